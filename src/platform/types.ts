@@ -1,0 +1,133 @@
+// The contracts between the core and the platform it runs on. The core reaches
+// storage, network, sound and the native shell only through these.
+
+/** Plain preferences: texts, flags and lists of texts. */
+export interface PrefsStore {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getStringList(key: string): Promise<string[] | undefined>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Encrypted key-value store for credentials. */
+export interface SecureStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: Uint8Array;
+  /** Limit for the whole exchange, up to the last byte of the answer body. */
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names lower-case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/** Where a connection goes, as the HTTP client asks for it. */
+export interface ConnectAddress {
+  scheme: 'http' | 'https';
+  host: string;
+  /** 0 when the address gave none. */
+  port: number;
+}
+
+/** An opened byte stream (a Node socket, already secured for https). */
+export type ConnectedSocket = unknown;
+
+/** Opens each connection of an HTTP client itself (the connection fallback). */
+export type Connector = (address: ConnectAddress) => Promise<ConnectedSocket>;
+
+/** One exchange at a time over a pooled client. */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  /** Present where the platform lets the app open connections itself (Node). */
+  readonly connector?: Connector;
+}
+
+/** TCP and TLS, where the platform lets the app dial (Node only). */
+export interface Dialer {
+  /** Plain TCP connection by host name or address, failing after timeoutMs. */
+  connect(host: string, port: number, timeoutMs: number): Promise<ConnectedSocket>;
+  /** Secures a connected socket for a host name (SNI and certificate check). */
+  secure(socket: ConnectedSocket, serverName: string, timeoutMs: number): Promise<ConnectedSocket>;
+}
+
+export interface KitchenSocket {
+  send(text: string): void;
+  /** Closes; resolves once the socket has ended. */
+  close(): Promise<void>;
+  /** Messages as text (binary frames are decoded as UTF-8). */
+  onMessage(listener: (text: string) => void): void;
+  /** Called once when the socket ends or fails, whichever comes first. */
+  onEnd(listener: () => void): void;
+}
+
+export interface WebSocketFactory {
+  /** Connects through the given client's connections; rejects after timeoutMs. */
+  connect(url: string, client: HttpClient, timeoutMs: number): Promise<KitchenSocket>;
+}
+
+export type SoundName = 'ding' | 'click';
+
+export interface Sounds {
+  play(name: SoundName): void;
+  /** Whether the platform can play right now (false while the browser blocks audio). */
+  readonly ready: boolean;
+  /** Tries to unlock audio from a user gesture. */
+  unlock(): Promise<boolean>;
+  /** Called when `ready` changes. Returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** Method calls to the host's native code by channel name. */
+export interface NativeChannel {
+  invoke(channel: string, method: string, args?: unknown): Promise<unknown>;
+}
+
+export interface ClipboardService {
+  writeText(text: string): Promise<void>;
+}
+
+export type ScreenOrientation = 'portraitUp' | 'landscapeLeft' | 'landscapeRight';
+
+export interface OrientationService {
+  allow(orientations: readonly ScreenOrientation[]): Promise<void>;
+}
+
+export interface StatusBarService {
+  /** 'dark' icons on a light app, 'light' icons on a dark app. */
+  setIconStyle(style: 'dark' | 'light'): Promise<void>;
+}
+
+/** Where unhandled asynchronous errors of the event loop are delivered. */
+export interface UnhandledErrors {
+  /** Returns the unsubscribe. */
+  listen(listener: (error: unknown, stack: string | undefined) => void): () => void;
+}
+
+export interface Platform {
+  prefs: PrefsStore;
+  secure: SecureStore;
+  /** A new HTTP client with the connection fallback where the platform dials itself. */
+  createHttpClient(): HttpClient;
+  webSockets: WebSocketFactory;
+  sounds: Sounds;
+  native: NativeChannel;
+  clipboard: ClipboardService;
+  orientation: OrientationService;
+  statusBar: StatusBarService;
+  unhandledErrors: UnhandledErrors;
+  osVersion(): string;
+}

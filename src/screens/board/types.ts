@@ -1,0 +1,73 @@
+import type { KitchenItem, KitchenTicket } from '../../api';
+
+/** The chef pane's two views; a member's code is its name. */
+export const KitchenView = {
+  queue: 'queue',
+  list: 'list',
+  fromCode(code: string): KitchenView {
+    return code === 'list' ? 'list' : 'queue';
+  },
+} as const;
+export type KitchenView = 'queue' | 'list';
+
+export type LaneCode = 'tables' | 'internal' | 'takeaway' | 'delivery';
+export type LaneChipCode = 'all' | LaneCode;
+
+/** One item of fast-service work of a ticket. */
+export interface FastEntry {
+  name: string;
+  qty: string;
+  item?: KitchenItem;
+  parentName?: string;
+  extraKey?: string;
+}
+
+/** What the views draw from; a new object on every change. */
+export interface BoardSnapshot {
+  tickets: readonly KitchenTicket[];
+  fastLane: boolean;
+  error: string | undefined;
+  busyKey: string | undefined;
+  focusId: string | undefined;
+  view: KitchenView;
+  showTotals: boolean;
+  lanes: ReadonlySet<string>;
+  extrasDone: ReadonlySet<string>;
+  /** Process-wide dark mode flag. */
+  dark: boolean;
+  /** The app language code the board last saw ("ar" or "en"). */
+  localeCode: string;
+  online: boolean;
+  /** When the current outage began (epoch ms), absent while the link is up. */
+  downSince: number | undefined;
+  /** Bumped by the 5-second clock while offline, so the outage text advances. */
+  clockTick: number;
+  /** The sections page is pushed over the board. */
+  sectionsOpen: boolean;
+}
+
+/** The board's controller surface that the view components call. */
+export interface BoardActions {
+  readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<void>;
+  readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<void>;
+  ready(ticket: KitchenTicket): Promise<void>;
+  seenLine(ticket: KitchenTicket, line: KitchenItem): Promise<void>;
+  _fastDone(ticket: KitchenTicket, entries: readonly FastEntry[]): Promise<void>;
+  _toggleLane(code: LaneChipCode): void;
+  _setView(view: KitchenView): void;
+  toggleTotals(): void;
+  toggleDark(): void;
+  /** Opens the focus view of a ticket, or closes it with undefined. */
+  focus(id: string | undefined): void;
+  /** Pushes the sections page; resolves when it has closed and the silent reload started. */
+  _openSections(): Promise<void>;
+  closeSections(): void;
+  signOut(): void;
+  toggleLocale(): void;
+}
+
+/** Props every board part receives. */
+export interface BoardPartProps {
+  board: BoardActions;
+  snap: BoardSnapshot;
+}
