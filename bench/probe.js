@@ -1,0 +1,150 @@
+// Installed into every benchmark page before its own scripts run. Plain browser
+// JavaScript (not bundled): it records, in the page's own clock, when things
+// happen, so no figure depends on the round trip to the harness.
+(() => {
+  const feedRoute = /\/api\/v1\/kitchen\/(board|orders\/[^/]+\/(lines\/ready|lines\/seen|ready))(\?|$)/;
+  const bench = {
+    sounds: [],
+    marks: [],
+    feeds: [],
+    mutations: [],
+    frames: [],
+    recordMutations: false,
+    framePending: false,
+    firstSelector: window.__benchFirstSelector || '',
+    first: undefined,
+    pending: new Map(),
+  };
+  window.__bench = bench;
+
+  window.addEventListener('kitchen:sound', (event) => {
+    const name = event.detail?.name;
+    bench.sounds.push({ name: String(name), t: performance.now() });
+  });
+
+  try {
+    const marks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name.startsWith('kitchen:')) bench.marks.push({ name: entry.name, t: entry.startTime });
+      }
+    });
+    marks.observe({ type: 'mark', buffered: true });
+  } catch {
+    // No mark support: the harness falls back to feed bytes and DOM mutations.
+  }
+
+  // When the board feed's body has been read: the moment the bytes are in hand.
+  for (const method of ['arrayBuffer', 'bytes', 'text', 'json', 'blob']) {
+    const original = Response.prototype[method];
+    if (typeof original !== 'function') continue;
+    Response.prototype[method] = function (...args) {
+      const result = original.apply(this, args);
+      if (feedRoute.test(this.url)) {
+        result.then(
+          () => bench.feeds.push({ t: performance.now(), url: this.url }),
+          () => {},
+        );
+      }
+      return result;
+    };
+  }
+
+  const textHolds = (text) => (document.body ? document.body.textContent.includes(text) : false);
+
+  const afterFrame = (done) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(0);
+    });
+  };
+
+  const checkFirst = () => {
+    if (!bench.firstSelector || bench.first) return;
+    const el = document.querySelector(bench.firstSelector);
+    if (!el) return;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return;
+    bench.first = { dom: performance.now() };
+    afterFrame((t) => {
+      bench.first.frame = t;
+    });
+  };
+
+  const observer = new MutationObserver(() => {
+    const t = performance.now();
+    if (bench.recordMutations) {
+      bench.mutations.push(t);
+      // The frame that shows the change: style, layout and paint included.
+      if (!bench.framePending) {
+        bench.framePending = true;
+        afterFrame((done) => {
+          bench.framePending = false;
+          bench.frames.push(done);
+        });
+      }
+    }
+    checkFirst();
+    if (bench.pending.size > 0) {
+      for (const [text, resolve] of bench.pending) {
+        if (textHolds(text)) {
+          bench.pending.delete(text);
+          resolve(t);
+        }
+      }
+    }
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+
+  /** Resolves with the time the text first shows in the document. */
+  bench.whenText = (text) => {
+    if (textHolds(text)) return Promise.resolve(performance.now());
+    return new Promise((resolve) => bench.pending.set(text, resolve));
+  };
+
+  /** Creates an order from the page itself, so its creation time is in this clock. */
+  bench.createOrder = async (body) => {
+    const t0 = performance.now();
+    const answer = await fetch('/__dev/orders', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const t1 = performance.now();
+    if (!answer.ok) throw new Error(`/__dev/orders answered ${answer.status}`);
+    const json = await answer.json();
+    return { t0, t1, id: String(json.id) };
+  };
+
+  /**
+   * Creates an order and waits until its reference is in the DOM and a ding has
+   * sounded after the creation; rejects after timeoutMs.
+   */
+  bench.orderToScreen = async (body, timeoutMs) => {
+    const dingsBefore = bench.sounds.length;
+    const seen = bench.whenText(body.reference);
+    const created = await bench.createOrder(body);
+    let stopped = false;
+    const ding = new Promise((resolve) => {
+      const poll = () => {
+        if (stopped) return;
+        const hit = bench.sounds.slice(dingsBefore).find((s) => s.name === 'ding' && s.t >= created.t0);
+        if (hit) resolve(hit.t);
+        else setTimeout(poll, 5);
+      };
+      poll();
+    });
+    let timer;
+    const limit = new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`order ${body.reference} not on screen`)), timeoutMs);
+    });
+    try {
+      const [dom, dinged] = await Promise.race([Promise.all([seen, ding]), limit]);
+      return { ...created, dom, ding: dinged };
+    } finally {
+      stopped = true;
+      clearTimeout(timer);
+      bench.pending.delete(body.reference);
+    }
+  };
+})();

@@ -1,0 +1,106 @@
+// `npm run bench`: builds the app for a loopback origin, starts the stand-in in
+// this process, drives Debian's Chromium against it and measures every figure
+// beside its reference. Prints a table and writes bench/results.json.
+// `npm run bench -- latency idle` runs only the named sections.
+
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { startStandIn } from '../service/server';
+import { decodeFigures, feedText } from './decode';
+import { idleFigures } from './idle';
+import { latencyFigures } from './latency';
+import { launch, pairingCode, pin } from './lib/browser';
+import { appDir, buildApp, buildReference, freePort, referenceDir, root, serveStatic } from './lib/build';
+import { type Figure, forJson, missing, table } from './lib/figures';
+import { StandInClient } from './lib/service';
+import { sizeFigures } from './size';
+import { updateCostFigures } from './updateCost';
+
+const sections = ['size', 'latency', 'update', 'idle', 'decode'] as const;
+type Section = (typeof sections)[number];
+const latencyOrders = Number(process.env.BENCH_ORDERS ?? 30);
+
+const started = Date.now();
+const log = (line: string) =>
+  console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
+
+function chosen(): Set<Section> {
+  const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+  const unknown = asked.filter((a) => !sections.includes(a as Section));
+  if (unknown.length > 0)
+    throw new Error(`unknown section(s) ${unknown.join(', ')}; known: ${sections.join(', ')}`);
+  return new Set((asked.length > 0 ? asked : sections) as Section[]);
+}
+
+async function main(): Promise<number> {
+  const wanted = chosen();
+  const inBrowser = (['size', 'latency', 'update', 'idle'] as const).some((name) => wanted.has(name));
+  const port = await freePort();
+  const baseURL = `http://localhost:${port}`;
+  if (inBrowser) {
+    log(`building the app for ${baseURL} and the reference page`);
+    await Promise.all([buildApp(port), buildReference()]);
+  }
+
+  const standIn = await startStandIn({ port, ordersPerMinute: 0, appDir, minVersion: null });
+  const service = new StandInClient(`http://127.0.0.1:${standIn.port}`);
+  const pairing = { code: pairingCode, pin };
+
+  const figures: Figure[] = [];
+  const section = async (name: Section, work: () => Promise<Figure[]>) => {
+    if (!wanted.has(name)) return;
+    log(`— ${name}`);
+    try {
+      figures.push(...(await work()));
+    } catch (error) {
+      log(`${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      figures.push(missing(`${name}: could not be measured`, ''));
+    }
+  };
+
+  try {
+    if (inBrowser) {
+      const reference = await serveStatic(referenceDir);
+      const browser = await launch();
+      log(`stand-in on ${baseURL}, reference page on ${reference.url}, Chromium ${browser.version()}`);
+      try {
+        await section('size', () =>
+          sizeFigures(browser, { dir: appDir, url: baseURL }, { dir: referenceDir, url: reference.url }, log),
+        );
+        await section('latency', () => latencyFigures(browser, service, baseURL, latencyOrders, log));
+        await section('update', async () => {
+          const { figures: rows, method } = await updateCostFigures(browser, service, baseURL, pairing, log);
+          log(
+            `update cost measured by ${method === 'marks' ? 'the board’s performance marks' : 'feed bytes → DOM'}`,
+          );
+          return rows;
+        });
+        await section('idle', () => idleFigures(browser, service, baseURL, reference.url, pairing, log));
+      } finally {
+        await browser.close();
+        await reference.close();
+      }
+    }
+    // Node alone, with the browser gone: nothing else competes for the thread.
+    await section('decode', async () => decodeFigures(await feedText(service, pairing), log));
+  } finally {
+    await standIn.close();
+  }
+
+  console.log(`\n${table(figures)}\n`);
+  await writeFile(join(root, 'bench/results.json'), `${JSON.stringify(forJson(figures), null, 2)}\n`);
+  const missed = figures.filter((f) => f.met === false).map((f) => f.name);
+  log(
+    `wrote bench/results.json; ${missed.length === 0 ? 'every target met' : `missed: ${missed.join('; ')}`}`,
+  );
+  return figures.some((f) => Number.isNaN(f.value)) ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

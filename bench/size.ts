@@ -1,0 +1,87 @@
+// Shipped size (gzipped JS and CSS of the build) and the time to the first
+// frame of the login screen on a 4× throttled CPU, each beside the reference
+// page (React and a minimal tree: the floor any React app pays).
+
+import { readdir, readFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from '@playwright/test';
+
+import { probedPage } from './lib/browser';
+import { type Figure, figure } from './lib/figures';
+import { median } from './lib/stats';
+
+export const jsBudgetKb = 150;
+const throttleRate = 4;
+const renderRuns = 5;
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...(await filesUnder(path)));
+    else out.push(path);
+  }
+  return out;
+}
+
+/** Gzipped kilobytes of the build's files with these extensions. */
+export async function gzippedKb(dir: string, ext: string): Promise<{ kb: number; files: number }> {
+  let bytes = 0;
+  let files = 0;
+  for (const path of await filesUnder(dir)) {
+    if (extname(path) !== ext) continue;
+    bytes += gzipSync(await readFile(path), { level: 9 }).length;
+    files += 1;
+  }
+  return { kb: bytes / 1024, files };
+}
+
+/** Navigation start to the first frame showing the selector, median of a few cold loads. */
+async function firstRender(browser: Browser, url: string, selector: string): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < renderRuns; run++) {
+    const { page, close } = await probedPage(browser, { firstSelector: selector, throttle: throttleRate });
+    try {
+      await page.goto(url, { waitUntil: 'commit' });
+      const handle = await page.waitForFunction(
+        () => {
+          const first = (window as unknown as { __bench?: { first?: { frame?: number } } }).__bench?.first;
+          return first?.frame;
+        },
+        undefined,
+        { timeout: 30_000, polling: 50 },
+      );
+      times.push((await handle.jsonValue()) as number);
+    } finally {
+      await close();
+    }
+  }
+  return median(times);
+}
+
+export async function sizeFigures(
+  browser: Browser,
+  app: { dir: string; url: string },
+  reference: { dir: string; url: string },
+  log: (line: string) => void,
+): Promise<Figure[]> {
+  const js = await gzippedKb(app.dir, '.js');
+  const css = await gzippedKb(app.dir, '.css');
+  const refJs = await gzippedKb(reference.dir, '.js');
+  log(
+    `size: app ${js.files} JS files ${js.kb.toFixed(1)} KB gz, ${css.files} CSS ${css.kb.toFixed(1)} KB gz`,
+  );
+
+  const login = await firstRender(browser, `${app.url}/`, 'input[placeholder="XXXX-XXXX"]');
+  const refRender = await firstRender(browser, `${reference.url}/`, '[data-bench-first]');
+  log(
+    `size: first render at ${throttleRate}×: login ${login.toFixed(0)} ms, reference ${refRender.toFixed(0)} ms`,
+  );
+
+  return [
+    figure('size: JS gzipped', js.kb, 'KB', refJs.kb, { max: jsBudgetKb, text: `≤ ${jsBudgetKb} KB` }),
+    figure('size: CSS gzipped', css.kb, 'KB', null),
+    figure(`size: first render of login, ${throttleRate}× CPU`, login, 'ms', refRender),
+  ];
+}

@@ -1,0 +1,142 @@
+import { expect, test } from '@playwright/test';
+import { installProbe, pathOf, probeEvents } from './faults-probe';
+import { createOrder, devRequests, faults, reset, signIn } from './support';
+
+// Link faults that need real waiting: the outage reminders, the 20-second time-out and
+// the socket's reconnection delays. Figures go to stdout for RELIABILITY.md.
+
+const figure = (name: string, value: number | string) => console.log(`figure ${name}: ${value}`);
+
+test.beforeEach(async ({ request }) => {
+  await reset(request);
+});
+
+test.afterEach(async ({ request }) => {
+  await reset(request);
+});
+
+test('service offline: bar within 5 s, reminders from 20 s and 30 s apart, every order of the outage on recovery', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await installProbe(page);
+  await signIn(page, { locale: 'en' });
+  await page.getByRole('button', { name: 'List', exact: true }).click();
+  const bar = page.locator('.offline-bar');
+
+  await faults(request, { offline: true });
+  const cut = Date.now();
+  await expect(bar).toBeVisible({ timeout: 5_000 });
+  figure('offline bar after cut (ms)', Date.now() - cut);
+  await expect(bar).toContainText('No connection to the server for');
+
+  const outage = ['OUT-1', 'OUT-2', 'OUT-3'];
+  for (const reference of outage) await createOrder(request, { reference, items: [{ name: 'Lentil soup' }] });
+
+  const dingsSince = async (t: number) =>
+    (await probeEvents(page)).filter((e) => e.kind === 'sound' && e.name === 'ding' && e.t >= t).map((e) => e.t);
+  await expect.poll(async () => (await dingsSince(cut)).length, { timeout: 70_000, intervals: [500] }).toBe(2);
+
+  const events = await probeEvents(page);
+  const down = events.find((e) => e.kind === 'fetch-fail' && e.t >= cut)?.t;
+  expect(down, 'a request failed after the cut').toBeDefined();
+  const [first = 0, second = 0] = await dingsSince(cut);
+  const downAt = down as number;
+  figure('first reminder after link down (ms)', first - downAt);
+  figure('second reminder after first (ms)', second - first);
+  // The 5-second clock rings on its first tick at or after 20 s, then 30 s or more later.
+  expect(first - downAt).toBeGreaterThanOrEqual(20_000);
+  expect(first - downAt).toBeLessThan(26_000);
+  expect(second - first).toBeGreaterThanOrEqual(30_000);
+  expect(second - first).toBeLessThan(36_000);
+  await expect(bar).toContainText(/for \d+s/);
+
+  await faults(request, { offline: false });
+  const back = Date.now();
+  await expect(bar).toBeHidden({ timeout: 5_000 });
+  figure('offline bar gone after recovery (ms)', Date.now() - back);
+  for (const reference of outage) {
+    await expect(page.locator('.list-ref', { hasText: `#${reference}` })).toBeVisible({ timeout: 6_000 });
+  }
+  figure('outage orders on the board after recovery (ms)', Date.now() - back);
+  // The orders of the outage arrive in one reload: one ding, no more reminders.
+  await page.waitForTimeout(1_000);
+  expect((await dingsSince(back)).length).toBe(1);
+});
+
+test('an answer slower than 20 s: the request times out and the link goes down', async ({ page, request }) => {
+  test.setTimeout(60_000);
+  await installProbe(page);
+  await signIn(page, { locale: 'en' });
+
+  await faults(request, { latency_ms: 25_000 });
+  const slow = Date.now();
+  // The new order's change signal (socket or poll) makes the board ask again.
+  await createOrder(request, { reference: 'SLOW-1', items: [{ name: 'Tea' }] });
+  await expect(page.locator('.offline-bar')).toBeVisible({ timeout: 30_000 });
+  const barAt = Date.now();
+
+  const events = await probeEvents(page);
+  const started = events.filter((e) => e.kind === 'fetch-start' && e.t >= slow && e.url?.includes('/api/'));
+  expect(started.length).toBeGreaterThan(0);
+  const firstStart = started[0]?.t ?? 0;
+  figure('link down after the slow request started (ms)', barAt - firstStart);
+  expect(barAt - firstStart).toBeGreaterThanOrEqual(19_500);
+  expect(barAt - firstStart).toBeLessThan(24_000);
+  // No API answer came back in the meantime.
+  const answered = events.filter((e) => e.kind === 'fetch-end' && e.t >= slow && e.url?.includes('/api/'));
+  expect(answered.filter((e) => e.t < barAt - 100)).toEqual([]);
+  await expect(page.locator('.link-dot')).toHaveAttribute('data-online', 'false');
+});
+
+test('socket refused and dropped: polling goes on every 3 s, reconnection after 5, 10 and 20 s', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await installProbe(page);
+  await signIn(page, { locale: 'en' });
+  await page.getByRole('button', { name: 'List', exact: true }).click();
+  await expect
+    .poll(async () => (await probeEvents(page)).some((e) => e.kind === 'ws-open'), { timeout: 10_000 })
+    .toBe(true);
+
+  await faults(request, { socket: false, drop_sockets: true });
+  const cut = Date.now();
+  await expect
+    .poll(async () => (await probeEvents(page)).filter((e) => e.kind === 'ws-new' && e.t > cut).length, {
+      timeout: 50_000,
+      intervals: [250],
+    })
+    .toBeGreaterThanOrEqual(3);
+  await createOrder(request, { reference: 'POLL-1', items: [{ name: 'Falafel' }] });
+  const created = Date.now();
+  await expect(page.locator('.list-ref', { hasText: '#POLL-1' })).toBeVisible({ timeout: 6_000 });
+  figure('order on the board by polling alone (ms)', Date.now() - created);
+
+  const events = await probeEvents(page);
+  const after = events.filter((e) => e.t >= cut - 50);
+  const attempts = after.filter((e) => e.kind === 'ws-new').map((e) => e.t);
+  // Each delay runs from the loss of the previous socket to the next attempt.
+  const delays = attempts.slice(0, 3).map((at) => {
+    const lost = after.filter((e) => e.kind === 'ws-close' && e.t <= at).at(-1)?.t ?? cut;
+    return at - lost;
+  });
+  figure('reconnection delays (ms)', delays.join(', '));
+  [5_000, 10_000, 20_000].forEach((expected, n) => {
+    expect(delays[n]).toBeGreaterThanOrEqual(expected - 100);
+    expect(delays[n]).toBeLessThan(expected + 1_500);
+  });
+
+  const pulses = (await devRequests(request))
+    .filter((r) => r.path.startsWith('/api/v1/kitchen/pulse'))
+    .map((r) => Date.parse(r.at))
+    .filter((t) => t >= cut + 1_000);
+  const gaps = pulses.slice(1).map((t, n) => t - (pulses[n] as number));
+  figure('pulse requests while the socket is down', pulses.length);
+  figure('largest pulse gap while the socket is down (ms)', Math.max(...gaps));
+  expect(pulses.length).toBeGreaterThanOrEqual(10);
+  expect(Math.max(...gaps)).toBeLessThan(4_500);
+  expect(after.some((e) => pathOf(e.url) === '/api/v1/kitchen/pulse' && e.kind === 'fetch-fail')).toBe(false);
+});

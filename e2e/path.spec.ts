@@ -1,0 +1,230 @@
+import { mkdirSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import {
+  board,
+  clientErrors,
+  createOrder,
+  devRequests,
+  devState,
+  faults,
+  pairingCode,
+  pin,
+  reset,
+  signIn,
+  soundEvents,
+} from './support';
+
+const codeField = (page: Page) => page.getByPlaceholder('XXXX-XXXX');
+const pinField = (page: Page) => page.getByPlaceholder('••••••');
+const tickets = (page: Page) => board(page).locator('[data-ticket]');
+
+test.beforeEach(async ({ request }) => {
+  await reset(request);
+});
+
+async function pairFirstBranch(page: Page) {
+  await codeField(page).fill(pairingCode);
+  await page.getByRole('button', { name: 'متابعة' }).click();
+  await page.locator('.login-branch').first().click();
+  await expect(pinField(page)).toBeVisible();
+}
+
+test('first start: pairing, branch, PIN, then the board with the open tickets', async ({ page, request }) => {
+  await page.goto('/');
+  await expect(page.getByText('اكتب رمز الربط ثم اختر الفرع')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page).toHaveTitle('مطبخ دوفرا');
+
+  // Typed in lower case, shown and sent in capitals.
+  await codeField(page).pressSequentially('ktch-0001');
+  await expect(codeField(page)).toHaveValue(pairingCode);
+  await page.getByRole('button', { name: 'متابعة' }).click();
+  await expect(page.getByText('اختر الفرع', { exact: true })).toBeVisible();
+  const branches = page.locator('.login-branch');
+  await expect(branches).toHaveCount(2);
+  await branches.first().click();
+
+  await expect(page.getByText('اكتب رمز الدخول الذي عيّنه المطعم')).toBeVisible();
+  await pinField(page).pressSequentially('12a3456789');
+  await expect(pinField(page)).toHaveValue(pin);
+  await page.getByRole('button', { name: 'دخول' }).click();
+
+  await expect(board(page)).toBeVisible();
+  const state = await devState(request);
+  await expect(tickets(page).first()).toBeVisible();
+  const shown = await tickets(page).evaluateAll((cards) => cards.map((c) => c.getAttribute('data-ticket')));
+  const match = state.branches.find((b) => {
+    const ids = b.orders.map((o) => String(o.id));
+    return ids.length === shown.length && ids.every((id) => shown.includes(id));
+  });
+  expect(match, `tickets ${shown.join(',')} are one branch's open orders`).toBeTruthy();
+});
+
+test('a reload restores the session', async ({ page, request }) => {
+  await signIn(page);
+  await page.reload();
+  await expect(board(page)).toBeVisible();
+  await expect(codeField(page).or(pinField(page))).toHaveCount(0);
+  const paths = (await devRequests(request)).map((r) => `${r.method} ${r.path}`);
+  expect(paths).toContain('GET /api/v1/kitchen/me');
+});
+
+test('a wrong PIN shows the service message and keeps the pairing', async ({ page, request }) => {
+  await page.goto('/');
+  await pairFirstBranch(page);
+  await pinField(page).fill('000000');
+  await pinField(page).press('Enter');
+  await expect(page.locator('.login-error')).toHaveText('الرقم السري غير صحيح');
+  await expect(pinField(page)).toHaveValue('000000');
+
+  await page.reload();
+  await expect(pinField(page)).toBeVisible();
+  await expect(codeField(page)).toHaveCount(0);
+  const pinRequests = (await devRequests(request)).filter((r) => r.path === '/api/v1/kitchen/pin');
+  expect(pinRequests).toHaveLength(1);
+});
+
+test('a five-digit PIN is refused on the device', async ({ page, request }) => {
+  await page.goto('/');
+  await pairFirstBranch(page);
+  await pinField(page).fill('12345');
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await expect(page.locator('.login-error')).toHaveText('رمز الدخول ستة أرقام');
+  const pinRequests = (await devRequests(request)).filter((r) => r.path === '/api/v1/kitchen/pin');
+  expect(pinRequests).toHaveLength(0);
+});
+
+test('a revoked device goes back to pairing', async ({ page, request }) => {
+  await signIn(page, { locale: 'en' });
+  await faults(request, { revoke_device: true });
+  await page.reload();
+  // The sign-in is gone; the first PIN attempt meets the revocation.
+  await expect(pinField(page)).toBeVisible();
+  await pinField(page).fill(pin);
+  await pinField(page).press('Enter');
+  await expect(codeField(page)).toBeVisible();
+  await expect(page.locator('.login-error')).not.toBeEmpty();
+
+  // Pairing again works from here.
+  await codeField(page).fill(pairingCode);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.locator('.login-branch').first().click();
+  await pinField(page).fill(pin);
+  await pinField(page).press('Enter');
+  await expect(board(page)).toBeVisible();
+});
+
+test('the language switch flips text and direction together and survives a reload', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => document.documentElement.dataset.localeReady === 'true');
+  await page.getByRole('button', { name: 'English' }).click();
+  // Read in one task, so the texts and the direction come from the same frame.
+  const after = await page.evaluate(() => ({
+    dir: document.documentElement.dir,
+    lang: document.documentElement.lang,
+    title: document.querySelector('.login-title')?.textContent,
+    docTitle: document.title,
+  }));
+  expect(after).toEqual({ dir: 'ltr', lang: 'en', title: 'Kitchen Display', docTitle: 'Kitchen Display' });
+  const box = await page.getByRole('button', { name: 'عربي' }).boundingBox();
+  expect(box && box.x > 640, 'the switch sits at the end side: the right in English').toBe(true);
+
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await expect(page.getByText('Type the pairing code, then pick the branch')).toBeVisible();
+
+  await page.getByRole('button', { name: 'عربي' }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  const arBox = await page.getByRole('button', { name: 'English' }).boundingBox();
+  expect(arBox && arBox.x < 640, 'the left in Arabic').toBe(true);
+});
+
+test('an update demand shows the update screen, and the link copies', async ({ page, context, request }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signIn(page, { locale: 'en' });
+  await faults(request, { min_version: '2.0.0' });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Update required' })).toBeVisible();
+  await expect(page.getByText('Required: 2.0.0 or newer')).toBeVisible();
+  const link = 'http://localhost:8181/app/download/kitchen';
+  const linkBox = page.locator('.update-link');
+  await expect(linkBox).toHaveText(link);
+  await expect(linkBox).toHaveAttribute('dir', 'ltr');
+  await expect(linkBox).toHaveCSS('user-select', 'text');
+  await expect(board(page)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Copy link' }).click();
+  await expect(page.getByRole('status')).toHaveText('Link copied');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+});
+
+test('a new order appears on the board and rings', async ({ page, request }) => {
+  const sounds = await soundEvents(page);
+  await signIn(page, { locale: 'en' });
+  await expect(board(page)).toBeVisible();
+  const before = await sounds.count('ding');
+  const id = await createOrder(request, {
+    reference: 'E2E-1',
+    source: 'pos',
+    table_number: '12',
+    items: [{ name: 'Falafel wrap', qty: 2, notes: 'no onions' }],
+  });
+  await expect(board(page).locator(`[data-ticket="${id}"]`)).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => sounds.count('ding'), { timeout: 10_000 }).toBeGreaterThan(before);
+});
+
+test('an unreadable board feed is reported once', async ({ page, request }) => {
+  await signIn(page, { locale: 'en' });
+  await faults(request, { malformed: ['/api/v1/kitchen/board'] });
+  // Each new order makes the board reload and meet the same unreadable feed.
+  for (const reference of ['BAD-1', 'BAD-2']) {
+    await createOrder(request, { reference, items: [{ name: 'Tea' }] });
+    await expect
+      .poll(
+        async () => (await devRequests(request)).filter((r) => r.path === '/api/v1/kitchen/board').length,
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBeGreaterThanOrEqual(reference === 'BAD-1' ? 2 : 3);
+  }
+  await expect.poll(async () => (await clientErrors(request)).length, { timeout: 10_000 }).toBe(1);
+  await page.waitForTimeout(1000);
+  const reports = await clientErrors(request);
+  expect(reports).toHaveLength(1);
+  expect(reports[0]).toMatchObject({ app: 'kitchen', version: '1.0.18' });
+  expect(String(reports[0]?.platform)).toMatch(/^android /);
+  expect(JSON.stringify(reports[0])).not.toMatch(/Bearer [^\s[]/);
+});
+
+test.describe('screenshots', () => {
+  const sizes = [
+    { name: 'landscape', width: 1280, height: 800 },
+    { name: 'portrait', width: 800, height: 1280 },
+  ];
+  for (const size of sizes) {
+    for (const locale of ['ar', 'en'] as const) {
+      test(`login and board, ${size.name}, ${locale}`, async ({ page, request }) => {
+        mkdirSync('/tmp/shots', { recursive: true });
+        await page.setViewportSize({ width: size.width, height: size.height });
+        await page.goto('/');
+        await page.waitForFunction(() => document.documentElement.dataset.localeReady === 'true');
+        if (locale === 'en') await page.getByRole('button', { name: 'English' }).click();
+        await expect(codeField(page)).toBeVisible();
+        await page.evaluate(() => document.fonts.ready);
+        await page.screenshot({ path: `/tmp/shots/login-${size.name}-${locale}.png` });
+        await createOrder(request, {
+          reference: 'SHOT-1',
+          items: [
+            { name: 'Shawarma plate', qty: 2, modifiers: ['Extra garlic'] },
+            { name: 'Mint lemonade', qty: 1, fast: true },
+          ],
+        });
+        await signIn(page, { locale });
+        await expect(tickets(page).first()).toBeVisible();
+        await page.evaluate(() => document.fonts.ready);
+        await page.screenshot({ path: `/tmp/shots/board-${size.name}-${locale}.png` });
+      });
+    }
+  }
+});

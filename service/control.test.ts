@@ -1,0 +1,243 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoPin } from './data';
+import { type StandIn, startStandIn } from './server';
+import { call, control, kitchen, signIn, type Ticket } from './testSupport';
+
+let standIn: StandIn;
+
+beforeAll(async () => {
+  standIn = await startStandIn({ port: 0, ordersPerMinute: 0 });
+});
+afterAll(() => standIn.close());
+beforeEach(async () => {
+  await control(standIn, 'POST', 'reset');
+});
+
+type State = { branches: { id: number; name: string; pulse: number; orders: Ticket[] }[] };
+const state = async () => (await control(standIn, 'GET', 'state')).json as State;
+const board = async (token: string) => (await call(standIn, 'GET', kitchen('board'), { token })).json.orders as Ticket[];
+
+describe('orders', () => {
+  it('creates an order as given, on the first branch by default', async () => {
+    const created = await control(standIn, 'POST', 'orders', {
+      reference: 'T-9',
+      source: 'table_qr',
+      table_number: 21,
+      items: [
+        { name: 'Mixed grill', qty: 2, notes: 'Quick please', modifiers: ['Spicy'], fast_extras: ['Pepsi'] },
+        { name: 'Mint lemonade' },
+        { name: 'Secret special', fast: true },
+      ],
+    });
+    expect(created.status).toBe(200);
+    const id = (created.json as { id: number }).id;
+    const ticket = (await state()).branches[0]?.orders.find((t) => t.id === id);
+    expect(ticket).toMatchObject({
+      reference: 'T-9',
+      source: 'table_qr',
+      table_number: '21',
+      fulfillment_label: 'Table 21',
+      source_label: 'Table QR',
+      wait_minutes: 0,
+      is_addition: false,
+    });
+    expect(ticket?.items).toEqual([
+      expect.objectContaining({
+        index: 0,
+        qty: 2,
+        name: 'Mixed grill',
+        notes: 'Quick please',
+        modifiers: [{ name: 'Spicy', name_ar: 'حار', name_en: 'Spicy' }],
+        fast: false,
+        fast_extras: ['Pepsi'],
+        unseen: false,
+      }),
+      expect.objectContaining({ index: 1, qty: 1, name: 'Mint lemonade', fast: true }),
+      expect.objectContaining({ index: 2, name: 'Secret special', fast: true }),
+    ]);
+  });
+
+  it('creates on a named branch and for later', async () => {
+    const created = await control(standIn, 'POST', 'orders', {
+      branch_id: 12,
+      is_pickup: false,
+      source: 'mobile',
+      scheduled_for: 90,
+      items: [{ name: 'Falafel wrap' }],
+    });
+    const id = (created.json as { id: number }).id;
+    const branch = (await state()).branches.find((b) => b.id === 12);
+    expect(branch?.orders.find((t) => t.id === id)).toMatchObject({
+      fulfillment_label: 'Delivery',
+      is_pickup: false,
+      scheduled_for: expect.stringMatching(/^\d\d:\d\d$/),
+      can_mark_ready: false,
+    });
+  });
+
+  it.each([
+    { name: 'no items', body: { items: [] }, status: 400 },
+    { name: 'an item without a name', body: { items: [{ qty: 2 }] }, status: 400 },
+    { name: 'a quantity of zero', body: { items: [{ name: 'Water', qty: 0 }] }, status: 400 },
+    { name: 'an unknown source', body: { source: 'fax', items: [{ name: 'Water' }] }, status: 400 },
+    { name: 'an unknown branch', body: { branch_id: 99, items: [{ name: 'Water' }] }, status: 404 },
+  ])('refuses an order with $name', async ({ body, status }) => {
+    expect((await control(standIn, 'POST', 'orders', body)).status).toBe(status);
+  });
+
+  it('adds a round of unseen lines to an open order', async () => {
+    const { token } = await signIn(standIn);
+    const added = await control(standIn, 'POST', 'orders/58201/lines', { items: [{ name: 'Kunafa', qty: 3 }] });
+    expect(added).toEqual({ status: 200, json: { id: 58201 } });
+    const ticket = (await board(token)).find((t) => t.id === 58201);
+    expect(ticket?.is_addition).toBe(true);
+    expect(ticket?.items.at(-1)).toMatchObject({ index: 3, name: 'Kunafa', qty: 3, unseen: true });
+    expect(ticket?.items.slice(0, 3).every((l) => !l.unseen)).toBe(true);
+    expect((await control(standIn, 'POST', 'orders/1/lines', { items: [{ name: 'Water' }] })).status).toBe(404);
+  });
+});
+
+describe('faults', () => {
+  it('merges with the faults already set and answers the whole set', async () => {
+    await control(standIn, 'POST', 'faults', { latency_ms: 5, status: { '/api/v1/kitchen/board': 500 } });
+    const merged = await control(standIn, 'POST', 'faults', { malformed: ['/api/v1/kitchen/me'] });
+    expect(merged.json).toEqual({
+      latency_ms: 5,
+      offline: false,
+      status: { '/api/v1/kitchen/board': 500 },
+      malformed: ['/api/v1/kitchen/me'],
+      min_version: null,
+      socket: true,
+    });
+    await control(standIn, 'POST', 'reset');
+    expect((await control(standIn, 'POST', 'faults', {})).json).toMatchObject({ latency_ms: 0, status: {}, malformed: [] });
+  });
+
+  it.each([
+    { name: 'negative latency', body: { latency_ms: -1 } },
+    { name: 'status not a number', body: { status: { '/api/v1/kitchen/board': 'boom' } } },
+    { name: 'malformed not a list', body: { malformed: '/api/v1/kitchen/board' } },
+    { name: 'offline as text', body: { offline: 'yes' } },
+  ])('refuses $name', async ({ body }) => {
+    expect((await control(standIn, 'POST', 'faults', body)).status).toBe(400);
+  });
+
+  it('answers the status set for a path with a JSON message, other paths as usual', async () => {
+    const { token } = await signIn(standIn);
+    await control(standIn, 'POST', 'faults', { status: { '/api/v1/kitchen/board': 503 } });
+    const failed = await call(standIn, 'GET', kitchen('board'), { token });
+    expect(failed).toMatchObject({ status: 503, contentType: 'application/json; charset=utf-8' });
+    expect(failed.json.message).toEqual(expect.any(String));
+    expect((await call(standIn, 'GET', kitchen('pulse'), { token })).status).toBe(200);
+  });
+
+  it('answers malformed paths with 200 and JSON that breaks the readers', async () => {
+    const { token } = await signIn(standIn);
+    await control(standIn, 'POST', 'faults', { malformed: ['/api/v1/kitchen/board'] });
+    const answer = await call(standIn, 'GET', kitchen('board'), { token });
+    expect(answer.status).toBe(200);
+    expect((answer.json.orders as Record<string, unknown>[])[0]?.wait_minutes).toBe('soon');
+  });
+
+  it('delays kitchen answers by the latency, long enough to hang a client, while the control API answers', async () => {
+    const { token } = await signIn(standIn);
+    await control(standIn, 'POST', 'faults', { latency_ms: 60_000 });
+    const abort = new AbortController();
+    const hung = fetch(standIn.url + kitchen('board'), {
+      headers: { Authorization: `Bearer ${token}`, 'X-Halvet-App-Version': '1.0.18' },
+      signal: abort.signal,
+    });
+    const answered = await Promise.race([hung.then(() => true), (async () => {
+      expect((await state()).branches).toHaveLength(2);
+      return false;
+    })()]);
+    expect(answered).toBe(false);
+    abort.abort();
+    await expect(hung).rejects.toThrow();
+    await control(standIn, 'POST', 'faults', { latency_ms: 30 });
+    expect((await call(standIn, 'GET', kitchen('board'), { token })).status).toBe(200);
+  });
+
+  it('offline drops kitchen requests without an answer, in flight too, but not the control API or the page', async () => {
+    const { token } = await signIn(standIn);
+    await control(standIn, 'POST', 'faults', { latency_ms: 60_000 });
+    const inFlight = call(standIn, 'GET', kitchen('board'), { token });
+    await new Promise((done) => setTimeout(done, 50));
+    await control(standIn, 'POST', 'faults', { offline: true, latency_ms: 0 });
+    await expect(inFlight).rejects.toThrow();
+    await expect(call(standIn, 'GET', kitchen('pulse'), { token })).rejects.toThrow();
+    expect((await state()).branches).toHaveLength(2);
+    const page = await fetch(`${standIn.url}/`);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    await page.text();
+    await control(standIn, 'POST', 'faults', { offline: false });
+    expect((await call(standIn, 'GET', kitchen('pulse'), { token })).status).toBe(200);
+  });
+
+  it('revoke_device turns the sign-in and board requests into 401 device_revoked', async () => {
+    const { token, deviceToken } = await signIn(standIn);
+    await control(standIn, 'POST', 'faults', { revoke_device: true });
+    for (const route of ['board', 'pulse', 'me']) {
+      expect((await call(standIn, 'GET', kitchen(route), { token })).json.code, route).toBe('device_revoked');
+    }
+    const pin = await call(standIn, 'POST', kitchen('pin'), { body: { device_token: deviceToken, pin: demoPin } });
+    expect(pin).toMatchObject({ status: 401, json: { code: 'device_revoked' } });
+    // Pairing again gives a device that works.
+    const fresh = await signIn(standIn);
+    expect((await call(standIn, 'GET', kitchen('board'), { token: fresh.token })).status).toBe(200);
+  });
+});
+
+describe('reset', () => {
+  it('reseeds the orders and raises every pulse', async () => {
+    const { token } = await signIn(standIn);
+    const before = await state();
+    await call(standIn, 'POST', kitchen('orders/58201/ready'), { token });
+    await control(standIn, 'POST', 'orders', { items: [{ name: 'Water' }] });
+    await control(standIn, 'POST', 'reset');
+    const after = await state();
+    expect(after.branches.map((b) => b.orders.map((t) => t.id))).toEqual(
+      before.branches.map((b) => b.orders.map((t) => t.id)),
+    );
+    after.branches.forEach((b, i) => {
+      expect(b.pulse).toBeGreaterThan(before.branches[i]?.pulse ?? Number.POSITIVE_INFINITY);
+    });
+  });
+});
+
+describe('request log', () => {
+  it('lists kitchen requests oldest first, with Authorization, tokens and PINs masked', async () => {
+    const { token, deviceToken } = await signIn(standIn);
+    await call(standIn, 'GET', kitchen('board?x=1'), { token });
+    const log = (await control(standIn, 'GET', 'requests')).json as {
+      at: string;
+      method: string;
+      path: string;
+      headers: Record<string, string>;
+      body: unknown;
+    }[];
+    expect(log.map((e) => `${e.method} ${e.path}`)).toEqual([
+      'POST /api/v1/kitchen/device',
+      'POST /api/v1/kitchen/device',
+      'POST /api/v1/kitchen/pin',
+      'GET /api/v1/kitchen/board?x=1',
+    ]);
+    expect(log[2]?.body).toEqual({ device_token: '***', pin: '***' });
+    expect(log[3]?.headers).toMatchObject({ authorization: 'Bearer ***', 'x-halvet-app-version': '1.0.18' });
+    expect(log[3]?.at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
+    const text = JSON.stringify(log);
+    for (const secret of [token, deviceToken, demoPin]) expect(text).not.toContain(secret);
+  });
+});
+
+describe('state', () => {
+  it('shows every column of each branch, whatever the branch enabled', async () => {
+    const { token } = await signIn(standIn);
+    await call(standIn, 'POST', kitchen('columns'), { token, body: { columns: ['delivery'] } });
+    const shown = await board(token);
+    const all = (await state()).branches[0];
+    expect(all?.name).toBe('Olaya branch');
+    expect(shown.length).toBeLessThan(all?.orders.length ?? 0);
+    expect(all?.orders.map((t) => t.fulfillment_label)).toEqual(expect.arrayContaining(['Delivery', 'Takeaway', 'In-house']));
+  });
+});

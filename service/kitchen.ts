@@ -1,0 +1,213 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  type Branch,
+  buildLine,
+  type ColumnCode,
+  columnCodes,
+  demoCook,
+  demoPin,
+  firstOrderId,
+  type LineSeed,
+  type Order,
+  type Source,
+  seedBranches,
+  seedOrders,
+} from './data';
+
+/**
+ * Secrets kept by their SHA-256: the lookup leaks nothing about the token,
+ * and the final check compares the whole token in constant time.
+ */
+export class TokenStore<T> {
+  private readonly entries = new Map<string, { token: Buffer; value: T }>();
+
+  issue(value: T): string {
+    const token = randomBytes(32).toString('base64url');
+    this.entries.set(digest(token), { token: Buffer.from(token), value });
+    return token;
+  }
+
+  find(token: string | undefined): T | undefined {
+    if (!token) return undefined;
+    const entry = this.entries.get(digest(token));
+    if (!entry) return undefined;
+    const given = Buffer.from(token);
+    return given.length === entry.token.length && timingSafeEqual(given, entry.token)
+      ? entry.value
+      : undefined;
+  }
+
+  delete(token: string): void {
+    this.entries.delete(digest(token));
+  }
+
+  values(): T[] {
+    return [...this.entries.values()].map((e) => e.value);
+  }
+}
+
+function digest(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+export function sameSecret(given: string, expected: string): boolean {
+  // Hashing first gives equal lengths, so the comparison time says nothing about either.
+  return timingSafeEqual(
+    createHash('sha256').update(given).digest(),
+    createHash('sha256').update(expected).digest(),
+  );
+}
+
+export interface Device {
+  branchId: number;
+  revoked: boolean;
+}
+
+export interface CookSession {
+  device: Device;
+  name: string;
+}
+
+export interface NewOrder {
+  branchId: number;
+  reference?: string;
+  source: Source;
+  tableNumber?: string;
+  isPickup: boolean;
+  scheduledFor?: number;
+  items: LineSeed[];
+}
+
+type ChangeListener = (branchId: number, pulse: number) => void;
+
+/** The kitchen's data and every change to it; each change of a branch's board raises its pulse. */
+export class Kitchen {
+  branches: Branch[] = [];
+  orders: Order[] = [];
+  readonly devices = new TokenStore<Device>();
+  readonly sessions = new TokenStore<CookSession>();
+  private readonly pulses = new Map<number, number>();
+  // Survives reset, so a client never sees an old pulse value come back.
+  private sequence = 0;
+  private nextOrderId = firstOrderId;
+  private readonly listeners = new Set<ChangeListener>();
+
+  constructor(now: number) {
+    this.reseed(now);
+  }
+
+  reseed(now: number): void {
+    this.branches = seedBranches();
+    this.orders = seedOrders(now);
+    this.nextOrderId = firstOrderId + this.orders.length;
+    for (const branch of this.branches) this.changed(branch.id);
+  }
+
+  onChange(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  branch(id: number): Branch | undefined {
+    return this.branches.find((b) => b.id === id);
+  }
+
+  pulseOf(branchId: number): number {
+    return this.pulses.get(branchId) ?? 0;
+  }
+
+  checkPin(pin: string): string | undefined {
+    return sameSecret(pin, demoPin) ? demoCook : undefined;
+  }
+
+  openOrder(branchId: number, id: string): Order | undefined {
+    return this.orders.find((o) => o.branchId === branchId && !o.ready && String(o.id) === id);
+  }
+
+  createOrder(input: NewOrder, now: number): Order {
+    const id = this.nextOrderId++;
+    const order: Order = {
+      id,
+      branchId: input.branchId,
+      reference: input.reference ?? String(id - firstOrderId + 101),
+      source: input.source,
+      tableNumber: input.tableNumber?.trim() ?? '',
+      isPickup: input.isPickup,
+      createdAt: now,
+      lines: input.items.map((item, i) => buildLine(item, i, 1, now, false)),
+      ready: false,
+    };
+    if (input.scheduledFor !== undefined) order.scheduledFor = input.scheduledFor;
+    this.orders.push(order);
+    this.changed(order.branchId);
+    return order;
+  }
+
+  /** A later round on an open order: its lines arrive unseen. */
+  addRound(order: Order, items: LineSeed[], now: number): void {
+    const round = Math.max(...order.lines.map((l) => l.round), 0) + 1;
+    for (const item of items) order.lines.push(buildLine(item, order.lines.length, round, now, true));
+    this.changed(order.branchId);
+  }
+
+  readyLine(order: Order, index: number): void {
+    const line = order.lines.find((l) => l.index === index);
+    if (!line || line.ready) return;
+    line.ready = true;
+    line.unseen = false;
+    if (order.lines.every((l) => l.ready)) order.ready = true;
+    this.changed(order.branchId);
+  }
+
+  seenLine(order: Order, index: number): void {
+    const line = order.lines.find((l) => l.index === index);
+    if (!line?.unseen) return;
+    line.unseen = false;
+    this.changed(order.branchId);
+  }
+
+  readyOrder(order: Order): void {
+    for (const line of order.lines) {
+      line.ready = true;
+      line.unseen = false;
+    }
+    order.ready = true;
+    this.changed(order.branchId);
+  }
+
+  /** Closes the oldest open orders beyond `keep`, as served tickets leave a real kitchen. */
+  trim(branchId: number, keep: number): void {
+    const open = this.orders.filter((o) => o.branchId === branchId && !o.ready);
+    const extra = open.length - keep;
+    if (extra <= 0) return;
+    for (const order of open.slice(0, extra)) order.ready = true;
+    this.orders = this.orders.filter((o) => !o.ready || o.branchId !== branchId);
+    this.changed(branchId);
+  }
+
+  setColumns(branch: Branch, codes: ColumnCode[]): void {
+    const next = columnCodes.filter((c) => codes.includes(c));
+    if (next.join() === branch.columns.join()) return;
+    branch.columns = next;
+    this.changed(branch.id);
+  }
+
+  setFastSections(branch: Branch, ids: number[]): void {
+    const next = new Set(ids);
+    const same =
+      next.size === branch.fastSectionIds.size && [...next].every((id) => branch.fastSectionIds.has(id));
+    if (same) return;
+    branch.fastSectionIds = next;
+    this.changed(branch.id);
+  }
+
+  revokeAllDevices(): void {
+    for (const device of this.devices.values()) device.revoked = true;
+  }
+
+  private changed(branchId: number): void {
+    this.sequence += 1;
+    this.pulses.set(branchId, this.sequence);
+    for (const listener of [...this.listeners]) listener(branchId, this.sequence);
+  }
+}

@@ -1,0 +1,114 @@
+// `npm start`: builds the app for this address when needed, then serves it with the stand-in.
+
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { demoPairingCode, demoPin } from './data';
+import { type ExternalPusher, startStandIn } from './server';
+
+const root = resolve(import.meta.dirname, '..');
+const appDir = resolve(root, process.env.KITCHEN_OUT_DIR || 'dist');
+const stampFile = join(appDir, '.stand-in-build.json');
+const buildInputs = ['src', 'public', 'assets', 'index.html', 'vite.config.ts', 'package.json'];
+
+function numberSetting(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) {
+    console.error(`${name} must be a whole number, not "${text}"`);
+    process.exit(2);
+  }
+  return value;
+}
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
+  return newest;
+}
+
+function buildReason(origin: string): string | undefined {
+  if (!existsSync(join(appDir, 'index.html'))) return 'no build yet';
+  if (!existsSync(stampFile)) return 'the build has no stamp';
+  let stamp: { origin?: unknown };
+  try {
+    stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
+  } catch {
+    return 'the stamp is unreadable';
+  }
+  if (stamp.origin !== origin) return `it was built for ${String(stamp.origin)}`;
+  const built = statSync(stampFile).mtimeMs;
+  if (buildInputs.some((input) => newestChange(join(root, input)) > built)) return 'the sources changed';
+  return undefined;
+}
+
+function ensureBuilt(origin: string): void {
+  const reason = buildReason(origin);
+  if (!reason) return;
+  console.log(`Building the app for ${origin} (${reason})…`);
+  const result = spawnSync('npx', ['vite', 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_SERVICE_ORIGIN: origin },
+  });
+  if (result.status === 0 && existsSync(join(appDir, 'index.html'))) {
+    writeFileSync(stampFile, JSON.stringify({ origin, builtAt: new Date().toISOString() }));
+    return;
+  }
+  console.log(
+    '\nNOTE: the app could not be built (see the messages above). The service still runs and answers\n' +
+      'the kitchen API and the control API; the page shows a notice until a build succeeds.\n',
+  );
+}
+
+function externalPusher(): ExternalPusher | undefined {
+  const { PUSHER_HOST, PUSHER_KEY, PUSHER_SECRET, PUSHER_APP_ID } = process.env;
+  if (!PUSHER_HOST) return undefined;
+  if (!PUSHER_KEY || !PUSHER_SECRET || !PUSHER_APP_ID) {
+    console.error('PUSHER_HOST needs PUSHER_KEY, PUSHER_SECRET and PUSHER_APP_ID as well');
+    process.exit(2);
+  }
+  const useTLS = process.env.PUSHER_SCHEME === 'wss';
+  return {
+    host: PUSHER_HOST,
+    port: numberSetting('PUSHER_PORT', useTLS ? 443 : 6001),
+    key: PUSHER_KEY,
+    secret: PUSHER_SECRET,
+    appId: PUSHER_APP_ID,
+    useTLS,
+  };
+}
+
+const port = numberSetting('PORT', 8080);
+const ordersPerMinute = numberSetting('ORDERS_PER_MINUTE', 2);
+const origin = `http://localhost:${port}`;
+const external = externalPusher();
+
+ensureBuilt(origin);
+const standIn = await startStandIn({
+  port,
+  ordersPerMinute,
+  appDir,
+  ...(external ? { externalPusher: external } : {}),
+});
+
+console.log(`
+Kitchen display stand-in service
+
+  Open:          ${origin}
+  Pairing code:  ${demoPairingCode} (two branches)
+  PIN:           ${demoPin}
+  Point-of-sale: ${ordersPerMinute > 0 ? `${ordersPerMinute} new orders a minute` : 'off'}
+  Socket:        ${external ? `${external.useTLS ? 'wss' : 'ws'}://${external.host}:${external.port}` : 'this address, /app/'}
+  Control API:   ${origin}/__dev/state
+`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void standIn.close().then(() => process.exit(0));
+  });
+}

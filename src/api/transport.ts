@@ -1,0 +1,272 @@
+// The one request path to the service: envelope, time-out, link state, the
+// version gate and the mapping of every failure to ApiException.
+
+import { appVersion, serviceOrigin, userAgent } from '../config';
+import { kitchenHttpClient } from '../dns';
+import type { HttpClient, HttpResponse } from '../platform';
+import { Session } from '../session';
+import { isJsonObject, parseJson, textForm } from './json';
+
+/** Whole exchange, up to the last byte of the answer body. */
+export const exchangeTimeoutMs = 20_000;
+
+export class ApiException extends Error {
+  readonly status: number;
+  readonly code?: string;
+
+  constructor(message: string, status: number, code?: string) {
+    super(message);
+    this.name = 'ApiException';
+    this.status = status;
+    if (code !== undefined) this.code = code;
+  }
+}
+
+export interface Notifier<T> {
+  readonly value: T;
+  subscribe(listener: (value: T) => void): () => void;
+}
+
+/** A value whose listeners hear only real changes. */
+export class ValueNotifier<T> implements Notifier<T> {
+  private listeners = new Set<(value: T) => void>();
+  constructor(private current: T) {}
+
+  get value(): T {
+    return this.current;
+  }
+
+  set(value: T): void {
+    if (Object.is(value, this.current)) return;
+    this.current = value;
+    for (const listener of [...this.listeners]) listener(value);
+  }
+
+  subscribe(listener: (value: T) => void): () => void {
+    // A wrapper per subscription, so the same function subscribed twice unsubscribes separately.
+    const entry = (value: T) => listener(value);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  /** Back to a value without telling anyone, and forgets the listeners (tests). */
+  _reset(value: T): void {
+    this.current = value;
+    this.listeners.clear();
+  }
+}
+
+const online = new ValueNotifier<boolean>(true);
+const updateRequired = new ValueNotifier<string | undefined>(undefined);
+let downSince: number | undefined;
+
+/** Process-wide link state, moved only by the transport. */
+// biome-ignore lint/complexity/noStaticOnlyClass: process-wide state read as KitchenLink.online
+export class KitchenLink {
+  static readonly online: Notifier<boolean> = online;
+  static readonly updateRequired: Notifier<string | undefined> = updateRequired;
+
+  /** Epoch ms when the current outage began; absent while the service answers. */
+  static get downSince(): number | undefined {
+    return downSince;
+  }
+
+  static down(): void {
+    if (downSince === undefined) downSince = Date.now();
+    online.set(false);
+  }
+
+  static up(): void {
+    downSince = undefined;
+    online.set(true);
+  }
+
+  static _reset(): void {
+    downSince = undefined;
+    online._reset(true);
+    updateRequired._reset(undefined);
+  }
+}
+
+type Texts = { en: string; ar: string };
+
+const unreachable: Texts = { en: 'Could not reach the server', ar: 'تعذر الاتصال بالخادم' };
+const unexpected: Texts = { en: 'Unexpected response', ar: 'رد غير متوقع' };
+const failed: Texts = { en: 'Request failed', ar: 'تعذر إتمام العملية' };
+
+export const transport = {
+  /** Where requests go; tests point it at a local server. */
+  origin: serviceOrigin,
+  client: undefined as HttpClient | undefined,
+};
+
+export interface SendOptions {
+  body?: object;
+}
+
+export async function send(
+  method: string,
+  path: string,
+  options: SendOptions = {},
+): Promise<Record<string, unknown>> {
+  const token = await Session.token();
+  const english = (await Session.localeCode()) === 'en';
+  const say = (texts: Texts) => (english ? texts.en : texts.ar);
+  const language = english ? 'en' : 'ar';
+  const post = method === 'POST';
+
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Accept-Language': language,
+    'X-Locale': language,
+    'User-Agent': userAgent,
+    'X-Halvet-App-Version': appVersion,
+  };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (post) headers['Content-Type'] = 'application/json';
+
+  transport.client ??= kitchenHttpClient();
+  const client = transport.client;
+
+  let response: HttpResponse;
+  try {
+    const body = post ? new TextEncoder().encode(JSON.stringify(options.body ?? {})) : undefined;
+    response = await withinLimit(
+      client.send({
+        method: post ? 'POST' : 'GET',
+        url: transport.origin + path,
+        headers,
+        ...(body ? { body } : {}),
+        timeoutMs: exchangeTimeoutMs,
+      }),
+    );
+  } catch {
+    KitchenLink.down();
+    throw new ApiException(say(unreachable), 0);
+  }
+  KitchenLink.up();
+
+  const status = response.status;
+  let result: Record<string, unknown> = {};
+  try {
+    const text = decodeBody(response.body, response.headers['content-type']);
+    if (text !== '') {
+      const parsed = parseJson(text);
+      if (isJsonObject(parsed)) result = parsed;
+    }
+  } catch {
+    throw new ApiException(say(unexpected), status);
+  }
+
+  if (status === 426) updateRequired.set(textForm(result.min_version));
+  if (status < 400) return result;
+
+  const message = result.message;
+  const code = result.code;
+  throw new ApiException(
+    message === undefined || message === null ? say(failed) : textForm(message),
+    status,
+    typeof code === 'string' ? code : undefined,
+  );
+}
+
+/** The client is asked to keep the limit too; this guard holds it for any client. */
+async function withinLimit<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const guard = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('Exchange timed out')), exchangeTimeoutMs);
+  });
+  try {
+    return await Promise.race([work, guard]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+type Charset = 'utf-8' | 'latin-1' | 'ascii';
+
+const charsetNames: Record<string, Charset> = {};
+for (const name of [
+  'utf-8',
+  'utf8',
+  'unicode-1-1-utf-8',
+  'unicode11utf8',
+  'unicode20utf8',
+  'x-unicode20utf8',
+]) {
+  charsetNames[name] = 'utf-8';
+}
+for (const name of [
+  'us-ascii',
+  'ascii',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'us',
+  'ibm367',
+  'cp367',
+  'csascii',
+]) {
+  charsetNames[name] = 'ascii';
+}
+for (const name of [
+  'iso-8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso8859-1',
+  'iso88591',
+  'iso-ir-100',
+  'latin1',
+  'latin-1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]) {
+  charsetNames[name] = 'latin-1';
+}
+
+/** Which charset an answer's Content-Type asks for (Latin-1 unless told otherwise). */
+export function charsetOf(contentType: string | undefined): Charset {
+  if (contentType === undefined) return 'latin-1';
+  const [media = '', ...params] = contentType.split(';');
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+    return charsetNames[value] ?? 'latin-1';
+  }
+  return media.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'latin-1';
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Strict decoding: malformed UTF-8 or a byte above 0x7F in ASCII throws. */
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const charset = charsetOf(contentType);
+  if (charset === 'utf-8') return utf8.decode(bytes);
+  if (charset === 'ascii') {
+    for (let i = 0; i < bytes.length; i++) {
+      if ((bytes[i] as number) > 0x7f) throw new TypeError(`Byte ${bytes[i]} is not ASCII`);
+    }
+  }
+  return latin1(bytes);
+}
+
+// TextDecoder('latin1') is really windows-1252; every byte here is its own code point.
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  const chunk = 0x2000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    out += String.fromCharCode.apply(null, bytes.subarray(i, i + chunk) as unknown as number[]);
+  }
+  return out;
+}

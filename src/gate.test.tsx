@@ -1,0 +1,262 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KitchenApi, KitchenLink } from './api';
+import { ErrorReport } from './errorReport';
+import { Gate } from './gate';
+import { installPlatform } from './platform';
+import { nodePlatform } from './platform/node';
+import { Session } from './session';
+import { type FakeAnswer, type FakeKitchenService, fakeKitchenService } from './shellFakes';
+
+// The board has its own tests; here it only has to show which callbacks the gate gave it.
+vi.mock('./screens/board/index', () => ({
+  BoardScreen: (props: {
+    onSignOut: () => Promise<void>;
+    onUnauthorized: () => Promise<void>;
+    localeCode: string;
+  }) => (
+    <div data-testid="board" data-locale={props.localeCode}>
+      <button type="button" onClick={() => void props.onSignOut()}>
+        sign out
+      </button>
+      <button type="button" onClick={() => void props.onUnauthorized()}>
+        unauthorized
+      </button>
+    </div>
+  ),
+}));
+
+let service: FakeKitchenService;
+
+beforeEach(() => {
+  installPlatform(nodePlatform({ osVersion: '14' }));
+  service = fakeKitchenService();
+  KitchenApi._origin = 'http://kitchen.test';
+  KitchenApi._client = service.client;
+  KitchenLink._reset();
+  ErrorReport._reset();
+});
+
+afterEach(() => {
+  cleanup();
+  KitchenApi._client = undefined;
+});
+
+type Shown = 'board' | 'pairing' | 'pin';
+
+function shown(): Shown | 'restoring' {
+  if (screen.queryByTestId('board')) return 'board';
+  if (screen.queryByPlaceholderText('XXXX-XXXX')) return 'pairing';
+  if (screen.queryByPlaceholderText('••••••')) return 'pin';
+  return 'restoring';
+}
+
+async function settled(): Promise<Shown> {
+  let result: Shown | 'restoring' = 'restoring';
+  await waitFor(() => {
+    result = shown();
+    expect(result).not.toBe('restoring');
+  });
+  return result as Shown;
+}
+
+function renderGate(localeCode = 'en') {
+  const onToggleLocale = vi.fn();
+  const view = render(<Gate onToggleLocale={onToggleLocale} localeCode={localeCode} />);
+  return { ...view, onToggleLocale };
+}
+
+describe('Gate restore', () => {
+  it.each<{
+    name: string;
+    device?: string;
+    token?: string;
+    cached?: boolean;
+    me?: FakeAnswer | 'unreachable';
+    expected: Shown;
+    meCalled: boolean;
+    tokenAfter?: string;
+    cachedAfter: boolean;
+  }>([
+    { name: 'fresh install', expected: 'pairing', meCalled: false, cachedAfter: false },
+    { name: 'paired, no sign-in', device: 'd1', expected: 'pin', meCalled: false, cachedAfter: false },
+    {
+      name: 'empty sign-in token',
+      device: 'd1',
+      token: '',
+      expected: 'pin',
+      meCalled: false,
+      tokenAfter: '',
+      cachedAfter: false,
+    },
+    {
+      name: 'signed in, service answers',
+      device: 'd1',
+      token: 't1',
+      expected: 'board',
+      meCalled: true,
+      tokenAfter: 't1',
+      cachedAfter: true,
+    },
+    {
+      name: 'unreachable with a cached user',
+      device: 'd1',
+      token: 't1',
+      cached: true,
+      me: 'unreachable',
+      expected: 'board',
+      meCalled: true,
+      tokenAfter: 't1',
+      cachedAfter: true,
+    },
+    {
+      name: 'unreachable, nothing cached',
+      device: 'd1',
+      token: 't1',
+      me: 'unreachable',
+      expected: 'pin',
+      meCalled: true,
+      tokenAfter: 't1',
+      cachedAfter: false,
+    },
+    {
+      name: 'token rejected with 401',
+      device: 'd1',
+      token: 't1',
+      cached: true,
+      me: { status: 401, body: { message: 'Unauthenticated' } },
+      expected: 'pin',
+      meCalled: true,
+      cachedAfter: false,
+    },
+    {
+      name: '503 with a cached user',
+      device: 'd1',
+      token: 't1',
+      cached: true,
+      me: { status: 503, body: {} },
+      expected: 'board',
+      meCalled: true,
+      tokenAfter: 't1',
+      cachedAfter: true,
+    },
+    {
+      name: '403 with a cached user',
+      device: 'd1',
+      token: 't1',
+      cached: true,
+      me: { status: 403, body: { message: 'Forbidden' } },
+      expected: 'pin',
+      meCalled: true,
+      tokenAfter: 't1',
+      cachedAfter: true,
+    },
+    {
+      name: 'unreadable user with a cached user',
+      device: 'd1',
+      token: 't1',
+      cached: true,
+      me: { status: 200, body: { user: 'not an object' } },
+      expected: 'board',
+      meCalled: true,
+      tokenAfter: 't1',
+      cachedAfter: true,
+    },
+    {
+      name: 'unreadable user, nothing cached',
+      device: 'd1',
+      token: 't1',
+      me: { status: 200, body: { user: 'not an object' } },
+      expected: 'pin',
+      meCalled: true,
+      tokenAfter: 't1',
+      cachedAfter: false,
+    },
+  ])(
+    '$name → $expected',
+    async ({ device, token, cached, me, expected, meCalled, tokenAfter, cachedAfter }) => {
+      if (device !== undefined) await Session.saveDevice(device);
+      if (token !== undefined) await Session.save(token);
+      if (cached) await Session.saveUser('Cached cook', 'Cached shop');
+      if (me) service.failNext('/me', me);
+
+      renderGate();
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+      expect(await settled()).toBe(expected);
+
+      expect(service.pathsCalled().includes('GET /me')).toBe(meCalled);
+      expect(await Session.token()).toBe(tokenAfter);
+      expect((await Session.cachedUser()) !== undefined).toBe(cachedAfter);
+      expect(await Session.deviceToken()).toBe(device);
+    },
+  );
+
+  it('reports an unreadable user once, as the gate', async () => {
+    await Session.saveDevice('d1');
+    await Session.save('t1');
+    service.failNext('/me', { status: 200, body: { user: 42 } });
+    renderGate();
+    await settled();
+    await waitFor(() => expect(service.reports).toHaveLength(1));
+    expect(service.reports[0]).toMatchObject({ context: 'gate' });
+  });
+});
+
+describe('Gate transitions', () => {
+  async function signedInGate() {
+    await Session.saveDevice('d1');
+    await Session.save('t1');
+    const view = renderGate();
+    expect(await settled()).toBe('board');
+    return view;
+  }
+
+  it('pairs, signs in and shows the board', async () => {
+    renderGate();
+    expect(await settled()).toBe('pairing');
+    fireEvent.change(screen.getByPlaceholderText('XXXX-XXXX'), { target: { value: 'KTCH-0001' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Downtown' }));
+    const pin = await screen.findByPlaceholderText('••••••');
+    fireEvent.change(pin, { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Enter' }));
+    await screen.findByTestId('board');
+    expect(await Session.deviceToken()).toBe('device-7');
+    expect(await Session.token()).toBe('signin-token-1');
+  });
+
+  it('signs out: logout is sent, the sign-in cleared, the pairing kept', async () => {
+    await signedInGate();
+    fireEvent.click(screen.getByRole('button', { name: 'sign out' }));
+    await screen.findByPlaceholderText('••••••');
+    expect(service.pathsCalled()).toContain('POST /logout');
+    expect(await Session.token()).toBeUndefined();
+    expect(await Session.cachedUser()).toBeUndefined();
+    expect(await Session.deviceToken()).toBe('d1');
+  });
+
+  it('signs out while the service is unreachable', async () => {
+    await signedInGate();
+    service.failNext('/logout', 'unreachable');
+    fireEvent.click(screen.getByRole('button', { name: 'sign out' }));
+    await screen.findByPlaceholderText('••••••');
+    expect(await Session.token()).toBeUndefined();
+  });
+
+  it('returns to the PIN step when the board loses its authorisation', async () => {
+    await signedInGate();
+    fireEvent.click(screen.getByRole('button', { name: 'unauthorized' }));
+    await screen.findByPlaceholderText('••••••');
+    expect(await Session.token()).toBeUndefined();
+    expect(await Session.deviceToken()).toBe('d1');
+    expect(service.pathsCalled()).not.toContain('POST /logout');
+  });
+
+  it('keeps its state across a language switch without restoring again', async () => {
+    const view = await signedInGate();
+    view.rerender(<Gate onToggleLocale={view.onToggleLocale} localeCode="ar" />);
+    expect(screen.getByTestId('board').dataset.locale).toBe('ar');
+    await act(async () => {});
+    expect(service.pathsCalled().filter((p) => p === 'GET /me')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,25 @@
+import type { Platform } from './types';
+import { fetchHttpClient } from './web/http';
+import { webNativeChannel } from './web/native';
+import { webPrefsStore } from './web/prefs';
+import { webSecureStore } from './web/secure';
+import { webClipboard, webOrientation, webOsVersion, webStatusBar, webUnhandledErrors } from './web/shell';
+import { webSounds } from './web/sounds';
+import { browserWebSockets } from './web/websocket';
+
+/** The platform of the browser and of the Android WebView shell. */
+export function webPlatform(): Platform {
+  return {
+    prefs: webPrefsStore(),
+    secure: webSecureStore(),
+    createHttpClient: () => fetchHttpClient(),
+    webSockets: browserWebSockets,
+    sounds: webSounds(),
+    native: webNativeChannel(),
+    clipboard: webClipboard(),
+    orientation: webOrientation(),
+    statusBar: webStatusBar(),
+    unhandledErrors: webUnhandledErrors(),
+    osVersion: webOsVersion,
+  } satisfies Platform;
+}

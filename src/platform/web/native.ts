@@ -1,0 +1,105 @@
+// The native channel of the web adapter. In the Android shell the calls go to the
+// "KitchenScreen" plugin (a foreground service, native code outside this app); in a
+// plain browser the keep-alive is a screen wake lock, taken again whenever the page
+// comes back into view, because the browser drops it while the page is hidden.
+
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { NativeChannel } from '../types';
+
+const screenChannel = 'halvet.kitchen/screen';
+
+interface KitchenScreenPlugin {
+  start(options: { title: string; body: string }): Promise<void>;
+  stop(): Promise<void>;
+}
+
+function unknownCall(channel: string, method: string): Error {
+  return new Error(`No native handler for ${channel} ${method}`);
+}
+
+function screenArgs(args: unknown): { title: string; body: string } {
+  const map = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
+  return { title: String(map.title ?? ''), body: String(map.body ?? '') };
+}
+
+function pluginChannel(): NativeChannel {
+  const plugin = registerPlugin<KitchenScreenPlugin>('KitchenScreen');
+  return {
+    async invoke(channel, method, args) {
+      if (channel === screenChannel && method === 'start') return plugin.start(screenArgs(args));
+      if (channel === screenChannel && method === 'stop') return plugin.stop();
+      throw unknownCall(channel, method);
+    },
+  };
+}
+
+/** Holds a screen wake lock between "start" and "stop"; quiet where the API is missing. */
+export class WakeLockKeeper {
+  private _wanted = false;
+  private _sentinel: WakeLockSentinel | undefined;
+  private _request: Promise<void> | undefined;
+
+  private readonly _onVisibility = () => {
+    if (this._wanted && document.visibilityState === 'visible') {
+      this._take().catch(() => {
+        // refused again; the next return to view tries once more
+      });
+    }
+  };
+
+  private get _api(): WakeLock | undefined {
+    return typeof navigator !== 'undefined' ? navigator.wakeLock : undefined;
+  }
+
+  async start(): Promise<void> {
+    if (this._api === undefined) return;
+    if (!this._wanted) {
+      this._wanted = true;
+      document.addEventListener('visibilitychange', this._onVisibility);
+    }
+    await this._take();
+  }
+
+  async stop(): Promise<void> {
+    if (this._wanted) document.removeEventListener('visibilitychange', this._onVisibility);
+    this._wanted = false;
+    await this._request?.catch(() => {});
+    // A "start" that came while waiting owns the lock now.
+    if (this._wanted) return;
+    const sentinel = this._sentinel;
+    this._sentinel = undefined;
+    await sentinel?.release();
+  }
+
+  private _take(): Promise<void> {
+    const api = this._api;
+    if (api === undefined) return Promise.resolve();
+    if (this._sentinel !== undefined && !this._sentinel.released) return Promise.resolve();
+    this._request ??= api
+      .request('screen')
+      .then(async (sentinel) => {
+        // A "stop" that came while the request was pending wins.
+        if (this._wanted) this._sentinel = sentinel;
+        else await sentinel.release();
+      })
+      .finally(() => {
+        this._request = undefined;
+      });
+    return this._request;
+  }
+}
+
+function browserChannel(): NativeChannel {
+  const keeper = new WakeLockKeeper();
+  return {
+    async invoke(channel, method) {
+      if (channel === screenChannel && method === 'start') return keeper.start();
+      if (channel === screenChannel && method === 'stop') return keeper.stop();
+      throw unknownCall(channel, method);
+    },
+  };
+}
+
+export function webNativeChannel(): NativeChannel {
+  return Capacitor.isNativePlatform() ? pluginChannel() : browserChannel();
+}

@@ -1,0 +1,136 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { webSounds } from './sounds';
+
+/** Enough of Web Audio to watch what the adapter starts. */
+class FakeAudioContext extends EventTarget {
+  static instances: FakeAudioContext[] = [];
+  static startState: AudioContextState = 'suspended';
+  static allowResume = true;
+  state: AudioContextState = FakeAudioContext.startState;
+  sampleRate = 22050;
+  destination = {};
+  started: unknown[] = [];
+  decoded = 0;
+
+  constructor() {
+    super();
+    FakeAudioContext.instances.push(this);
+  }
+
+  createBuffer(_channels: number, length: number) {
+    const data = new Float32Array(length);
+    return { kind: 'click', length, getChannelData: () => data };
+  }
+
+  async decodeAudioData() {
+    this.decoded += 1;
+    return { kind: 'ding' };
+  }
+
+  createBufferSource() {
+    const source = {
+      buffer: undefined as unknown,
+      connect: () => {},
+      start: () => this.started.push((source.buffer as { kind: string }).kind),
+    };
+    return source;
+  }
+
+  async resume() {
+    if (!FakeAudioContext.allowResume) throw new Error('not allowed');
+    this.state = 'running';
+    this.dispatchEvent(new Event('statechange'));
+  }
+
+  async close() {
+    this.state = 'closed';
+  }
+}
+
+const events: string[] = [];
+const onSound = (event: Event) => events.push((event as CustomEvent<{ name: string }>).detail.name);
+let disposers: (() => void)[] = [];
+
+function make() {
+  const sounds = webSounds();
+  disposers.push(() => sounds.dispose());
+  const context = FakeAudioContext.instances.at(-1) as FakeAudioContext;
+  return { sounds, context };
+}
+
+beforeEach(() => {
+  FakeAudioContext.instances = [];
+  FakeAudioContext.startState = 'suspended';
+  FakeAudioContext.allowResume = true;
+  events.length = 0;
+  vi.stubGlobal('AudioContext', FakeAudioContext);
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(new Uint8Array([1, 2, 3]), { status: 200 })),
+  );
+  window.addEventListener('kitchen:sound', onSound);
+});
+
+afterEach(() => {
+  for (const dispose of disposers) dispose();
+  disposers = [];
+  window.removeEventListener('kitchen:sound', onSound);
+  vi.unstubAllGlobals();
+});
+
+describe('webSounds', () => {
+  it('stays silent and not ready until a gesture unlocks audio', async () => {
+    const { sounds, context } = make();
+    const changed = vi.fn();
+    sounds.subscribe(changed);
+    expect(sounds.ready).toBe(false);
+    sounds.play('click');
+    expect(context.started).toEqual([]);
+    expect(events).toEqual([]);
+
+    window.dispatchEvent(new Event('pointerdown'));
+    await vi.waitFor(() => expect(sounds.ready).toBe(true));
+    expect(changed).toHaveBeenCalledTimes(1);
+    sounds.play('click');
+    expect(context.started).toEqual(['click']);
+    expect(events).toEqual(['click']);
+  });
+
+  it('plays the ding decoded once and tells the page each time', async () => {
+    FakeAudioContext.startState = 'running';
+    const { sounds, context } = make();
+    expect(sounds.ready).toBe(true);
+    sounds.play('ding');
+    sounds.play('ding');
+    await vi.waitFor(() => expect(context.started).toEqual(['ding', 'ding']));
+    expect(events).toEqual(['ding', 'ding']);
+    expect(context.decoded).toBe(1);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(fetch).mock.calls[0]?.[0]).toBe('/kitchen-ding.wav');
+  });
+
+  it('keeps the notice up when the browser still refuses', async () => {
+    FakeAudioContext.allowResume = false;
+    const { sounds } = make();
+    await expect(sounds.unlock()).resolves.toBe(false);
+    expect(sounds.ready).toBe(false);
+  });
+
+  it('tries the ding again after a failed download', async () => {
+    FakeAudioContext.startState = 'running';
+    vi.mocked(fetch).mockResolvedValueOnce(new Response('', { status: 503 }));
+    const { sounds, context } = make();
+    sounds.play('ding');
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(context.started).toEqual(['ding']));
+  });
+
+  it('does nothing without Web Audio', () => {
+    vi.stubGlobal('AudioContext', undefined);
+    const sounds = webSounds();
+    expect(sounds.ready).toBe(false);
+    expect(() => sounds.play('ding')).not.toThrow();
+    expect(events).toEqual([]);
+  });
+});

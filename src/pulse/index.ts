@@ -1,0 +1,2 @@
+export type { PulseWatcherDeps, SocketState, WatcherState } from './watcher';
+export { PulseWatcher } from './watcher';

@@ -1,0 +1,158 @@
+// A small stateful stand-in for the service and its socket server, for the watcher's
+// tests with fake timers. Knobs are plain fields; every request and message is kept.
+
+import { parseJson } from '../api';
+import type { HttpClient, KitchenSocket, WebSocketFactory } from '../platform';
+import { PulseWatcher } from './watcher';
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export class FakeService {
+  /** The JSON text of the next pulse answers. */
+  answer = '{"pulse":17}';
+  /** When set, pulse requests fail with it. */
+  failure: Error | undefined;
+  latencyMs = 0;
+  pulseRequests = 0;
+
+  authFailure: Error | undefined;
+  authLatencyMs = 0;
+  readonly authRequests: { channel: string; socketId: string }[] = [];
+
+  reply(answer: Record<string, unknown> | string): void {
+    this.answer = typeof answer === 'string' ? answer : JSON.stringify(answer);
+  }
+
+  readonly pulse = async (): Promise<unknown> => {
+    this.pulseRequests += 1;
+    const answer = this.answer;
+    const failure = this.failure;
+    if (this.latencyMs > 0) await delay(this.latencyMs);
+    if (failure) throw failure;
+    return parseJson(answer);
+  };
+
+  readonly socketAuth = async (channel: string, socketId: string): Promise<string> => {
+    this.authRequests.push({ channel, socketId });
+    if (this.authLatencyMs > 0) await delay(this.authLatencyMs);
+    if (this.authFailure) throw this.authFailure;
+    return `sig:${channel}:${socketId}`;
+  };
+}
+
+export class FakeSocket implements KitchenSocket {
+  readonly sent: string[] = [];
+  ended = false;
+  private readonly _messages: ((text: string) => void)[] = [];
+  private readonly _ends: (() => void)[] = [];
+
+  constructor(readonly url: string) {}
+
+  send(text: string): void {
+    if (this.ended) throw new Error('socket is not open');
+    this.sent.push(text);
+  }
+
+  close(): Promise<void> {
+    this.drop();
+    return Promise.resolve();
+  }
+
+  onMessage(listener: (text: string) => void): void {
+    this._messages.push(listener);
+  }
+
+  onEnd(listener: () => void): void {
+    this._ends.push(listener);
+  }
+
+  /** The server sends a message: an object is written as JSON, a text as is. */
+  receive(message: Record<string, unknown> | string): void {
+    const text = typeof message === 'string' ? message : JSON.stringify(message);
+    for (const listener of this._messages) listener(text);
+  }
+
+  establish(socketId = '123.456'): void {
+    this.receive({ event: 'pusher:connection_established', data: JSON.stringify({ socket_id: socketId }) });
+  }
+
+  confirm(channel: string): void {
+    this.receive({ event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
+  }
+
+  /** The server or the network ends the socket. */
+  drop(): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const listener of this._ends) listener();
+  }
+}
+
+interface Attempt {
+  url: string;
+  timeoutMs: number;
+  client: HttpClient;
+  open(): FakeSocket;
+  refuse(): void;
+}
+
+/** `open` connects at once, `refuse` fails at once, `hang` never answers (the time-out ends it), `manual` waits for the test. */
+export type ConnectMode = 'open' | 'refuse' | 'hang' | 'manual';
+
+export class FakeSockets implements WebSocketFactory {
+  mode: ConnectMode = 'open';
+  readonly attempts: Attempt[] = [];
+  readonly sockets: FakeSocket[] = [];
+
+  connect(url: string, client: HttpClient, timeoutMs: number): Promise<KitchenSocket> {
+    return new Promise((resolve, reject) => {
+      const attempt: Attempt = {
+        url,
+        timeoutMs,
+        client,
+        open: () => {
+          const socket = new FakeSocket(url);
+          this.sockets.push(socket);
+          resolve(socket);
+          return socket;
+        },
+        refuse: () => reject(new Error('connection refused')),
+      };
+      this.attempts.push(attempt);
+      if (this.mode === 'open') attempt.open();
+      else if (this.mode === 'refuse') attempt.refuse();
+      else if (this.mode === 'hang') setTimeout(() => reject(new Error('timed out')), timeoutMs);
+    });
+  }
+
+  get last(): FakeSocket {
+    const socket = this.sockets.at(-1);
+    if (!socket) throw new Error('no socket was opened');
+    return socket;
+  }
+}
+
+export const fakeClient: HttpClient = {
+  send: () => Promise.reject(new Error('the watcher sends nothing itself')),
+};
+
+/** A fresh watcher over the fakes, with a listener that counts notifications. */
+export function watcherFixture() {
+  const service = new FakeService();
+  const sockets = new FakeSockets();
+  const errors: unknown[] = [];
+  const watcher = new PulseWatcher({
+    pulse: service.pulse,
+    socketAuth: service.socketAuth,
+    webSockets: () => sockets,
+    httpClient: () => fakeClient,
+    serviceHost: 'kitchen.example',
+    reportError: (error) => errors.push(error),
+  });
+  const notified: number[] = [];
+  const start = Date.now();
+  watcher.addListener(() => notified.push(Date.now() - start));
+  return { service, sockets, errors, watcher, notified, start };
+}

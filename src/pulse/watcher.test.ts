@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watcherFixture } from './testFakes';
+import { PulseWatcher } from './watcher';
+
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+let fixture: ReturnType<typeof watcherFixture>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fixture = watcherFixture();
+});
+
+afterEach(() => {
+  fixture.watcher.stop();
+  vi.useRealTimers();
+});
+
+describe('listeners', () => {
+  it('are notified in the order added, and leave when unsubscribed or removed', async () => {
+    const { watcher } = fixture;
+    const calls: string[] = [];
+    const first = () => calls.push('first');
+    const unsubscribeSecond = watcher.addListener(() => calls.push('second'));
+    watcher.addListener(first);
+    watcher.addListener(() => calls.push('third'));
+
+    watcher.watch();
+    await advance(60_000);
+    expect(calls).toEqual(['second', 'first', 'third']);
+
+    unsubscribeSecond();
+    unsubscribeSecond();
+    watcher.removeListener(first);
+    await advance(60_000);
+    expect(calls).toEqual(['second', 'first', 'third', 'third']);
+  });
+
+  it('keep being notified when one of them throws, and the error goes to the error hooks', async () => {
+    const { watcher, errors } = fixture;
+    const boom = new Error('listener failed');
+    watcher.addListener(() => {
+      throw boom;
+    });
+    const after = vi.fn();
+    watcher.addListener(after);
+    watcher.watch();
+    await advance(60_000);
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(errors).toEqual([boom]);
+  });
+
+  it('share one process-wide watcher', () => {
+    expect(PulseWatcher.instance).toBe(PulseWatcher.instance);
+  });
+});
+
+describe('watching', () => {
+  it('does nothing on a second watch: one set of timers, one check, one minute notification', async () => {
+    const { watcher, service, notified } = fixture;
+    watcher.watch();
+    const timers = vi.getTimerCount();
+    watcher.watch();
+    expect(vi.getTimerCount()).toBe(timers);
+    await advance(0);
+    expect(service.pulseRequests).toBe(1);
+    await advance(60_000);
+    expect(notified).toEqual([60_000]);
+  });
+
+  it('polls every 3 s and never has two requests in flight', async () => {
+    const { watcher, service } = fixture;
+    service.latencyMs = 5_000;
+    watcher.watch();
+    await advance(4_900);
+    expect(service.pulseRequests).toBe(1);
+    service.latencyMs = 0;
+    await advance(200); // the first answer came at 5 s; the tick at 6 s checks
+    await advance(1_000);
+    expect(service.pulseRequests).toBe(2);
+    await advance(2_999 - 1_000);
+    expect(service.pulseRequests).toBe(2);
+    await advance(3_000);
+    expect(service.pulseRequests).toBe(3);
+  });
+
+  it('notifies once a minute although nothing changes', async () => {
+    const { watcher, notified } = fixture;
+    watcher.watch();
+    await advance(119_999);
+    expect(notified).toEqual([60_000]);
+    await advance(1);
+    expect(notified).toEqual([60_000, 120_000]);
+  });
+
+  it('records the first pulse only, ignores the same one and notifies 800 ms after a new one', async () => {
+    const { watcher, service, notified } = fixture;
+    service.reply({ pulse: 17 });
+    watcher.watch();
+    await advance(3_000);
+    expect(service.pulseRequests).toBe(2);
+    expect(notified).toEqual([]);
+
+    service.reply({ pulse: 18 });
+    await advance(3_000 + 799);
+    expect(notified).toEqual([]);
+    await advance(1);
+    expect(notified).toEqual([6_800]);
+  });
+
+  it.each([
+    {
+      name: 'number and text of the same digits',
+      first: '{"pulse":17}',
+      second: '{"pulse":"17"}',
+      notifies: false,
+    },
+    {
+      name: 'fraction and its shortest text',
+      first: '{"pulse":1.50}',
+      second: '{"pulse":"1.5"}',
+      notifies: false,
+    },
+    {
+      name: 'integer and the same written with a fraction',
+      first: '{"pulse":17}',
+      second: '{"pulse":17.0}',
+      notifies: true,
+    },
+    { name: 'two different texts', first: '{"pulse":"a7"}', second: '{"pulse":"a8"}', notifies: true },
+  ])('compares pulses by their text: $name', async ({ first, second, notifies }) => {
+    const { watcher, service, notified } = fixture;
+    service.reply(first);
+    watcher.watch();
+    await advance(0);
+    service.reply(second);
+    await advance(3_000 + 800);
+    expect(notified.length).toBe(notifies ? 1 : 0);
+  });
+
+  it.each([
+    { name: 'missing pulse', answer: '{"other":1}' },
+    { name: 'empty pulse text', answer: '{"pulse":""}' },
+    { name: 'null pulse', answer: '{"pulse":null}' },
+    { name: 'answer that is not an object', answer: '[1,2]' },
+    { name: 'branch ids that are not a list', answer: '{"pulse":5,"branch_ids":"7"}' },
+    { name: 'failed request', answer: undefined },
+  ])('treats a $name as a failure: a nudge only 8 s or more after the last one', async ({ answer }) => {
+    const { watcher, service, notified } = fixture;
+    if (answer === undefined) service.failure = new Error('unreachable');
+    else service.reply(answer);
+    watcher.watch();
+    // Checks fail at 0, 3, 6 (too soon after the watcher was made), 9 (nudge), 12, 15, 18 (nudge).
+    await advance(20_000);
+    expect(notified).toEqual([9_800, 18_800]);
+  });
+
+  it('records the pulse of an answer whose branch ids are of the wrong form', async () => {
+    const { watcher, service, notified } = fixture;
+    service.reply('{"pulse":1,"branch_ids":{"a":1}}');
+    watcher.watch();
+    await advance(0);
+    service.reply('{"pulse":2,"branch_ids":{"a":1}}');
+    await advance(3_800);
+    expect(notified).toEqual([3_800]);
+  });
+
+  it('sends no notification after stop, even with a nudge pending, and polls no more', async () => {
+    const { watcher, service, notified } = fixture;
+    watcher.watch();
+    await advance(0);
+    service.reply({ pulse: 18 });
+    await advance(3_400);
+    watcher.stop();
+    expect(watcher.state).toBe('idle');
+    const requests = service.pulseRequests;
+    await advance(120_000);
+    expect(notified).toEqual([]);
+    expect(service.pulseRequests).toBe(requests);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('records the first pulse after watch again without notifying, though it differs from before', async () => {
+    const { watcher, service, notified } = fixture;
+    watcher.watch();
+    await advance(0);
+    watcher.stop();
+    service.reply({ pulse: 18 });
+    watcher.watch();
+    await advance(2_000);
+    expect(service.pulseRequests).toBe(2);
+    expect(notified).toEqual([]);
+  });
+
+  it('lets an answer that arrives after stop change nothing', async () => {
+    const { watcher, service, sockets, notified } = fixture;
+    service.reply({ pulse: 17 });
+    watcher.watch();
+    await advance(0);
+    service.latencyMs = 2_000;
+    service.reply({ pulse: 18, socket: { key: 'k' }, branch_ids: [1] });
+    await advance(3_000);
+    watcher.stop();
+    await advance(10_000);
+    expect(sockets.attempts).toEqual([]);
+    expect(notified).toEqual([]);
+  });
+
+  it('checks at once when watch again was held up by an answer begun before stop', async () => {
+    const { watcher, service } = fixture;
+    service.latencyMs = 2_000;
+    watcher.watch();
+    await advance(500);
+    watcher.stop();
+    watcher.watch();
+    expect(service.pulseRequests).toBe(1);
+    service.latencyMs = 0;
+    await advance(2_500); // the old answer at 2 s is dropped; the next tick checks
+    expect(service.pulseRequests).toBe(2);
+  });
+});

@@ -1,0 +1,74 @@
+import { Zap } from 'lucide-react';
+import type { KitchenTicket } from '../../api';
+import { _fastEntries } from './ordering';
+import { _shortWait } from './ticketCard';
+import type { BoardPartProps, FastEntry } from './types';
+import './views.css';
+
+const urgentMinutes = 20;
+
+/** Whether a tile offers "Done": when the ticket may be marked ready, or when its work is extras only. */
+export function fastDoneShown(ticket: KitchenTicket, entries: readonly FastEntry[]): boolean {
+  return ticket.canMarkReady || entries.every((entry) => entry.item === undefined);
+}
+
+/** One ticket's fast-service work. */
+export function _fastTicket({ board, snap }: BoardPartProps, ticket: KitchenTicket) {
+  const ar = snap.localeCode !== 'en';
+  const entries = _fastEntries(ticket, snap.extrasDone);
+  const urgent = ticket.waitMinutes >= urgentMinutes;
+  return (
+    <li key={ticket.id} className="fast-tile" data-ticket={ticket.id}>
+      <div className="fast-tile-top">
+        <span className="fast-ref">#{ticket.reference}</span>
+        <span className={urgent ? 'fast-wait is-urgent' : 'fast-wait'}>{_shortWait(ticket, ar)}</span>
+      </div>
+      <ul className="fast-entries">
+        {entries.map((entry, position) => (
+          // Two equal extras of one line share a key, so the position keeps rows apart.
+          // biome-ignore lint/suspicious/noArrayIndexKey: entries are rebuilt from the ticket every time
+          <li key={`${entry.extraKey ?? entry.item?.index ?? ''}:${position}`} className="fast-entry">
+            <span className="fast-qty">{entry.qty}×</span>
+            <span className="fast-entry-text">
+              <span className="fast-name">{entry.name}</span>
+              {entry.parentName !== undefined && (
+                <span className="fast-parent">{(ar ? 'مع ' : 'with ') + entry.parentName}</span>
+              )}
+            </span>
+          </li>
+        ))}
+      </ul>
+      {fastDoneShown(ticket, entries) && (
+        <button
+          type="button"
+          className="fast-done"
+          disabled={snap.busyKey === ticket.id}
+          onClick={() => void board._fastDone(ticket, entries)}
+        >
+          {ar ? 'تم' : 'Done'}
+        </button>
+      )}
+    </li>
+  );
+}
+
+export function FastCard({ board, snap, tickets }: BoardPartProps & { tickets: readonly KitchenTicket[] }) {
+  const ar = snap.localeCode !== 'en';
+  const title = ar ? 'خدمة سريعة' : 'Fast service';
+  return (
+    <section className="fast-card" aria-label={title}>
+      <header className="fast-band">
+        <Zap className="fast-bolt" size={20} aria-hidden="true" />
+        <h2 className="fast-title">{title}</h2>
+        <span className="fast-count" data-testid="fast-count">
+          {tickets.length}
+        </span>
+      </header>
+      {tickets.length === 0 ? (
+        <div className="fast-empty">{ar ? 'لا شيء للخدمة السريعة' : 'Nothing for fast service'}</div>
+      ) : (
+        <ul className="fast-tiles">{tickets.map((ticket) => _fastTicket({ board, snap }, ticket))}</ul>
+      )}
+    </section>
+  );
+}

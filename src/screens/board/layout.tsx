@@ -1,0 +1,161 @@
+/// <reference types="vite/client" />
+import { ChefHat } from 'lucide-react';
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import wordmark from '../../../assets/dovra-wordmark.png';
+import type { KitchenTicket } from '../../api';
+import { SoundNotice } from '../../ui/soundNotice';
+import { SectionsScreen } from '../sections';
+import { FastCard } from './fastColumn';
+import { LaneBar, LinkDot, MenuButton, OfflineBar, SectionsButton, TotalsToggle, ViewSwitch } from './header';
+import { FocusBody, ListRow } from './listView';
+import { _sorted } from './ordering';
+import { TicketCard } from './ticketCard';
+import { TotalsCard } from './totals';
+import type { BoardPartProps } from './types';
+import './board.css';
+
+/** From this main-area width the cards stand beside the chef pane instead of above it. */
+const wideFrom = 900;
+
+export function orderCountText(count: number, ar: boolean): string {
+  if (ar) return `${count} طلب`;
+  return `${count} ${count === 1 ? 'order' : 'orders'}`;
+}
+
+/** The element's width, measured before paint and again whenever it changes. */
+function useWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return undefined;
+    setWidth(element.getBoundingClientRect().width);
+    if (typeof ResizeObserver !== 'function') return undefined;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) setWidth(entry.contentRect.width);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+export function _empty(message: string): ReactNode {
+  return (
+    <div className="board-empty">
+      <ChefHat size={48} aria-hidden="true" />
+      <p className="board-empty-text">{message}</p>
+    </div>
+  );
+}
+
+export function _chefPane(props: BoardPartProps, chef: readonly KitchenTicket[]): ReactNode {
+  const { board, snap } = props;
+  const first = chef[0];
+  if (first === undefined) {
+    const ar = snap.localeCode !== 'en';
+    return (
+      <div className="board-chef">
+        {_empty(snap.error ?? (ar ? 'لا طلبات على الشيف' : 'No chef tickets'))}
+      </div>
+    );
+  }
+  if (snap.view === 'list') {
+    return (
+      <div className="board-chef">
+        <div className="board-list">
+          {chef.map((ticket, i) => (
+            <ListRow key={ticket.id} board={board} snap={snap} ticket={ticket} current={i === 0} />
+          ))}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="board-chef">
+      <div className="board-queue">
+        <TicketCard key={first.id} board={board} snap={snap} ticket={first} />
+      </div>
+    </div>
+  );
+}
+
+/** The main area without a ticket in focus, arranged by the width it has. */
+export function _split(
+  props: BoardPartProps,
+  chef: readonly KitchenTicket[],
+  fast: readonly KitchenTicket[],
+  width: number,
+): ReactNode {
+  const { board, snap } = props;
+  const showFast = snap.fastLane || fast.length > 0;
+  const showTotals = snap.showTotals;
+  if (!showFast && !showTotals) return _chefPane(props, chef);
+
+  const totalsCard = showTotals && <TotalsCard board={board} snap={snap} tickets={chef} />;
+  const fastCard = showFast && <FastCard board={board} snap={snap} tickets={fast} />;
+  if (width < wideFrom) {
+    return (
+      <div className="board-split is-narrow" data-arrangement="band">
+        <div className="board-band">
+          {totalsCard && <div className="board-card-slot">{totalsCard}</div>}
+          {fastCard && <div className="board-card-slot">{fastCard}</div>}
+        </div>
+        {_chefPane(props, chef)}
+      </div>
+    );
+  }
+  return (
+    <div className="board-split is-wide" data-arrangement="columns">
+      {totalsCard && <div className="board-card-slot is-start">{totalsCard}</div>}
+      {_chefPane(props, chef)}
+      {fastCard && <div className="board-card-slot is-end">{fastCard}</div>}
+    </div>
+  );
+}
+
+/** The whole board: header, bars and the main area. */
+export function Layout(props: BoardPartProps) {
+  const { board, snap } = props;
+  const ar = snap.localeCode !== 'en';
+  const mainRef = useRef<HTMLDivElement>(null);
+  const width = useWidth(mainRef);
+  const focused =
+    snap.focusId === undefined ? undefined : snap.tickets.find((ticket) => ticket.id === snap.focusId);
+
+  return (
+    <>
+      <header className="board-header">
+        <div className="board-link-slot">
+          <LinkDot board={board} snap={snap} />
+        </div>
+        <div className="board-header-row">
+          <SectionsButton board={board} snap={snap} />
+          <span className="board-gap-10" />
+          <ViewSwitch board={board} snap={snap} />
+          <span className="board-gap-10" />
+          <TotalsToggle board={board} snap={snap} />
+          <div className="board-wordmark">
+            <img src={wordmark} alt="Dovra" />
+          </div>
+          <span className="board-count">{orderCountText(snap.tickets.length, ar)}</span>
+          <span className="board-gap-8" />
+          <MenuButton board={board} snap={snap} />
+        </div>
+      </header>
+      <SoundNotice localeCode={snap.localeCode} />
+      {!snap.online && <OfflineBar board={board} snap={snap} />}
+      <LaneBar board={board} snap={snap} />
+      <div className="board-main" ref={mainRef}>
+        {focused ? (
+          <FocusBody board={board} snap={snap} ticket={focused} />
+        ) : (
+          _split(props, _sorted(snap, false), _sorted(snap, true), width)
+        )}
+      </div>
+      {snap.sectionsOpen && (
+        <SectionsScreen localeCode={snap.localeCode} onClose={() => board.closeSections()} />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,111 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { KitchenTicket } from '../../api';
+import { FocusBody, ListRow, lineSummary } from './listView';
+import type { BoardActions, BoardSnapshot } from './types';
+
+function fakeBoard() {
+  const focused: (string | undefined)[] = [];
+  const board = new Proxy({} as BoardActions, {
+    get: (_target, name) =>
+      name === 'focus'
+        ? (id: string | undefined) => {
+            focused.push(id);
+          }
+        : () => {},
+  });
+  return { board, focused };
+}
+
+function snapOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {
+  return {
+    tickets: [],
+    fastLane: false,
+    error: undefined,
+    busyKey: undefined,
+    focusId: undefined,
+    view: 'list',
+    showTotals: true,
+    lanes: new Set(),
+    extrasDone: new Set(),
+    dark: false,
+    localeCode: 'en',
+    online: true,
+    downSince: undefined,
+    clockTick: 0,
+    sectionsOpen: false,
+    ...change,
+  };
+}
+
+const ticket = (id: string, fields: Record<string, unknown> = {}) =>
+  KitchenTicket.fromJson({
+    id,
+    reference: `R${id}`,
+    items: [
+      { index: 0, name: 'Burger', qty: 2, modifiers: [{ name: 'Cheese' }], notes: 'well done' },
+      { index: 1, name: 'Cola', qty: 1, fast: true },
+    ],
+    ...fields,
+  });
+
+afterEach(cleanup);
+
+describe('list row', () => {
+  it('sums up every line, fast ones too, three spaces apart, without modifiers or notes', () => {
+    expect(lineSummary(ticket('1'))).toBe('×2 Burger   ×1 Cola');
+  });
+
+  it('marks only the current row with "Work this", and a tap opens that ticket in focus', () => {
+    const { board, focused } = fakeBoard();
+    const snap = snapOf();
+    render(
+      <>
+        <ListRow board={board} snap={snap} ticket={ticket('1')} current={true} />
+        <ListRow board={board} snap={snap} ticket={ticket('2')} current={false} />
+      </>,
+    );
+    expect(screen.getAllByText('Work this')).toHaveLength(1);
+    const [first, second] = screen.getAllByRole('button');
+    expect(first?.textContent).toContain('Work this');
+    expect(second?.textContent).not.toContain('Work this');
+    expect(second?.querySelector('.list-ref')?.textContent).toBe('#R2');
+    fireEvent.click(second as HTMLElement);
+    expect(focused).toEqual(['2']);
+  });
+
+  it.each([
+    { name: 'with a fulfilment label', label: 'Pickup 12:30', shown: ['Pickup 12:30'] },
+    { name: 'without one', label: '', shown: [] },
+  ])('$name, the row still ends with the chevron', ({ label, shown }) => {
+    const { board } = fakeBoard();
+    render(
+      <ListRow
+        board={board}
+        snap={snapOf({ localeCode: 'ar' })}
+        ticket={ticket('3', { fulfillment_label: label })}
+        current={true}
+      />,
+    );
+    const row = screen.getByRole('button');
+    expect([...row.querySelectorAll('.list-label')].map((el) => el.textContent)).toEqual(shown);
+    expect(row.lastElementChild?.classList.contains('list-chevron')).toBe(true);
+    expect(screen.getByText('اشتغل على هذا')).toBeTruthy();
+  });
+});
+
+describe('focus view', () => {
+  it('shows the full card and "All orders" clears the focus', () => {
+    const { board, focused } = fakeBoard();
+    render(<FocusBody board={board} snap={snapOf({ focusId: '4' })} ticket={ticket('4')} />);
+    expect(document.querySelector('.ticket-card[data-ticket="4"]')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'All orders' }));
+    expect(focused).toEqual([undefined]);
+  });
+
+  it('reads "كل الطلبات" in Arabic', () => {
+    const { board } = fakeBoard();
+    render(<FocusBody board={board} snap={snapOf({ localeCode: 'ar' })} ticket={ticket('5')} />);
+    expect(screen.getByRole('button', { name: 'كل الطلبات' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,67 @@
+import { ArrowLeft, BellRing, ChevronRight } from 'lucide-react';
+import type { CSSProperties } from 'react';
+import type { KitchenTicket } from '../../api';
+import { usePulsePhase } from './header';
+import { TicketCard } from './ticketCard';
+import type { BoardPartProps } from './types';
+import './views.css';
+
+/** "×2 Burger   ×1 Cola": every line, fast ones too, without modifiers or notes. */
+export function lineSummary(ticket: KitchenTicket): string {
+  return ticket.items.map((line) => `×${line.qty} ${line.name}`).join('   ');
+}
+
+/** The breathing "Work this" pill of the ticket to work on now. */
+export function _currentPulse(ar: boolean, style?: CSSProperties) {
+  return (
+    <span className="work-this" style={style}>
+      <BellRing size={16} aria-hidden="true" />
+      <span>{ar ? 'اشتغل على هذا' : 'Work this'}</span>
+    </span>
+  );
+}
+
+function WorkThis({ ar }: { ar: boolean }) {
+  return _currentPulse(ar, usePulsePhase());
+}
+
+export function ListRow({
+  board,
+  snap,
+  ticket,
+  current,
+}: BoardPartProps & { ticket: KitchenTicket; current: boolean }) {
+  const ar = snap.localeCode !== 'en';
+  return (
+    <button
+      type="button"
+      className="list-row"
+      data-ticket={ticket.id}
+      aria-current={current ? 'true' : undefined}
+      onClick={() => board.focus(ticket.id)}
+    >
+      {current && <WorkThis ar={ar} />}
+      <span className="list-main">
+        <span className="list-ref">#{ticket.reference}</span>
+        <span className="list-summary">{lineSummary(ticket)}</span>
+      </span>
+      {ticket.fulfillmentLabel !== '' && <span className="list-label">{ticket.fulfillmentLabel}</span>}
+      <ChevronRight className="list-chevron views-mirror" size={28} aria-hidden="true" />
+    </button>
+  );
+}
+
+export function FocusBody({ board, snap, ticket }: BoardPartProps & { ticket: KitchenTicket }) {
+  const ar = snap.localeCode !== 'en';
+  return (
+    <div className="focus-body">
+      <button type="button" className="focus-back" onClick={() => board.focus(undefined)}>
+        <ArrowLeft className="views-mirror" size={22} aria-hidden="true" />
+        <span>{ar ? 'كل الطلبات' : 'All orders'}</span>
+      </button>
+      <div className="focus-card">
+        <TicketCard board={board} snap={snap} ticket={ticket} />
+      </div>
+    </div>
+  );
+}

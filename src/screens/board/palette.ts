@@ -1,0 +1,58 @@
+// Every colour of the board, by role. board.css carries the same values as
+// custom properties (checked by a test), so components only use var(--role).
+
+export interface RoleColours {
+  dark: string;
+  light: string;
+}
+
+export const palette = {
+  canvas: { dark: '#121116', light: '#f4f2f7' },
+  surface: { dark: '#1c1b22', light: '#ffffff' },
+  ink: { dark: '#eceaf1', light: '#1e1a2b' },
+  muted: { dark: '#9b98a6', light: '#6e6880' },
+  hairline: { dark: '#2a2831', light: '#ece7f3' },
+  outline: { dark: '#34313d', light: '#dcd5e8' },
+  accent: { dark: '#b4a2f2', light: '#4e2dae' },
+  accentSoft: { dark: '#2a2734', light: '#efeafb' },
+  urgent: { dark: '#f2857d', light: '#c0262d' },
+  field: { dark: '#24222c', light: '#f0edf4' },
+  newLine: { dark: '#332b16', light: '#fff6d8' },
+  fastBand: { dark: '#2a2734', light: '#f4b515' },
+  fastInk: { dark: '#f4c542', light: '#2a1a00' },
+  fastSurface: { dark: '#1c1b22', light: '#fff8e6' },
+  fastBorder: { dark: '#2a2831', light: '#f6de9a' },
+  fastTile: { dark: '#24222c', light: '#ffffff' },
+  laneBar: { dark: '#1c1b22', light: '#f4b515' },
+  laneInk: { dark: '#eceaf1', light: '#2a1a00' },
+  laneMuted: { dark: '#9b98a6', light: '#5c3f00' },
+  selection: { dark: '#5b3cc4', light: '#5b3cc4' },
+  selectionSoft: { dark: '#e4dcfb', light: '#e4dcfb' },
+  highlight: { dark: '#f4b515', light: '#f4b515' },
+  onHighlight: { dark: '#1c1235', light: '#1c1235' },
+  dueSoft: { dark: '#fff1cc', light: '#fff1cc' },
+  dueInk: { dark: '#6b4a00', light: '#6b4a00' },
+  linkUp: { dark: '#22a06b', light: '#22a06b' },
+  linkDown: { dark: '#e5484d', light: '#e5484d' },
+} as const satisfies Record<string, RoleColours>;
+
+export type PaletteRole = keyof typeof palette;
+
+/** The CSS custom property of a role: accentSoft → --accent-soft. */
+export function cssVar(role: PaletteRole): string {
+  return `--${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+}
+
+/** `var(--role)`, for inline styles. */
+export function colour(role: PaletteRole): string {
+  return `var(${cssVar(role)})`;
+}
+
+/** The declarations of one mode, as board.css writes them. */
+export function paletteDeclarations(mode: 'dark' | 'light'): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const role of Object.keys(palette) as PaletteRole[]) {
+    out[cssVar(role)] = palette[role][mode];
+  }
+  return out;
+}

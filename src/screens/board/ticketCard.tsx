@@ -1,0 +1,230 @@
+import {
+  Armchair,
+  Check,
+  Clock,
+  Globe,
+  type LucideIcon,
+  MonitorSmartphone,
+  Scooter,
+  ShoppingBag,
+  Smartphone,
+  Store,
+} from 'lucide-react';
+import type { CSSProperties, ReactNode } from 'react';
+import type { KitchenItem, KitchenTicket } from '../../api';
+import { usePulsePhase } from './header';
+import { _laneOf, lineKey } from './ordering';
+import type { BoardPartProps } from './types';
+import './board.css';
+
+/** From this many minutes a wait shows as urgent. */
+const urgentMinutes = 20;
+/** Base text size of the card's line rows (read from across the kitchen). */
+const cardLineSize = 22;
+
+/** The board's compact duration: 59m, 1h, 47h, 2d (Arabic 59 د, 1 س, 2 ي). */
+export function _minutes(m: number, ar: boolean): string {
+  if (m < 60) return ar ? `${m} د` : `${m}m`;
+  const h = Math.trunc(m / 60);
+  if (h >= 48) {
+    const d = Math.trunc(h / 24);
+    return ar ? `${d} ي` : `${d}d`;
+  }
+  return ar ? `${h} س` : `${h}h`;
+}
+
+export function _shortWait(ticket: Pick<KitchenTicket, 'waitMinutes'>, ar: boolean): string {
+  return _minutes(ticket.waitMinutes, ar);
+}
+
+/** Where the order goes: its icon and label. */
+export function _place(ticket: KitchenTicket, ar: boolean): readonly [LucideIcon, string] {
+  if (ticket.tableNumber !== '') {
+    return [Armchair, `${ar ? 'طاولة ' : 'Table '}${ticket.tableNumber}`];
+  }
+  switch (_laneOf(ticket)) {
+    case 'tables':
+      return [Armchair, ar ? 'طاولة' : 'Table'];
+    case 'delivery':
+      return [Scooter, ar ? 'توصيل' : 'Delivery'];
+    case 'internal':
+      return [Store, ar ? 'داخل الفرع' : 'In-house'];
+    default:
+      return [ShoppingBag, ar ? 'سفري' : 'Takeaway'];
+  }
+}
+
+/** The icon of the channel an order came through. */
+export function _sourceIcon(source: string): LucideIcon {
+  switch (source) {
+    case 'table_qr':
+      return Armchair;
+    case 'pos':
+      return MonitorSmartphone;
+    case 'mobile':
+      return Smartphone;
+    default:
+      return Globe;
+  }
+}
+
+function timingText(ticket: KitchenTicket, ar: boolean): string | undefined {
+  const ordered = _minutes(ticket.orderedMinutes, ar);
+  if (ticket.isAddition) return ar ? `إضافة · الطلب منذ ${ordered}` : `Added round · order open ${ordered}`;
+  if (ticket.orderedMinutes - ticket.waitMinutes >= 2)
+    return ar ? `طُلب منذ ${ordered}` : `Ordered ${ordered} ago`;
+  return undefined;
+}
+
+function subtitleText(ticket: KitchenTicket, ar: boolean): string {
+  const sent = ticket.sentAt === '' ? '' : ` · ${ar ? 'أُرسل ' : 'sent '}${ticket.sentAt}`;
+  return `#${ticket.reference}${sent}`;
+}
+
+/** One line of a ticket, with base text size b. */
+export function _itemRow(
+  props: BoardPartProps,
+  ticket: KitchenTicket,
+  line: KitchenItem,
+  b: number,
+): ReactNode {
+  const { board, snap } = props;
+  const ar = snap.localeCode !== 'en';
+  const key = lineKey(ticket, line);
+  const lineBusy = snap.busyKey === key;
+  const ticketBusy = snap.busyKey === ticket.id;
+  const sizes = {
+    '--row-qty': `${b - 2}px`,
+    '--row-name': `${b}px`,
+    '--row-small': `${b - 3}px`,
+  } as CSSProperties;
+
+  const content = (
+    <>
+      <span className="item-qty">{`${line.qty}×`}</span>
+      <span className="item-body">
+        <span className="item-name">
+          {line.name}
+          {line.unseen && <span className="item-new">{ar ? 'جديد' : 'New'}</span>}
+        </span>
+        {line.modifiers.map((modifier, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: modifiers may repeat; the feed fixes their order
+          <span key={i} className="item-modifier">{`+ ${modifier}`}</span>
+        ))}
+        {line.notes !== '' && <span className="item-notes">{line.notes}</span>}
+      </span>
+      {line.waitMinutes >= 0 && (
+        <span className="item-timing">
+          <span className={line.waitMinutes >= urgentMinutes ? 'item-wait is-urgent' : 'item-wait'}>
+            {_minutes(line.waitMinutes, ar)}
+          </span>
+          {line.sentAt !== '' && <span className="item-sent">{line.sentAt}</span>}
+        </span>
+      )}
+    </>
+  );
+
+  return (
+    <div key={key} className={line.unseen ? 'item-row is-new' : 'item-row'} style={sizes} data-line={key}>
+      {line.unseen ? (
+        // Tapping a new line acknowledges it.
+        <button
+          type="button"
+          className="item-main"
+          disabled={lineBusy}
+          onClick={() => void board.seenLine(ticket, line)}
+        >
+          {content}
+        </button>
+      ) : (
+        <div className="item-main">{content}</div>
+      )}
+      {ticket.canMarkReady && (
+        <button
+          type="button"
+          className="item-ready"
+          disabled={lineBusy || ticketBusy}
+          onClick={() => void board.readyLine(ticket, line)}
+        >
+          {ar ? 'جاهز' : 'Ready'}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The column of line rows, scrolling when asked. */
+export function _itemBoard(
+  props: BoardPartProps,
+  ticket: KitchenTicket,
+  lines: readonly KitchenItem[],
+  scroll: boolean,
+  b: number,
+): ReactNode {
+  return (
+    <div className={scroll ? 'item-board is-scrolling' : 'item-board'}>
+      {lines.map((line) => _itemRow(props, ticket, line, b))}
+    </div>
+  );
+}
+
+export function TicketCard(props: BoardPartProps & { ticket: KitchenTicket }) {
+  const { board, snap, ticket } = props;
+  const ar = snap.localeCode !== 'en';
+  const [PlaceIcon, placeLabel] = _place(ticket, ar);
+  const SourceIcon = _sourceIcon(ticket.source);
+  const hasNew = ticket.items.some((line) => line.unseen);
+  const urgent = ticket.waitMinutes >= urgentMinutes;
+  const ticketBusy = snap.busyKey === ticket.id;
+  const timing = timingText(ticket, ar);
+  const phase = usePulsePhase();
+
+  return (
+    <article
+      className={hasNew ? 'ticket-card has-new' : 'ticket-card'}
+      style={hasNew ? phase : undefined}
+      data-ticket={ticket.id}
+      aria-label={`${placeLabel} #${ticket.reference}`}
+    >
+      <header className="ticket-head">
+        <span className="ticket-place">
+          <PlaceIcon size={30} aria-hidden="true" />
+        </span>
+        <div className="ticket-titles">
+          <h2 className="ticket-title">{placeLabel}</h2>
+          <div className="ticket-subtitle">{subtitleText(ticket, ar)}</div>
+          {timing !== undefined && <span className="ticket-timing">{timing}</span>}
+        </div>
+        <div className={urgent ? 'ticket-wait is-urgent' : 'ticket-wait'} data-urgent={urgent}>
+          <Clock size={22} aria-hidden="true" />
+          <span>{_shortWait(ticket, ar)}</span>
+        </div>
+      </header>
+      <div className="ticket-divider" />
+      <div className="ticket-badges">
+        {ticket.sourceLabel !== '' && (
+          <span className="ticket-source">
+            <SourceIcon size={16} aria-hidden="true" />
+            <span>{ticket.sourceLabel}</span>
+          </span>
+        )}
+        {ticket.scheduledFor !== '' && (
+          <span className="ticket-due">{`${ar ? 'موعد ' : 'Due '}${ticket.scheduledFor}`}</span>
+        )}
+      </div>
+      <div className="ticket-divider" />
+      {_itemBoard(props, ticket, ticket.items, true, cardLineSize)}
+      {ticket.canMarkReady && ticket.items.length > 0 && (
+        <button
+          type="button"
+          className="ticket-ready"
+          disabled={ticketBusy}
+          onClick={() => void board.readyShown(ticket, ticket.items)}
+        >
+          <Check size={22} aria-hidden="true" />
+          <span>{ar ? 'جاهز' : 'Ready'}</span>
+        </button>
+      )}
+    </article>
+  );
+}

@@ -1,0 +1,208 @@
+/// <reference types="vite/client" />
+import { useEffect, useRef, useState } from 'react';
+import wordmark from '../../assets/dovra-wordmark.png';
+import { ApiException, KitchenApi, type KitchenUser, textForm } from '../api';
+import { platform } from '../platform';
+import { Session } from '../session';
+import { Spinner } from '../ui/spinner';
+import './login.css';
+
+export interface LoginScreenProps {
+  paired: boolean;
+  onPaired: () => void;
+  onSignedIn: (user: KitchenUser) => void;
+  onUnpaired: () => void;
+  onToggleLocale: () => void;
+  localeCode: string;
+}
+
+const pinLength = 6;
+
+function unlockSound(): void {
+  void platform()
+    .sounds.unlock()
+    .catch(() => undefined);
+}
+
+// Each field takes the focus when it appears (on entry and on a change of mode).
+function focusOnEntry(element: HTMLInputElement | null): void {
+  element?.focus();
+}
+
+function _field(hint: string) {
+  return { placeholder: hint, className: 'login-field', dir: 'ltr' as const, spellCheck: false };
+}
+
+/** Pairs the screen with a branch, then signs a cook in by PIN. */
+export function LoginScreen({
+  paired,
+  onPaired,
+  onSignedIn,
+  onUnpaired,
+  onToggleLocale,
+  localeCode,
+}: LoginScreenProps) {
+  const ar = localeCode !== 'en';
+  const [code, setCode] = useState('');
+  const [pin, setPin] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const [branches, setBranches] = useState<Record<string, unknown>[] | undefined>();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const submitCode = async () => {
+    unlockSound();
+    if (!code.trim()) return;
+    setBusy(true);
+    setError(undefined);
+    try {
+      const list = await KitchenApi.pair(code);
+      if (shown.current) setBranches(list);
+    } catch (err) {
+      if (!(err instanceof ApiException)) throw err;
+      if (shown.current) setError(err.message);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const choose = async (branchId: string) => {
+    unlockSound();
+    setBusy(true);
+    setError(undefined);
+    try {
+      await KitchenApi.pairBranch(code.trim(), branchId);
+      if (shown.current) onPaired();
+    } catch (err) {
+      if (!(err instanceof ApiException)) throw err;
+      if (shown.current) setError(err.message);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const submitPin = async () => {
+    unlockSound();
+    const typed = pin.trim();
+    if (typed.length !== pinLength) {
+      setError(ar ? 'رمز الدخول ستة أرقام' : 'The login PIN is six digits');
+      return;
+    }
+    setBusy(true);
+    setError(undefined);
+    try {
+      const user = await KitchenApi.pinLogin(typed);
+      onSignedIn(user);
+    } catch (err) {
+      if (!(err instanceof ApiException)) throw err;
+      if (err.code === 'device_revoked') {
+        await Session.clearDevice();
+        onUnpaired();
+      }
+      if (shown.current) setError(err.message);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const pairing = !paired;
+  const showBranches = pairing && branches !== undefined;
+  const subtitle = !pairing
+    ? ar
+      ? 'اكتب رمز الدخول الذي عيّنه المطعم'
+      : 'Type the PIN assigned by the restaurant'
+    : showBranches
+      ? ar
+        ? 'اختر الفرع'
+        : 'Choose the branch'
+      : ar
+        ? 'اكتب رمز الربط ثم اختر الفرع'
+        : 'Type the pairing code, then pick the branch';
+
+  const mainLabel = pairing ? (ar ? 'متابعة' : 'Continue') : ar ? 'دخول' : 'Enter';
+
+  const onSubmit = (event: React.FormEvent) => {
+    event.preventDefault();
+    if (busy) return;
+    void (pairing ? submitCode() : submitPin());
+  };
+
+  return (
+    <div className="login-page">
+      <button type="button" className="login-language" onClick={onToggleLocale}>
+        {ar ? 'English' : 'عربي'}
+      </button>
+      <div className="login-column">
+        <img className="login-wordmark" src={wordmark} alt="dovra" />
+        <div className="login-bar" />
+        <h1 className="login-title">{ar ? 'مطبخ دوفرا' : 'Kitchen Display'}</h1>
+        <p className="login-subtitle">{subtitle}</p>
+        <form className="login-card" onSubmit={onSubmit} noValidate>
+          {error !== undefined && (
+            <p className="login-error" role="alert">
+              {error}
+            </p>
+          )}
+          {showBranches ? (
+            <div className="login-branches">
+              {branches.map((branch, i) => {
+                const id = textForm(branch.id);
+                return (
+                  <button
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed once loaded, and ids may repeat or be missing.
+                    key={`${i}:${id}`}
+                    type="button"
+                    className="login-branch"
+                    disabled={busy}
+                    onClick={() => void choose(id)}
+                  >
+                    {textForm(branch.name)}
+                  </button>
+                );
+              })}
+            </div>
+          ) : pairing ? (
+            <input
+              key="code"
+              {..._field('XXXX-XXXX')}
+              type="text"
+              ref={focusOnEntry}
+              autoCapitalize="characters"
+              autoComplete="off"
+              autoCorrect="off"
+              enterKeyHint="go"
+              aria-label={ar ? 'رمز الربط' : 'Pairing code'}
+              value={code}
+              onChange={(event) => setCode(event.target.value.toUpperCase())}
+            />
+          ) : (
+            <input
+              key="pin"
+              {..._field('••••••')}
+              type="password"
+              ref={focusOnEntry}
+              inputMode="numeric"
+              pattern="[0-9]*"
+              autoComplete="off"
+              enterKeyHint="go"
+              aria-label={ar ? 'رمز الدخول' : 'PIN'}
+              value={pin}
+              onChange={(event) => setPin(event.target.value.replace(/\D/g, '').slice(0, pinLength))}
+            />
+          )}
+          {!showBranches && (
+            <button type="submit" className="filled-button login-main" disabled={busy} aria-busy={busy}>
+              {busy ? <Spinner size="small" label={ar ? 'جارٍ التحميل' : 'Loading'} /> : mainLabel}
+            </button>
+          )}
+        </form>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,284 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException, type ColumnCode, columnCodes, KitchenSection } from '../api';
+import { SectionsScreen } from './sections';
+import { type SectionsApi, SectionsController } from './sectionsState';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+/** A small stand-in of the service's set-up: it keeps what was saved and can fail or hold the next save. */
+class FakeSetup implements SectionsApi {
+  sectionsHeld: Record<string, unknown>[];
+  columnsHeld: ColumnCode[];
+  sent: { sections: string[][]; columns: ColumnCode[][] } = { sections: [], columns: [] };
+  loads = 0;
+  private failNextSave: string | undefined;
+  private holdNextSave: Deferred<void> | undefined;
+
+  constructor(sections: Record<string, unknown>[], columns: ColumnCode[]) {
+    this.sectionsHeld = sections;
+    this.columnsHeld = columns;
+  }
+
+  failNext(message: string) {
+    this.failNextSave = message;
+  }
+
+  holdNext(): Deferred<void> {
+    this.holdNextSave = deferred<void>();
+    return this.holdNextSave;
+  }
+
+  private async gate() {
+    const hold = this.holdNextSave;
+    this.holdNextSave = undefined;
+    if (hold) await hold.promise;
+    const failure = this.failNextSave;
+    this.failNextSave = undefined;
+    if (failure !== undefined) throw new ApiException(failure, 500);
+  }
+
+  async sections() {
+    this.loads += 1;
+    return this.sectionsHeld.map((obj) => KitchenSection.fromJson(obj));
+  }
+
+  async columns() {
+    return [...this.columnsHeld];
+  }
+
+  async saveSections(ids: string[]) {
+    this.sent.sections.push(ids);
+    await this.gate();
+    this.sectionsHeld = this.sectionsHeld.map((obj) => ({
+      ...obj,
+      fast_service: ids.includes(String(obj.id)),
+    }));
+    return this.sections();
+  }
+
+  async saveColumns(codes: ColumnCode[]) {
+    this.sent.columns.push(codes);
+    await this.gate();
+    this.columnsHeld = [...codes];
+    return [...this.columnsHeld];
+  }
+}
+
+const menu = () => [
+  { id: 5, name: 'Drinks', fast_service: true },
+  { id: 6, name: 'Hot drinks', fast_service: false, parent_id: 5 },
+  { id: '7', name: 'Grill', fast_service: false },
+];
+
+async function show(api: FakeSetup, localeCode = 'en', onClose = vi.fn()) {
+  render(<SectionsScreen localeCode={localeCode} onClose={onClose} api={api} />);
+  await screen.findByText(localeCode === 'en' ? 'Fast service sections' : 'أقسام الفاست سيرفس', {
+    selector: 'h2',
+  });
+  return onClose;
+}
+
+const columnSwitch = (code: string) => document.querySelector(`[data-column="${code}"]`) as HTMLButtonElement;
+const sectionSwitch = (id: string) => document.querySelector(`[data-section="${id}"]`) as HTMLButtonElement;
+const onColumns = () =>
+  columnCodes.filter((code) => columnSwitch(code).getAttribute('aria-checked') === 'true');
+const settle = () => act(async () => {});
+
+beforeEach(() => {
+  window.history.replaceState(null, '');
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+describe('column switches', () => {
+  it.each([
+    {
+      name: 'adding a column rebuilds the fixed order',
+      held: ['delivery', 'tables'] as ColumnCode[],
+      tap: 'fast',
+      sent: [['tables', 'delivery', 'fast']],
+    },
+    {
+      name: 'removing a column keeps the present order',
+      held: ['delivery', 'tables'] as ColumnCode[],
+      tap: 'delivery',
+      sent: [['tables']],
+    },
+    {
+      name: 'the last column on cannot go off',
+      held: ['takeaway'] as ColumnCode[],
+      tap: 'takeaway',
+      sent: [],
+    },
+  ])('$name', async ({ held, tap, sent }) => {
+    const api = new FakeSetup(menu(), held);
+    await show(api);
+    fireEvent.click(columnSwitch(tap));
+    await settle();
+    expect(api.sent.columns).toEqual(sent);
+    expect(onColumns()).toEqual(sent.at(-1) ?? held);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('ignores taps while a column change is being saved', async () => {
+    const api = new FakeSetup(menu(), [...columnCodes]);
+    await show(api);
+    const hold = api.holdNext();
+    fireEvent.click(columnSwitch('fast'));
+    fireEvent.click(columnSwitch('tables'));
+    expect(api.sent.columns).toEqual([['tables', 'internal', 'takeaway', 'delivery']]);
+    expect(columnSwitch('tables').getAttribute('aria-checked')).toBe('true');
+    await act(async () => hold.resolve());
+    fireEvent.click(columnSwitch('tables'));
+    await settle();
+    expect(api.sent.columns).toEqual([
+      ['tables', 'internal', 'takeaway', 'delivery'],
+      ['internal', 'takeaway', 'delivery'],
+    ]);
+  });
+
+  it('undoes a failed save by reloading what the service holds', async () => {
+    const api = new FakeSetup(menu(), ['tables', 'fast']);
+    await show(api);
+    api.failNext('Could not save');
+    fireEvent.click(columnSwitch('fast'));
+    await settle();
+    expect(onColumns()).toEqual(['tables', 'fast']);
+    expect(screen.queryByText('Could not save')).toBeNull();
+    expect(api.loads).toBe(2);
+  });
+});
+
+describe('section switches', () => {
+  it('sends every id that is on after the change, as texts, and shows the answer', async () => {
+    const api = new FakeSetup(menu(), [...columnCodes]);
+    await show(api);
+    fireEvent.click(sectionSwitch('7'));
+    await settle();
+    fireEvent.click(sectionSwitch('5'));
+    await settle();
+    fireEvent.click(sectionSwitch('7'));
+    await settle();
+    expect(api.sent.sections).toEqual([['5', '7'], ['7'], []]);
+    for (const ids of api.sent.sections) for (const id of ids) expect(typeof id).toBe('string');
+    expect(sectionSwitch('5').getAttribute('aria-checked')).toBe('false');
+    expect(screen.getAllByText('Goes to the chef')).toHaveLength(3);
+  });
+
+  it('disables every section switch while one is saved, and shows the change at once', async () => {
+    const api = new FakeSetup(menu(), [...columnCodes]);
+    await show(api);
+    const hold = api.holdNext();
+    fireEvent.click(sectionSwitch('6'));
+    expect(sectionSwitch('6').getAttribute('aria-checked')).toBe('true');
+    expect(['5', '6', '7'].map((id) => sectionSwitch(id).disabled)).toEqual([true, true, true]);
+    // Columns stay usable meanwhile.
+    fireEvent.click(columnSwitch('fast'));
+    await act(async () => hold.resolve());
+    expect(['5', '6', '7'].map((id) => sectionSwitch(id).disabled)).toEqual([false, false, false]);
+    expect(api.sent.columns).toHaveLength(1);
+  });
+
+  it('undoes a failed save by reloading, and the reload clears the message', async () => {
+    const api = new FakeSetup(menu(), [...columnCodes]);
+    await show(api);
+    const hold = api.holdNext();
+    api.failNext('Server error');
+    fireEvent.click(sectionSwitch('7'));
+    expect(sectionSwitch('7').getAttribute('aria-checked')).toBe('true');
+    await act(async () => hold.resolve());
+    expect(sectionSwitch('7').getAttribute('aria-checked')).toBe('false');
+    expect(screen.queryByText('Server error')).toBeNull();
+    expect(api.loads).toBe(2);
+  });
+
+  it('keeps the message when the reload after a failed save fails too', async () => {
+    const api = new FakeSetup(menu(), [...columnCodes]);
+    const controller = new SectionsController(api);
+    await controller.load();
+    api.failNext('Save failed');
+    vi.spyOn(api, 'sections').mockRejectedValueOnce(new ApiException('No connection', 0));
+    const drinks = controller.getSnapshot()._sectionList[2];
+    if (!drinks) throw new Error('fixture');
+    await controller.toggle(drinks);
+    const state = controller.getSnapshot();
+    expect(state._error).toBe('No connection');
+    expect(state._sectionList.map((s) => s.fastService)).toEqual([true, false, true]);
+  });
+
+  it('indents a section with a parent only', async () => {
+    const api = new FakeSetup(menu(), [...columnCodes]);
+    await show(api);
+    expect(['5', '6', '7'].map((id) => sectionSwitch(id).classList.contains('is-child'))).toEqual([
+      false,
+      true,
+      false,
+    ]);
+  });
+
+  it('an empty menu says so, under the hint, and the columns still work', async () => {
+    const api = new FakeSetup([], [...columnCodes]);
+    await show(api, 'ar');
+    expect(screen.getByText('ما فيه أقسام في المنيو')).toBeTruthy();
+    fireEvent.click(columnSwitch('delivery'));
+    await settle();
+    expect(api.sent.columns).toEqual([['tables', 'internal', 'takeaway', 'fast']]);
+  });
+});
+
+describe('a failed first load', () => {
+  it('shows the message with no sections and all five columns on', async () => {
+    const api = new FakeSetup(menu(), ['tables']);
+    vi.spyOn(api, 'sections').mockRejectedValueOnce(new ApiException('Service unavailable', 503));
+    await show(api);
+    expect(screen.getByRole('alert').textContent).toBe('Service unavailable');
+    expect(screen.getByText('This menu has no sections')).toBeTruthy();
+    expect(onColumns()).toEqual([...columnCodes]);
+  });
+});
+
+describe('as a page over the board', () => {
+  it('pushes one history entry, closes on back, and its arrow goes back', async () => {
+    const push = vi.spyOn(window.history, 'pushState');
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    const onClose = await show(new FakeSetup(menu(), [...columnCodes]));
+    expect(push).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(onClose).toHaveBeenCalledTimes(1);
+    push.mockRestore();
+    back.mockRestore();
+  });
+
+  it('drops answers that arrive after it closed', async () => {
+    const api = new FakeSetup(menu(), [...columnCodes]);
+    const held = deferred<KitchenSection[]>();
+    vi.spyOn(api, 'sections').mockReturnValueOnce(held.promise);
+    const controller = new SectionsController(api);
+    const loading = controller.load();
+    const before = controller.getSnapshot();
+    controller.dispose();
+    held.resolve([]);
+    await loading;
+    expect(controller.getSnapshot()).toBe(before);
+    expect(before._loading).toBe(true);
+  });
+});

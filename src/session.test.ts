@@ -1,0 +1,122 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform, type PrefsStore, type SecureStore } from './platform';
+import { memoryPrefsStore, memorySecureStore } from './platform/node/stores';
+import { Session } from './session';
+
+let prefs: PrefsStore;
+let secure: SecureStore;
+let log: string[];
+
+beforeEach(() => {
+  log = [];
+  const p = memoryPrefsStore();
+  const s = memorySecureStore();
+  prefs = {
+    ...p,
+    remove: (key) => {
+      log.push(`prefs.remove ${key}`);
+      return p.remove(key);
+    },
+  };
+  secure = {
+    ...s,
+    delete: (key) => {
+      log.push(`secure.delete ${key}`);
+      return s.delete(key);
+    },
+  };
+  installPlatform({ prefs, secure } as never);
+});
+
+describe('Session', () => {
+  it('a fresh install answers the defaults', async () => {
+    expect({
+      token: await Session.token(),
+      device: await Session.deviceToken(),
+      user: await Session.cachedUser(),
+      locale: await Session.localeCode(),
+      view: await Session.viewMode(),
+      lanes: await Session.lanes(),
+      dark: await Session.darkMode(),
+      totals: await Session.showTotals(),
+      extras: await Session.extrasDone(),
+    }).toEqual({
+      token: undefined,
+      device: undefined,
+      user: undefined,
+      locale: 'ar',
+      view: 'board',
+      lanes: new Set(),
+      dark: false,
+      totals: true,
+      extras: new Set(),
+    });
+  });
+
+  it('keeps credentials in the secure store and settings in the preferences', async () => {
+    await Session.save('tok');
+    await Session.saveDevice('dev');
+    await Session.saveUser('Sami', 'Grill');
+    await Session.saveLocale('en');
+    await Session.saveViewMode('list');
+    await Session.saveDarkMode(true);
+    await Session.saveShowTotals(false);
+    expect(await secure.read('kitchen_token')).toBe('tok');
+    expect(await secure.read('kitchen_device')).toBe('dev');
+    expect(await prefs.getString('kitchen_token')).toBeUndefined();
+    expect(await prefs.getStringList('kitchen_user')).toEqual(['Sami', 'Grill']);
+    expect(await prefs.getString('kitchen_locale')).toBe('en');
+    expect(await prefs.getString('kitchen_view')).toBe('list');
+    expect(await prefs.getBool('kitchen_dark')).toBe(true);
+    expect(await prefs.getBool('kitchen_show_totals')).toBe(false);
+    expect(await Session.showTotals()).toBe(false);
+  });
+
+  it.each([
+    { name: 'one entry', list: ['Sami'], user: undefined },
+    { name: 'two entries', list: ['Sami', 'Grill'], user: { name: 'Sami', shop: 'Grill' } },
+    { name: 'three entries', list: ['Sami', 'Grill', 'extra'], user: { name: 'Sami', shop: 'Grill' } },
+    { name: 'empty list', list: [], user: undefined },
+  ])('cachedUser with $name', async ({ list, user }) => {
+    await prefs.setStringList('kitchen_user', list);
+    expect(await Session.cachedUser()).toEqual(user);
+  });
+
+  it('clearUser deletes the token first, then the user, and keeps the device', async () => {
+    await Session.save('tok');
+    await Session.saveDevice('dev');
+    await Session.saveUser('Sami', 'Grill');
+    await Session.clearUser();
+    expect(log).toEqual(['secure.delete kitchen_token', 'prefs.remove kitchen_user']);
+    expect(await Session.token()).toBeUndefined();
+    expect(await Session.cachedUser()).toBeUndefined();
+    expect(await Session.deviceToken()).toBe('dev');
+  });
+
+  it('clearDevice forgets only the device token', async () => {
+    await Session.save('tok');
+    await Session.saveDevice('dev');
+    await Session.clearDevice();
+    expect([await Session.token(), await Session.deviceToken()]).toEqual(['tok', undefined]);
+  });
+
+  it('lanes and extras are sets: duplicates collapse, order is kept', async () => {
+    await prefs.setStringList('kitchen_lanes', ['takeaway', 'tables', 'takeaway']);
+    expect([...(await Session.lanes())]).toEqual(['takeaway', 'tables']);
+    await Session.saveExtrasDone(new Set(['7:0:Ice', '7:1:Lemon']));
+    expect(await prefs.getStringList('kitchen_extras_done')).toEqual(['7:0:Ice', '7:1:Lemon']);
+    await Session.saveLanes(new Set(['delivery']));
+    expect(await Session.lanes()).toEqual(new Set(['delivery']));
+  });
+
+  it('an empty stored token is kept as it is, for callers to treat as absent', async () => {
+    await Session.save('');
+    expect(await Session.token()).toBe('');
+  });
+
+  it('a store failure reaches the caller unchanged', async () => {
+    const broken = new Error('disk full');
+    installPlatform({ prefs: { ...prefs, setBool: () => Promise.reject(broken) }, secure } as never);
+    await expect(Session.saveDarkMode(true)).rejects.toBe(broken);
+  });
+});

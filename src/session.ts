@@ -1,0 +1,108 @@
+// Everything the app keeps between runs. Stateless: each call goes to the
+// platform's stores, and no store failure is caught here.
+
+import { platform } from './platform';
+
+const tokenKey = 'kitchen_token';
+const deviceKey = 'kitchen_device';
+const userKey = 'kitchen_user';
+const localeKey = 'kitchen_locale';
+const viewKey = 'kitchen_view';
+const lanesKey = 'kitchen_lanes';
+const darkKey = 'kitchen_dark';
+const showTotalsKey = 'kitchen_show_totals';
+const extrasDoneKey = 'kitchen_extras_done';
+
+const prefs = () => platform().prefs;
+const secure = () => platform().secure;
+
+// biome-ignore lint/complexity/noStaticOnlyClass: callers reach the store as Session.token() and friends
+export class Session {
+  static async save(token: string): Promise<void> {
+    await secure().write(tokenKey, token);
+  }
+
+  static async token(): Promise<string | undefined> {
+    return secure().read(tokenKey);
+  }
+
+  static async saveDevice(deviceToken: string): Promise<void> {
+    await secure().write(deviceKey, deviceToken);
+  }
+
+  static async deviceToken(): Promise<string | undefined> {
+    return secure().read(deviceKey);
+  }
+
+  static async clearDevice(): Promise<void> {
+    await secure().delete(deviceKey);
+  }
+
+  static async saveUser(name: string, shop: string): Promise<void> {
+    await prefs().setStringList(userKey, [name, shop]);
+  }
+
+  static async cachedUser(): Promise<{ name: string; shop: string } | undefined> {
+    const entries = await prefs().getStringList(userKey);
+    if (!entries || entries.length < 2) return undefined;
+    return { name: entries[0] as string, shop: entries[1] as string };
+  }
+
+  static async forgetUser(): Promise<void> {
+    await prefs().remove(userKey);
+  }
+
+  /** Signs out on this device: the token goes first, the device stays paired. */
+  static async clearUser(): Promise<void> {
+    await secure().delete(tokenKey);
+    await Session.forgetUser();
+  }
+
+  static async localeCode(): Promise<string> {
+    return (await prefs().getString(localeKey)) ?? 'ar';
+  }
+
+  static async saveLocale(code: string): Promise<void> {
+    await prefs().setString(localeKey, code);
+  }
+
+  static async viewMode(): Promise<string> {
+    return (await prefs().getString(viewKey)) ?? 'board';
+  }
+
+  static async saveViewMode(name: string): Promise<void> {
+    await prefs().setString(viewKey, name);
+  }
+
+  static async lanes(): Promise<Set<string>> {
+    return new Set((await prefs().getStringList(lanesKey)) ?? []);
+  }
+
+  static async saveLanes(lanes: ReadonlySet<string>): Promise<void> {
+    await prefs().setStringList(lanesKey, [...lanes]);
+  }
+
+  static async darkMode(): Promise<boolean> {
+    return (await prefs().getBool(darkKey)) ?? false;
+  }
+
+  static async saveDarkMode(dark: boolean): Promise<void> {
+    await prefs().setBool(darkKey, dark);
+  }
+
+  static async showTotals(): Promise<boolean> {
+    return (await prefs().getBool(showTotalsKey)) ?? true;
+  }
+
+  static async saveShowTotals(show: boolean): Promise<void> {
+    await prefs().setBool(showTotalsKey, show);
+  }
+
+  static async extrasDone(): Promise<Set<string>> {
+    return new Set((await prefs().getStringList(extrasDoneKey)) ?? []);
+  }
+
+  static async saveExtrasDone(keys: ReadonlySet<string>): Promise<void> {
+    await prefs().setStringList(extrasDoneKey, [...keys]);
+  }
+}
