@@ -49,6 +49,20 @@ function orderBody(reference: string, n: number) {
   };
 }
 
+/** How far apart the pulse requests of the run were: what sets the polling latency. */
+async function pulseGaps(service: StandInClient): Promise<string> {
+  const times = (await service.requests())
+    .filter((r) => r.path.startsWith('/api/v1/kitchen/pulse'))
+    .map((r) => Date.parse(r.at));
+  const gaps = times.slice(1).map((t, i) => t - (times[i] as number));
+  if (gaps.length === 0) return 'no pulse requests seen';
+  const near = (ms: number) => gaps.filter((g) => Math.abs(g - ms) < 300).length;
+  return (
+    `${gaps.length} pulse gaps: median ${median(gaps).toFixed(0)} ms, max ${Math.max(...gaps)} ms;` +
+    ` ${near(3_000)} near 3 s, ${near(4_000)} near 4 s`
+  );
+}
+
 /** Four letters, no E: a digit before an E would read as an exponent to the feed's number check. */
 export function runTag(): string {
   const letters = 'ABCDFGHJKMNPRSTUVWYZ';
@@ -103,6 +117,7 @@ async function measure(
       });
     }
     log(`latency ${mode}: ${count} orders, open sockets at the end: ${sockets.open()}`);
+    if (mode === 'polling') log(`latency polling: ${await pulseGaps(service)}`);
     return samples;
   } finally {
     await close();

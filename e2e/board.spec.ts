@@ -86,18 +86,29 @@ test('dark mode switches every board colour and is remembered', async ({ page })
     name: `--${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`,
     ...values,
   }));
+  // Each role resolved to the colour the browser paints, so spelling (#fff or #ffffff) does not matter.
   const shown = () =>
     board(page).evaluate(
       (element, names) => {
-        const style = getComputedStyle(element);
-        return Object.fromEntries(
-          names.map((name) => [name, style.getPropertyValue(name).trim().toUpperCase()]),
+        const probe = document.createElement('span');
+        element.append(probe);
+        const out = Object.fromEntries(
+          names.map((name) => {
+            probe.style.color = `var(${name})`;
+            return [name, getComputedStyle(probe).color];
+          }),
         );
+        probe.remove();
+        return out;
       },
       roles.map((role) => role.name),
     );
+  const rgb = (hex: string) => {
+    const n = Number.parseInt(hex.slice(1), 16);
+    return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+  };
   const expected = (mode: 'dark' | 'light') =>
-    Object.fromEntries(roles.map((role) => [role.name, role[mode].toUpperCase()]));
+    Object.fromEntries(roles.map((role) => [role.name, rgb(role[mode])]));
   const background = (selector: string) =>
     page
       .locator(selector)

@@ -35,8 +35,12 @@ test('service offline: bar within 5 s, reminders from 20 s and 30 s apart, every
   for (const reference of outage) await createOrder(request, { reference, items: [{ name: 'Lentil soup' }] });
 
   const dingsSince = async (t: number) =>
-    (await probeEvents(page)).filter((e) => e.kind === 'sound' && e.name === 'ding' && e.t >= t).map((e) => e.t);
-  await expect.poll(async () => (await dingsSince(cut)).length, { timeout: 70_000, intervals: [500] }).toBe(2);
+    (await probeEvents(page))
+      .filter((e) => e.kind === 'sound' && e.name === 'ding' && e.t >= t)
+      .map((e) => e.t);
+  await expect
+    .poll(async () => (await dingsSince(cut)).length, { timeout: 70_000, intervals: [500] })
+    .toBe(2);
 
   const events = await probeEvents(page);
   const down = events.find((e) => e.kind === 'fetch-fail' && e.t >= cut)?.t;
@@ -65,7 +69,10 @@ test('service offline: bar within 5 s, reminders from 20 s and 30 s apart, every
   expect((await dingsSince(back)).length).toBe(1);
 });
 
-test('an answer slower than 20 s: the request times out and the link goes down', async ({ page, request }) => {
+test('an answer slower than 20 s: the request times out and the link goes down', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(60_000);
   await installProbe(page);
   await signIn(page, { locale: 'en' });

@@ -52,12 +52,14 @@ test('first start: pairing, branch, PIN, then the board with the open tickets', 
   await expect(board(page)).toBeVisible();
   const state = await devState(request);
   await expect(tickets(page).first()).toBeVisible();
-  const shown = await tickets(page).evaluateAll((cards) => cards.map((c) => c.getAttribute('data-ticket')));
-  const match = state.branches.find((b) => {
-    const ids = b.orders.map((o) => String(o.id));
-    return ids.length === shown.length && ids.every((id) => shown.includes(id));
-  });
-  expect(match, `tickets ${shown.join(',')} are one branch's open orders`).toBeTruthy();
+  const shown = new Set(
+    await tickets(page).evaluateAll((cards) => cards.map((c) => c.getAttribute('data-ticket') ?? '')),
+  );
+  const branch = state.branches.find((b) => b.orders.some((o) => shown.has(String(o.id))));
+  expect(branch, 'the board shows one branch of the stand-in').toBeTruthy();
+  const ids = new Set(branch?.orders.map((o) => String(o.id)));
+  expect([...shown].filter((id) => !ids.has(id))).toEqual([]);
+  await expect(board(page).locator('.board-count')).toHaveText(`${ids.size} طلب`);
 });
 
 test('a reload restores the session', async ({ page, request }) => {
@@ -162,15 +164,18 @@ test('a new order appears on the board and rings', async ({ page, request }) => 
   const sounds = await soundEvents(page);
   await signIn(page, { locale: 'en' });
   await expect(board(page)).toBeVisible();
-  const before = await sounds.count('ding');
-  const id = await createOrder(request, {
+  await expect(tickets(page).first()).toBeVisible();
+  const count = board(page).locator('.board-count');
+  const before = Number.parseInt((await count.textContent()) ?? '', 10);
+  const dings = await sounds.count('ding');
+  await createOrder(request, {
     reference: 'E2E-1',
     source: 'pos',
     table_number: '12',
     items: [{ name: 'Falafel wrap', qty: 2, notes: 'no onions' }],
   });
-  await expect(board(page).locator(`[data-ticket="${id}"]`)).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => sounds.count('ding'), { timeout: 10_000 }).toBeGreaterThan(before);
+  await expect(count).toHaveText(`${before + 1} orders`, { timeout: 15_000 });
+  await expect.poll(() => sounds.count('ding'), { timeout: 5_000 }).toBe(dings + 1);
 });
 
 test('an unreadable board feed is reported once', async ({ page, request }) => {
@@ -192,7 +197,8 @@ test('an unreadable board feed is reported once', async ({ page, request }) => {
   await page.waitForTimeout(1000);
   const reports = await clientErrors(request);
   expect(reports).toHaveLength(1);
-  expect(reports[0]).toMatchObject({ app: 'kitchen', version: '1.0.18' });
+  expect(reports[0]).toMatchObject({ app: 'kitchen', version: '1.0.18', context: 'board' });
+  expect(String(reports[0]?.message)).toMatch(/^KitchenDecodeError: /);
   expect(String(reports[0]?.platform)).toMatch(/^android /);
   expect(JSON.stringify(reports[0])).not.toMatch(/Bearer [^\s[]/);
 });

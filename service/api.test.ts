@@ -36,7 +36,12 @@ describe('pairing', () => {
   });
 
   it.each([
-    { name: 'unknown code', body: { pairing_code: 'KTCH-9999' }, lang: 'en', message: 'Unknown pairing code' },
+    {
+      name: 'unknown code',
+      body: { pairing_code: 'KTCH-9999' },
+      lang: 'en',
+      message: 'Unknown pairing code',
+    },
     { name: 'no code', body: {}, lang: 'ar', message: 'رمز الربط غير صحيح' },
     {
       name: 'branch not behind the code',
@@ -44,10 +49,13 @@ describe('pairing', () => {
       lang: 'en',
       message: 'This branch is not available for this code',
     },
-  ] as const)('refuses $name with 422 and a message in the language asked', async ({ body, lang, message }) => {
-    const answer = await call(standIn, 'POST', kitchen('device'), { body, lang });
-    expect(answer).toMatchObject({ status: 422, json: { message } });
-  });
+  ] as const)(
+    'refuses $name with 422 and a message in the language asked',
+    async ({ body, lang, message }) => {
+      const answer = await call(standIn, 'POST', kitchen('device'), { body, lang });
+      expect(answer).toMatchObject({ status: 422, json: { message } });
+    },
+  );
 });
 
 describe('sign-in', () => {
@@ -62,7 +70,10 @@ describe('sign-in', () => {
     expect(answer.json.token).not.toBe(device.token);
     expect(answer.json.user).toEqual({ name: 'Samir', restaurant: { name: 'مشويات دوفرا' } });
     const me = await call(standIn, 'GET', kitchen('me'), { token: String(answer.json.token) });
-    expect(me).toMatchObject({ status: 200, json: { user: { name: 'Samir', restaurant: { name: 'Dovra Grill House' } } } });
+    expect(me).toMatchObject({
+      status: 200,
+      json: { user: { name: 'Samir', restaurant: { name: 'Dovra Grill House' } } },
+    });
   });
 
   it.each([
@@ -70,7 +81,10 @@ describe('sign-in', () => {
     { name: 'Arabic', lang: 'ar', message: 'الرقم السري غير صحيح' },
   ] as const)('refuses a wrong PIN with 422 in $name', async ({ lang, message }) => {
     const { deviceToken } = await signIn(standIn);
-    const answer = await call(standIn, 'POST', kitchen('pin'), { body: { device_token: deviceToken, pin: '000000' }, lang });
+    const answer = await call(standIn, 'POST', kitchen('pin'), {
+      body: { device_token: deviceToken, pin: '000000' },
+      lang,
+    });
     expect(answer).toMatchObject({ status: 422, json: { message } });
     expect(answer.json.code).toBeUndefined();
   });
@@ -79,8 +93,13 @@ describe('sign-in', () => {
     { name: 'unknown device token', deviceToken: 'made-up' },
     { name: 'missing device token', deviceToken: undefined },
   ])('answers 401 device_revoked for an $name', async ({ deviceToken }) => {
-    const answer = await call(standIn, 'POST', kitchen('pin'), { body: { device_token: deviceToken, pin: demoPin } });
-    expect(answer).toMatchObject({ status: 401, json: { code: 'device_revoked', message: expect.any(String) } });
+    const answer = await call(standIn, 'POST', kitchen('pin'), {
+      body: { device_token: deviceToken, pin: demoPin },
+    });
+    expect(answer).toMatchObject({
+      status: 401,
+      json: { code: 'device_revoked', message: expect.any(String) },
+    });
   });
 
   it('ends the token on logout', async () => {
@@ -131,7 +150,10 @@ describe('version gate', () => {
     { name: 'newer', version: '1.10.0', status: 200 },
   ])('with minimum 1.1.0, $name answers $status', async ({ version, status }) => {
     await control(standIn, 'POST', 'faults', { min_version: '1.1.0' });
-    const answer = await call(standIn, 'POST', kitchen('device'), { body: { pairing_code: 'KTCH-0001' }, version });
+    const answer = await call(standIn, 'POST', kitchen('device'), {
+      body: { pairing_code: 'KTCH-0001' },
+      version,
+    });
     expect(answer.status).toBe(status);
     if (status === 426) expect(answer.json).toEqual({ message: expect.any(String), min_version: '1.1.0' });
   });
@@ -179,7 +201,18 @@ describe('board feed and actions', () => {
       expect(t.sent_at).toMatch(/^\d\d:\d\d$/);
       for (const line of t.items) {
         expect(Object.keys(line).sort()).toEqual(
-          ['index', 'qty', 'name', 'notes', 'modifiers', 'unseen', 'fast', 'fast_extras', 'sent_at', 'wait_minutes'].sort(),
+          [
+            'index',
+            'qty',
+            'name',
+            'notes',
+            'modifiers',
+            'unseen',
+            'fast',
+            'fast_extras',
+            'sent_at',
+            'wait_minutes',
+          ].sort(),
         );
       }
     }
@@ -193,7 +226,10 @@ describe('board feed and actions', () => {
     if (!order) throw new Error('seed has no order with two lines');
     const first = order.items[0]?.index;
 
-    const afterLine = await call(standIn, 'POST', kitchen(`orders/${order.id}/lines/ready`), { token, body: { index: first } });
+    const afterLine = await call(standIn, 'POST', kitchen(`orders/${order.id}/lines/ready`), {
+      token,
+      body: { index: first },
+    });
     expect(afterLine.status).toBe(200);
     const still = tickets(afterLine.json).find((t) => t.id === order.id);
     expect(still?.items.map((l) => l.index)).toEqual(order.items.slice(1).map((l) => l.index));
@@ -210,7 +246,10 @@ describe('board feed and actions', () => {
     const { token } = await signIn(standIn);
     const { json } = await control(standIn, 'POST', 'orders', { items: [{ name: 'Hummus' }] });
     const id = (json as { id: number }).id;
-    const answer = await call(standIn, 'POST', kitchen(`orders/${id}/lines/ready`), { token, body: { index: 0 } });
+    const answer = await call(standIn, 'POST', kitchen(`orders/${id}/lines/ready`), {
+      token,
+      body: { index: 0 },
+    });
     expect(tickets(answer.json).some((t) => t.id === id)).toBe(false);
   });
 
@@ -221,7 +260,10 @@ describe('board feed and actions', () => {
     );
     if (!added) throw new Error('seed has no unseen line');
     const line = added.items.find((l) => l.unseen);
-    const answer = await call(standIn, 'POST', kitchen(`orders/${added.id}/lines/seen`), { token, body: { index: line?.index } });
+    const answer = await call(standIn, 'POST', kitchen(`orders/${added.id}/lines/seen`), {
+      token,
+      body: { index: line?.index },
+    });
     const after = tickets(answer.json).find((t) => t.id === added.id);
     expect(after?.items.find((l) => l.index === line?.index)?.unseen).toBe(false);
   });
@@ -250,7 +292,9 @@ describe('board feed and actions', () => {
 describe('pulse and socket signatures', () => {
   it('says where the socket is and which branch channels to take', async () => {
     const { token } = await signIn(standIn, 12);
-    const viaName = await call({ url: `http://localhost:${standIn.port}` }, 'GET', kitchen('pulse'), { token });
+    const viaName = await call({ url: `http://localhost:${standIn.port}` }, 'GET', kitchen('pulse'), {
+      token,
+    });
     expect(viaName.json).toEqual({
       pulse: expect.any(Number),
       socket: { scheme: 'ws', host: 'localhost', port: standIn.port, key: standIn.pusherKey },
@@ -270,11 +314,32 @@ describe('pulse and socket signatures', () => {
     const changes: [string, () => Promise<unknown>][] = [
       ['order created', () => control(standIn, 'POST', 'orders', { items: [{ name: 'Pepsi' }] })],
       ['lines added', () => control(standIn, 'POST', 'orders/58201/lines', { items: [{ name: 'Water' }] })],
-      ['line seen', () => call(standIn, 'POST', kitchen('orders/58202/lines/seen'), { token: first.token, body: { index: 2 } })],
-      ['line ready', () => call(standIn, 'POST', kitchen('orders/58201/lines/ready'), { token: first.token, body: { index: 0 } })],
+      [
+        'line seen',
+        () =>
+          call(standIn, 'POST', kitchen('orders/58202/lines/seen'), {
+            token: first.token,
+            body: { index: 2 },
+          }),
+      ],
+      [
+        'line ready',
+        () =>
+          call(standIn, 'POST', kitchen('orders/58201/lines/ready'), {
+            token: first.token,
+            body: { index: 0 },
+          }),
+      ],
       ['order ready', () => call(standIn, 'POST', kitchen('orders/58203/ready'), { token: first.token })],
-      ['columns', () => call(standIn, 'POST', kitchen('columns'), { token: first.token, body: { columns: ['tables'] } })],
-      ['sections', () => call(standIn, 'POST', kitchen('sections'), { token: first.token, body: { category_ids: [] } })],
+      [
+        'columns',
+        () =>
+          call(standIn, 'POST', kitchen('columns'), { token: first.token, body: { columns: ['tables'] } }),
+      ],
+      [
+        'sections',
+        () => call(standIn, 'POST', kitchen('sections'), { token: first.token, body: { category_ids: [] } }),
+      ],
     ];
     for (const [name, change] of changes) {
       const [before, other] = await pulses();
@@ -285,7 +350,10 @@ describe('pulse and socket signatures', () => {
     }
     // Nothing changed: the pulse stays.
     const [stay] = await pulses();
-    await call(standIn, 'POST', kitchen('orders/58202/lines/seen'), { token: first.token, body: { index: 2 } });
+    await call(standIn, 'POST', kitchen('orders/58202/lines/seen'), {
+      token: first.token,
+      body: { index: 2 },
+    });
     expect((await pulses())[0]).toEqual(stay);
   });
 
@@ -302,7 +370,12 @@ describe('pulse and socket signatures', () => {
   it.each([
     { name: 'the other branch', socketId: '1234.5678', channel: 'private-branch.12', status: 403 },
     { name: 'a public channel', socketId: '1234.5678', channel: 'branch.11', status: 403 },
-    { name: 'a socket id hiding a channel', socketId: '1.2:private-branch.12', channel: 'private-branch.11', status: 422 },
+    {
+      name: 'a socket id hiding a channel',
+      socketId: '1.2:private-branch.12',
+      channel: 'private-branch.11',
+      status: 422,
+    },
     { name: 'a socket id without a dot', socketId: '12345678', channel: 'private-branch.11', status: 422 },
     { name: 'a socket id with letters', socketId: '12.ab', channel: 'private-branch.11', status: 422 },
     { name: 'no socket id', socketId: undefined, channel: 'private-branch.11', status: 422 },
@@ -319,8 +392,12 @@ describe('pulse and socket signatures', () => {
   it('a signature for one socket id does not fit another', async () => {
     const { token } = await signIn(standIn);
     const sign = async (socketId: string) =>
-      (await call(standIn, 'POST', kitchen('socket/auth'), { token, body: { socket_id: socketId, channel_name: 'private-branch.11' } }))
-        .json.auth;
+      (
+        await call(standIn, 'POST', kitchen('socket/auth'), {
+          token,
+          body: { socket_id: socketId, channel_name: 'private-branch.11' },
+        })
+      ).json.auth;
     expect(await sign('1.1')).not.toEqual(await sign('1.2'));
     expect(await sign('1.1')).toEqual(await sign('1.1'));
   });
@@ -330,11 +407,24 @@ describe('set-up', () => {
   it('reads and saves the fast-service sections, and the feed follows', async () => {
     const { token } = await signIn(standIn);
     const read = await call(standIn, 'GET', kitchen('sections'), { token, lang: 'ar' });
-    const sections = read.json.sections as { id: number; name: string; fast_service: boolean; parent_id: number | null }[];
-    expect(sections.find((s) => s.id === 6)).toEqual({ id: 6, name: 'مشروبات باردة', fast_service: true, parent_id: 4 });
+    const sections = read.json.sections as {
+      id: number;
+      name: string;
+      fast_service: boolean;
+      parent_id: number | null;
+    }[];
+    expect(sections.find((s) => s.id === 6)).toEqual({
+      id: 6,
+      name: 'مشروبات باردة',
+      fast_service: true,
+      parent_id: 4,
+    });
     expect(sections.find((s) => s.id === 1)).toMatchObject({ fast_service: false, parent_id: null });
 
-    const saved = await call(standIn, 'POST', kitchen('sections'), { token, body: { category_ids: ['1', 'nope'] } });
+    const saved = await call(standIn, 'POST', kitchen('sections'), {
+      token,
+      body: { category_ids: ['1', 'nope'] },
+    });
     const after = saved.json.sections as typeof sections;
     expect(after.filter((s) => s.fast_service).map((s) => s.id)).toEqual([1]);
 
@@ -355,7 +445,10 @@ describe('set-up', () => {
       body: { columns: ['delivery', 'tables', 'bogus', 'delivery'] },
     });
     expect(saved.json).toEqual({ columns: ['tables', 'delivery'] });
-    expect((await call(standIn, 'GET', kitchen('board'), { token })).json.columns).toEqual(['tables', 'delivery']);
+    expect((await call(standIn, 'GET', kitchen('board'), { token })).json.columns).toEqual([
+      'tables',
+      'delivery',
+    ]);
   });
 
   it.each([
@@ -370,7 +463,13 @@ describe('set-up', () => {
 
 describe('client errors', () => {
   it('keeps each report for the control API, signed in or not', async () => {
-    const report = { app: 'kitchen', version: '1.0.18', message: 'boom', context: 'async', platform: 'android 14' };
+    const report = {
+      app: 'kitchen',
+      version: '1.0.18',
+      message: 'boom',
+      context: 'async',
+      platform: 'android 14',
+    };
     const answer = await call(standIn, 'POST', kitchen('client-errors'), { body: report });
     expect(answer.status).toBeLessThan(300);
     const kept = await control(standIn, 'GET', 'client-errors');

@@ -15,7 +15,8 @@ beforeEach(async () => {
 
 type State = { branches: { id: number; name: string; pulse: number; orders: Ticket[] }[] };
 const state = async () => (await control(standIn, 'GET', 'state')).json as State;
-const board = async (token: string) => (await call(standIn, 'GET', kitchen('board'), { token })).json.orders as Ticket[];
+const board = async (token: string) =>
+  (await call(standIn, 'GET', kitchen('board'), { token })).json.orders as Ticket[];
 
 describe('orders', () => {
   it('creates an order as given, on the first branch by default', async () => {
@@ -87,13 +88,17 @@ describe('orders', () => {
 
   it('adds a round of unseen lines to an open order', async () => {
     const { token } = await signIn(standIn);
-    const added = await control(standIn, 'POST', 'orders/58201/lines', { items: [{ name: 'Kunafa', qty: 3 }] });
+    const added = await control(standIn, 'POST', 'orders/58201/lines', {
+      items: [{ name: 'Kunafa', qty: 3 }],
+    });
     expect(added).toEqual({ status: 200, json: { id: 58201 } });
     const ticket = (await board(token)).find((t) => t.id === 58201);
     expect(ticket?.is_addition).toBe(true);
     expect(ticket?.items.at(-1)).toMatchObject({ index: 3, name: 'Kunafa', qty: 3, unseen: true });
     expect(ticket?.items.slice(0, 3).every((l) => !l.unseen)).toBe(true);
-    expect((await control(standIn, 'POST', 'orders/1/lines', { items: [{ name: 'Water' }] })).status).toBe(404);
+    expect((await control(standIn, 'POST', 'orders/1/lines', { items: [{ name: 'Water' }] })).status).toBe(
+      404,
+    );
   });
 });
 
@@ -110,7 +115,11 @@ describe('faults', () => {
       socket: true,
     });
     await control(standIn, 'POST', 'reset');
-    expect((await control(standIn, 'POST', 'faults', {})).json).toMatchObject({ latency_ms: 0, status: {}, malformed: [] });
+    expect((await control(standIn, 'POST', 'faults', {})).json).toMatchObject({
+      latency_ms: 0,
+      status: {},
+      malformed: [],
+    });
   });
 
   it.each([
@@ -147,10 +156,13 @@ describe('faults', () => {
       headers: { Authorization: `Bearer ${token}`, 'X-Halvet-App-Version': '1.0.18' },
       signal: abort.signal,
     });
-    const answered = await Promise.race([hung.then(() => true), (async () => {
-      expect((await state()).branches).toHaveLength(2);
-      return false;
-    })()]);
+    const answered = await Promise.race([
+      hung.then(() => true),
+      (async () => {
+        expect((await state()).branches).toHaveLength(2);
+        return false;
+      })(),
+    ]);
     expect(answered).toBe(false);
     abort.abort();
     await expect(hung).rejects.toThrow();
@@ -180,7 +192,9 @@ describe('faults', () => {
     for (const route of ['board', 'pulse', 'me']) {
       expect((await call(standIn, 'GET', kitchen(route), { token })).json.code, route).toBe('device_revoked');
     }
-    const pin = await call(standIn, 'POST', kitchen('pin'), { body: { device_token: deviceToken, pin: demoPin } });
+    const pin = await call(standIn, 'POST', kitchen('pin'), {
+      body: { device_token: deviceToken, pin: demoPin },
+    });
     expect(pin).toMatchObject({ status: 401, json: { code: 'device_revoked' } });
     // Pairing again gives a device that works.
     const fresh = await signIn(standIn);
@@ -238,6 +252,8 @@ describe('state', () => {
     const all = (await state()).branches[0];
     expect(all?.name).toBe('Olaya branch');
     expect(shown.length).toBeLessThan(all?.orders.length ?? 0);
-    expect(all?.orders.map((t) => t.fulfillment_label)).toEqual(expect.arrayContaining(['Delivery', 'Takeaway', 'In-house']));
+    expect(all?.orders.map((t) => t.fulfillment_label)).toEqual(
+      expect.arrayContaining(['Delivery', 'Takeaway', 'In-house']),
+    );
   });
 });

@@ -208,7 +208,7 @@ const orderSeeds: readonly OrderSeed[] = [
     table: '7',
     minutesAgo: 35,
     lines: [
-      { name: 'Mixed grill', qty: 2, modifiers: ['Well done'], notes: 'One plate without tomatoes' },
+      { name: 'Mixed grill', qty: 2, modifiers: ['Well done'], notes: 'صحن بدون طماطم' },
       { name: 'Hummus' },
       { name: 'Fresh orange juice', qty: 2 },
     ],
@@ -220,7 +220,7 @@ const orderSeeds: readonly OrderSeed[] = [
     minutesAgo: 28,
     lines: [
       { name: 'Chicken shish tawook', modifiers: ['Garlic sauce'] },
-      { name: 'Fattoush', notes: "الصوص على جنب" },
+      { name: 'Fattoush', notes: 'الصوص على جنب' },
     ],
     addition: {
       minutesAgo: 4,

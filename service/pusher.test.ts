@@ -64,7 +64,8 @@ class RawClient {
 const socketUrl = (s: StandIn, key = s.pusherKey) =>
   `ws://127.0.0.1:${s.port}/app/${key}?protocol=7&client=dovra-kitchen&version=1.0.18&flash=false`;
 
-const parsed = (data: unknown) => (typeof data === 'string' ? JSON.parse(data) : data) as Record<string, unknown>;
+const parsed = (data: unknown) =>
+  (typeof data === 'string' ? JSON.parse(data) : data) as Record<string, unknown>;
 
 let standIn: StandIn;
 const clients: RawClient[] = [];
@@ -167,7 +168,10 @@ describe('private branch channels', () => {
     expect(b.split(':')[1]).not.toBe(digest);
   });
 
-  const badAuths: { name: string; auth: (token: string, otherToken: string, socketId: string) => Promise<string> }[] = [
+  const badAuths: {
+    name: string;
+    auth: (token: string, otherToken: string, socketId: string) => Promise<string>;
+  }[] = [
     { name: 'a signature for another socket', auth: (t) => authFor(t, '1.1', 'private-branch.11') },
     {
       name: "another branch's signature used on this channel",
@@ -186,8 +190,14 @@ describe('private branch channels', () => {
     const other = await signIn(standIn, 12);
     const client = connect();
     const socketId = await established(client);
-    client.send('pusher:subscribe', { auth: await auth(token, other.token, socketId), channel: 'private-branch.11' });
-    expect(await client.next()).toMatchObject({ event: 'pusher:error', data: { message: expect.any(String) } });
+    client.send('pusher:subscribe', {
+      auth: await auth(token, other.token, socketId),
+      channel: 'private-branch.11',
+    });
+    expect(await client.next()).toMatchObject({
+      event: 'pusher:error',
+      data: { message: expect.any(String) },
+    });
     await control(standIn, 'POST', 'orders', { items: [{ name: 'Pepsi' }] });
     // Frames keep their order: a pong with nothing before it shows no event got through.
     client.send('pusher:ping', {});
@@ -198,7 +208,10 @@ describe('private branch channels', () => {
     const { token } = await signIn(standIn, 12);
     const client = connect();
     const socketId = await established(client);
-    client.send('pusher:subscribe', { auth: await authFor(token, socketId, 'private-branch.12'), channel: 'private-branch.12' });
+    client.send('pusher:subscribe', {
+      auth: await authFor(token, socketId, 'private-branch.12'),
+      channel: 'private-branch.12',
+    });
     expect((await client.next()).event).toBe('pusher_internal:subscription_succeeded');
     await control(standIn, 'POST', 'orders', { branch_id: 11, items: [{ name: 'Water' }] });
     await control(standIn, 'POST', 'orders', { branch_id: 12, items: [{ name: 'Water' }] });
@@ -286,7 +299,13 @@ describe('with an external socket server', () => {
     const fakePort = (fake.address() as AddressInfo).port;
     const external = await startStandIn({
       port: 0,
-      externalPusher: { host: '127.0.0.1', port: fakePort, key: 'ext-key', secret: 'ext-secret', appId: '42' },
+      externalPusher: {
+        host: '127.0.0.1',
+        port: fakePort,
+        key: 'ext-key',
+        secret: 'ext-secret',
+        appId: '42',
+      },
     });
     try {
       const { token } = await signIn(external);

@@ -1,14 +1,15 @@
 // `npm start`: builds the app for this address when needed, then serves it with the stand-in.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { demoPairingCode, demoPin } from './data';
 import { type ExternalPusher, startStandIn } from './server';
 
 const root = resolve(import.meta.dirname, '..');
 const appDir = resolve(root, process.env.KITCHEN_OUT_DIR || 'dist');
-const stampFile = join(appDir, '.stand-in-build.json');
+const stampName = '.stand-in-build.json';
+const stampFile = join(appDir, stampName);
 const buildInputs = ['src', 'public', 'assets', 'index.html', 'vite.config.ts', 'package.json'];
 
 function numberSetting(name: string, fallback: number): number {
@@ -50,15 +51,23 @@ function ensureBuilt(origin: string): void {
   const reason = buildReason(origin);
   if (!reason) return;
   console.log(`Building the app for ${origin} (${reason})…`);
+  // Built beside dist/ and swapped in whole, so a server still serving the old build never
+  // meets a half-emptied folder.
+  const staging = `${appDir}-building-${process.pid}`;
   const result = spawnSync('npx', ['vite', 'build'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VITE_SERVICE_ORIGIN: origin },
+    env: { ...process.env, VITE_SERVICE_ORIGIN: origin, KITCHEN_OUT_DIR: staging },
   });
-  if (result.status === 0 && existsSync(join(appDir, 'index.html'))) {
-    writeFileSync(stampFile, JSON.stringify({ origin, builtAt: new Date().toISOString() }));
+  if (result.status === 0 && existsSync(join(staging, 'index.html'))) {
+    writeFileSync(join(staging, stampName), JSON.stringify({ origin, builtAt: new Date().toISOString() }));
+    const old = `${appDir}-old-${process.pid}`;
+    if (existsSync(appDir)) renameSync(appDir, old);
+    renameSync(staging, appDir);
+    rmSync(old, { recursive: true, force: true });
     return;
   }
+  rmSync(staging, { recursive: true, force: true });
   console.log(
     '\nNOTE: the app could not be built (see the messages above). The service still runs and answers\n' +
       'the kitchen API and the control API; the page shows a notice until a build succeeds.\n',
@@ -94,6 +103,13 @@ const standIn = await startStandIn({
   ordersPerMinute,
   appDir,
   ...(external ? { externalPusher: external } : {}),
+}).catch((error: NodeJS.ErrnoException) => {
+  console.error(
+    error.code === 'EADDRINUSE'
+      ? `Port ${port} is in use: stop the other server or set PORT.`
+      : String(error),
+  );
+  process.exit(1);
 });
 
 console.log(`

@@ -59,11 +59,18 @@ export async function signIn(
     body: { pairing_code: demoPairingCode, branch_id: String(id) },
   });
   const deviceToken = String(device.json.device_token);
-  const pin = await call(standIn, 'POST', kitchen('pin'), { body: { device_token: deviceToken, pin: demoPin } });
+  const pin = await call(standIn, 'POST', kitchen('pin'), {
+    body: { device_token: deviceToken, pin: demoPin },
+  });
   return { deviceToken, token: String(pin.json.token), branchId: id };
 }
 
-export async function control(standIn: Pick<StandIn, 'url'>, method: 'GET' | 'POST', route: string, body?: unknown) {
+export async function control(
+  standIn: Pick<StandIn, 'url'>,
+  method: 'GET' | 'POST',
+  route: string,
+  body?: unknown,
+) {
   const res = await fetch(`${standIn.url}/__dev/${route}`, {
     method,
     headers: { 'Content-Type': 'application/json', 'Accept-Language': 'en' },
@@ -72,7 +79,7 @@ export async function control(standIn: Pick<StandIn, 'url'>, method: 'GET' | 'PO
   return { status: res.status, json: (await res.json()) as unknown };
 }
 
-export type Ticket = { id: number; items: { index: number; name: string; unseen: boolean; fast: boolean }[] } & Record<
-  string,
-  unknown
->;
+export type Ticket = {
+  id: number;
+  items: { index: number; name: string; unseen: boolean; fast: boolean }[];
+} & Record<string, unknown>;

@@ -123,8 +123,15 @@ const quick = { name: 300, fixedAddress: 2_000, connect: 4_000 };
 const clients: NodeHttpClient[] = [];
 
 function clientWith(mode: LookupMode): Dial & { client: NodeHttpClient } {
-  const dial = recording(nodeDialer({ ca: [certFor[serviceHost]?.cert as Buffer], lookup: lookupThat(mode) }));
-  const connector = kitchenConnector({ dialer: dial.dialer, serviceHost, fallbackIpv4: '127.0.0.1', timeouts: quick });
+  const dial = recording(
+    nodeDialer({ ca: [certFor[serviceHost]?.cert as Buffer], lookup: lookupThat(mode) }),
+  );
+  const connector = kitchenConnector({
+    dialer: dial.dialer,
+    serviceHost,
+    fallbackIpv4: '127.0.0.1',
+    timeouts: quick,
+  });
   const client = nodeHttpClient(connector);
   clients.push(client);
   return { ...dial, client };
@@ -169,8 +176,15 @@ describe('fallback to the fixed address over real sockets', () => {
   });
 
   it('a host in capitals is the service host, lower-cased for connecting and verifying', async () => {
-    const dial = recording(nodeDialer({ ca: [certFor[serviceHost]?.cert as Buffer], lookup: lookupThat('fails') }));
-    const connector = kitchenConnector({ dialer: dial.dialer, serviceHost, fallbackIpv4: '127.0.0.1', timeouts: quick });
+    const dial = recording(
+      nodeDialer({ ca: [certFor[serviceHost]?.cert as Buffer], lookup: lookupThat('fails') }),
+    );
+    const connector = kitchenConnector({
+      dialer: dial.dialer,
+      serviceHost,
+      fallbackIpv4: '127.0.0.1',
+      timeouts: quick,
+    });
     const socket = (await connector({ scheme: 'https', host: 'KITCHEN.Test', port: goodPort })) as TLSSocket;
     try {
       expect(socket.authorized).toBe(true);
@@ -207,7 +221,10 @@ describe('fallback to the fixed address over real sockets', () => {
     KitchenApi._client = client;
     KitchenApi._origin = `https://${serviceHost}:${goodPort}`;
     try {
-      expect(await KitchenApi.pulse()).toMatchObject({ path: '/api/v1/kitchen/pulse', servername: serviceHost });
+      expect(await KitchenApi.pulse()).toMatchObject({
+        path: '/api/v1/kitchen/pulse',
+        servername: serviceHost,
+      });
     } finally {
       KitchenApi._client = undefined;
     }
@@ -238,7 +255,11 @@ describe('connection factory', () => {
     { name: 'https without port', address: { scheme: 'https', host: serviceHost, port: 0 }, port: 443 },
     { name: 'http without port', address: { scheme: 'http', host: serviceHost, port: 0 }, port: 80 },
     { name: 'explicit port', address: { scheme: 'https', host: serviceHost, port: 8443 }, port: 8443 },
-    { name: 'foreign https without port', address: { scheme: 'https', host: 'example.org', port: 0 }, port: 443 },
+    {
+      name: 'foreign https without port',
+      address: { scheme: 'https', host: 'example.org', port: 0 },
+      port: 443,
+    },
   ])('$name connects to port $port', async ({ address, port }) => {
     const script = scriptedDialer(async () => ({}));
     const connector = kitchenConnector({ dialer: script.dialer, serviceHost, fallbackIpv4: '10.0.0.9' });
@@ -280,9 +301,12 @@ describe('connection factory', () => {
 
   it('after a 6 s name time-out the fallback has the 4 s left of the 10 s limit', async () => {
     vi.useFakeTimers();
-    const late = { destroyed: false, destroy() {
-      late.destroyed = true;
-    } };
+    const late = {
+      destroyed: false,
+      destroy() {
+        late.destroyed = true;
+      },
+    };
     const script = scriptedDialer(
       (host) =>
         new Promise((resolve, reject) => {
@@ -322,7 +346,11 @@ describe('connection factory', () => {
 
   it('refuses a fallback address that is not IPv4', async () => {
     const script = scriptedDialer(() => Promise.reject(socketError('ENOTFOUND')));
-    const connector = kitchenConnector({ dialer: script.dialer, serviceHost, fallbackIpv4: 'origin.example' });
+    const connector = kitchenConnector({
+      dialer: script.dialer,
+      serviceHost,
+      fallbackIpv4: 'origin.example',
+    });
     await expect(connector({ scheme: 'https', host: serviceHost, port: 443 })).rejects.toThrow(/IPv4/);
   });
 });

@@ -103,7 +103,11 @@ export function kitchenConnector(options: ConnectorOptions): Connector & {
     return dialer.connect(origin, port, timeouts.fixedAddress);
   }
 
-  async function open(address: ConnectAddress, started: number, late: () => boolean): Promise<ConnectedSocket> {
+  async function open(
+    address: ConnectAddress,
+    started: number,
+    late: () => boolean,
+  ): Promise<ConnectedSocket> {
     const name = address.host.toLowerCase();
     const port = defaultPort(address);
     const secure = address.scheme === 'https';

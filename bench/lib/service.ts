@@ -64,6 +64,11 @@ export class StandInClient {
     await this.call('POST', `/__dev/orders/${encodeURIComponent(orderId)}/lines`, { items });
   }
 
+  /** The requests the stand-in received, oldest first. */
+  async requests(): Promise<{ at: string; method: string; path: string }[]> {
+    return (await this.call('GET', '/__dev/requests')) as { at: string; method: string; path: string }[];
+  }
+
   async state(): Promise<DevBranch[]> {
     return ((await this.call('GET', '/__dev/state')) as { branches: DevBranch[] }).branches;
   }

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
-// biome-ignore lint/style/noRestrictedImports: tests run on the Node platform's memory stores
 import { nodePlatform } from '../platform/node';
 import type { HttpClient, HttpRequest } from '../platform/types';
 import { Session } from '../session';

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
-// biome-ignore lint/style/noRestrictedImports: tests run the transport over real Node sockets
 import { type NodePlatform, nodePlatform } from '../platform/node';
-// biome-ignore lint/style/noRestrictedImports: tests run the transport over real Node sockets
 import { type NodeHttpClient, nodeHttpClient } from '../platform/node/http';
-// biome-ignore lint/style/noRestrictedImports: tests run the transport over real Node sockets
 import { startTestServer, type TestServer } from '../platform/node/testServer';
 import type { HttpClient } from '../platform/types';
 import { Session } from '../session';
@@ -402,5 +399,16 @@ describe('link state', () => {
     unsubscribe();
     KitchenLink.up();
     expect(heard).toEqual([false]);
+  });
+});
+
+describe('ApiException', () => {
+  it.each([
+    { name: 'with a code', error: new ApiException('Revoked', 401, 'device_revoked'), has: true },
+    { name: 'without a code', error: new ApiException('Request failed', 500), has: false },
+  ])('$name', ({ error, has }) => {
+    expect(error).toBeInstanceOf(Error);
+    expect(error.name).toBe('ApiException');
+    expect('code' in error).toBe(has);
   });
 });

@@ -12,7 +12,7 @@ export const exchangeTimeoutMs = 20_000;
 
 export class ApiException extends Error {
   readonly status: number;
-  readonly code?: string;
+  declare readonly code?: string;
 
   constructor(message: string, status: number, code?: string) {
     super(message);

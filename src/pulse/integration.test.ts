@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StandIn, startStandIn } from '../../service/server';
 import { KitchenApi, textForm } from '../api';
 import { installPlatform } from '../platform';
-// biome-ignore lint/style/noRestrictedImports: the test runs the app on the Node platform
 import { nodePlatform } from '../platform/node';
 import { PulseWatcher } from './watcher';
 

@@ -110,6 +110,16 @@ describe('webSounds', () => {
     expect(vi.mocked(fetch).mock.calls[0]?.[0]).toBe('/kitchen-ding.wav');
   });
 
+  it('asks for a touch again when the system suspends audio later', async () => {
+    FakeAudioContext.startState = 'running';
+    const { sounds, context } = make();
+    context.state = 'suspended';
+    context.dispatchEvent(new Event('statechange'));
+    expect(sounds.ready).toBe(false);
+    window.dispatchEvent(new Event('touchstart'));
+    await vi.waitFor(() => expect(sounds.ready).toBe(true));
+  });
+
   it('keeps the notice up when the browser still refuses', async () => {
     FakeAudioContext.allowResume = false;
     const { sounds } = make();

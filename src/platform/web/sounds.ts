@@ -46,12 +46,19 @@ export function webSounds(): WebSounds {
     const now = isReady();
     if (now === lastReady) return;
     lastReady = now;
+    // Suspended again (the system took audio away): the next touch tries once more.
     if (now) removeGestureListeners();
+    else addGestureListeners();
     for (const listener of [...listeners]) listener();
   };
 
   const onGesture = () => {
     void sounds.unlock();
+  };
+  const addGestureListeners = () => {
+    if (typeof window === 'undefined') return;
+    for (const name of gestureEvents)
+      window.addEventListener(name, onGesture, { capture: true, passive: true });
   };
   const removeGestureListeners = () => {
     for (const name of gestureEvents) window.removeEventListener(name, onGesture, true);
@@ -66,10 +73,7 @@ export function webSounds(): WebSounds {
       context = undefined;
     }
   }
-  if (context && !lastReady && typeof window !== 'undefined') {
-    for (const name of gestureEvents)
-      window.addEventListener(name, onGesture, { capture: true, passive: true });
-  }
+  if (context && !lastReady) addGestureListeners();
 
   const loadDing = (ctx: AudioContext): Promise<AudioBuffer | undefined> => {
     ding ??= fetch(dingUrl)

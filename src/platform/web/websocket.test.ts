@@ -62,12 +62,13 @@ describe('browserWebSockets', () => {
   it('opens, sends, and hands over messages as text, binary frames decoded as UTF-8', async () => {
     const opening = browserWebSockets.connect(url, client, 10_000);
     latest().open();
+    // Spoken in the same turn as the opening, before anyone listens: kept.
+    latest().onmessage?.({ data: '{"event":"a"}' });
     const socket = await opening;
     expect(latest().url).toBe(url);
     const received: string[] = [];
     socket.onMessage((text) => received.push(text));
 
-    latest().onmessage?.({ data: '{"event":"a"}' });
     latest().onmessage?.({ data: new TextEncoder().encode('{"name":"شاورما"}').buffer });
     latest().onmessage?.({ data: new Uint8Array([0xff, 0xfe]).buffer });
     expect(received).toEqual(['{"event":"a"}', '{"name":"شاورما"}', '\ufffd\ufffd']);

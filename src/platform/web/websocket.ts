@@ -5,17 +5,23 @@ import type { HttpClient, KitchenSocket, WebSocketFactory } from '../types';
 
 const utf8 = new TextDecoder();
 
+// Messages and the end are held until their listener is given, so nothing is lost
+// where the socket speaks in the same turn as it opens.
 function wrap(ws: WebSocket): KitchenSocket {
+  const held: string[] = [];
+  let onMessage: ((text: string) => void) | undefined;
+  let onEnd: (() => void) | undefined;
   let ended = false;
-  const endListeners: (() => void)[] = [];
-  const messageListeners: ((text: string) => void)[] = [];
+  const closeWaiters: (() => void)[] = [];
   const end = () => {
     if (ended) return;
     ended = true;
-    for (const listener of endListeners) listener();
+    for (const resolve of closeWaiters.splice(0)) resolve();
+    onEnd?.();
   };
   const deliver = (text: string) => {
-    for (const listener of messageListeners) listener(text);
+    if (onMessage) onMessage(text);
+    else held.push(text);
   };
   ws.onmessage = (event: MessageEvent) => {
     const data: unknown = event.data;
@@ -33,16 +39,17 @@ function wrap(ws: WebSocket): KitchenSocket {
     close() {
       if (ended) return Promise.resolve();
       return new Promise((resolve) => {
-        endListeners.push(resolve);
+        closeWaiters.push(resolve);
         ws.close();
       });
     },
     onMessage(listener) {
-      messageListeners.push(listener);
+      onMessage = listener;
+      for (const text of held.splice(0)) listener(text);
     },
     onEnd(listener) {
-      if (ended) queueMicrotask(listener);
-      else endListeners.push(listener);
+      onEnd = listener;
+      if (ended) listener();
     },
   };
 }

@@ -1,6 +1,6 @@
 import { Zap } from 'lucide-react';
 import type { KitchenTicket } from '../../api';
-import { _fastEntries } from './ordering';
+import { _fastEntries, distinctKeys } from './ordering';
 import { _shortWait } from './ticketCard';
 import type { BoardPartProps, FastEntry } from './types';
 import './views.css';
@@ -13,12 +13,12 @@ export function fastDoneShown(ticket: KitchenTicket, entries: readonly FastEntry
 }
 
 /** One ticket's fast-service work. */
-export function _fastTicket({ board, snap }: BoardPartProps, ticket: KitchenTicket) {
+export function _fastTicket({ board, snap }: BoardPartProps, ticket: KitchenTicket, key: string = ticket.id) {
   const ar = snap.localeCode !== 'en';
   const entries = _fastEntries(ticket, snap.extrasDone);
   const urgent = ticket.waitMinutes >= urgentMinutes;
   return (
-    <li key={ticket.id} className="fast-tile" data-ticket={ticket.id}>
+    <li key={key} className="fast-tile" data-ticket={ticket.id}>
       <div className="fast-tile-top">
         <span className="fast-ref">#{ticket.reference}</span>
         <span className={urgent ? 'fast-wait is-urgent' : 'fast-wait'}>{_shortWait(ticket, ar)}</span>
@@ -67,7 +67,12 @@ export function FastCard({ board, snap, tickets }: BoardPartProps & { tickets: r
       {tickets.length === 0 ? (
         <div className="fast-empty">{ar ? 'لا شيء للخدمة السريعة' : 'Nothing for fast service'}</div>
       ) : (
-        <ul className="fast-tiles">{tickets.map((ticket) => _fastTicket({ board, snap }, ticket))}</ul>
+        <ul className="fast-tiles">
+          {/* A feed may repeat an id; distinct keys keep React from leaving a stale tile. */}
+          {distinctKeys(tickets.map((ticket) => ticket.id)).map((key, i) =>
+            _fastTicket({ board, snap }, tickets[i] as KitchenTicket, key),
+          )}
+        </ul>
       )}
     </section>
   );

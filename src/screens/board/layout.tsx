@@ -8,7 +8,7 @@ import { SectionsScreen } from '../sections';
 import { FastCard } from './fastColumn';
 import { LaneBar, LinkDot, MenuButton, OfflineBar, SectionsButton, TotalsToggle, ViewSwitch } from './header';
 import { FocusBody, ListRow } from './listView';
-import { _sorted } from './ordering';
+import { _sorted, distinctKeys } from './ordering';
 import { TicketCard } from './ticketCard';
 import { TotalsCard } from './totals';
 import type { BoardPartProps } from './types';
@@ -61,11 +61,12 @@ export function _chefPane(props: BoardPartProps, chef: readonly KitchenTicket[])
     );
   }
   if (snap.view === 'list') {
+    const keys = distinctKeys(chef.map((ticket) => ticket.id));
     return (
       <div className="board-chef">
         <div className="board-list">
           {chef.map((ticket, i) => (
-            <ListRow key={ticket.id} board={board} snap={snap} ticket={ticket} current={i === 0} />
+            <ListRow key={keys[i]} board={board} snap={snap} ticket={ticket} current={i === 0} />
           ))}
         </div>
       </div>

@@ -28,7 +28,11 @@ describe('keys', () => {
 describe('_laneOf', () => {
   it.each([
     { name: 'table_qr without a number', wire: { source: 'table_qr' }, lane: 'tables' },
-    { name: 'a table number from any source', wire: { source: 'pos', table_number: ' 7 ', is_pickup: true }, lane: 'tables' },
+    {
+      name: 'a table number from any source',
+      wire: { source: 'pos', table_number: ' 7 ', is_pickup: true },
+      lane: 'tables',
+    },
     { name: 'not a pickup, no table', wire: { source: 'pos' }, lane: 'delivery' },
     { name: 'a pickup from pos', wire: { source: 'pos', is_pickup: true }, lane: 'internal' },
     { name: 'a pickup from the storefront', wire: { is_pickup: true }, lane: 'takeaway' },
@@ -138,7 +142,9 @@ describe('_sorted', () => {
         const belongs = (t: KitchenTicket) =>
           (selected.length === 0 || (selected as string[]).includes(_laneOf(t))) &&
           (forFast
-            ? t.items.some((l) => l.fast || l.fastExtras.some((x) => !extrasDone.includes(`${t.id}:${l.index}:${x}`)))
+            ? t.items.some(
+                (l) => l.fast || l.fastExtras.some((x) => !extrasDone.includes(`${t.id}:${l.index}:${x}`)),
+              )
             : t.items.some((l) => !l.fast));
         expect(new Set(ids(result))).toEqual(new Set(ids(tickets.filter(belongs))));
         expect(result).toHaveLength(new Set(ids(result)).size);

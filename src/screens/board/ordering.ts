@@ -57,3 +57,16 @@ export function _sorted(
   // Array sort is stable, so equal waits keep the feed order.
   return kept.sort((a, b) => b.waitMinutes - a.waitMinutes);
 }
+
+/**
+ * Keys that stay unique when a feed repeats one (a ticket id twice, lines
+ * without an index): later repeats get "~2", "~3", … so rows follow the feed.
+ */
+export function distinctKeys(keys: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return keys.map((key) => {
+    const count = (seen.get(key) ?? 0) + 1;
+    seen.set(key, count);
+    return count === 1 ? key : `${key}~${count}`;
+  });
+}

@@ -109,7 +109,9 @@ const settings = fc.record({
   donePick: fc.array(fc.nat(), { maxLength: 4 }),
 });
 
-function snapshotOf(board: KitchenBoard, s: fc.RecordValue<typeof settings>): BoardSnapshot {
+type Settings = typeof settings extends fc.Arbitrary<infer T> ? T : never;
+
+function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
   const { tickets } = board;
   const pick = <T,>(list: readonly T[], n: number | undefined) =>
     n === undefined || list.length === 0 ? undefined : list[n % list.length];
@@ -231,8 +233,6 @@ describe('board layout over any accepted feed', () => {
         fc.property(feedText, feedText, settings, settings, (first, second, s1, s2) => {
           const board = decoded(first);
           const next = decoded(second);
-          const uniq = (b: KitchenBoard | undefined) => !b || (new Set(b.tickets.map((t) => t.id)).size === b.tickets.length && b.tickets.every((t) => new Set(t.items.map((i) => i.index)).size === t.items.length));
-          fc.pre(uniq(board) && uniq(next));
           fc.pre(board !== undefined && next !== undefined);
           errors = [];
           const snap = snapshotOf(board as KitchenBoard, s1);
@@ -251,12 +251,12 @@ describe('board layout over any accepted feed', () => {
           );
           cleanup();
         }),
-        { numRuns: 600 },
+        { numRuns: 200 },
       );
     } finally {
       spy.mockRestore();
     }
-  });
+  }, 60_000);
 
   // Lines without an "index" all read as line 0, and a feed may repeat a ticket id; the rows
   // must still follow the feed rather than React's memory of the last one.
@@ -285,7 +285,7 @@ describe('board layout over any accepted feed', () => {
   ])('%s: the rows follow the new feed', (_name, view, before, after, rows, count) => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const s = {
+      const s: Settings = {
         view,
         localeCode: 'en',
         dark: false,

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, KitchenBoard, KitchenLink, type KitchenTicket } from '../../api';
 import type { SoundName } from '../../platform/types';
 import { _fastEntries } from './ordering';
-import { type BoardApi, BoardController, type BoardDeps, type BoardSettings, type BoardWatcher } from './state';
+import {
+  type BoardApi,
+  BoardController,
+  type BoardDeps,
+  type BoardSettings,
+  type BoardWatcher,
+} from './state';
 
 // ---- wire fixtures -------------------------------------------------------
 
@@ -189,9 +195,9 @@ class FakeSettings implements BoardSettings {
     return d.promise.then(() => value);
   }
 
-  answer(name: SettingName): Promise<void> {
+  async answer(name: SettingName): Promise<void> {
     this.held?.get(name)?.resolve(undefined);
-    return vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(0);
   }
 
   private save(name: string, value: unknown): Promise<void> {
@@ -324,10 +330,20 @@ describe('reload sounds', () => {
 
   it.each([
     { name: 'same feed again', first: [a(true), b(true), c], next: [a(true), b(true), c], sounds: [] },
-    { name: 'a new ticket and a new line elsewhere: only the ding', first: [a()], next: [a(true), b()], sounds: ['ding'] },
+    {
+      name: 'a new ticket and a new line elsewhere: only the ding',
+      first: [a()],
+      next: [a(true), b()],
+      sounds: ['ding'],
+    },
     { name: 'only a new unseen line: the click', first: [a(), b()], next: [a(), b(true)], sounds: ['click'] },
     { name: 'a ticket leaving rings nothing', first: [a(), b()], next: [a()], sounds: [] },
-    { name: 'a line seen elsewhere rings nothing', first: [a(true), b(true)], next: [a(true), b()], sounds: [] },
+    {
+      name: 'a line seen elsewhere rings nothing',
+      first: [a(true), b(true)],
+      next: [a(true), b()],
+      sounds: [],
+    },
   ])('$name', async ({ first, next, sounds }) => {
     const t = setup();
     t.kitchen.orders = first;
@@ -513,7 +529,11 @@ describe('outage clock', () => {
 
 describe('actions', () => {
   const five = () =>
-    order('7', 9, [0, 1, 2, 3, 4].map((i) => line(i, `Dish ${i}`, { fast: i >= 3, unseen: i === 0 })));
+    order(
+      '7',
+      9,
+      [0, 1, 2, 3, 4].map((i) => line(i, `Dish ${i}`, { fast: i >= 3, unseen: i === 0 })),
+    );
 
   it('a later action replaces the busy key and the first to finish clears it', async () => {
     const t = setup();
@@ -585,7 +605,10 @@ describe('actions', () => {
     { name: 'all-fast ticket through fast done', lines: 'fastOnly', sent: ['ready 8'] },
   ])('$name sends one ticket request', async ({ lines, sent }) => {
     const t = setup();
-    t.kitchen.orders = [five(), order('8', 1, [line(0, 'Cola', { fast: true }), line(1, 'Tea', { fast: true })])];
+    t.kitchen.orders = [
+      five(),
+      order('8', 1, [line(0, 'Cola', { fast: true }), line(1, 'Tea', { fast: true })]),
+    ];
     t.board.start();
     await flush();
     if (lines === 'all') {
@@ -743,7 +766,10 @@ describe('tear-down', () => {
     await flush();
     expect(t.kitchen.sent.filter((s) => s === 'board')).toHaveLength(3);
     t.board.afterFirstFrame();
-    expect(t.keepAlive).toEqual([['stop'], ['start', 'شاشة المطبخ تعمل', 'تستقبل الطلبات الجديدة حتى خلف تطبيق آخر']]);
+    expect(t.keepAlive).toEqual([
+      ['stop'],
+      ['start', 'شاشة المطبخ تعمل', 'تستقبل الطلبات الجديدة حتى خلف تطبيق آخر'],
+    ]);
   });
 });
 
@@ -819,7 +845,9 @@ describe('settings and language', () => {
     t.board.afterFirstFrame();
     t.board.setLocale('ar');
     t.board.afterFirstFrame();
-    expect(t.keepAlive).toEqual([['start', 'Kitchen screen is on', 'Receiving new orders even behind another app']]);
+    expect(t.keepAlive).toEqual([
+      ['start', 'Kitchen screen is on', 'Receiving new orders even behind another app'],
+    ]);
   });
 });
 

@@ -93,9 +93,19 @@ describe('text helpers', () => {
 
   it.each([
     { name: 'a table number', wire: { table_number: '7', source: 'pos' }, en: 'Table 7', ar: 'طاولة 7' },
-    { name: 'table_qr without a number', wire: { source: 'table_qr', is_pickup: false }, en: 'Table', ar: 'طاولة' },
+    {
+      name: 'table_qr without a number',
+      wire: { source: 'table_qr', is_pickup: false },
+      en: 'Table',
+      ar: 'طاولة',
+    },
     { name: 'a pickup from pos', wire: { source: 'pos' }, en: 'In-house', ar: 'داخل الفرع' },
-    { name: 'not a pickup, no table', wire: { source: 'mobile', is_pickup: false }, en: 'Delivery', ar: 'توصيل' },
+    {
+      name: 'not a pickup, no table',
+      wire: { source: 'mobile', is_pickup: false },
+      en: 'Delivery',
+      ar: 'توصيل',
+    },
     { name: 'a storefront pickup', wire: { source: 'storefront' }, en: 'Takeaway', ar: 'سفري' },
   ])('_place for $name', ({ wire, en, ar }) => {
     expect(_place(ticket(wire), false)[1]).toBe(en);
@@ -113,7 +123,12 @@ describe('header row', () => {
   it.each([
     { name: 'same minutes', wire: { ordered_minutes: 5, wait_minutes: 5 }, en: undefined, ar: undefined },
     { name: 'one minute apart', wire: { ordered_minutes: 6, wait_minutes: 5 }, en: undefined, ar: undefined },
-    { name: 'two minutes apart', wire: { ordered_minutes: 7, wait_minutes: 5 }, en: 'Ordered 7m ago', ar: 'طُلب منذ 7 د' },
+    {
+      name: 'two minutes apart',
+      wire: { ordered_minutes: 7, wait_minutes: 5 },
+      en: 'Ordered 7m ago',
+      ar: 'طُلب منذ 7 د',
+    },
     {
       name: 'an added round',
       wire: { ordered_minutes: 75, wait_minutes: 75, is_addition: true },
@@ -132,7 +147,13 @@ describe('header row', () => {
   });
 
   it('title, subtitle with the sending time, and channel and due badges in both languages', () => {
-    const t = ticket({ table_number: '12', sent_at: '10:42', source: 'pos', source_label: 'Till 2', scheduled_for: '13:30' });
+    const t = ticket({
+      table_number: '12',
+      sent_at: '10:42',
+      source: 'pos',
+      source_label: 'Till 2',
+      scheduled_for: '13:30',
+    });
     const en = show(t);
     expect(en.card.querySelector('.ticket-title')?.textContent).toBe('Table 12');
     expect(en.card.querySelector('.ticket-subtitle')?.textContent).toBe('#A-17 · sent 10:42');
@@ -155,9 +176,11 @@ describe('header row', () => {
     { wait: 19, urgent: false },
     { wait: 20, urgent: true },
   ])('a wait of $wait minutes is urgent: $urgent (ticket and line alike)', ({ wait, urgent }) => {
-    const { card, row } = show(ticket({ wait_minutes: wait, ordered_minutes: wait }, [
-      { index: 0, name: 'Burger', wait_minutes: wait, sent_at: '10:01' },
-    ]));
+    const { card, row } = show(
+      ticket({ wait_minutes: wait, ordered_minutes: wait }, [
+        { index: 0, name: 'Burger', wait_minutes: wait, sent_at: '10:01' },
+      ]),
+    );
     expect(card.querySelector('.ticket-wait')?.classList.contains('is-urgent')).toBe(urgent);
     expect(card.querySelector('.ticket-wait')?.textContent).toBe(`${wait}m`);
     expect(row(0).querySelector('.item-wait')?.classList.contains('is-urgent')).toBe(urgent);
@@ -168,11 +191,22 @@ describe('header row', () => {
 describe('line rows', () => {
   it('show quantity, name, modifiers and notes; a line without its own wait shows none', () => {
     const { row } = show(
-      ticket({}, [{ index: 0, name: 'Burger', qty: 2, modifiers: [{ name: 'Cheese' }, { name: 'Bacon' }], notes: 'No salt' }]),
+      ticket({}, [
+        {
+          index: 0,
+          name: 'Burger',
+          qty: 2,
+          modifiers: [{ name: 'Cheese' }, { name: 'Bacon' }],
+          notes: 'No salt',
+        },
+      ]),
     );
     expect(row(0).querySelector('.item-qty')?.textContent).toBe('2×');
     expect(row(0).querySelector('.item-name')?.textContent).toBe('Burger');
-    expect([...row(0).querySelectorAll('.item-modifier')].map((e) => e.textContent)).toEqual(['+ Cheese', '+ Bacon']);
+    expect([...row(0).querySelectorAll('.item-modifier')].map((e) => e.textContent)).toEqual([
+      '+ Cheese',
+      '+ Bacon',
+    ]);
     expect(row(0).querySelector('.item-notes')?.textContent).toBe('No salt');
     expect(row(0).querySelector('.item-timing')).toBeNull();
   });
@@ -180,25 +214,34 @@ describe('line rows', () => {
   it.each([
     { code: 'en', badge: 'New', ready: 'Ready' },
     { code: 'ar', badge: 'جديد', ready: 'جاهز' },
-  ])('a new line wears the badge and the card its frame ($code); a tap acknowledges it', ({ code, badge, ready }) => {
-    const t = ticket({}, threeLines);
-    const { board, card, row, view } = show(t, { localeCode: code });
-    expect(card.classList.contains('has-new')).toBe(true);
-    expect(row(1).classList.contains('is-new')).toBe(true);
-    expect(row(1).querySelector('.item-new')?.textContent).toBe(badge);
-    expect(row(2).querySelector('.item-new')).toBeNull();
-    fireEvent.click(within(row(1)).getByRole('button', { name: new RegExp(`Soup${badge}`) }));
-    expect(board.seenLine).toHaveBeenCalledWith(t, t.items[0]);
-    // A seen line has nothing to tap; its Ready button marks it.
-    expect(within(row(2)).getAllByRole('button').map((b) => b.textContent)).toEqual([ready]);
-    fireEvent.click(within(row(2)).getByRole('button', { name: ready }));
-    expect(board.readyLine).toHaveBeenCalledWith(t, t.items[1]);
-    expect(board.seenLine).toHaveBeenCalledTimes(1);
+  ])(
+    'a new line wears the badge and the card its frame ($code); a tap acknowledges it',
+    ({ code, badge, ready }) => {
+      const t = ticket({}, threeLines);
+      const { board, card, row, view } = show(t, { localeCode: code });
+      expect(card.classList.contains('has-new')).toBe(true);
+      expect(card.querySelector('.ticket-glow')).not.toBeNull();
+      expect(row(1).classList.contains('is-new')).toBe(true);
+      expect(row(1).querySelector('.item-new')?.textContent).toBe(badge);
+      expect(row(2).querySelector('.item-new')).toBeNull();
+      fireEvent.click(within(row(1)).getByRole('button', { name: new RegExp(`Soup${badge}`) }));
+      expect(board.seenLine).toHaveBeenCalledWith(t, t.items[0]);
+      // A seen line has nothing to tap; its Ready button marks it.
+      expect(
+        within(row(2))
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual([ready]);
+      fireEvent.click(within(row(2)).getByRole('button', { name: ready }));
+      expect(board.readyLine).toHaveBeenCalledWith(t, t.items[1]);
+      expect(board.seenLine).toHaveBeenCalledTimes(1);
 
-    const seen = ticket({}, [{ index: 1, name: 'Soup' }]);
-    view.rerender(<TicketCard board={board} snap={snapshot({ localeCode: code })} ticket={seen} />);
-    expect(card.classList.contains('has-new')).toBe(false);
-  });
+      const seen = ticket({}, [{ index: 1, name: 'Soup' }]);
+      view.rerender(<TicketCard board={board} snap={snapshot({ localeCode: code })} ticket={seen} />);
+      expect(card.classList.contains('has-new')).toBe(false);
+      expect(card.querySelector('.ticket-glow')).toBeNull();
+    },
+  );
 
   it('the ticket Ready marks all of its lines', () => {
     const t = ticket({}, threeLines);
@@ -215,6 +258,15 @@ describe('line rows', () => {
     expect(card.querySelector('.ticket-ready, .item-ready')).toBeNull();
     fireEvent.click(within(row(3)).getByRole('button'));
     expect(board.seenLine).toHaveBeenCalledWith(t, t.items[2]);
+  });
+
+  it('lines that share a key (no index in the feed) still follow the next feed', () => {
+    const twice = ticket({}, [{ name: 'Tea' }, { name: 'Tea', unseen: true }]);
+    const { board, card, view } = show(twice);
+    expect(card.querySelectorAll('.item-row')).toHaveLength(2);
+    view.rerender(<TicketCard board={board} snap={snapshot()} ticket={ticket({}, [{ name: 'Tea' }])} />);
+    expect(card.querySelectorAll('.item-row')).toHaveLength(1);
+    expect(card.querySelector('.is-new')).toBeNull();
   });
 
   it('a ticket without lines has no Ready button', () => {

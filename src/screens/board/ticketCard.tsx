@@ -10,10 +10,10 @@ import {
   Smartphone,
   Store,
 } from 'lucide-react';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, Fragment, type ReactNode } from 'react';
 import type { KitchenItem, KitchenTicket } from '../../api';
 import { usePulsePhase } from './header';
-import { _laneOf, lineKey } from './ordering';
+import { _laneOf, distinctKeys, lineKey } from './ordering';
 import type { BoardPartProps } from './types';
 import './board.css';
 
@@ -125,7 +125,7 @@ export function _itemRow(
   );
 
   return (
-    <div key={key} className={line.unseen ? 'item-row is-new' : 'item-row'} style={sizes} data-line={key}>
+    <div className={line.unseen ? 'item-row is-new' : 'item-row'} style={sizes} data-line={key}>
       {line.unseen ? (
         // Tapping a new line acknowledges it.
         <button
@@ -161,11 +161,22 @@ export function _itemBoard(
   scroll: boolean,
   b: number,
 ): ReactNode {
+  const keys = distinctKeys(lines.map((line) => lineKey(ticket, line)));
   return (
     <div className={scroll ? 'item-board is-scrolling' : 'item-board'}>
-      {lines.map((line) => _itemRow(props, ticket, line, b))}
+      {lines.map((line, i) => (
+        <Fragment key={keys[i]}>{_itemRow(props, ticket, line, b)}</Fragment>
+      ))}
     </div>
   );
+}
+
+/**
+ * The glow of a card with new lines. Mounted only while there are new lines, so its
+ * phase is taken when the glow begins and it breathes with every other pulse.
+ */
+function CardGlow() {
+  return <span className="ticket-glow" style={usePulsePhase()} aria-hidden="true" />;
 }
 
 export function TicketCard(props: BoardPartProps & { ticket: KitchenTicket }) {
@@ -177,15 +188,14 @@ export function TicketCard(props: BoardPartProps & { ticket: KitchenTicket }) {
   const urgent = ticket.waitMinutes >= urgentMinutes;
   const ticketBusy = snap.busyKey === ticket.id;
   const timing = timingText(ticket, ar);
-  const phase = usePulsePhase();
 
   return (
     <article
       className={hasNew ? 'ticket-card has-new' : 'ticket-card'}
-      style={hasNew ? phase : undefined}
       data-ticket={ticket.id}
       aria-label={`${placeLabel} #${ticket.reference}`}
     >
+      {hasNew && <CardGlow />}
       <header className="ticket-head">
         <span className="ticket-place">
           <PlaceIcon size={30} aria-hidden="true" />

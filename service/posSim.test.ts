@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { laneOf } from './feed';
+import { Kitchen } from './kitchen';
+import { simulatedOrder, startPosSim } from './posSim';
+
+/** A small deterministic generator, so runs repeat. */
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('simulated point-of-sale', () => {
+  it('creates orders at the given rate and stops when told', async () => {
+    const kitchen = new Kitchen(Date.now());
+    const seedCount = kitchen.orders.length;
+    const stop = startPosSim({ kitchen, ordersPerMinute: 4, now: Date.now, random: () => 0.5 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(kitchen.orders.length).toBe(seedCount + 4);
+    stop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(kitchen.orders.length).toBe(seedCount + 4);
+  });
+
+  it('is off at zero orders a minute', async () => {
+    const kitchen = new Kitchen(Date.now());
+    const changes: number[] = [];
+    kitchen.onChange((id) => changes.push(id));
+    startPosSim({ kitchen, ordersPerMinute: 0, now: Date.now });
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(changes).toEqual([]);
+  });
+
+  it('now and then adds a round to an open order instead', async () => {
+    const kitchen = new Kitchen(Date.now());
+    const seedCount = kitchen.orders.length;
+    startPosSim({ kitchen, ordersPerMinute: 1, now: Date.now, random: () => 0.1 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(kitchen.orders.length).toBe(seedCount);
+    expect(
+      kitchen.orders.some((o) => o.lines.some((l) => l.unseen && l.round > 1 && l.sentAt === Date.now())),
+    ).toBe(true);
+  });
+
+  it('spreads its orders over every channel and lane', () => {
+    const kitchen = new Kitchen(Date.now());
+    const random = seeded(7);
+    const orders = Array.from({ length: 200 }, () => simulatedOrder(kitchen, random));
+    expect(new Set(orders.map((o) => o.source))).toEqual(
+      new Set(['pos', 'storefront', 'mobile', 'table_qr']),
+    );
+    const lanes = orders.map((o) =>
+      laneOf({ source: o.source, tableNumber: o.tableNumber ?? '', isPickup: o.isPickup }),
+    );
+    expect(new Set(lanes)).toEqual(new Set(['tables', 'internal', 'takeaway', 'delivery']));
+    expect(new Set(orders.map((o) => o.branchId)).size).toBe(2);
+  });
+
+  it('keeps a long-running board bounded by closing the oldest orders', () => {
+    const kitchen = new Kitchen(Date.now());
+    for (let i = 0; i < 50; i += 1) {
+      kitchen.createOrder(
+        { branchId: 11, source: 'pos', isPickup: true, items: [{ name: 'Water' }] },
+        Date.now(),
+      );
+    }
+    kitchen.trim(11, 30);
+    const open = kitchen.orders.filter((o) => o.branchId === 11 && !o.ready);
+    expect(open).toHaveLength(30);
+    expect(Math.max(...open.map((o) => o.id))).toBe(Math.max(...kitchen.orders.map((o) => o.id)));
+  });
+});

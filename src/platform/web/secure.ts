@@ -1,0 +1,147 @@
+// Secrets in the browser: AES-GCM under a non-extractable WebCrypto key kept in
+// IndexedDB (page code can use the key but never read it out), ciphertext and IV
+// in localStorage. In the Android shell, the native secure-storage plugin.
+
+import { Capacitor } from '@capacitor/core';
+import type { SecureStore } from '../types';
+
+/** Where the one key lives. */
+export interface KeyVault {
+  load(): Promise<CryptoKey | undefined>;
+  save(key: CryptoKey): Promise<void>;
+}
+
+const database = 'kitchen-secure';
+const objectStore = 'keys';
+const keyName = 'aes-gcm';
+const entryPrefix = 'kitchen_secure:';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+export function indexedDbVault(factory: IDBFactory = globalThis.indexedDB): KeyVault {
+  const open = () => {
+    const req = factory.open(database, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(objectStore);
+    return request(req);
+  };
+  return {
+    async load() {
+      const db = await open();
+      try {
+        const key = await request(db.transaction(objectStore).objectStore(objectStore).get(keyName));
+        return key instanceof CryptoKey ? key : undefined;
+      } finally {
+        db.close();
+      }
+    },
+    async save(key) {
+      const db = await open();
+      try {
+        await request(db.transaction(objectStore, 'readwrite').objectStore(objectStore).put(key, keyName));
+      } finally {
+        db.close();
+      }
+    },
+  };
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+interface Sealed {
+  iv: string;
+  data: string;
+}
+
+export interface EncryptedStoreOptions {
+  vault?: KeyVault;
+  storage?: Storage;
+}
+
+export function encryptedLocalStore(options: EncryptedStoreOptions = {}): SecureStore {
+  const vault = options.vault ?? indexedDbVault();
+  const storage = options.storage ?? globalThis.localStorage;
+  const subtle = globalThis.crypto.subtle;
+  let keyPromise: Promise<CryptoKey> | undefined;
+
+  // One key per page, made on first use; concurrent first writes share it.
+  const key = (): Promise<CryptoKey> => {
+    if (!keyPromise) {
+      keyPromise = (async () => {
+        const existing = await vault.load();
+        if (existing) return existing;
+        const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        await vault.save(fresh);
+        return fresh;
+      })();
+      // A failed vault is asked again next time.
+      keyPromise.catch(() => {
+        keyPromise = undefined;
+      });
+    }
+    return keyPromise;
+  };
+
+  // The entry's name is bound in, so one sealed value cannot stand in for another.
+  const params = (iv: Uint8Array<ArrayBuffer>, name: string): AesGcmParams => ({
+    name: 'AES-GCM',
+    iv,
+    additionalData: new TextEncoder().encode(name),
+  });
+
+  return {
+    async read(name) {
+      const raw = storage.getItem(entryPrefix + name);
+      if (raw === null) return undefined;
+      try {
+        const sealed = JSON.parse(raw) as Sealed;
+        const plain = await subtle.decrypt(
+          params(fromBase64(sealed.iv), name),
+          await key(),
+          fromBase64(sealed.data),
+        );
+        return new TextDecoder().decode(plain);
+      } catch {
+        // A lost key or a damaged entry reads as absent; the entry is left as it is.
+        return undefined;
+      }
+    },
+    async write(name, value) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await subtle.encrypt(params(iv, name), await key(), new TextEncoder().encode(value));
+      const sealed: Sealed = { iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
+      storage.setItem(entryPrefix + name, JSON.stringify(sealed));
+    },
+    async delete(name) {
+      storage.removeItem(entryPrefix + name);
+    },
+  };
+}
+
+function nativeStore(): SecureStore {
+  const plugin = import('@aparajita/capacitor-secure-storage').then((module) => module.SecureStorage);
+  return {
+    read: async (name) => (await (await plugin).getItem(name)) ?? undefined,
+    write: async (name, value) => (await plugin).setItem(name, value),
+    delete: async (name) => (await plugin).removeItem(name),
+  };
+}
+
+export function webSecureStore(): SecureStore {
+  return Capacitor.isNativePlatform() ? nativeStore() : encryptedLocalStore();
+}

@@ -1,0 +1,275 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KitchenBoard, KitchenLink, KitchenTicket } from '../../api';
+import { installPlatform, type Platform } from '../../platform';
+import { BoardScreen } from './index';
+import { Layout, orderCountText } from './layout';
+import { palette, paletteDeclarations } from './palette';
+import { BoardController, type BoardDeps } from './state';
+import type { BoardActions, BoardSnapshot } from './types';
+
+// The main area's width comes from a ResizeObserver; this one reports what a test sets.
+class FakeResizeObserver {
+  static all: FakeResizeObserver[] = [];
+  private readonly callback: ResizeObserverCallback;
+  private targets: Element[] = [];
+  constructor(callback: ResizeObserverCallback) {
+    this.callback = callback;
+    FakeResizeObserver.all.push(this);
+  }
+  observe(target: Element) {
+    this.targets.push(target);
+  }
+  unobserve() {}
+  disconnect() {
+    this.targets = [];
+  }
+  static resize(width: number) {
+    for (const o of FakeResizeObserver.all) {
+      const entries = o.targets.map((target) => ({ target, contentRect: { width } }) as ResizeObserverEntry);
+      if (entries.length > 0) act(() => o.callback(entries, o as unknown as ResizeObserver));
+    }
+  }
+}
+
+beforeEach(() => {
+  FakeResizeObserver.all = [];
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  const sounds = { ready: true, play() {}, unlock: async () => true, subscribe: () => () => {} };
+  installPlatform({ sounds } as unknown as Platform);
+  KitchenLink._reset();
+  BoardController._resetDark();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+function ticket(id: string, wait: number, wire: Record<string, unknown> = {}): KitchenTicket {
+  return KitchenTicket.fromJson({
+    id,
+    reference: `R${id}`,
+    wait_minutes: wait,
+    is_pickup: true,
+    items: [{ index: 0, name: `Dish ${id}` }],
+    ...wire,
+  });
+}
+
+function snapshot(over: Partial<BoardSnapshot> = {}): BoardSnapshot {
+  return {
+    tickets: [],
+    fastLane: false,
+    error: undefined,
+    busyKey: undefined,
+    focusId: undefined,
+    view: 'queue',
+    showTotals: false,
+    lanes: new Set(),
+    extrasDone: new Set(),
+    dark: false,
+    localeCode: 'en',
+    online: true,
+    downSince: undefined,
+    clockTick: 0,
+    sectionsOpen: false,
+    ...over,
+  };
+}
+
+const board = new Proxy({} as BoardActions, { get: () => vi.fn(async () => {}) });
+
+function layout(over: Partial<BoardSnapshot>) {
+  const view = render(<Layout board={board} snap={snapshot(over)} />);
+  const main = view.container.querySelector('.board-main') as HTMLElement;
+  return { view, main };
+}
+
+describe('palette', () => {
+  it('board.css declares every role in both modes with the palette values', async () => {
+    const { readFileSync } = await import('node:fs');
+    const css = readFileSync('src/screens/board/board.css', 'utf8').toLowerCase();
+    for (const mode of ['dark', 'light'] as const) {
+      const block = css.match(new RegExp(`\\.board\\[data-dark="${mode === 'dark'}"\\] \\{([^}]*)\\}`))?.[1];
+      expect(block, mode).toBeDefined();
+      const declared = Object.fromEntries(
+        [...(block ?? '').matchAll(/(--[a-z-]+):\s*(#[0-9a-f]{6});/g)].map((m) => [m[1], m[2]]),
+      );
+      expect(declared).toEqual(paletteDeclarations(mode));
+    }
+    expect(Object.keys(palette)).toHaveLength(27);
+  });
+});
+
+describe('frame', () => {
+  it.each([
+    { count: 0, ar: false, text: '0 orders' },
+    { count: 1, ar: false, text: '1 order' },
+    { count: 3, ar: false, text: '3 orders' },
+    { count: 0, ar: true, text: '0 طلب' },
+    { count: 1, ar: true, text: '1 طلب' },
+  ])('the order count of $count reads "$text"', ({ count, ar, text }) => {
+    expect(orderCountText(count, ar)).toBe(text);
+  });
+
+  it('the count covers the whole feed whatever lanes are selected', () => {
+    const { view } = layout({ tickets: [ticket('1', 1), ticket('2', 1)], lanes: new Set(['tables']) });
+    expect(view.container.querySelector('.board-count')?.textContent).toBe('2 orders');
+    expect(view.container.querySelector('.ticket-card')).toBeNull();
+  });
+
+  it.each([
+    { name: 'English, no failure', over: {}, text: 'No chef tickets' },
+    { name: 'Arabic, no failure', over: { localeCode: 'ar' }, text: 'لا طلبات على الشيف' },
+    {
+      name: 'after a failed load',
+      over: { error: 'Could not reach the server' },
+      text: 'Could not reach the server',
+    },
+  ])('an empty chef pane, $name', ({ over, text }) => {
+    const { view } = layout(over);
+    expect(view.container.querySelector('.board-empty-text')?.textContent).toBe(text);
+  });
+
+  it('the queue shows the longest-waiting ticket; the list all of them, the first one current', () => {
+    const tickets = [ticket('a', 3), ticket('b', 12), ticket('c', 7)];
+    const queue = layout({ tickets });
+    expect(
+      [...queue.main.querySelectorAll('.ticket-card')].map((e) => e.getAttribute('data-ticket')),
+    ).toEqual(['b']);
+    queue.view.unmount();
+    const list = layout({ tickets, view: 'list' });
+    const rows = [...list.main.querySelectorAll('.list-row')];
+    expect(rows.map((e) => e.getAttribute('data-ticket'))).toEqual(['b', 'c', 'a']);
+    expect(rows.map((e) => e.getAttribute('aria-current'))).toEqual(['true', null, null]);
+  });
+
+  it('the focus view shows its ticket even outside the selected lanes', () => {
+    const { main } = layout({
+      tickets: [ticket('a', 3), ticket('b', 12)],
+      focusId: 'a',
+      lanes: new Set(['tables']),
+    });
+    expect(main.querySelector('.ticket-card')?.getAttribute('data-ticket')).toBe('a');
+    expect(main.querySelector('.board-split')).toBeNull();
+  });
+
+  it('the offline bar shows only while offline', () => {
+    expect(layout({}).view.container.querySelector('.offline-bar')).toBeNull();
+    cleanup();
+    const down = layout({ online: false, downSince: Date.now() - 5_000 });
+    expect(down.view.container.textContent).toContain('No connection to the server');
+  });
+});
+
+describe('split by width', () => {
+  const fastTicket = ticket('f', 2, { items: [{ index: 0, name: 'Cola', fast: true }] });
+
+  it('without either card the chef pane takes the whole area', () => {
+    const { main } = layout({ tickets: [ticket('a', 1)] });
+    expect(main.querySelector('.board-split')).toBeNull();
+    expect(main.querySelector('.board-chef')).not.toBeNull();
+  });
+
+  it.each([
+    { width: 899, arrangement: 'band' },
+    { width: 900, arrangement: 'columns' },
+  ])('both cards at width $width: $arrangement', ({ width, arrangement }) => {
+    const { main } = layout({ tickets: [ticket('a', 1), fastTicket], showTotals: true });
+    FakeResizeObserver.resize(width);
+    const split = main.querySelector('.board-split') as HTMLElement;
+    expect(split.dataset.arrangement).toBe(arrangement);
+    const parts = [...split.querySelectorAll(':scope > *, :scope > .board-band > *')].map((e) => e.className);
+    if (arrangement === 'band') {
+      // Document order: the band with its two cards, then the chef pane below it.
+      expect(parts).toEqual(['board-band', 'board-card-slot', 'board-card-slot', 'board-chef']);
+    } else {
+      expect(parts).toEqual(['board-card-slot is-start', 'board-chef', 'board-card-slot is-end']);
+    }
+    expect(split.querySelector('.totals-card')).not.toBeNull();
+    expect(split.querySelector('.fast-card')).not.toBeNull();
+  });
+
+  it('the fast card shows while the fast lane is on, even with nothing in it', () => {
+    const { main } = layout({ tickets: [ticket('a', 1)], fastLane: true });
+    FakeResizeObserver.resize(1200);
+    expect(main.querySelector('.fast-card')).not.toBeNull();
+    expect(main.querySelector('.totals-card')).toBeNull();
+  });
+});
+
+describe('BoardScreen', () => {
+  function deps(orders: Record<string, unknown>[]) {
+    const listeners = new Set<() => void>();
+    const keepAlive: string[] = [];
+    const answer = async () => KitchenBoard.fromJson({ orders });
+    const d: Partial<BoardDeps> = {
+      api: { board: answer, readyLine: answer, seenLine: answer, ready: answer },
+      watcher: () => ({
+        addListener: (l: () => void) => {
+          listeners.add(l);
+          return () => listeners.delete(l);
+        },
+        watch: () => {},
+        stop: () => {},
+      }),
+      keepAlive: {
+        start: async (title) => {
+          keepAlive.push(title);
+        },
+        stop: async () => {
+          keepAlive.push('stop');
+        },
+      },
+      settings: {
+        viewMode: async () => 'board',
+        lanes: async () => new Set(),
+        darkMode: async () => true,
+        showTotals: async () => false,
+        extrasDone: async () => new Set(),
+        saveViewMode: async () => {},
+        saveLanes: async () => {},
+        saveDarkMode: async () => {},
+        saveShowTotals: async () => {},
+        saveExtrasDone: async () => {},
+      },
+      playSound: () => {},
+      setStatusBarIcons: async () => {},
+      reportError: async () => {},
+    };
+    return { d, listeners, keepAlive };
+  }
+
+  it('under StrictMode runs one board, starts the keep-alive after the first frame and stops on unmount', async () => {
+    const { d, listeners, keepAlive } = deps([
+      { id: '1', reference: 'A1', wait_minutes: 4, is_pickup: true, items: [{ index: 0, name: 'Soup' }] },
+    ]);
+    const callbacks = {
+      onSignOut: vi.fn(async () => {}),
+      onUnauthorized: vi.fn(async () => {}),
+      onToggleLocale: vi.fn(),
+    };
+    const view = render(
+      <StrictMode>
+        <BoardScreen {...callbacks} localeCode="en" deps={d} />
+      </StrictMode>,
+    );
+    expect(await screen.findByText('1 order')).toBeDefined();
+    const root = view.container.querySelector('.board') as HTMLElement;
+    expect(root.dataset.dark).toBe('true');
+    expect(listeners.size).toBe(1);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(keepAlive).toEqual(['stop', 'Kitchen screen is on']);
+    view.rerender(
+      <StrictMode>
+        <BoardScreen {...callbacks} localeCode="ar" deps={d} />
+      </StrictMode>,
+    );
+    expect(await screen.findByText('1 طلب')).toBeDefined();
+    view.unmount();
+    expect(listeners.size).toBe(0);
+    expect(keepAlive).toEqual(['stop', 'Kitchen screen is on', 'stop']);
+  });
+});

@@ -1,0 +1,57 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installPlatform, type Sounds } from '../platform';
+import { nodePlatform } from '../platform/node';
+import { SoundNotice } from './soundNotice';
+
+/** Sounds that stay blocked until `unlock` is allowed to succeed. */
+function blockedSounds(allowUnlock: boolean) {
+  const listeners = new Set<() => void>();
+  const sounds: Sounds & { ready: boolean; unlocks: number } = {
+    ready: false,
+    unlocks: 0,
+    play() {},
+    async unlock() {
+      sounds.unlocks += 1;
+      if (allowUnlock) {
+        sounds.ready = true;
+        for (const listener of listeners) listener();
+      }
+      return sounds.ready;
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  installPlatform({ ...nodePlatform(), sounds });
+  return sounds;
+}
+
+afterEach(cleanup);
+
+describe('SoundNotice', () => {
+  it('asks for a tap while audio is blocked and goes once it plays', async () => {
+    const sounds = blockedSounds(true);
+    render(<SoundNotice localeCode="ar" />);
+    fireEvent.click(screen.getByRole('button', { name: 'اضغط لتفعيل الصوت' }));
+    await act(async () => {});
+    expect(sounds.unlocks).toBe(1);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('stays while the browser keeps refusing', async () => {
+    const sounds = blockedSounds(false);
+    render(<SoundNotice localeCode="en" />);
+    fireEvent.click(screen.getByRole('button', { name: 'Tap to enable sound' }));
+    await act(async () => {});
+    expect(sounds.unlocks).toBe(1);
+    expect(screen.getByRole('button', { name: 'Tap to enable sound' })).toBeTruthy();
+  });
+
+  it('shows nothing when sound already works', () => {
+    installPlatform(nodePlatform());
+    render(<SoundNotice localeCode="en" />);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
