@@ -1,0 +1,233 @@
+import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { createOrder, reset, signIn } from './support';
+
+// Texts from the service are data, never markup: whatever an order's name, note, modifier,
+// reference or table holds, the board shows it as plain text and keeps its layout.
+
+const shots = '/tmp/shots/hostile';
+const root = resolve(import.meta.dirname, '..');
+
+const longWord = 'W'.repeat(10_000);
+const longNote = 'extra garlic and no onions please '.repeat(300).slice(0, 10_000);
+const hostile = {
+  script: '<script>window.__pwned = "script"</script>',
+  img: '<img src=x onerror="window.__pwned = \'img\'">',
+  svg: '"><svg onload="window.__pwned = \'svg\'"></svg>',
+  bidi: '\u202eRLO override\u202c \u2067isolate\u2069 \u200fشاورما\u200f',
+  zeroWidth: 'Fa\u200bla\u200cfe\u200dl\ufeff',
+  emoji: '🍔🍟🥤 👩🏽‍🍳 🇸🇦🇯🇴',
+};
+
+async function hostileOrder(page: Page, request: Parameters<typeof createOrder>[0]) {
+  await createOrder(request, {
+    reference: `${hostile.img}${'R'.repeat(300)}`,
+    table_number: `${hostile.svg}${'7'.repeat(400)}`,
+    is_pickup: false,
+    items: [
+      { name: hostile.script, notes: longNote, modifiers: [hostile.img, hostile.bidi] },
+      { name: longWord, notes: hostile.zeroWidth, modifiers: ['M'.repeat(10_000)] },
+      { name: `${hostile.bidi}\nsecond line\r\nthird line`, qty: 3, modifiers: [hostile.emoji] },
+      { name: hostile.emoji, fast: true },
+      { name: 'Burger', fast_extras: [hostile.script, longWord] },
+    ],
+  });
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return dialogs;
+}
+
+/** A one-line text that is cut: it overflows its own box, which clips it with an ellipsis. */
+async function expectCutWithEllipsis(text: Locator) {
+  const style = await text.evaluate((e) => {
+    const s = getComputedStyle(e);
+    return {
+      whiteSpace: s.whiteSpace,
+      overflow: s.overflowX,
+      textOverflow: s.textOverflow,
+      scroll: e.scrollWidth,
+      client: e.clientWidth,
+      height: e.getBoundingClientRect().height,
+      line: Number.parseFloat(s.lineHeight) || Number.parseFloat(s.fontSize) * 1.6,
+    };
+  });
+  expect(['nowrap', 'pre']).toContain(style.whiteSpace);
+  expect(style).toMatchObject({ overflow: 'hidden', textOverflow: 'ellipsis' });
+  expect(style.scroll).toBeGreaterThan(style.client);
+  expect(style.height).toBeLessThan(style.line * 1.5);
+}
+
+/** Nothing sticks out of the card: every descendant lies within its left and right edges. */
+async function expectInside(container: Locator) {
+  const outside = await container.evaluate((card) => {
+    const box = card.getBoundingClientRect();
+    const out: string[] = [];
+    for (const e of card.querySelectorAll('*')) {
+      const r = e.getBoundingClientRect();
+      if (r.width === 0) continue;
+      if (r.left < box.left - 1 || r.right > box.right + 1) out.push(`${e.className} ${r.left}..${r.right}`);
+    }
+    return { out, box: [box.left, box.right], page: document.documentElement.scrollWidth };
+  });
+  expect(outside.out).toEqual([]);
+  expect(outside.page).toBeLessThanOrEqual(1280);
+}
+
+async function expectNothingInjected(page: Page, dialogs: string[]) {
+  const found = await page.evaluate(() => ({
+    pwned: (window as { __pwned?: unknown }).__pwned,
+    scripts: [...document.querySelectorAll('script')].map((s) => s.getAttribute('src') ?? 'inline'),
+    images: [...document.querySelectorAll('img')].map((i) => i.getAttribute('alt')),
+    foreign: document.querySelectorAll('svg[onload], [onerror], iframe, object, embed').length,
+  }));
+  expect(found.pwned).toBeUndefined();
+  expect(found.scripts.every((src) => src !== 'inline' && src.startsWith('/'))).toBe(true);
+  expect(found.images.every((alt) => /^dovra$/i.test(alt ?? ''))).toBe(true);
+  expect(found.foreign).toBe(0);
+  expect(dialogs).toEqual([]);
+}
+
+test.beforeEach(async ({ request }) => {
+  await reset(request);
+  mkdirSync(shots, { recursive: true });
+});
+
+for (const locale of ['en', 'ar'] as const) {
+  test(`hostile texts show as plain text and keep the card whole (${locale})`, async ({ page, request }) => {
+    await signIn(page, { locale });
+    const dialogs = await hostileOrder(page, request);
+    const list = page.locator('.view-chip').nth(1);
+    await list.click();
+    // A table number puts the order in the tables lane.
+    await page.locator('[data-lane="tables"]').click();
+
+    const row = page.locator('.list-row', { hasText: 'RRRR' });
+    await expect(row).toBeVisible();
+    await expectCutWithEllipsis(row.locator('.list-ref'));
+    await expectCutWithEllipsis(row.locator('.list-summary'));
+    await expectInside(row);
+    await page.screenshot({ path: `${shots}/list-${locale}.png` });
+
+    const fast = page.locator('.fast-tile', { hasText: 'RRRR' });
+    await expect(fast.locator('.fast-name').first()).toHaveText(hostile.emoji);
+    await expect(fast.locator('.fast-name').nth(1)).toHaveText(hostile.script);
+    await expectCutWithEllipsis(fast.locator('.fast-ref'));
+    await expectInside(fast);
+
+    await row.click();
+    const card = page.locator('.focus-body .ticket-card');
+    await expect(card).toBeVisible();
+    await expect(card.locator('.item-name').first()).toContainText(hostile.script);
+    await expect(card.locator('.item-modifier').first()).toHaveText(`+ ${hostile.img}`);
+    await expect(card.locator('.item-notes').first()).toHaveText(longNote);
+    await expect(card.locator('.item-name').nth(2)).toContainText('second line');
+    await expectCutWithEllipsis(card.locator('.ticket-title'));
+    await expectCutWithEllipsis(card.locator('.ticket-subtitle'));
+    await expectInside(card);
+    await expect(card.locator('.ticket-ready')).toBeVisible();
+    await expect(card.locator('.item-ready').first()).toBeVisible();
+    await page.screenshot({ path: `${shots}/card-${locale}.png` });
+
+    // The long word wraps inside the card instead of pushing it wider.
+    const longLine = card.locator('.item-row').nth(1);
+    await longLine.scrollIntoViewIfNeeded();
+    await expectInside(longLine);
+    await page.screenshot({ path: `${shots}/card-long-${locale}.png` });
+
+    await page.getByRole('button', { name: locale === 'en' ? 'Menu' : 'القائمة' }).click();
+    await page.locator('.menu-row').first().click();
+    await expect(page.locator('.board')).toHaveAttribute('data-dark', 'true');
+    await expectInside(card);
+    await page.screenshot({ path: `${shots}/card-dark-${locale}.png` });
+
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await page.locator('.focus-back').click();
+    await expectInside(page.locator('.list-row', { hasText: 'RRRR' }));
+    await page.screenshot({ path: `${shots}/list-portrait-${locale}.png` });
+    await expectNothingInjected(page, dialogs);
+  });
+}
+
+test('the app is served with a policy that runs no inline, injected or foreign script and no plug-in', async ({
+  page,
+  request,
+}) => {
+  const answer = await request.get('/');
+  const policy = answer.headers()['content-security-policy'] ?? '';
+  const directives = new Map(
+    policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...values]) => [name as string, values]),
+  );
+  const scripts = directives.get('script-src') ?? directives.get('default-src') ?? [];
+  expect(scripts).toEqual(["'self'"]);
+  expect(directives.get('object-src')).toEqual(["'none'"]);
+  expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|unsafe-hashes|\*|data:[^;]*script/);
+  expect(directives.get('base-uri')).toEqual(["'none'"]);
+
+  const violations: string[] = [];
+  await page.exposeFunction('__violation', (directive: string) => violations.push(directive));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      (window as unknown as { __violation: (d: string) => void }).__violation(e.effectiveDirective);
+    });
+  });
+  await signIn(page, { locale: 'en' });
+  const ran = await page.evaluate(async () => {
+    const w = window as unknown as Record<string, unknown>;
+    const inline = document.createElement('script');
+    inline.textContent = 'window.__inline = true';
+    document.body.append(inline);
+    const holder = document.createElement('div');
+    holder.innerHTML = '<img src="/nothing.png" onerror="window.__handler = true">';
+    document.body.append(holder);
+    const foreign = document.createElement('script');
+    foreign.src = 'http://127.0.0.1:9/evil.js';
+    document.body.append(foreign);
+    const plugin = document.createElement('object');
+    plugin.data = '/nothing.swf';
+    plugin.type = 'application/x-shockwave-flash';
+    document.body.append(plugin);
+    await new Promise((r) => setTimeout(r, 500));
+    return { inline: w.__inline, handler: w.__handler };
+  });
+  expect(ran).toEqual({ inline: undefined, handler: undefined });
+  await expect
+    .poll(() => [...new Set(violations)].sort())
+    .toEqual(expect.arrayContaining(['object-src', 'script-src-elem', 'script-src-attr']));
+  // The app itself still runs under the policy: the board is up and nothing of its own was refused.
+  await expect(page.locator('.board')).toBeVisible();
+});
+
+test('no source renders raw HTML', () => {
+  const offenders: string[] = [];
+  const check = (path: string) => {
+    const text = readFileSync(path, 'utf8');
+    for (const pattern of [
+      /dangerouslySetInnerHTML/,
+      /\.(inner|outer)HTML\s*=/,
+      /insertAdjacentHTML/,
+      /document\.write/,
+      /\beval\(/,
+      /new Function\(/,
+    ]) {
+      if (pattern.test(text)) offenders.push(`${path.slice(root.length + 1)}: ${pattern}`);
+    }
+  };
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (/\.(ts|tsx|html)$/.test(name)) check(path);
+    }
+  };
+  for (const dir of ['src', 'service']) walk(join(root, dir));
+  check(join(root, 'index.html'));
+  expect(offenders).toEqual([]);
+});
