@@ -41,8 +41,10 @@ async function hostileOrder(page: Page, request: Parameters<typeof createOrder>[
   return dialogs;
 }
 
+// Layout checks are soft, so one run shows every broken part and takes every screenshot.
+
 /** A one-line text that is cut: it overflows its own box, which clips it with an ellipsis. */
-async function expectCutWithEllipsis(text: Locator) {
+async function expectCutWithEllipsis(text: Locator, label: string) {
   const style = await text.evaluate((e) => {
     const s = getComputedStyle(e);
     return {
@@ -55,14 +57,16 @@ async function expectCutWithEllipsis(text: Locator) {
       line: Number.parseFloat(s.lineHeight) || Number.parseFloat(s.fontSize) * 1.6,
     };
   });
-  expect(['nowrap', 'pre']).toContain(style.whiteSpace);
-  expect(style).toMatchObject({ overflow: 'hidden', textOverflow: 'ellipsis' });
-  expect(style.scroll).toBeGreaterThan(style.client);
-  expect(style.height).toBeLessThan(style.line * 1.5);
+  expect.soft(['nowrap', 'pre'], `${label} stays on one line`).toContain(style.whiteSpace);
+  expect
+    .soft(style, `${label} is cut with an ellipsis`)
+    .toMatchObject({ overflow: 'hidden', textOverflow: 'ellipsis' });
+  expect.soft(style.scroll, `${label} overflows, so it is cut`).toBeGreaterThan(style.client);
+  expect.soft(style.height, `${label} is one line high`).toBeLessThan(style.line * 1.5);
 }
 
 /** Nothing sticks out of the card: every descendant lies within its left and right edges. */
-async function expectInside(container: Locator) {
+async function expectInside(container: Locator, label: string) {
   const outside = await container.evaluate((card) => {
     const box = card.getBoundingClientRect();
     const out: string[] = [];
@@ -70,11 +74,12 @@ async function expectInside(container: Locator) {
       const r = e.getBoundingClientRect();
       if (r.width === 0) continue;
       if (r.left < box.left - 1 || r.right > box.right + 1) out.push(`${e.className} ${r.left}..${r.right}`);
+      if (out.length >= 5) break;
     }
     return { out, box: [box.left, box.right], page: document.documentElement.scrollWidth };
   });
-  expect(outside.out).toEqual([]);
-  expect(outside.page).toBeLessThanOrEqual(1280);
+  expect.soft(outside.out, `${label}: parts outside ${outside.box.join('..')}`).toEqual([]);
+  expect.soft(outside.page, `${label}: the page does not scroll sideways`).toBeLessThanOrEqual(1280);
 }
 
 async function expectNothingInjected(page: Page, dialogs: string[]) {
@@ -107,16 +112,16 @@ for (const locale of ['en', 'ar'] as const) {
 
     const row = page.locator('.list-row', { hasText: 'RRRR' });
     await expect(row).toBeVisible();
-    await expectCutWithEllipsis(row.locator('.list-ref'));
-    await expectCutWithEllipsis(row.locator('.list-summary'));
-    await expectInside(row);
     await page.screenshot({ path: `${shots}/list-${locale}.png` });
+    await expectCutWithEllipsis(row.locator('.list-ref'), 'list reference');
+    await expectCutWithEllipsis(row.locator('.list-summary'), 'list summary');
+    await expectInside(row, 'list row');
 
     const fast = page.locator('.fast-tile', { hasText: 'RRRR' });
     await expect(fast.locator('.fast-name').first()).toHaveText(hostile.emoji);
     await expect(fast.locator('.fast-name').nth(1)).toHaveText(hostile.script);
-    await expectCutWithEllipsis(fast.locator('.fast-ref'));
-    await expectInside(fast);
+    await expectCutWithEllipsis(fast.locator('.fast-ref'), 'fast tile reference');
+    await expectInside(fast, 'fast tile');
 
     await row.click();
     const card = page.locator('.focus-body .ticket-card');
@@ -125,9 +130,9 @@ for (const locale of ['en', 'ar'] as const) {
     await expect(card.locator('.item-modifier').first()).toHaveText(`+ ${hostile.img}`);
     await expect(card.locator('.item-notes').first()).toHaveText(longNote);
     await expect(card.locator('.item-name').nth(2)).toContainText('second line');
-    await expectCutWithEllipsis(card.locator('.ticket-title'));
-    await expectCutWithEllipsis(card.locator('.ticket-subtitle'));
-    await expectInside(card);
+    await expectCutWithEllipsis(card.locator('.ticket-title'), 'card title');
+    await expectCutWithEllipsis(card.locator('.ticket-subtitle'), 'card subtitle');
+    await expectInside(card, 'card');
     await expect(card.locator('.ticket-ready')).toBeVisible();
     await expect(card.locator('.item-ready').first()).toBeVisible();
     await page.screenshot({ path: `${shots}/card-${locale}.png` });
@@ -135,18 +140,18 @@ for (const locale of ['en', 'ar'] as const) {
     // The long word wraps inside the card instead of pushing it wider.
     const longLine = card.locator('.item-row').nth(1);
     await longLine.scrollIntoViewIfNeeded();
-    await expectInside(longLine);
+    await expectInside(longLine, 'line with a 10,000-letter word');
     await page.screenshot({ path: `${shots}/card-long-${locale}.png` });
 
-    await page.getByRole('button', { name: locale === 'en' ? 'Menu' : 'القائمة' }).click();
+    await page.locator('.menu-button').click();
     await page.locator('.menu-row').first().click();
     await expect(page.locator('.board')).toHaveAttribute('data-dark', 'true');
-    await expectInside(card);
+    await expectInside(card, 'dark card');
     await page.screenshot({ path: `${shots}/card-dark-${locale}.png` });
 
     await page.setViewportSize({ width: 800, height: 1280 });
     await page.locator('.focus-back').click();
-    await expectInside(page.locator('.list-row', { hasText: 'RRRR' }));
+    await expectInside(page.locator('.list-row', { hasText: 'RRRR' }), 'portrait list row');
     await page.screenshot({ path: `${shots}/list-portrait-${locale}.png` });
     await expectNothingInjected(page, dialogs);
   });

@@ -14,8 +14,6 @@ import { Session } from './session';
 import { ErrorBoundary } from './ui/errorBoundary';
 import { useSnackbar } from './ui/snackbar';
 
-export const supportedLocales = ['ar', 'en'] as const;
-
 function titleFor(code: string): string {
   return code === 'ar' ? 'مطبخ دوفرا' : 'Kitchen Display';
 }
