@@ -11,7 +11,7 @@ function chromiumPath(): string | undefined {
   }
 }
 
-const port = 8181;
+const port = Number(process.env.E2E_PORT) || 8181;
 const baseURL = `http://localhost:${port}`;
 
 export default defineConfig({

@@ -148,7 +148,7 @@ test('an update demand shows the update screen, and the link copies', async ({ p
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Update required' })).toBeVisible();
   await expect(page.getByText('Required: 2.0.0 or newer')).toBeVisible();
-  const link = 'http://localhost:8181/app/download/kitchen';
+  const link = `${new URL(page.url()).origin}/app/download/kitchen`;
   const linkBox = page.locator('.update-link');
   await expect(linkBox).toHaveText(link);
   await expect(linkBox).toHaveAttribute('dir', 'ltr');
