@@ -40,7 +40,7 @@ export default defineConfig({
   },
   webServer: {
     // The stand-in serves the app built for this origin, so tests and app share one address.
-    command: `KITCHEN_OUT_DIR=dist-e2e PORT=${port} ORDERS_PER_MINUTE=0 npx tsx service/start.ts`,
+    command: `KITCHEN_OUT_DIR=dist-e2e-${port} PORT=${port} ORDERS_PER_MINUTE=0 npx tsx service/start.ts`,
     url: `${baseURL}/__dev/state`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,

@@ -48,7 +48,7 @@ export async function feedText(service: StandInClient, pairing: { code: string; 
   };
 }
 
-function decodeRow(name: string, text: string, log: (line: string) => void): Figure[] {
+function decodeRow(name: string, text: string, withTarget: boolean, log: (line: string) => void): Figure[] {
   const bytes = new TextEncoder().encode(text);
   const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   const check = KitchenApi._board(parseJson(text) as Record<string, unknown>);
@@ -66,8 +66,10 @@ function decodeRow(name: string, text: string, log: (line: string) => void): Fig
       ` text → records ${records.toFixed(3)} ms, bytes → records ${fromBytes.toFixed(3)} ms`,
   );
   const main = figure(`feed decode: ${name}, text → records`, records, 'ms', parse);
-  main.target = `≤ ${maxRatio}× JSON.parse`;
-  main.met = records / parse <= maxRatio;
+  if (withTarget) {
+    main.target = `≤ ${maxRatio}× JSON.parse`;
+    main.met = records / parse <= maxRatio;
+  }
   return [main, figure(`feed decode: ${name}, bytes → records`, fromBytes, 'ms', parse)];
 }
 
@@ -87,7 +89,8 @@ export function decodeFigures(
     columns: ['tables', 'internal', 'takeaway', 'delivery', 'fast'],
   });
   return [
-    ...decodeRow(`${feedTickets} tickets`, feed.text, log),
-    ...decodeRow(`${feedTickets} tickets with fractional qty`, fractional, log),
+    ...decodeRow(`${feedTickets} tickets`, feed.text, true, log),
+    // For context: how much the number-keeping parser costs when a feed needs it.
+    ...decodeRow(`${feedTickets} tickets with fractional qty`, fractional, false, log),
   ];
 }

@@ -51,17 +51,22 @@ export async function idleFigures(
 ): Promise<Figure[]> {
   await service.reset();
   const token = await service.signIn(pairing.code, pairing.pin, 0);
-  const left = await service.clearBoard(token);
-  for (let n = 0; n < glowingTickets; n++) {
-    const id = await service.createOrder({
-      reference: `I${n}K`,
-      source: 'pos',
-      is_pickup: true,
-      items: [{ name: 'Mixed grill' }, { name: 'Hummus', qty: 2 }, { name: 'Fattoush' }],
-    });
-    // A later round arrives unseen: the card glows until a cook acknowledges it.
-    await service.addLines(id, [{ name: 'French fries' }]);
+  // Tickets that cannot be cleared (scheduled ones) wait longest and lead the
+  // board, so they are among the three that get new lines.
+  const ids = (await service.clearBoard(token)).slice(0, glowingTickets);
+  for (let n = ids.length; n < glowingTickets; n++) {
+    ids.push(
+      await service.createOrder({
+        reference: `I${n}K`,
+        source: 'pos',
+        is_pickup: true,
+        items: [{ name: 'Mixed grill' }, { name: 'Hummus', qty: 2 }, { name: 'Fattoush' }],
+      }),
+    );
   }
+  // A later round arrives unseen: the card glows until a cook acknowledges it.
+  for (const id of ids) await service.addLines(id, [{ name: 'French fries' }]);
+  const open = (await service.branch(0)).orders.length;
 
   const pages: { name: string; probe: ProbedPage }[] = [];
   try {
@@ -72,7 +77,7 @@ export async function idleFigures(
       await setView(probe.page, view);
       await probe.page.waitForFunction(
         (n) => document.querySelector('.board-count')?.textContent?.trim().startsWith(`${n} `) === true,
-        glowingTickets + left,
+        open,
         { timeout: 20_000 },
       );
     }

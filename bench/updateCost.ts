@@ -24,9 +24,8 @@ interface Board {
   view: View;
   rate: number;
   probe: ProbedPage;
-  /** Per board size: the cost of each update, and to the frame after it. */
-  costs: Map<number, number[]>;
-  frames: Map<number, number[]>;
+  /** Per board size, each update's measures. */
+  hits: Map<number, Hit[]>;
 }
 
 interface ProbeState {
@@ -37,6 +36,9 @@ interface ProbeState {
 }
 
 type Method = 'marks' | 'feed-to-dom';
+/** Set by the board: at the start of _apply, and in a layout effect after each commit. */
+const applyMark = 'kitchen:apply';
+const commitMark = 'kitchen:commit';
 
 const chefLines = ['Mixed grill', 'Chicken shish tawook', 'Classic beef burger', 'Hummus', 'Fattoush'];
 const modifiers = ['No onion', 'Extra cheese', 'Spicy', 'Well done', 'Garlic sauce'];
@@ -79,40 +81,38 @@ function probeState(page: Page, since = 0): Promise<ProbeState> {
   }, since);
 }
 
-function commitMark(name: string): boolean {
-  return name.startsWith('kitchen:') && name !== 'kitchen:apply';
+interface Hit {
+  /** kitchen:apply → kitchen:commit, when the board sets those marks. */
+  marks: number | undefined;
+  /** Feed bytes read → first DOM mutation after them. */
+  feed: number;
+  /** Feed bytes read → the frame after that mutation (style, layout, paint). */
+  frame: number;
 }
 
-/** The cost of the first update after `since`, or undefined while it has not landed. */
-function costAfter(
-  state: ProbeState,
-  since: number,
-  method: Method,
-): { cost: number; frame: number } | undefined {
-  let start: number | undefined;
-  let end: number | undefined;
-  if (method === 'marks') {
-    start = state.marks.find((m) => m.name === 'kitchen:apply' && m.t >= since)?.t;
-    if (start === undefined) return undefined;
-    const from = start;
-    end = state.marks.find((m) => commitMark(m.name) && m.t >= from)?.t;
-  } else {
-    start = state.feeds.find((f) => f.t >= since)?.t;
-    if (start === undefined) return undefined;
-    const from = start;
-    end = state.mutations.find((t) => t >= from);
-  }
-  if (end === undefined) return undefined;
-  const committed = end;
-  const frame = state.frames.find((t) => t >= committed);
+/** The first update after `since`, or undefined while it has not fully landed. */
+function hitAfter(state: ProbeState, since: number, method: Method): Hit | undefined {
+  const read = state.feeds.find((f) => f.t >= since)?.t;
+  if (read === undefined) return undefined;
+  const mutated = state.mutations.find((t) => t >= read);
+  if (mutated === undefined) return undefined;
+  const frame = state.frames.find((t) => t >= mutated);
   if (frame === undefined) return undefined;
-  return { cost: end - start, frame: frame - start };
+  let marks: number | undefined;
+  if (method === 'marks') {
+    const apply = state.marks.find((m) => m.name === applyMark && m.t >= since)?.t;
+    if (apply === undefined) return undefined;
+    const commit = state.marks.find((m) => m.name === commitMark && m.t >= apply)?.t;
+    if (commit === undefined) return undefined;
+    marks = commit - apply;
+  }
+  return { marks, feed: mutated - read, frame: frame - read };
 }
 
-async function waitForUpdate(board: Board, since: number, method: Method) {
+async function waitForUpdate(board: Board, since: number, method: Method): Promise<Hit> {
   const deadline = Date.now() + updateTimeoutMs;
   for (;;) {
-    const hit = costAfter(await probeState(board.probe.page, since), since, method);
+    const hit = hitAfter(await probeState(board.probe.page, since), since, method);
     if (hit) return hit;
     if (Date.now() > deadline) throw new Error(`${board.view} ${board.rate}×: no update landed`);
     await sleep(100);
@@ -129,8 +129,8 @@ async function waitForCount(page: Page, count: number): Promise<void> {
 
 async function detectMethod(page: Page): Promise<Method> {
   const state = await probeState(page);
-  const apply = state.marks.some((m) => m.name === 'kitchen:apply');
-  const commit = state.marks.some((m) => commitMark(m.name));
+  const apply = state.marks.some((m) => m.name === applyMark);
+  const commit = state.marks.some((m) => m.name === commitMark);
   return apply && commit ? 'marks' : 'feed-to-dom';
 }
 
@@ -143,7 +143,7 @@ export async function updateCostFigures(
 ): Promise<{ figures: Figure[]; method: Method }> {
   await service.reset();
   const token = await service.signIn(pairing.code, pairing.pin, 0);
-  const left = await service.clearBoard(token);
+  const left = (await service.clearBoard(token)).length;
   if (left > 0)
     log(`update cost: ${left} scheduled ticket(s) could not be cleared and count towards each board`);
 
@@ -152,7 +152,7 @@ export async function updateCostFigures(
     for (const view of ['queue', 'list'] as const) {
       for (const rate of [1, 4]) {
         const probe = await probedPage(browser, { baseURL });
-        boards.push({ view, rate, probe, costs: new Map(), frames: new Map() });
+        boards.push({ view, rate, probe, hits: new Map() });
         await signIn(probe.page);
         await setView(probe.page, view);
         await throttle(probe.cdp, rate);
@@ -187,17 +187,18 @@ export async function updateCostFigures(
         if (k >= warmUpdates) {
           boards.forEach((b, i) => {
             const hit = hits[i];
-            if (!hit) return;
-            b.costs.set(size, [...(b.costs.get(size) ?? []), hit.cost]);
-            b.frames.set(size, [...(b.frames.get(size) ?? []), hit.frame]);
+            if (hit) b.hits.set(size, [...(b.hits.get(size) ?? []), hit]);
           });
         }
         await sleep(150);
       }
       for (const b of boards) {
+        const hits = b.hits.get(size) ?? [];
+        const marks =
+          method === 'marks' ? `apply → commit ${median(hits.map((h) => h.marks ?? 0)).toFixed(2)} ms, ` : '';
         log(
-          `update cost ${size} tickets, ${b.view} ${b.rate}×: median ${median(b.costs.get(size) ?? []).toFixed(2)} ms` +
-            ` to commit, ${median(b.frames.get(size) ?? []).toFixed(2)} ms to the next frame (${method})`,
+          `update cost ${size} tickets, ${b.view} ${b.rate}×: ${marks}feed bytes → DOM` +
+            ` ${median(hits.map((h) => h.feed)).toFixed(2)} ms, → next frame ${median(hits.map((h) => h.frame)).toFixed(2)} ms`,
         );
       }
     }
@@ -208,8 +209,10 @@ export async function updateCostFigures(
         b.rate === 1
           ? { max: halfFrameBudgetMs, text: `≤ ${halfFrameBudgetMs} ms` }
           : { max: frameMs, text: `≤ ${frameMs.toFixed(1)} ms` };
+      const cost = (size: number) =>
+        median((b.hits.get(size) ?? []).map((h) => (method === 'marks' ? (h.marks ?? Number.NaN) : h.feed)));
       for (const size of boardSizes) {
-        const value = median(b.costs.get(size) ?? []);
+        const value = cost(size);
         figures.push(
           figure(
             `update cost: ${size} tickets, ${b.view}, ${b.rate}× CPU`,
@@ -220,7 +223,7 @@ export async function updateCostFigures(
           ),
         );
       }
-      const growth = median(b.costs.get(500) ?? []) / median(b.costs.get(100) ?? []);
+      const growth = cost(500) / cost(100);
       figures.push(
         figure(`update growth 100→500 tickets, ${b.view}, ${b.rate}× CPU`, growth, '×', 5, {
           max: 5,

@@ -102,18 +102,19 @@ export class StandInClient {
 
   /**
    * Marks every open ticket of the signed-in branch ready, so a board can be
-   * built with an exact number of tickets; answers how many stayed (scheduled
-   * orders cannot be finished early).
+   * built with an exact number of tickets (scheduled
+   * orders cannot be finished early): answers the ids of those that stayed.
    */
-  async clearBoard(token: string): Promise<number> {
+  async clearBoard(token: string): Promise<string[]> {
     const feed = await this.kitchen('GET', 'board', undefined, token);
     const orders = (feed.orders as { id: unknown }[] | undefined) ?? [];
-    let left = 0;
+    const left: string[] = [];
     for (const order of orders) {
+      const id = String(order.id);
       try {
-        await this.kitchen('POST', `orders/${encodeURIComponent(String(order.id))}/ready`, {}, token);
+        await this.kitchen('POST', `orders/${encodeURIComponent(id)}/ready`, {}, token);
       } catch {
-        left += 1;
+        left.push(id);
       }
     }
     return left;

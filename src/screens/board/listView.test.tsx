@@ -56,6 +56,11 @@ describe('list row', () => {
     expect(lineSummary(ticket('1'))).toBe('×2 Burger   ×1 Cola');
   });
 
+  it('keeps the summary on one line when a name holds line breaks', () => {
+    const broken = ticket('2', { items: [{ index: 0, name: 'Soup\nof the\r\nday\u2028now', qty: 1 }] });
+    expect(lineSummary(broken)).toBe('×1 Soup of the day now');
+  });
+
   it('marks only the current row with "Work this", and a tap opens that ticket in focus', () => {
     const { board, focused } = fakeBoard();
     const snap = snapOf();

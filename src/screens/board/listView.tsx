@@ -8,7 +8,12 @@ import './views.css';
 
 /** "×2 Burger   ×1 Cola": every line, fast ones too, without modifiers or notes. */
 export function lineSummary(ticket: KitchenTicket): string {
-  return ticket.items.map((line) => `×${line.qty} ${line.name}`).join('   ');
+  return ticket.items.map((line) => `×${oneLine(line.qty)} ${oneLine(line.name)}`).join('   ');
+}
+
+// The summary keeps its runs of spaces, so a line break inside a name would break the row.
+function oneLine(text: string): string {
+  return text.replace(/[\n\r\u0085\u2028\u2029]+/g, ' ');
 }
 
 /** The breathing "Work this" pill of the ticket to work on now. */
