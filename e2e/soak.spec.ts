@@ -7,9 +7,9 @@ import { createOrder, devState, faults, pairingCode, pin, reset } from './suppor
 // nothing the board started is still alive after sign-out, every new ticket rang once and
 // the board holds exactly the service's open orders.
 
-const cycles = 6;
+const cycles = 10;
 const ordersPerCycle = 14;
-const readiesPerCycle = 3;
+const readiesPerCycle = 4;
 const outageMs = 6_000;
 
 const figure = (name: string, value: number | string) => console.log(`figure ${name}: ${value}`);
@@ -24,9 +24,9 @@ async function shownIds(page: Page): Promise<string[]> {
   return feedsOf(await probeEvents(page)).at(-1)?.ids ?? [];
 }
 
-/** Marks the first chef ticket ready through its card, as a cook would. */
+/** Marks the longest-waiting order of the soak ready through its card, as a cook would. */
 async function readyFirst(page: Page): Promise<void> {
-  const row = page.locator('.list-row').first();
+  const row = page.locator('.list-row', { hasText: '#SOAK-' }).first();
   const id = await row.getAttribute('data-ticket');
   await row.click();
   const card = page.locator(`.focus-body .ticket-card[data-ticket="${id}"]`);
