@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KitchenTicket } from '../../api';
 import { FastCard } from './fastColumn';
+import { snapshotOf } from './testSupport';
 import type { BoardActions, BoardSnapshot } from './types';
 
 function fakeBoard() {
@@ -13,24 +14,7 @@ function fakeBoard() {
 }
 
 function snapOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {
-  return {
-    tickets: [],
-    fastLane: true,
-    error: undefined,
-    busyKey: undefined,
-    focusId: undefined,
-    view: 'queue',
-    showTotals: true,
-    lanes: new Set(),
-    extrasDone: new Set(),
-    dark: false,
-    localeCode: 'en',
-    online: true,
-    downSince: undefined,
-    clockTick: 0,
-    sectionsOpen: false,
-    ...change,
-  };
+  return snapshotOf({ fastLane: true, ...change });
 }
 
 const withFastLine = (canMarkReady: boolean) =>

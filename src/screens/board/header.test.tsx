@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest';
 import { KitchenLink, KitchenTicket } from '../../api';
 import { LaneBar, LinkDot, laneCounts, MenuButton, OfflineBar, offlineText, ViewSwitch } from './header';
-import type { BoardActions, BoardSnapshot } from './types';
+import { snapshotOf } from './testSupport';
+import type { BoardActions } from './types';
 
 type Call = [string, ...unknown[]];
 
@@ -37,26 +38,7 @@ function fakeBoard() {
   return { board, calls };
 }
 
-function snapOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {
-  return {
-    tickets: [],
-    fastLane: false,
-    error: undefined,
-    busyKey: undefined,
-    focusId: undefined,
-    view: 'queue',
-    showTotals: true,
-    lanes: new Set(),
-    extrasDone: new Set(),
-    dark: false,
-    localeCode: 'en',
-    online: true,
-    downSince: undefined,
-    clockTick: 0,
-    sectionsOpen: false,
-    ...change,
-  };
-}
+const snapOf = snapshotOf;
 
 const ticket = (id: string, fields: Record<string, unknown>) =>
   KitchenTicket.fromJson({ id, items: [{ name: 'Burger' }], ...fields });

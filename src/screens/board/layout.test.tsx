@@ -7,6 +7,7 @@ import { BoardScreen } from './index';
 import { Layout, orderCountText } from './layout';
 import { palette, paletteDeclarations } from './palette';
 import { BoardController, type BoardDeps } from './state';
+import { snapshotOf } from './testSupport';
 import type { BoardActions, BoardSnapshot } from './types';
 
 // The main area's width comes from a ResizeObserver; this one reports what a test sets.
@@ -59,24 +60,7 @@ function ticket(id: string, wait: number, wire: Record<string, unknown> = {}): K
 }
 
 function snapshot(over: Partial<BoardSnapshot> = {}): BoardSnapshot {
-  return {
-    tickets: [],
-    fastLane: false,
-    error: undefined,
-    busyKey: undefined,
-    focusId: undefined,
-    view: 'queue',
-    showTotals: false,
-    lanes: new Set(),
-    extrasDone: new Set(),
-    dark: false,
-    localeCode: 'en',
-    online: true,
-    downSince: undefined,
-    clockTick: 0,
-    sectionsOpen: false,
-    ...over,
-  };
+  return snapshotOf({ showTotals: false, ...over });
 }
 
 const board = new Proxy({} as BoardActions, { get: () => vi.fn(async () => {}) });

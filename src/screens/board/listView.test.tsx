@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KitchenTicket } from '../../api';
 import { FocusBody, ListRow, lineSummary } from './listView';
+import { snapshotOf } from './testSupport';
 import type { BoardActions, BoardSnapshot } from './types';
 
 function fakeBoard() {
@@ -18,24 +19,7 @@ function fakeBoard() {
 }
 
 function snapOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {
-  return {
-    tickets: [],
-    fastLane: false,
-    error: undefined,
-    busyKey: undefined,
-    focusId: undefined,
-    view: 'list',
-    showTotals: true,
-    lanes: new Set(),
-    extrasDone: new Set(),
-    dark: false,
-    localeCode: 'en',
-    online: true,
-    downSince: undefined,
-    clockTick: 0,
-    sectionsOpen: false,
-    ...change,
-  };
+  return snapshotOf({ view: 'list', ...change });
 }
 
 const ticket = (id: string, fields: Record<string, unknown> = {}) =>

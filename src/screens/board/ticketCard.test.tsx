@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KitchenTicket } from '../../api';
+import { snapshotOf } from './testSupport';
 import { _minutes, _place, _sourceIcon, TicketCard } from './ticketCard';
 import type { BoardActions, BoardSnapshot } from './types';
 
@@ -41,26 +42,7 @@ function actions(): BoardActions & Record<string, ReturnType<typeof vi.fn>> {
   };
 }
 
-function snapshot(over: Partial<BoardSnapshot> = {}): BoardSnapshot {
-  return {
-    tickets: [],
-    fastLane: false,
-    error: undefined,
-    busyKey: undefined,
-    focusId: undefined,
-    view: 'queue',
-    showTotals: true,
-    lanes: new Set(),
-    extrasDone: new Set(),
-    dark: false,
-    localeCode: 'en',
-    online: true,
-    downSince: undefined,
-    clockTick: 0,
-    sectionsOpen: false,
-    ...over,
-  };
-}
+const snapshot = snapshotOf;
 
 function show(t: KitchenTicket, over: Partial<BoardSnapshot> = {}) {
   const board = actions();
