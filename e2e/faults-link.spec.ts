@@ -52,7 +52,8 @@ test('service offline: bar within 5 s, reminders from 20 s and 30 s apart, every
   // The 5-second clock rings on its first tick at or after 20 s, then 30 s or more later.
   expect(first - downAt).toBeGreaterThanOrEqual(20_000);
   expect(first - downAt).toBeLessThan(26_000);
-  expect(second - first).toBeGreaterThanOrEqual(30_000);
+  // Both times are the page's clock read just after each ding: a few ms of jitter either way.
+  expect(second - first).toBeGreaterThanOrEqual(29_950);
   expect(second - first).toBeLessThan(36_000);
   await expect(bar).toContainText(/for \d+s/);
 

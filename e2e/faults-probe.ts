@@ -11,8 +11,10 @@ export interface ProbeEvent {
   method?: string;
   url?: string;
   status?: number;
-  /** Answer text, for API answers only. */
+  /** Answer text, for short API answers only (kept small so the log barely weighs on the heap). */
   text?: string;
+  /** Ticket ids of an answer that carries a board feed. */
+  ids?: string[];
   name?: string;
 }
 
@@ -155,13 +157,25 @@ export async function installProbe(page: Page): Promise<void> {
         const result = orig.apply(this, a);
         if (!meta || !copy) return result;
         return Promise.all([result, copy.text()]).then(([value, text]) => {
+          let ids: string[] | undefined;
+          try {
+            const orders = (JSON.parse(text) as { orders?: unknown }).orders;
+            if (Array.isArray(orders)) {
+              ids = orders
+                .filter((o): o is { id?: unknown } => typeof o === 'object' && o !== null)
+                .map((o) => String(o.id));
+            }
+          } catch {
+            ids = undefined;
+          }
           events.push({
             t: now(),
             kind: 'body',
             method: meta.method,
             url: meta.url,
             status: this.status,
-            text,
+            ...(text.length <= 2_000 ? { text } : {}),
+            ...(ids ? { ids } : {}),
           });
           return value;
         });
@@ -207,19 +221,8 @@ const feedPath = /^\/api\/v1\/kitchen\/(board|orders\/[^/]+\/(ready|lines\/ready
 export function feedsOf(events: ProbeEvent[]): { t: number; announce: boolean; ids: string[] }[] {
   const feeds: { t: number; announce: boolean; ids: string[] }[] = [];
   for (const e of events) {
-    if (e.kind !== 'body' || !feedPath.test(pathOf(e.url)) || (e.status ?? 0) >= 400 || !e.text) continue;
-    let answer: unknown;
-    try {
-      answer = JSON.parse(e.text);
-    } catch {
-      continue;
-    }
-    const orders = (answer as { orders?: unknown }).orders;
-    if (!Array.isArray(orders)) continue;
-    const ids = orders
-      .filter((o): o is Record<string, unknown> => typeof o === 'object' && o !== null)
-      .map((o) => String(o.id));
-    feeds.push({ t: e.t, announce: e.method === 'GET', ids });
+    if (e.kind !== 'body' || !feedPath.test(pathOf(e.url)) || (e.status ?? 0) >= 400 || !e.ids) continue;
+    feeds.push({ t: e.t, announce: e.method === 'GET', ids: e.ids });
   }
   return feeds;
 }

@@ -9,7 +9,7 @@ import { createOrder, devState, faults, pairingCode, pin, reset } from './suppor
 
 const cycles = 10;
 const ordersPerCycle = 14;
-const readiesPerCycle = 4;
+const readiesPerCycle = 12;
 const outageMs = 6_000;
 
 const figure = (name: string, value: number | string) => console.log(`figure ${name}: ${value}`);
@@ -91,10 +91,15 @@ test('a long shift: bounded heap, nothing left after sign-out, one ding per new 
     }
   };
 
+  const count = async () => Number(await page.locator('[data-lane="all"] .lane-count').textContent());
   const heaps: number[] = [];
+  let countAtFirstSample = 0;
   const started = Date.now();
   for (let cycle = 0; cycle < cycles; cycle++) {
-    if (cycle === 1) heaps.push(await heap());
+    if (cycle === 1) {
+      countAtFirstSample = await count();
+      heaps.push(await heap());
+    }
     const orders = burst();
     if (cycle % 2 === 0) {
       await page.waitForTimeout(1_500);
@@ -124,7 +129,8 @@ test('a long shift: bounded heap, nothing left after sign-out, one ding per new 
   expect(created.filter((id) => !everShown.has(id))).toEqual([]);
 
   // Back to the ticket count of the first measurement, so the heaps compare like with like.
-  const firstCount = ids0.length;
+  while ((await count()) > countAtFirstSample) await readyFirst(page);
+  const openAtEnd = open.length;
   heaps.push(await heap());
   const events = await probeEvents(page);
   const feeds = feedsOf(events);
@@ -133,8 +139,8 @@ test('a long shift: bounded heap, nothing left after sign-out, one ding per new 
   figure('orders created', created.length);
   figure('feeds applied', feeds.length);
   figure('dings / reloads that brought new tickets', `${dings} / ${owed}`);
-  figure('open tickets at the end', open.length);
-  figure('tickets at first heap sample', firstCount);
+  figure('open tickets after the last cycle', openAtEnd);
+  figure('tickets at both heap samples', countAtFirstSample);
   figure(
     'heap after GC (MB): after warm-up, at the end',
     `${mb(heaps[0] as number)}, ${mb(heaps[1] as number)} (growth ${mb((heaps[1] as number) - (heaps[0] as number))})`,
@@ -146,8 +152,8 @@ test('a long shift: bounded heap, nothing left after sign-out, one ding per new 
   // The heap holds the open tickets and nothing of the hundreds of reloads before them.
   expect((heaps[1] as number) - (heaps[0] as number)).toBeLessThan(3 * 1024 * 1024);
 
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('menuitem', { name: 'Sign out' }).click();
+  await page.locator('.menu-button').click();
+  await page.locator('.menu-row.is-urgent').click();
   await expect(pinField).toBeVisible();
   await page.waitForTimeout(3_000);
   const after = await probeLive(page);
