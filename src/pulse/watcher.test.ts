@@ -84,6 +84,21 @@ describe('watching', () => {
     expect(service.pulseRequests).toBe(3);
   });
 
+  it('polls on the third tick although the check before ran a few ms late in its tick', async () => {
+    const { watcher, service } = fixture;
+    watcher.watch();
+    await advance(2_999);
+    // The 3 s tick runs 5 ms late, as on a busy page, so its check is stamped late.
+    vi.setSystemTime(Date.now() + 5);
+    await advance(1);
+    expect(service.pulseRequests).toBe(2);
+    vi.setSystemTime(Date.now() - 5);
+    await advance(2_999);
+    expect(service.pulseRequests).toBe(2);
+    await advance(1); // 2995 ms after the late check: due, not a tick later
+    expect(service.pulseRequests).toBe(3);
+  });
+
   it('notifies once a minute although nothing changes', async () => {
     const { watcher, notified } = fixture;
     watcher.watch();

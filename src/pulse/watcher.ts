@@ -11,6 +11,12 @@ import { channelName, decodeMessage, pongMessage, socketAddress, subscribeMessag
 export const pollInterval = 3_000;
 export const livePollInterval = 30_000;
 export const tickInterval = 1_000;
+/**
+ * A poll is due when at most this much of the interval remains: the check that stamped
+ * `_lastCheck` may have run a few ms late in its tick, and without slack the tick that
+ * ends the interval falls just short and the poll slips a whole tick.
+ */
+export const dueSlack = tickInterval / 2;
 export const minuteInterval = 60_000;
 export const nudgeDelay = 800;
 export const failureNudgeGap = 8_000;
@@ -153,7 +159,7 @@ export class PulseWatcher {
 
   private _tick(): void {
     const interval = this._live ? livePollInterval : pollInterval;
-    if (Date.now() - this._lastCheck >= interval) void this._check();
+    if (Date.now() - this._lastCheck >= interval - dueSlack) void this._check();
   }
 
   private async _check(): Promise<void> {

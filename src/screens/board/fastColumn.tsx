@@ -1,11 +1,15 @@
 import { Zap } from 'lucide-react';
+import { memo } from 'react';
 import type { KitchenTicket } from '../../api';
-import { _fastEntries, distinctKeys } from './ordering';
+import { _fastEntries, distinctKeys, extraKey } from './ordering';
 import { _shortWait } from './ticketCard';
 import type { BoardPartProps, FastEntry } from './types';
 import './views.css';
 
 const urgentMinutes = 20;
+
+// Made once: the band renders again with every tile count.
+const boltIcon = <Zap className="fast-bolt" size={20} aria-hidden="true" />;
 
 /** Whether a tile offers "Done": when the ticket may be marked ready, or when its work is extras only. */
 export function fastDoneShown(ticket: KitchenTicket, entries: readonly FastEntry[]): boolean {
@@ -52,13 +56,43 @@ export function _fastTicket({ board, snap }: BoardPartProps, ticket: KitchenTick
   );
 }
 
+type FastTileProps = BoardPartProps & { ticket: KitchenTicket };
+
+/** Whether the done marks of this ticket's extras read the same in both sets. */
+function sameExtrasDone(ticket: KitchenTicket, a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a === b) return true;
+  for (const item of ticket.items) {
+    if (item.fast) continue;
+    for (const extra of item.fastExtras) {
+      const key = extraKey(ticket, item, extra);
+      if (a.has(key) !== b.has(key)) return false;
+    }
+  }
+  return true;
+}
+
+/** A tile draws only its ticket, the language, its own busy state and its extras' marks. */
+function sameTile(a: FastTileProps, b: FastTileProps): boolean {
+  return (
+    a.ticket === b.ticket &&
+    a.board === b.board &&
+    (a.snap.localeCode !== 'en') === (b.snap.localeCode !== 'en') &&
+    (a.snap.busyKey === a.ticket.id) === (b.snap.busyKey === b.ticket.id) &&
+    sameExtrasDone(a.ticket, a.snap.extrasDone, b.snap.extrasDone)
+  );
+}
+
+const FastTile = memo(function FastTile({ board, snap, ticket }: FastTileProps) {
+  return _fastTicket({ board, snap }, ticket);
+}, sameTile);
+
 export function FastCard({ board, snap, tickets }: BoardPartProps & { tickets: readonly KitchenTicket[] }) {
   const ar = snap.localeCode !== 'en';
   const title = ar ? 'خدمة سريعة' : 'Fast service';
   return (
     <section className="fast-card" aria-label={title}>
       <header className="fast-band">
-        <Zap className="fast-bolt" size={20} aria-hidden="true" />
+        {boltIcon}
         <h2 className="fast-title">{title}</h2>
         <span className="fast-count" data-testid="fast-count">
           {tickets.length}
@@ -69,9 +103,9 @@ export function FastCard({ board, snap, tickets }: BoardPartProps & { tickets: r
       ) : (
         <ul className="fast-tiles">
           {/* A feed may repeat an id; distinct keys keep React from leaving a stale tile. */}
-          {distinctKeys(tickets.map((ticket) => ticket.id)).map((key, i) =>
-            _fastTicket({ board, snap }, tickets[i] as KitchenTicket, key),
-          )}
+          {distinctKeys(tickets.map((ticket) => ticket.id)).map((key, i) => (
+            <FastTile key={key} board={board} snap={snap} ticket={tickets[i] as KitchenTicket} />
+          ))}
         </ul>
       )}
     </section>

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Layout } from './layout';
-import { type BoardCallbacks, BoardController, type BoardDeps } from './state';
+import { type BoardCallbacks, BoardController, type BoardDeps, commitMark, timingMark } from './state';
 
 export interface BoardScreenProps {
   onSignOut: () => Promise<void>;
@@ -50,6 +50,14 @@ export function BoardScreen({
   useLayoutEffect(() => {
     controller.setLocale(localeCode);
   }, [controller, localeCode]);
+
+  // After the commit that shows an applied feed (the DOM is updated, not yet painted).
+  const committedApplies = useRef(0);
+  useLayoutEffect(() => {
+    if (controller.applies === committedApplies.current) return;
+    committedApplies.current = controller.applies;
+    timingMark(commitMark);
+  });
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
 import { ChefHat } from 'lucide-react';
-import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import wordmark from '../../../assets/dovra-wordmark.png';
 import type { KitchenTicket } from '../../api';
 import { SoundNotice } from '../../ui/soundNotice';
@@ -13,6 +13,9 @@ import { TicketCard } from './ticketCard';
 import { TotalsCard } from './totals';
 import type { BoardPartProps } from './types';
 import './board.css';
+
+/** The chef list does not read the extras' marks. */
+const noExtras: ReadonlySet<string> = new Set();
 
 /** From this main-area width the cards stand beside the chef pane instead of above it. */
 const wideFrom = 900;
@@ -123,6 +126,10 @@ export function Layout(props: BoardPartProps) {
   const width = useWidth(mainRef);
   const focused =
     snap.focusId === undefined ? undefined : snap.tickets.find((ticket) => ticket.id === snap.focusId);
+  // Kept while their inputs stay, so the memoised cards see the same lists.
+  const { tickets, lanes, extrasDone } = snap;
+  const chef = useMemo(() => _sorted({ tickets, lanes, extrasDone: noExtras }, false), [tickets, lanes]);
+  const fast = useMemo(() => _sorted({ tickets, lanes, extrasDone }, true), [tickets, lanes, extrasDone]);
 
   return (
     <>
@@ -151,7 +158,7 @@ export function Layout(props: BoardPartProps) {
         {focused ? (
           <FocusBody board={board} snap={snap} ticket={focused} />
         ) : (
-          _split(props, _sorted(snap, false), _sorted(snap, true), width)
+          _split(props, chef, fast, width)
         )}
       </div>
       {snap.sectionsOpen && (

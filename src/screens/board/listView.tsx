@@ -1,5 +1,5 @@
 import { ArrowLeft, BellRing, ChevronRight } from 'lucide-react';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, memo } from 'react';
 import type { KitchenTicket } from '../../api';
 import { usePulsePhase } from './header';
 import { TicketCard } from './ticketCard';
@@ -16,11 +16,16 @@ function oneLine(text: string): string {
   return text.replace(/[\n\r\u0085\u2028\u2029]+/g, ' ');
 }
 
+// Icons that never change, made once: a row that renders again reuses them as they are.
+const bellIcon = <BellRing size={16} aria-hidden="true" />;
+const chevronIcon = <ChevronRight className="list-chevron views-mirror" size={28} aria-hidden="true" />;
+const backIcon = <ArrowLeft className="views-mirror" size={22} aria-hidden="true" />;
+
 /** The breathing "Work this" pill of the ticket to work on now. */
 export function _currentPulse(ar: boolean, style?: CSSProperties) {
   return (
     <span className="work-this" style={style}>
-      <BellRing size={16} aria-hidden="true" />
+      {bellIcon}
       <span>{ar ? 'اشتغل على هذا' : 'Work this'}</span>
     </span>
   );
@@ -30,12 +35,19 @@ function WorkThis({ ar }: { ar: boolean }) {
   return _currentPulse(ar, usePulsePhase());
 }
 
-export function ListRow({
-  board,
-  snap,
-  ticket,
-  current,
-}: BoardPartProps & { ticket: KitchenTicket; current: boolean }) {
+type ListRowProps = BoardPartProps & { ticket: KitchenTicket; current: boolean };
+
+/** A row draws only its ticket, whether it is current and the language. */
+function sameRow(a: ListRowProps, b: ListRowProps): boolean {
+  return (
+    a.ticket === b.ticket &&
+    a.current === b.current &&
+    a.board === b.board &&
+    (a.snap.localeCode !== 'en') === (b.snap.localeCode !== 'en')
+  );
+}
+
+export const ListRow = memo(function ListRow({ board, snap, ticket, current }: ListRowProps) {
   const ar = snap.localeCode !== 'en';
   return (
     <button
@@ -51,17 +63,17 @@ export function ListRow({
         <span className="list-summary">{lineSummary(ticket)}</span>
       </span>
       {ticket.fulfillmentLabel !== '' && <span className="list-label">{ticket.fulfillmentLabel}</span>}
-      <ChevronRight className="list-chevron views-mirror" size={28} aria-hidden="true" />
+      {chevronIcon}
     </button>
   );
-}
+}, sameRow);
 
 export function FocusBody({ board, snap, ticket }: BoardPartProps & { ticket: KitchenTicket }) {
   const ar = snap.localeCode !== 'en';
   return (
     <div className="focus-body">
       <button type="button" className="focus-back" onClick={() => board.focus(undefined)}>
-        <ArrowLeft className="views-mirror" size={22} aria-hidden="true" />
+        {backIcon}
         <span>{ar ? 'كل الطلبات' : 'All orders'}</span>
       </button>
       <div className="focus-card">

@@ -112,6 +112,89 @@ function wholeSeconds(ms: number): number {
   return Math.trunc(ms / 1000);
 }
 
+/** Names of the performance marks around a feed reaching the screen. */
+export const applyMark = 'kitchen:apply';
+export const commitMark = 'kitchen:commit';
+
+/** Sets a performance mark where the host has them; the timeline keeps only the latest of a name. */
+export function timingMark(name: string): void {
+  const timeline = globalThis.performance;
+  if (typeof timeline?.mark !== 'function') return;
+  timeline.clearMarks?.(name);
+  timeline.mark(name);
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function sameItem(a: KitchenItem, b: KitchenItem): boolean {
+  return (
+    a.index === b.index &&
+    a.qty === b.qty &&
+    a.name === b.name &&
+    a.notes === b.notes &&
+    a.unseen === b.unseen &&
+    a.fast === b.fast &&
+    a.sentAt === b.sentAt &&
+    a.waitMinutes === b.waitMinutes &&
+    sameTexts(a.modifiers, b.modifiers) &&
+    sameTexts(a.fastExtras, b.fastExtras)
+  );
+}
+
+/** Field for field, items included. */
+export function sameTicket(a: KitchenTicket, b: KitchenTicket): boolean {
+  if (a === b) return true;
+  if (
+    a.id !== b.id ||
+    a.reference !== b.reference ||
+    a.waitMinutes !== b.waitMinutes ||
+    a.canMarkReady !== b.canMarkReady ||
+    a.isPickup !== b.isPickup ||
+    a.fulfillmentLabel !== b.fulfillmentLabel ||
+    a.source !== b.source ||
+    a.sourceLabel !== b.sourceLabel ||
+    a.scheduledFor !== b.scheduledFor ||
+    a.tableNumber !== b.tableNumber ||
+    a.sentAt !== b.sentAt ||
+    a.orderedMinutes !== b.orderedMinutes ||
+    a.isAddition !== b.isAddition ||
+    a.items.length !== b.items.length
+  ) {
+    return false;
+  }
+  for (let i = 0; i < a.items.length; i++) {
+    if (!sameItem(a.items[i] as KitchenItem, b.items[i] as KitchenItem)) return false;
+  }
+  return true;
+}
+
+/**
+ * The feed's tickets, where each one equal to the ticket of its id on screen is that
+ * same object (and the list itself when nothing changed), so the views skip what did
+ * not change.
+ */
+export function sharedTickets(
+  previous: readonly KitchenTicket[],
+  next: readonly KitchenTicket[],
+): readonly KitchenTicket[] {
+  if (previous.length === 0) return next;
+  const byId = new Map<string, KitchenTicket>();
+  for (const ticket of previous) if (!byId.has(ticket.id)) byId.set(ticket.id, ticket);
+  let unchanged = previous.length === next.length;
+  const shared = next.map((ticket, i) => {
+    const old = byId.get(ticket.id);
+    const kept = old !== undefined && sameTicket(old, ticket) ? old : ticket;
+    if (kept !== previous[i]) unchanged = false;
+    return kept;
+  });
+  return unchanged ? previous : Object.freeze(shared);
+}
+
 /**
  * The kitchen board's state and refresh, framework-free. The React binding
  * subscribes with useSyncExternalStore. start() after dispose() is a fresh
@@ -140,6 +223,7 @@ export class BoardController implements BoardActions {
   private _lastOfflineDing: number | undefined;
 
   private _clockTick = 0;
+  private _applies = 0;
   private _sectionsOpen = false;
   private _sectionsClosed: Promise<void> | undefined;
   private _resolveSections: (() => void) | undefined;
@@ -174,6 +258,11 @@ export class BoardController implements BoardActions {
   };
 
   getSnapshot = (): BoardSnapshot => this._snapshot;
+
+  /** How many feeds have been applied to this board so far. */
+  get applies(): number {
+    return this._applies;
+  }
 
   start(): void {
     if (this._shown) return;
@@ -250,6 +339,8 @@ export class BoardController implements BoardActions {
   }
 
   private _apply(board: KitchenBoard, announce: boolean): void {
+    timingMark(applyMark);
+    this._applies++;
     const first = this._firstLoad;
     const ids = new Set(board.tickets.map((ticket) => ticket.id));
     let dingDue = false;
@@ -273,7 +364,7 @@ export class BoardController implements BoardActions {
       }
     }
 
-    this._tickets = board.tickets;
+    this._tickets = sharedTickets(this._tickets, board.tickets);
     this._fastLane = board.fastLane;
     this._knownIds = ids;
     this._announcedLines = unseenKeys;

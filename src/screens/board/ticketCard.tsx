@@ -10,7 +10,7 @@ import {
   Smartphone,
   Store,
 } from 'lucide-react';
-import { type CSSProperties, Fragment, type ReactNode } from 'react';
+import { type CSSProperties, Fragment, memo, type ReactNode } from 'react';
 import type { KitchenItem, KitchenTicket } from '../../api';
 import { usePulsePhase } from './header';
 import { _laneOf, distinctKeys, lineKey } from './ordering';
@@ -21,6 +21,10 @@ import './board.css';
 const urgentMinutes = 20;
 /** Base text size of the card's line rows (read from across the kitchen). */
 const cardLineSize = 22;
+
+// Icons that never change, made once.
+const clockIcon = <Clock size={22} aria-hidden="true" />;
+const checkIcon = <Check size={22} aria-hidden="true" />;
 
 /** The board's compact duration: 59m, 1h, 47h, 2d (Arabic 59 د, 1 س, 2 ي). */
 export function _minutes(m: number, ar: boolean): string {
@@ -179,7 +183,26 @@ function CardGlow() {
   return <span className="ticket-glow" style={usePulsePhase()} aria-hidden="true" />;
 }
 
-export function TicketCard(props: BoardPartProps & { ticket: KitchenTicket }) {
+type TicketCardProps = BoardPartProps & { ticket: KitchenTicket };
+
+/** The busy key when it names this ticket or one of its lines, else undefined. */
+function busyWithin(busyKey: string | undefined, ticket: KitchenTicket): string | undefined {
+  if (busyKey === undefined) return undefined;
+  if (busyKey === ticket.id) return busyKey;
+  return ticket.items.some((line) => lineKey(ticket, line) === busyKey) ? busyKey : undefined;
+}
+
+/** A card draws only its ticket, the language and a busy key of its own. */
+function sameCard(a: TicketCardProps, b: TicketCardProps): boolean {
+  return (
+    a.ticket === b.ticket &&
+    a.board === b.board &&
+    (a.snap.localeCode !== 'en') === (b.snap.localeCode !== 'en') &&
+    busyWithin(a.snap.busyKey, a.ticket) === busyWithin(b.snap.busyKey, b.ticket)
+  );
+}
+
+export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
   const { board, snap, ticket } = props;
   const ar = snap.localeCode !== 'en';
   const [PlaceIcon, placeLabel] = _place(ticket, ar);
@@ -206,7 +229,7 @@ export function TicketCard(props: BoardPartProps & { ticket: KitchenTicket }) {
           {timing !== undefined && <span className="ticket-timing">{timing}</span>}
         </div>
         <div className={urgent ? 'ticket-wait is-urgent' : 'ticket-wait'} data-urgent={urgent}>
-          <Clock size={22} aria-hidden="true" />
+          {clockIcon}
           <span>{_shortWait(ticket, ar)}</span>
         </div>
       </header>
@@ -231,10 +254,10 @@ export function TicketCard(props: BoardPartProps & { ticket: KitchenTicket }) {
           disabled={ticketBusy}
           onClick={() => void board.readyShown(ticket, ticket.items)}
         >
-          <Check size={22} aria-hidden="true" />
+          {checkIcon}
           <span>{ar ? 'جاهز' : 'Ready'}</span>
         </button>
       )}
     </article>
   );
-}
+}, sameCard);

@@ -1,4 +1,5 @@
 import { UtensilsCrossed } from 'lucide-react';
+import { memo, useMemo } from 'react';
 import type { KitchenTicket } from '../../api';
 import type { BoardPartProps } from './types';
 import './views.css';
@@ -41,13 +42,23 @@ export function totals(tickets: readonly KitchenTicket[]): Totals {
   return { rows, total };
 }
 
-export function TotalsCard({ snap, tickets }: BoardPartProps & { tickets: readonly KitchenTicket[] }) {
+// Made once: the heading renders again with every new total.
+const totalsIcon = <UtensilsCrossed className="totals-icon" size={20} aria-hidden="true" />;
+
+type TotalsCardProps = BoardPartProps & { tickets: readonly KitchenTicket[] };
+
+/** The card draws only the chef list and the language. */
+function sameTotals(a: TotalsCardProps, b: TotalsCardProps): boolean {
+  return a.tickets === b.tickets && (a.snap.localeCode !== 'en') === (b.snap.localeCode !== 'en');
+}
+
+export const TotalsCard = memo(function TotalsCard({ snap, tickets }: TotalsCardProps) {
   const ar = snap.localeCode !== 'en';
-  const { rows, total } = totals(tickets);
+  const { rows, total } = useMemo(() => totals(tickets), [tickets]);
   return (
     <section className="totals-card" aria-label={ar ? 'إجمالي الطلبات' : 'Order totals'}>
       <header className="totals-head">
-        <UtensilsCrossed className="totals-icon" size={20} aria-hidden="true" />
+        {totalsIcon}
         <h2 className="totals-title">{ar ? 'إجمالي الطلبات' : 'Order totals'}</h2>
         <span className="totals-total" data-testid="totals-total">
           {total}
@@ -67,4 +78,4 @@ export function TotalsCard({ snap, tickets }: BoardPartProps & { tickets: readon
       )}
     </section>
   );
-}
+}, sameTotals);
