@@ -45,6 +45,23 @@ describe('list row', () => {
     expect(lineSummary(broken)).toBe('×1 Soup of the day now');
   });
 
+  it('isolates each line of the summary, so a direction override in one name stays inside it', () => {
+    const { board } = fakeBoard();
+    const hostile = ticket('4', {
+      items: [
+        { index: 0, name: '\u202eBurger', qty: 2 },
+        { index: 1, name: 'Cola', qty: 1 },
+      ],
+    });
+    render(<ListRow board={board} snap={snapOf()} ticket={hostile} current={false} />);
+    const summary = document.querySelector('.list-summary') as HTMLElement;
+    expect(summary.textContent).toBe(lineSummary(hostile));
+    expect([...summary.querySelectorAll('bdi')].map((piece) => piece.textContent)).toEqual([
+      '×2 \u202eBurger',
+      '×1 Cola',
+    ]);
+  });
+
   it('marks only the current row with "Work this", and a tap opens that ticket in focus', () => {
     const { board, focused } = fakeBoard();
     const snap = snapOf();

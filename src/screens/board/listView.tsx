@@ -1,5 +1,5 @@
 import { ArrowLeft, BellRing, ChevronRight } from 'lucide-react';
-import { type CSSProperties, memo } from 'react';
+import { type CSSProperties, Fragment, memo } from 'react';
 import type { KitchenTicket } from '../../api';
 import { usePulsePhase } from './header';
 import { TicketCard } from './ticketCard';
@@ -8,7 +8,11 @@ import './views.css';
 
 /** "×2 Burger   ×1 Cola": every line, fast ones too, without modifiers or notes. */
 export function lineSummary(ticket: KitchenTicket): string {
-  return ticket.items.map((line) => `×${oneLine(line.qty)} ${oneLine(line.name)}`).join('   ');
+  return summaryPieces(ticket).join('   ');
+}
+
+function summaryPieces(ticket: KitchenTicket): string[] {
+  return ticket.items.map((line) => `×${oneLine(line.qty)} ${oneLine(line.name)}`);
 }
 
 // The summary keeps its runs of spaces, so a line break inside a name would break the row.
@@ -60,7 +64,16 @@ export const ListRow = memo(function ListRow({ board, snap, ticket, current }: L
       {current && <WorkThis ar={ar} />}
       <span className="list-main">
         <span className="list-ref">#{ticket.reference}</span>
-        <span className="list-summary">{lineSummary(ticket)}</span>
+        <span className="list-summary">
+          {/* Each line isolated, so a stray direction control in one name cannot reorder the others. */}
+          {summaryPieces(ticket).map((piece, position) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the pieces follow the ticket's lines in order
+            <Fragment key={position}>
+              {position > 0 && '   '}
+              <bdi>{piece}</bdi>
+            </Fragment>
+          ))}
+        </span>
       </span>
       {ticket.fulfillmentLabel !== '' && <span className="list-label">{ticket.fulfillmentLabel}</span>}
       {chevronIcon}
