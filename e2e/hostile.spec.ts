@@ -70,9 +70,21 @@ async function expectInside(container: Locator, label: string) {
   const outside = await container.evaluate((card) => {
     const box = card.getBoundingClientRect();
     const out: string[] = [];
+    // What a cook sees of an element: its box cut by every ancestor inside the card that clips.
+    const visible = (e: Element) => {
+      let { left, right } = e.getBoundingClientRect();
+      for (let a = e.parentElement; a && a !== card; a = a.parentElement) {
+        if (getComputedStyle(a).overflowX === 'visible') continue;
+        const clip = a.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        right = Math.min(right, clip.right);
+      }
+      return { left, right };
+    };
     for (const e of card.querySelectorAll('*')) {
-      const r = e.getBoundingClientRect();
-      if (r.width === 0) continue;
+      if (e.getBoundingClientRect().width === 0) continue;
+      const r = visible(e);
+      if (r.right <= r.left) continue;
       if (r.left < box.left - 1 || r.right > box.right + 1) out.push(`${e.className} ${r.left}..${r.right}`);
       if (out.length >= 5) break;
     }
