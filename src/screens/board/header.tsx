@@ -1,6 +1,7 @@
 import {
   Languages,
   LogOut,
+  type LucideIcon,
   Menu,
   Moon,
   SlidersHorizontal,
@@ -139,6 +140,19 @@ export function MenuButton({ board, snap }: BoardPartProps) {
     items[next]?.focus();
   };
 
+  // One menu row: icon and label side by side, both in the row's tone (ink unless told).
+  const row = (Icon: LucideIcon, text: string, onSelect: () => void, tone?: 'urgent') => (
+    <button
+      type="button"
+      role="menuitem"
+      className={tone === 'urgent' ? 'menu-row is-urgent' : 'menu-row'}
+      onClick={choose(onSelect)}
+    >
+      <Icon size={20} aria-hidden="true" />
+      <span>{text}</span>
+    </button>
+  );
+
   const label = ar ? 'القائمة' : 'Menu';
   const ThemeIcon = snap.dark ? Sun : Moon;
   const themeLabel = snap.dark ? (ar ? 'الوضع الفاتح' : 'Light mode') : ar ? 'الوضع الداكن' : 'Dark mode';
@@ -166,34 +180,10 @@ export function MenuButton({ board, snap }: BoardPartProps) {
           aria-label={label}
           onKeyDown={onMenuKey}
         >
-          <button
-            type="button"
-            role="menuitem"
-            className="menu-row"
-            onClick={choose(() => board.toggleDark())}
-          >
-            <ThemeIcon size={20} aria-hidden="true" />
-            <span>{themeLabel}</span>
-          </button>
-          <button
-            type="button"
-            role="menuitem"
-            className="menu-row"
-            onClick={choose(() => board.toggleLocale())}
-          >
-            <Languages size={20} aria-hidden="true" />
-            <span>{ar ? 'English' : 'العربية'}</span>
-          </button>
+          {row(ThemeIcon, themeLabel, () => board.toggleDark())}
+          {row(Languages, ar ? 'English' : 'العربية', () => board.toggleLocale())}
           <hr className="menu-divider" />
-          <button
-            type="button"
-            role="menuitem"
-            className="menu-row is-urgent"
-            onClick={choose(() => board.signOut())}
-          >
-            <LogOut size={20} aria-hidden="true" />
-            <span>{ar ? 'تسجيل الخروج' : 'Sign out'}</span>
-          </button>
+          {row(LogOut, ar ? 'تسجيل الخروج' : 'Sign out', () => board.signOut(), 'urgent')}
         </div>
       )}
     </div>

@@ -6,8 +6,8 @@ import { installPlatform, type Platform } from '../../platform';
 import { BoardScreen } from './index';
 import { Layout, orderCountText } from './layout';
 import { palette, paletteDeclarations } from './palette';
-import { BoardController, type BoardDeps } from './state';
-import { snapshotOf } from './testSupport';
+import { BoardController } from './state';
+import { quietBoardDeps, snapshotOf } from './testSupport';
 import type { BoardActions, BoardSnapshot } from './types';
 
 // The main area's width comes from a ResizeObserver; this one reports what a test sets.
@@ -186,42 +186,16 @@ describe('split by width', () => {
 
 describe('BoardScreen', () => {
   function deps(orders: Record<string, unknown>[]) {
-    const listeners = new Set<() => void>();
     const keepAlive: string[] = [];
     const answer = async () => KitchenBoard.fromJson({ orders });
-    const d: Partial<BoardDeps> = {
-      api: { board: answer, readyLine: answer, seenLine: answer, ready: answer },
-      watcher: () => ({
-        addListener: (l: () => void) => {
-          listeners.add(l);
-          return () => listeners.delete(l);
-        },
-        watch: () => {},
-        stop: () => {},
-      }),
-      keepAlive: {
-        start: async (title) => {
-          keepAlive.push(title);
-        },
-        stop: async () => {
-          keepAlive.push('stop');
-        },
+    const { deps: d, listeners } = quietBoardDeps(answer, { view: 'board', dark: true, showTotals: false });
+    d.keepAlive = {
+      start: async (title) => {
+        keepAlive.push(title);
       },
-      settings: {
-        viewMode: async () => 'board',
-        lanes: async () => new Set(),
-        darkMode: async () => true,
-        showTotals: async () => false,
-        extrasDone: async () => new Set(),
-        saveViewMode: async () => {},
-        saveLanes: async () => {},
-        saveDarkMode: async () => {},
-        saveShowTotals: async () => {},
-        saveExtrasDone: async () => {},
+      stop: async () => {
+        keepAlive.push('stop');
       },
-      playSound: () => {},
-      setStatusBarIcons: async () => {},
-      reportError: async () => {},
     };
     return { d, listeners, keepAlive };
   }

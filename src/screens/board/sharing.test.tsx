@@ -5,8 +5,8 @@ import { installPlatform, type Platform } from '../../platform';
 import { FastCard } from './fastColumn';
 import { BoardScreen } from './index';
 import { ListRow } from './listView';
-import { applyMark, type BoardDeps, commitMark, sharedTickets } from './state';
-import { snapshotOf } from './testSupport';
+import { applyMark, commitMark, sharedTickets } from './state';
+import { quietBoardDeps, snapshotOf } from './testSupport';
 import { TicketCard } from './ticketCard';
 import { TotalsCard } from './totals';
 import type { BoardActions, BoardSnapshot } from './types';
@@ -124,35 +124,8 @@ describe('tickets shared between feeds', () => {
       [wireOrder('1'), wireOrder('2')],
       [wireOrder('1'), { ...wireOrder('2'), reference: 'R2B' }],
     ];
-    const listeners = new Set<() => void>();
     const answer = async () => KitchenBoard.fromJson({ orders: structuredClone(feeds.shift() ?? []) });
-    const deps: Partial<BoardDeps> = {
-      api: { board: answer, readyLine: answer, seenLine: answer, ready: answer },
-      watcher: () => ({
-        addListener: (l: () => void) => {
-          listeners.add(l);
-          return () => listeners.delete(l);
-        },
-        watch: () => {},
-        stop: () => {},
-      }),
-      keepAlive: { start: async () => {}, stop: async () => {} },
-      settings: {
-        viewMode: async () => 'list',
-        lanes: async () => new Set(),
-        darkMode: async () => false,
-        showTotals: async () => true,
-        extrasDone: async () => new Set(),
-        saveViewMode: async () => {},
-        saveLanes: async () => {},
-        saveDarkMode: async () => {},
-        saveShowTotals: async () => {},
-        saveExtrasDone: async () => {},
-      },
-      playSound: () => {},
-      setStatusBarIcons: async () => {},
-      reportError: async () => {},
-    };
+    const { deps, listeners } = quietBoardDeps(answer, { view: 'list', dark: false, showTotals: true });
     performance.clearMarks();
     const noop = async () => {};
     const view = render(
