@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KitchenApi, KitchenLink } from './api';
+import { KitchenApi } from './api';
 import { KitchenApp } from './app';
 import { downloadLink } from './config';
 import { installPlatform, type PrefsStore } from './platform';
 import { type NodePlatform, nodePlatform } from './platform/node';
 import { Session } from './session';
-import { type FakeKitchenService, fakeKitchenService } from './shellFakes';
+import { connectFakeKitchen, type FakeKitchenService } from './shellFakes';
 
 vi.mock('./screens/board/index', () => ({
   BoardScreen: () => <div data-testid="board" />,
@@ -18,10 +18,7 @@ let host: NodePlatform;
 beforeEach(() => {
   host = nodePlatform();
   installPlatform(host);
-  service = fakeKitchenService();
-  KitchenApi._origin = 'http://kitchen.test';
-  KitchenApi._client = service.client;
-  KitchenLink._reset();
+  service = connectFakeKitchen();
   document.documentElement.lang = '';
   document.documentElement.dir = '';
   delete document.documentElement.dataset.localeReady;

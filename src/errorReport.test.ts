@@ -4,7 +4,7 @@ import { ErrorReport } from './errorReport';
 import { installPlatform, type UnhandledErrors } from './platform';
 import { nodePlatform } from './platform/node';
 import { Session } from './session';
-import { type FakeKitchenService, fakeKitchenService } from './shellFakes';
+import { connectFakeKitchen, type FakeKitchenService } from './shellFakes';
 
 let service: FakeKitchenService;
 let emit: (error: unknown, stack: string | undefined) => void;
@@ -22,10 +22,7 @@ function fakeUnhandled(): UnhandledErrors {
 
 beforeEach(() => {
   installPlatform({ ...nodePlatform({ osVersion: '14' }), unhandledErrors: fakeUnhandled() });
-  service = fakeKitchenService();
-  KitchenApi._origin = 'http://kitchen.test';
-  KitchenApi._client = service.client;
-  KitchenLink._reset();
+  service = connectFakeKitchen();
   ErrorReport._reset();
 });
 

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KitchenApi, KitchenLink } from './api';
+import { KitchenApi } from './api';
 import { ErrorReport } from './errorReport';
 import { Gate } from './gate';
 import { installPlatform } from './platform';
 import { nodePlatform } from './platform/node';
 import { Session } from './session';
-import { type FakeAnswer, type FakeKitchenService, fakeKitchenService } from './shellFakes';
+import { connectFakeKitchen, type FakeAnswer, type FakeKitchenService } from './shellFakes';
 
 // The board has its own tests; here it only has to show which callbacks the gate gave it.
 vi.mock('./screens/board/index', () => ({
@@ -30,10 +30,7 @@ let service: FakeKitchenService;
 
 beforeEach(() => {
   installPlatform(nodePlatform({ osVersion: '14' }));
-  service = fakeKitchenService();
-  KitchenApi._origin = 'http://kitchen.test';
-  KitchenApi._client = service.client;
-  KitchenLink._reset();
+  service = connectFakeKitchen();
   ErrorReport._reset();
 });
 

@@ -1,5 +1,6 @@
 // A small stateful stand-in for the service, as an HttpClient, for the shell's component tests.
 
+import { KitchenApi, KitchenLink } from './api';
 import type { HttpClient, HttpRequest, HttpResponse } from './platform';
 
 export interface FakeAnswer {
@@ -28,6 +29,15 @@ export interface FakeKitchenService {
   /** Marks this device's pairing as revoked: the next PIN sign-in is refused. */
   revoke(): void;
   pathsCalled(): string[];
+}
+
+/** A fresh fake service with KitchenApi pointed at it and the link state reset. */
+export function connectFakeKitchen(): FakeKitchenService {
+  const service = fakeKitchenService();
+  KitchenApi._origin = 'http://kitchen.test';
+  KitchenApi._client = service.client;
+  KitchenLink._reset();
+  return service;
 }
 
 export function fakeKitchenService(

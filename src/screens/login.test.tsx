@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KitchenApi, KitchenLink, type KitchenUser } from '../api';
+import { KitchenApi, type KitchenUser } from '../api';
 import { installPlatform } from '../platform';
 import { type NodePlatform, nodePlatform } from '../platform/node';
 import { Session } from '../session';
-import { type FakeKitchenService, fakeKitchenService } from '../shellFakes';
+import { connectFakeKitchen, type FakeKitchenService, fakeKitchenService } from '../shellFakes';
 import { LoginScreen } from './login';
 
 let service: FakeKitchenService;
@@ -14,10 +14,7 @@ let host: NodePlatform;
 beforeEach(() => {
   host = nodePlatform();
   installPlatform(host);
-  service = fakeKitchenService();
-  KitchenApi._origin = 'http://kitchen.test';
-  KitchenApi._client = service.client;
-  KitchenLink._reset();
+  service = connectFakeKitchen();
 });
 
 afterEach(() => {

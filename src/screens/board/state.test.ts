@@ -303,6 +303,15 @@ function setup(options: { localeCode?: string } = {}) {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
+/** A board started on the given orders, with its first feed applied. */
+async function started(orders: WireOrder[]) {
+  const t = setup();
+  t.kitchen.orders = orders;
+  t.board.start();
+  await flush();
+  return t;
+}
+
 function ticketOf(board: BoardController, id: string): KitchenTicket {
   const t = board.getSnapshot().tickets.find((x) => x.id === id);
   if (!t) throw new Error(`no ticket ${id} on the board`);
@@ -356,19 +365,13 @@ describe('reload sounds', () => {
   });
 
   it('the first feed is silent and counts its tickets and unseen lines as known', async () => {
-    const t = setup();
-    t.kitchen.orders = [a(true), b(true), c];
-    t.board.start();
-    await flush();
+    const t = await started([a(true), b(true), c]);
     expect(t.ids()).toEqual(['1', '2', '3']);
     expect(t.played()).toEqual([]);
   });
 
   it('a ticket that left and comes back rings again; a line unseen again clicks again', async () => {
-    const t = setup();
-    t.kitchen.orders = [a(true), b()];
-    t.board.start();
-    await flush();
+    const t = await started([a(true), b()]);
     t.kitchen.orders = [a(true)];
     await t.board.load();
     t.kitchen.orders = [a(true), b()];
@@ -382,10 +385,7 @@ describe('reload sounds', () => {
   });
 
   it('an action answer with an unknown ticket rings neither now nor at the next reload', async () => {
-    const t = setup();
-    t.kitchen.orders = [a(), b()];
-    t.board.start();
-    await flush();
+    const t = await started([a(), b()]);
     t.kitchen.orders.push(order('9', 0, [line(0, 'Tea', { unseen: true })]));
     await t.board.ready(ticketOf(t.board, '2'));
     expect(t.ids()).toEqual(['1', '9']);
@@ -394,10 +394,7 @@ describe('reload sounds', () => {
   });
 
   it('the pulse watcher reloads silently', async () => {
-    const t = setup();
-    t.kitchen.orders = [a()];
-    t.board.start();
-    await flush();
+    const t = await started([a()]);
     t.kitchen.orders = [a(), b()];
     t.kitchen.failNext(500);
     t.watcher.notify();
@@ -536,10 +533,7 @@ describe('actions', () => {
     );
 
   it('a later action replaces the busy key and the first to finish clears it', async () => {
-    const t = setup();
-    t.kitchen.orders = [five()];
-    t.board.start();
-    await flush();
+    const t = await started([five()]);
     t.kitchen.hold();
     const ticket = ticketOf(t.board, '7');
     const [l0, l1] = ticket.items;
@@ -559,10 +553,7 @@ describe('actions', () => {
   });
 
   it('readyShown over part of a ticket sends the lines one after another under the ticket key', async () => {
-    const t = setup();
-    t.kitchen.orders = [five()];
-    t.board.start();
-    await flush();
+    const t = await started([five()]);
     t.kitchen.hold();
     const ticket = ticketOf(t.board, '7');
     const fast = _fastEntries(ticket, new Set());
@@ -580,10 +571,7 @@ describe('actions', () => {
   });
 
   it('a failure part-way through readyShown stops the loop and applies nothing', async () => {
-    const t = setup();
-    t.kitchen.orders = [five()];
-    t.board.start();
-    await flush();
+    const t = await started([five()]);
     const ticket = ticketOf(t.board, '7');
     const before = t.snap().tickets;
     t.kitchen.hold();
@@ -648,10 +636,7 @@ describe('actions', () => {
   });
 
   it('seenLine sends nothing for a line that is not new', async () => {
-    const t = setup();
-    t.kitchen.orders = [five()];
-    t.board.start();
-    await flush();
+    const t = await started([five()]);
     const ticket = ticketOf(t.board, '7');
     const renders = t.renders();
     await t.board.seenLine(ticket, ticket.items[1] as never);
@@ -667,10 +652,7 @@ describe('actions', () => {
     { name: 'status 401', status: 401, code: undefined, error: undefined, unauthorized: 1 },
     { name: 'device revoked', status: 403, code: 'device_revoked', error: undefined, unauthorized: 1 },
   ])('a line request failing with $name', async ({ status, code, error, unauthorized }) => {
-    const t = setup();
-    t.kitchen.orders = [five()];
-    t.board.start();
-    await flush();
+    const t = await started([five()]);
     const before = t.snap().tickets;
     const ticket = ticketOf(t.board, '7');
     t.kitchen.failNext(status, code);
@@ -682,10 +664,7 @@ describe('actions', () => {
   });
 
   it('a failure that is not a service refusal clears the busy key and propagates', async () => {
-    const t = setup();
-    t.kitchen.orders = [five()];
-    t.board.start();
-    await flush();
+    const t = await started([five()]);
     const ticket = ticketOf(t.board, '7');
     t.kitchen.throwNext(new TypeError('bad feed'));
     await expect(t.board.ready(ticket)).rejects.toThrow('bad feed');
@@ -695,10 +674,7 @@ describe('actions', () => {
 
 describe('tear-down', () => {
   it('stops everything in order, and nothing arriving later is applied, drawn or played', async () => {
-    const t = setup();
-    t.kitchen.orders = [order('1', 1, [line(0)])];
-    t.board.start();
-    await flush();
+    const t = await started([order('1', 1, [line(0)])]);
     t.board.afterFirstFrame();
     t.kitchen.hold();
     t.kitchen.orders = [order('1', 1, [line(0)]), order('2', 1, [line(0, 'X', { unseen: true })])];
