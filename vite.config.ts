@@ -1,8 +1,45 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Which build a page came from, for support and for telling two builds apart.
+const buildLabel = process.env.KITCHEN_BUILD_LABEL || process.env.npm_package_version || 'dev';
+
+function buildLabelTag(): Plugin {
+  return {
+    name: 'kitchen-build-label',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'kitchen-build', content: buildLabel }, injectTo: 'head' },
+    ],
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    buildLabelTag(),
+    VitePWA({
+      strategies: 'generateSW',
+      // Registered by the app (src/platform/web/appShell.ts): no inline script under the CSP.
+      injectRegister: false,
+      registerType: 'prompt',
+      // The two language manifests live in public/.
+      manifest: false,
+      devOptions: { enabled: false },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,wav,png,svg,webmanifest}'],
+        // The app shell answers every page of the app; the service's own pages and data never.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/__dev\//, /^\/app\/download\//],
+        runtimeCaching: [],
+        // A new build waits until the app finds a quiet moment (or the next start).
+        skipWaiting: false,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        sourcemap: false,
+      },
+    }),
+  ],
   publicDir: 'public',
   build: {
     outDir: process.env.KITCHEN_OUT_DIR || 'dist',

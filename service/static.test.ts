@@ -43,6 +43,8 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'assets', 'app-1a2b.css'), 'body{}');
   writeFileSync(join(appDir, 'kitchen-ding.wav'), Buffer.from('RIFF0000WAVE'));
   writeFileSync(join(appDir, 'font.woff2'), Buffer.from([1, 2, 3]));
+  writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  writeFileSync(join(appDir, 'manifest.en.webmanifest'), '{}');
   standIn = await startStandIn({ port: 0, appDir });
 });
 afterAll(async () => {
@@ -68,6 +70,19 @@ describe('the built app', () => {
     { name: 'the ding', path: '/kitchen-ding.wav', type: 'audio/wav', cache: 'no-cache' },
     { name: 'a font', path: '/font.woff2', type: 'font/woff2', cache: 'no-cache' },
     { name: 'an app route', path: '/board/list?x=1', type: 'text/html; charset=utf-8', cache: 'no-cache' },
+    { name: 'the worker', path: '/sw.js', type: 'text/javascript; charset=utf-8', cache: 'no-cache' },
+    {
+      name: 'a manifest',
+      path: '/manifest.en.webmanifest',
+      type: 'application/manifest+json; charset=utf-8',
+      cache: 'no-cache',
+    },
+    {
+      name: 'the page as the worker fetches it',
+      path: '/index.html?__WB_REVISION__=1a2b',
+      type: 'text/html; charset=utf-8',
+      cache: 'no-cache',
+    },
   ])('serves $name with its content type', async ({ path, type, cache }) => {
     const res = await rawGet(standIn.port, path);
     expect(res.status).toBe(200);
@@ -81,12 +96,16 @@ describe('the built app', () => {
     expect(res.headers['content-security-policy']).toBe(
       "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; " +
         `connect-src 'self' ws://127.0.0.1:${standIn.port}; img-src 'self' data: blob:; media-src 'self' data: blob:; ` +
-        "font-src 'self'; style-src 'self'",
+        "font-src 'self'; style-src 'self'; worker-src 'self'; manifest-src 'self'",
     );
   });
 
-  it('answers 404 for a missing asset rather than the page', async () => {
-    expect((await rawGet(standIn.port, '/assets/gone-9z.js')).status).toBe(404);
+  it.each([
+    { name: 'a missing asset', path: '/assets/gone-9z.js' },
+    // A page served as the worker script would register as the worker.
+    { name: 'a missing worker script', path: '/sw-old.js' },
+  ])('answers 404 for $name rather than the page', async ({ path }) => {
+    expect((await rawGet(standIn.port, path)).status).toBe(404);
   });
 
   it.each([

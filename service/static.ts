@@ -29,7 +29,7 @@ const contentTypes: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** No inline, injected or foreign script, no plug-ins, no framing. */
+/** No inline, injected or foreign script, no plug-ins, no framing; the app's own worker and manifest. */
 export function contentSecurityPolicy(socketOrigins: readonly string[]): string {
   return [
     "default-src 'self'",
@@ -42,6 +42,8 @@ export function contentSecurityPolicy(socketOrigins: readonly string[]): string 
     "media-src 'self' data: blob:",
     "font-src 'self'",
     "style-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
   ].join('; ');
 }
 
@@ -120,7 +122,8 @@ export async function serveStatic(
     return;
   }
   const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  // Vite names built assets by content hash; the page itself must always be fetched anew.
+  // Vite names built assets by content hash; the page, the worker script and the manifests
+  // must always be checked anew, or a new build would never be found.
   const cache = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
   res.writeHead(200, {
     ...headers,

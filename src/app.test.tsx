@@ -22,6 +22,7 @@ beforeEach(() => {
   document.documentElement.lang = '';
   document.documentElement.dir = '';
   delete document.documentElement.dataset.localeReady;
+  document.head.innerHTML = '<link rel="manifest" href="/manifest.en.webmanifest">';
 });
 
 afterEach(() => {
@@ -30,6 +31,7 @@ afterEach(() => {
 });
 
 const html = () => document.documentElement;
+const manifest = () => document.querySelector('link[rel="manifest"]')?.getAttribute('href');
 
 async function started() {
   const view = render(<KitchenApp />);
@@ -44,16 +46,22 @@ describe('KitchenApp language', () => {
     expect(html().lang).toBe('ar');
     expect(html().dir).toBe('rtl');
     expect(document.title).toBe('مطبخ دوفرا');
+    // The install manifest waits for the stored language.
+    expect(manifest()).toBe('/manifest.en.webmanifest');
   });
 
+  const arabic = { lang: 'ar', dir: 'rtl', title: 'مطبخ دوفرا', manifest: '/manifest.ar.webmanifest' };
+  const english = { lang: 'en', dir: 'ltr', title: 'Kitchen Display', manifest: '/manifest.en.webmanifest' };
   it.each([
-    { name: 'nothing stored', stored: undefined, lang: 'ar', dir: 'rtl', title: 'مطبخ دوفرا' },
-    { name: 'French stored', stored: 'fr', lang: 'ar', dir: 'rtl', title: 'مطبخ دوفرا' },
-    { name: 'English stored', stored: 'en', lang: 'en', dir: 'ltr', title: 'Kitchen Display' },
-  ])('starts with $name → $lang', async ({ stored, lang, dir, title }) => {
+    { name: 'nothing stored', stored: undefined, shown: arabic },
+    { name: 'French stored', stored: 'fr', shown: arabic },
+    { name: 'English stored', stored: 'en', shown: english },
+  ])('starts with $name → $shown.lang', async ({ stored, shown }) => {
     if (stored) await Session.saveLocale(stored);
     await started();
-    expect({ lang: html().lang, dir: html().dir, title: document.title }).toEqual({ lang, dir, title });
+    expect({ lang: html().lang, dir: html().dir, title: document.title, manifest: manifest() }).toEqual(
+      shown,
+    );
   });
 
   it('switches at once, then stores the new code', async () => {
@@ -82,8 +90,11 @@ describe('KitchenApp language', () => {
     await act(async () => release());
     await waitFor(async () => expect(await prefs.getString('kitchen_locale')).toBe('en'));
 
+    expect(manifest()).toBe('/manifest.en.webmanifest');
+
     fireEvent.click(screen.getByRole('button', { name: 'عربي' }));
     expect(html().dir).toBe('rtl');
+    expect(manifest()).toBe('/manifest.ar.webmanifest');
     await act(async () => release());
     await waitFor(async () => expect(await prefs.getString('kitchen_locale')).toBe('ar'));
   });

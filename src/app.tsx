@@ -18,6 +18,11 @@ function titleFor(code: string): string {
   return code === 'ar' ? 'مطبخ دوفرا' : 'Kitchen Display';
 }
 
+/** The install manifest in the app's language; the page links the English one until that is known. */
+export function manifestFor(code: string): string {
+  return code === 'ar' ? '/manifest.ar.webmanifest' : '/manifest.en.webmanifest';
+}
+
 function subscribeUpdate(listener: () => void): () => void {
   return KitchenLink.updateRequired.subscribe(() => listener());
 }
@@ -64,6 +69,12 @@ export function KitchenApp() {
     // Lets tests and tools tell the first (always Arabic) frame from the stored language.
     if (localeReady) document.documentElement.dataset.localeReady = 'true';
   }, [localeReady]);
+
+  useLayoutEffect(() => {
+    if (!localeReady) return;
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    if (link) link.setAttribute('href', manifestFor(locale));
+  }, [locale, localeReady]);
 
   const toggleLocale = useCallback(async () => {
     const next = current.current === 'ar' ? 'en' : 'ar';

@@ -4,7 +4,9 @@ import { KitchenApp } from './app';
 import { ErrorReport } from './errorReport';
 import { installPlatform, platform } from './platform';
 import { webPlatform } from './platform/web';
+import { webAppShell } from './platform/web/appShell';
 import { ErrorBoundary } from './ui/errorBoundary';
+import { UpdateSwitch } from './updateSwitch';
 
 function boundaryName(info: ErrorInfo): string {
   const boundary = (info as ErrorInfo & { errorBoundary?: unknown }).errorBoundary;
@@ -30,6 +32,12 @@ export function main(): void {
       <KitchenApp />
     </StrictMode>,
   );
+
+  const shell = webAppShell({
+    onError: (error) =>
+      void ErrorReport.report(error, error instanceof Error ? error.stack : undefined, 'app shell'),
+  });
+  if (shell) UpdateSwitch.instance.connect(shell);
 }
 
 main();

@@ -1,0 +1,131 @@
+// The quiet-moment switch to a new build, against a fake app shell and link.
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Notifier } from './api';
+import { type AppShell, checkInterval, UpdateSwitch } from './updateSwitch';
+
+class FakeNotifier<T> implements Notifier<T> {
+  private listeners = new Set<(value: T) => void>();
+  constructor(public value: T) {}
+  set(value: T): void {
+    this.value = value;
+    for (const listener of [...this.listeners]) listener(value);
+  }
+  subscribe(listener: (value: T) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+function fakeShell(options: { ready?: boolean; checkFails?: boolean } = {}) {
+  const listeners = new Set<() => void>();
+  const shell = {
+    ready: options.ready ?? false,
+    switches: 0,
+    checks: 0,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async check() {
+      shell.checks++;
+      if (options.checkFails) throw new Error('offline');
+    },
+    switchNow() {
+      shell.switches++;
+    },
+    /** A newer build finished installing. */
+    becomeReady() {
+      shell.ready = true;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+  return shell satisfies AppShell;
+}
+
+function fakeLink() {
+  return { online: new FakeNotifier(true), updateRequired: new FakeNotifier<string | undefined>(undefined) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('when the new build takes over', () => {
+  it('switches at once when a build already waits at start and nothing holds', () => {
+    const shell = fakeShell({ ready: true });
+    new UpdateSwitch().connect(shell, fakeLink());
+    expect(shell.switches).toBe(1);
+  });
+
+  it('waits for the last of several holds, then switches once', () => {
+    const updates = new UpdateSwitch();
+    const shell = fakeShell();
+    updates.connect(shell, fakeLink());
+    const board = updates.hold();
+    const sections = updates.hold();
+    shell.becomeReady();
+    expect(shell.switches).toBe(0);
+    board();
+    board();
+    expect(shell.switches).toBe(0);
+    sections();
+    expect(shell.switches).toBe(1);
+    shell.becomeReady();
+    updates.hold()();
+    expect(shell.switches).toBe(1);
+  });
+
+  it('does not switch on a release while no build waits', () => {
+    const updates = new UpdateSwitch();
+    const shell = fakeShell();
+    updates.connect(shell, fakeLink());
+    updates.hold()();
+    expect(shell.switches).toBe(0);
+    expect(updates.quiet).toBe(true);
+  });
+});
+
+describe('when the app asks for a newer build', () => {
+  it.each([
+    {
+      name: 'the link comes back',
+      act: (link: ReturnType<typeof fakeLink>) => link.online.set(true),
+      checks: 1,
+    },
+    {
+      name: 'the link goes down',
+      act: (link: ReturnType<typeof fakeLink>) => link.online.set(false),
+      checks: 0,
+    },
+    {
+      name: 'the service demands a newer app',
+      act: (link: ReturnType<typeof fakeLink>) => link.updateRequired.set('2.0.0'),
+      checks: 1,
+    },
+  ])('$name: $checks check(s)', ({ act, checks }) => {
+    const shell = fakeShell();
+    const link = fakeLink();
+    link.online.value = false;
+    new UpdateSwitch().connect(shell, link);
+    act(link);
+    expect(shell.checks).toBe(checks);
+  });
+
+  it('checks on its own every interval, shrugs off a failed check and stops when disconnected', async () => {
+    const shell = fakeShell({ checkFails: true });
+    const link = fakeLink();
+    const disconnect = new UpdateSwitch().connect(shell, link);
+    await vi.advanceTimersByTimeAsync(checkInterval * 2);
+    expect(shell.checks).toBe(2);
+    disconnect();
+    await vi.advanceTimersByTimeAsync(checkInterval * 2);
+    link.online.set(false);
+    link.online.set(true);
+    shell.becomeReady();
+    expect(shell).toMatchObject({ checks: 2, switches: 0 });
+  });
+});
