@@ -82,22 +82,44 @@ describe('Session', () => {
     expect(await Session.cachedUser()).toEqual(user);
   });
 
-  it('clearUser deletes the token first, then the user, and keeps the device', async () => {
+  it('clearUser deletes the token first, then the user and their last board, and keeps the device', async () => {
     await Session.save('tok');
     await Session.saveDevice('dev');
     await Session.saveUser('Sami', 'Grill');
+    log.length = 0;
     await Session.clearUser();
-    expect(log).toEqual(['secure.delete kitchen_token', 'prefs.remove kitchen_user']);
+    expect(log).toEqual([
+      'secure.delete kitchen_token',
+      'prefs.remove kitchen_user',
+      'prefs.remove kitchen_board_cache',
+    ]);
     expect(await Session.token()).toBeUndefined();
     expect(await Session.cachedUser()).toBeUndefined();
     expect(await Session.deviceToken()).toBe('dev');
   });
 
-  it('clearDevice forgets only the device token', async () => {
+  it('clearDevice forgets the device token and keeps the sign-in token', async () => {
     await Session.save('tok');
     await Session.saveDevice('dev');
     await Session.clearDevice();
     expect([await Session.token(), await Session.deviceToken()]).toEqual(['tok', undefined]);
+  });
+
+  it.each([
+    { name: 'signing out or losing the sign-in', act: () => Session.clearUser() },
+    { name: 'pairing again (perhaps with another branch)', act: () => Session.saveDevice('dev-2') },
+    { name: 'a revoked device', act: () => Session.clearDevice() },
+  ])('$name forgets the last board and keeps the board settings', async ({ act }) => {
+    await Session.saveDevice('dev');
+    await Session.saveBoardCache('{"format":1}');
+    await Session.saveViewMode('list');
+    await Session.saveExtrasDone(new Set(['7:0:Ice']));
+    await act();
+    expect({
+      cache: await Session.boardCache(),
+      view: await Session.viewMode(),
+      extras: await Session.extrasDone(),
+    }).toEqual({ cache: undefined, view: 'list', extras: new Set(['7:0:Ice']) });
   });
 
   it('lanes and extras are sets: duplicates collapse, order is kept', async () => {

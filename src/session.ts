@@ -12,6 +12,7 @@ const lanesKey = 'kitchen_lanes';
 const darkKey = 'kitchen_dark';
 const showTotalsKey = 'kitchen_show_totals';
 const extrasDoneKey = 'kitchen_extras_done';
+const boardCacheKey = 'kitchen_board_cache';
 
 const prefs = () => platform().prefs;
 const secure = () => platform().secure;
@@ -26,8 +27,10 @@ export class Session {
     return secure().read(tokenKey);
   }
 
+  /** Pairing may choose another branch: the last board of the old one goes. */
   static async saveDevice(deviceToken: string): Promise<void> {
     await secure().write(deviceKey, deviceToken);
+    await Session.forgetBoardCache();
   }
 
   static async deviceToken(): Promise<string | undefined> {
@@ -36,6 +39,7 @@ export class Session {
 
   static async clearDevice(): Promise<void> {
     await secure().delete(deviceKey);
+    await Session.forgetBoardCache();
   }
 
   static async saveUser(name: string, shop: string): Promise<void> {
@@ -52,10 +56,11 @@ export class Session {
     await prefs().remove(userKey);
   }
 
-  /** Signs out on this device: the token goes first, the device stays paired. */
+  /** Signs out on this device: the token goes first, then the user and their last board; the device stays paired. */
   static async clearUser(): Promise<void> {
     await secure().delete(tokenKey);
     await Session.forgetUser();
+    await Session.forgetBoardCache();
   }
 
   static async localeCode(): Promise<string> {
@@ -104,5 +109,18 @@ export class Session {
 
   static async saveExtrasDone(keys: ReadonlySet<string>): Promise<void> {
     await prefs().setStringList(extrasDoneKey, [...keys]);
+  }
+
+  /** The last board feed as text (see BoardCache), or absent. */
+  static async boardCache(): Promise<string | undefined> {
+    return prefs().getString(boardCacheKey);
+  }
+
+  static async saveBoardCache(text: string): Promise<void> {
+    await prefs().setString(boardCacheKey, text);
+  }
+
+  static async forgetBoardCache(): Promise<void> {
+    await prefs().remove(boardCacheKey);
   }
 }

@@ -1,0 +1,166 @@
+// The kept board: what goes in comes back through the feed's readers; damage is passed over and told once.
+
+import fc from 'fast-check';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { KitchenBoard, parseJson } from './api';
+import { BoardCache, boardCacheFormat } from './boardCache';
+import { installPlatform } from './platform';
+import { nodePlatform } from './platform/node';
+import { Session } from './session';
+
+const reportError = vi.fn(async () => {});
+
+beforeEach(() => {
+  installPlatform(nodePlatform());
+  reportError.mockClear();
+});
+
+const cache = () => new BoardCache({ reportError });
+
+/** A feed as the service writes it, numbers as written text (2.0 and 20-digit ids stay apart). */
+const numberToken = fc.oneof(
+  fc.integer({ min: -5, max: 500 }).map(String),
+  fc.constantFrom('2.0', '2.50', '-0', '0.5', '1e3', '12345678901234567890'),
+);
+const text = fc.oneof(
+  fc.string({ maxLength: 12 }).map((s) => JSON.stringify(s)),
+  fc.constantFrom('"  7 "', '"\u202eevil\u202c"', '"🍔"', '""', 'null'),
+  numberToken,
+);
+const flag = fc.constantFrom('true', 'false', '"true"', '1', 'null');
+function object(fields: Record<string, fc.Arbitrary<string>>): fc.Arbitrary<string> {
+  const entries = Object.entries(fields).map(([key, value]) =>
+    fc.option(
+      value.map((v) => `${JSON.stringify(key)}:${v}`),
+      { nil: undefined },
+    ),
+  );
+  return fc.tuple(...entries).map((pairs) => `{${pairs.filter((p) => p !== undefined).join(',')}}`);
+}
+const list = (element: fc.Arbitrary<string>, maxLength = 3) =>
+  fc.array(element, { maxLength }).map((items) => `[${items.join(',')}]`);
+const item = object({
+  index: fc.integer({ min: 0, max: 9 }).map(String),
+  qty: text,
+  name: text,
+  notes: text,
+  modifiers: list(object({ name: text, name_ar: text, name_en: text })),
+  unseen: flag,
+  fast: flag,
+  fast_extras: fc.oneof(fc.constant('null'), list(text)),
+  sent_at: text,
+  wait_minutes: numberToken,
+});
+const ticket = object({
+  id: text,
+  reference: text,
+  wait_minutes: numberToken,
+  can_mark_ready: flag,
+  is_pickup: flag,
+  fulfillment_label: text,
+  source: fc.oneof(fc.constantFrom('"pos"', '"table_qr"'), text),
+  source_label: text,
+  scheduled_for: text,
+  items: list(item, 4),
+  table_number: text,
+  sent_at: text,
+  ordered_minutes: numberToken,
+  is_addition: flag,
+});
+const feed = object({
+  orders: list(ticket, 5),
+  fast_lane: flag,
+  columns: list(fc.constantFrom('"fast"', '"tables"', '"delivery"', '"nonsense"', '3')),
+});
+
+const decodedFeed = (json: string) => KitchenBoard.fromJson(parseJson(json) as Record<string, unknown>);
+
+describe('BoardCache keeps the board', () => {
+  it('gives back, record for record, any feed the readers accept, with the time it arrived', async () => {
+    await fc.assert(
+      fc.asyncProperty(feed, fc.integer({ min: 1, max: 4_102_444_800_000 }), async (json, receivedAt) => {
+        const board = decodedFeed(json);
+        await cache().save(board, receivedAt);
+        expect(await cache().read()).toStrictEqual({ board, receivedAt });
+      }),
+      { numRuns: 150 },
+    );
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  it('holds the records only: no credential of the session reaches the entry', async () => {
+    await Session.save('sign-in-secret');
+    await Session.saveDevice('device-secret');
+    await cache().save(decodedFeed('{"orders":[{"id":"7","items":[{"name":"Tea"}]}]}'), 1_000);
+    const stored = (await Session.boardCache()) ?? '';
+    expect(stored).toContain('"Tea"');
+    expect(stored).not.toMatch(/secret/);
+  });
+
+  it('answers nothing when nothing is kept, and forget removes what was', async () => {
+    expect(await cache().read()).toBeUndefined();
+    await cache().save(decodedFeed('{"orders":[{"id":"7"}]}'), 1_000);
+    await cache().forget();
+    expect(await cache().read()).toBeUndefined();
+    expect(reportError).not.toHaveBeenCalled();
+  });
+});
+
+const entry = (board: string, receivedAt = '1700000000000') =>
+  `{"format":${boardCacheFormat},"received_at":${receivedAt},"board":${board}}`;
+
+describe('a kept board that cannot be used', () => {
+  it.each([
+    { name: 'text that is not JSON', stored: '{"format":1,"received_at":17' },
+    { name: 'a list', stored: '[1,2]' },
+    { name: 'no time received', stored: `{"format":${boardCacheFormat},"board":{"orders":[]}}` },
+    { name: 'a time that is not one', stored: entry('{"orders":[]}', '"yesterday"') },
+    { name: 'no board', stored: `{"format":${boardCacheFormat},"received_at":1700000000000}` },
+    { name: 'a ticket its reader refuses', stored: entry('{"orders":[{"id":"1","wait_minutes":"long"}]}') },
+    { name: 'extras that are not a list', stored: entry('{"orders":[{"items":[{"fast_extras":"ice"}]}]}') },
+  ])('$name: read as none, reported, and removed', async ({ stored }) => {
+    await Session.saveBoardCache(stored);
+    expect(await cache().read()).toBeUndefined();
+    expect(reportError).toHaveBeenCalledTimes(1);
+    expect(reportError).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'BoardCacheDamaged' }),
+      expect.any(String),
+      'board cache',
+    );
+    expect(await Session.boardCache()).toBeUndefined();
+  });
+
+  it('reports damage once however often it is met', async () => {
+    const once = cache();
+    for (const stored of ['not json', '{"format":1}', 'still not json']) {
+      await Session.saveBoardCache(stored);
+      expect(await once.read()).toBeUndefined();
+    }
+    expect(reportError).toHaveBeenCalledTimes(1);
+  });
+
+  it('an unreadable store reads as none and is reported', async () => {
+    const failing = new BoardCache({
+      reportError,
+      store: {
+        boardCache: () => Promise.reject(new Error('storage gone')),
+        saveBoardCache: (text) => Session.saveBoardCache(text),
+        forgetBoardCache: () => Session.forgetBoardCache(),
+      },
+    });
+    expect(await failing.read()).toBeUndefined();
+    expect(reportError).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'storage gone' }),
+      expect.anything(),
+      'board cache',
+    );
+  });
+
+  it('an entry of another format (a newer build) is passed over quietly and left in place', async () => {
+    const newer = `{"format":${boardCacheFormat + 1},"received_at":1700000000000,"board":{"orders":"elsewhere"}}`;
+    await Session.saveBoardCache(newer);
+    expect(await cache().read()).toBeUndefined();
+    expect(reportError).not.toHaveBeenCalled();
+    expect(await Session.boardCache()).toBe(newer);
+  });
+});
