@@ -39,7 +39,7 @@ function fakeContainer(options: { controlled: boolean; waiting?: boolean; regist
   };
   const registered: { url: string; options: RegistrationOptions }[] = [];
   const container = {
-    controller: options.controlled ? {} : null,
+    controller: (options.controlled ? {} : null) as object | null,
     async register(url: string, registerOptions: RegistrationOptions): Promise<WorkerRegistration> {
       registered.push({ url, options: registerOptions });
       if (options.registerFails) throw new Error('refused');
@@ -64,6 +64,7 @@ function fakeContainer(options: { controlled: boolean; waiting?: boolean; regist
       return worker;
     },
     controllerChange() {
+      container.controller = {};
       for (const listener of controllerChanges) listener();
     },
   };
@@ -91,15 +92,22 @@ describe('in a browser', () => {
     expect(fake.registered).toEqual([{ url: '/sw.js', options: { scope: '/', updateViaCache: 'none' } }]);
   });
 
-  it('the first install is no new build: not ready, and its claim reloads nothing', async () => {
+  it('the first install is no new build; the next one, on the page it claimed, is', async () => {
     const fake = fakeContainer({ controlled: false });
     const reload = vi.fn();
     const shell = webAppShell({ native: false, container: fake.container, reload });
     await settled();
     fake.installNew();
+    fake.registration.waiting = null;
     fake.controllerChange();
     expect(shell?.ready).toBe(false);
     expect(reload).not.toHaveBeenCalled();
+
+    fake.installNew();
+    expect(shell?.ready).toBe(true);
+    shell?.switchNow();
+    fake.controllerChange();
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('a build already waiting at start is ready; switching asks it to take over, then reloads', async () => {

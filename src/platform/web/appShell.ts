@@ -54,7 +54,7 @@ export function webAppShell(options: AppShellOptions = {}): AppShell | undefined
   const onError = options.onError ?? (() => undefined);
 
   // A worker claiming a page that had none is the first install, not a new build.
-  const hadController = Boolean(container.controller);
+  let controlled = Boolean(container.controller);
   const listeners = new Set<() => void>();
   let registration: WorkerRegistration | undefined;
   let ready = false;
@@ -68,7 +68,9 @@ export function webAppShell(options: AppShellOptions = {}): AppShell | undefined
   };
 
   container.addEventListener('controllerchange', () => {
-    if (!hadController) return;
+    const firstInstall = !controlled;
+    controlled = true;
+    if (firstInstall) return;
     if (asked) {
       reload();
       return;
@@ -80,11 +82,11 @@ export function webAppShell(options: AppShellOptions = {}): AppShell | undefined
 
   const watch = (found: WorkerRegistration) => {
     registration = found;
-    if (found.waiting && hadController) markReady();
+    if (found.waiting && container.controller) markReady();
     found.addEventListener('updatefound', () => {
       const worker = found.installing;
       worker?.addEventListener('statechange', () => {
-        if (worker.state === 'installed' && hadController) markReady();
+        if (worker.state === 'installed' && container.controller) markReady();
       });
     });
   };

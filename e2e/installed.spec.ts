@@ -1,0 +1,226 @@
+// The installed app against a stand-in of its own that these tests stop and start: installability,
+// a start from the service worker while the service is gone, the update screen from the cache, new builds.
+
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import {
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  chromium,
+  expect,
+  type Page,
+  request as requestContext,
+  test,
+} from '@playwright/test';
+import { type StandIn, startStandIn } from '../service/server';
+import { board, createOrder, faults, signIn } from './support';
+
+const root = resolve(import.meta.dirname, '..');
+const labels = { first: 'e2e-first', second: 'e2e-second' } as const;
+
+let port = 0;
+let origin = '';
+let buildsDir = '';
+let standIn: StandIn | undefined;
+let api: APIRequestContext;
+
+test.describe.configure({ mode: 'serial' });
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** A production build for this origin; the label tells two builds apart in the page. */
+function build(label: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        KITCHEN_OUT_DIR: join(buildsDir, label),
+        KITCHEN_BUILD_LABEL: label,
+        VITE_SERVICE_ORIGIN: origin,
+      },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      errors += chunk.toString();
+    });
+    child.on('error', fail);
+    child.on('close', (code) => (code === 0 ? done() : fail(new Error(`build ${label} failed: ${errors}`))));
+  });
+}
+
+/** The service gone entirely: the port refuses every connection. */
+async function stopService(): Promise<void> {
+  await standIn?.close();
+}
+
+/** Starts (again) on the same port, keeping the data a real service keeps across a restart. */
+async function startService(label: string): Promise<void> {
+  const kitchen = standIn?.kitchen;
+  standIn = await startStandIn({
+    port,
+    ordersPerMinute: 0,
+    appDir: join(buildsDir, label),
+    ...(kitchen ? { kitchen } : {}),
+  });
+}
+
+/** Every unseen line acknowledged on the service, so no card waits for a cook. */
+function acknowledgeAll(): void {
+  const kitchen = standIn?.kitchen;
+  if (!kitchen) return;
+  for (const order of kitchen.orders) {
+    for (const line of order.lines) if (line.unseen) kitchen.seenLine(order, line.index);
+  }
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  port = await freePort();
+  origin = `http://localhost:${port}`;
+  buildsDir = mkdtempSync(join(tmpdir(), 'kitchen-installed-'));
+  // One after the other: Vite allows one build of a project at a time.
+  await build(labels.first);
+  await build(labels.second);
+  await startService(labels.first);
+  api = await requestContext.newContext({ baseURL: origin });
+});
+
+test.afterAll(async () => {
+  await api?.dispose();
+  await stopService();
+  if (buildsDir) rmSync(buildsDir, { recursive: true, force: true });
+});
+
+async function freshContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ baseURL: origin, serviceWorkers: 'allow' });
+}
+
+async function controlled(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+}
+
+/** The list view shows every ticket (the queue only the longest wait); the choice is kept. */
+async function listView(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'List', exact: true }).click();
+}
+
+const ticket = (page: Page, reference: string) => page.locator('.list-ref', { hasText: `#${reference}` });
+
+const buildOf = (page: Page) => page.locator('meta[name="kitchen-build"]').getAttribute('content');
+
+test('Chromium finds the app installable, with the manifest in the app language', async () => {
+  const profile = mkdtempSync(join(tmpdir(), 'kitchen-profile-'));
+  // Installability is judged only outside incognito, so this one needs a profile of its own.
+  const context = await chromium.launchPersistentContext(profile, {
+    ...test.info().project.use.launchOptions,
+    headless: true,
+    baseURL: origin,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await page.waitForFunction(() => document.documentElement.dataset.localeReady === 'true');
+    await controlled(page);
+    const cdp = await context.newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
+    expect(manifest).toMatchObject({ url: `${origin}/manifest.ar.webmanifest`, errors: [] });
+    await expect
+      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, { timeout: 10_000 })
+      .toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('with the service gone, a reload starts from the worker and the gate opens the last board', async ({
+  browser,
+}) => {
+  const context = await freshContext(browser);
+  const page = await context.newPage();
+  try {
+    await signIn(page, { locale: 'en' });
+    await listView(page);
+    await createOrder(api, { reference: 'KEPT-1', items: [{ name: 'Mixed grill' }] });
+    await expect(ticket(page, 'KEPT-1')).toBeVisible();
+    await controlled(page);
+
+    // Nothing the service answers is kept by the worker.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((path) => path.startsWith('/api/') || path.startsWith('/__dev/'))).toEqual([]);
+
+    await stopService();
+    const started = await page.reload();
+    expect(started?.fromServiceWorker()).toBe(true);
+    await expect(board(page)).toBeVisible();
+    await expect(page.locator('.offline-bar')).toBeVisible({ timeout: 15_000 });
+
+    await startService(labels.first);
+    await expect(page.locator('.offline-bar')).toBeHidden({ timeout: 8_000 });
+  } finally {
+    await context.close();
+  }
+});
+
+test('the update screen still shows from the cached app, wordmark and all', async ({ browser }) => {
+  const context = await freshContext(browser);
+  const page = await context.newPage();
+  try {
+    await signIn(page, { locale: 'en' });
+    await controlled(page);
+    await faults(api, { min_version: '2.0.0' });
+    const started = await page.reload();
+    expect(started?.fromServiceWorker()).toBe(true);
+    await expect(page.getByText('Update required')).toBeVisible();
+    await expect(page.getByText('Required: 2.0.0 or newer')).toBeVisible();
+    const wordmark = page.locator('.update-wordmark');
+    await expect.poll(() => wordmark.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  } finally {
+    await faults(api, { min_version: null });
+    await context.close();
+  }
+});
+
+test('a new build installs in the background and takes over at a quiet moment', async ({ browser }) => {
+  const context = await freshContext(browser);
+  const page = await context.newPage();
+  try {
+    acknowledgeAll();
+    await signIn(page, { locale: 'en' });
+    await controlled(page);
+    expect(await buildOf(page)).toBe(labels.first);
+
+    // A restart that brings a new build: the app asks for it once the link is back.
+    await stopService();
+    await expect(page.locator('.offline-bar')).toBeVisible({ timeout: 15_000 });
+    await startService(labels.second);
+    await expect.poll(() => buildOf(page).catch(() => null), { timeout: 20_000 }).toBe(labels.second);
+    await expect(board(page)).toBeVisible();
+  } finally {
+    await context.close();
+    await stopService();
+    await startService(labels.first);
+  }
+});
