@@ -22,7 +22,11 @@ beforeEach(() => {
   document.documentElement.lang = '';
   document.documentElement.dir = '';
   delete document.documentElement.dataset.localeReady;
-  document.head.innerHTML = '<link rel="manifest" href="/manifest.en.webmanifest">';
+  for (const old of document.head.querySelectorAll('link[rel="manifest"]')) old.remove();
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = '/manifest.en.webmanifest';
+  document.head.append(link);
 });
 
 afterEach(() => {
