@@ -13,7 +13,7 @@ function isLoopback(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }
 
-export function checkedOrigin(value: string): string {
+function checkedOrigin(value: string): string {
   let url: URL;
   try {
     url = new URL(value);

@@ -236,7 +236,7 @@ export function laneCounts(tickets: readonly KitchenTicket[]): Record<LaneChipCo
 }
 
 /** "All" stands for no selection; a stored unknown lane therefore lights no chip. */
-export function laneSelected(lanes: ReadonlySet<string>, code: LaneChipCode): boolean {
+function laneSelected(lanes: ReadonlySet<string>, code: LaneChipCode): boolean {
   return code === 'all' ? lanes.size === 0 : lanes.has(code);
 }
 
