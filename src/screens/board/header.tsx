@@ -270,7 +270,7 @@ const subscribeOnline = (listener: () => void) => KitchenLink.online.subscribe((
 const readOnline = () => KitchenLink.online.value;
 
 /** Green while the service answers, red while it does not; follows the link itself, not the board. */
-export function LinkDot(_props: Partial<BoardPartProps> = {}) {
+export function LinkDot() {
   const online = useSyncExternalStore(subscribeOnline, readOnline, readOnline);
   const phase = usePulsePhase();
   return (

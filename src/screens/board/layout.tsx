@@ -135,7 +135,7 @@ export function Layout(props: BoardPartProps) {
     <>
       <header className="board-header">
         <div className="board-link-slot">
-          <LinkDot board={board} snap={snap} />
+          <LinkDot />
         </div>
         <div className="board-header-row">
           <SectionsButton board={board} snap={snap} />
