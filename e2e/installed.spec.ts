@@ -111,7 +111,9 @@ async function freshContext(browser: Browser): Promise<BrowserContext> {
 }
 
 async function controlled(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
 }
 
 /** The list view shows every ticket (the queue only the longest wait); the choice is kept. */
@@ -140,7 +142,9 @@ test('Chromium finds the app installable, with the manifest in the app language'
     const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
     expect(manifest).toMatchObject({ url: `${origin}/manifest.ar.webmanifest`, errors: [] });
     await expect
-      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, { timeout: 10_000 })
+      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, {
+        timeout: 10_000,
+      })
       .toEqual([]);
   } finally {
     await context.close();
@@ -164,7 +168,8 @@ test('with the service gone, a reload starts from the worker and the gate opens 
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) {
-        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
       }
       return urls;
     });
@@ -196,7 +201,9 @@ test('the update screen still shows from the cached app, wordmark and all', asyn
     await expect(page.getByText('Update required')).toBeVisible();
     await expect(page.getByText('Required: 2.0.0 or newer')).toBeVisible();
     const wordmark = page.locator('.update-wordmark');
-    await expect.poll(() => wordmark.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => wordmark.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
   } finally {
     await faults(api, { min_version: null });
     await context.close();

@@ -4,8 +4,8 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenBoard, parseJson } from './api';
 import { BoardCache, boardCacheFormat } from './boardCache';
+import { nodePlatform } from './nodePlatform';
 import { installPlatform } from './platform';
-import { nodePlatform } from './platform/node';
 import { Session } from './session';
 
 const reportError = vi.fn(async () => {});

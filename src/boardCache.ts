@@ -21,7 +21,7 @@ export interface CachedBoard {
 }
 
 /** The session store's slice that holds the entry. */
-export interface BoardCacheStore {
+interface BoardCacheStore {
   boardCache(): Promise<string | undefined>;
   saveBoardCache(text: string): Promise<void>;
   forgetBoardCache(): Promise<void>;
@@ -33,7 +33,7 @@ export interface BoardCacheDeps {
 }
 
 /** A stored entry that cannot be read back; never an ApiException. */
-export class BoardCacheDamaged extends Error {
+class BoardCacheDamaged extends Error {
   constructor(reason: string) {
     super(`The kept board cannot be read: ${reason}`);
     this.name = 'BoardCacheDamaged';
@@ -75,7 +75,7 @@ function ticketJson(ticket: KitchenTicket): Record<string, unknown> {
 }
 
 /** The records back in the feed's own wire form, so the feed's readers decode them again. */
-export function boardJson(board: KitchenBoard): Record<string, unknown> {
+function boardJson(board: KitchenBoard): Record<string, unknown> {
   return {
     orders: board.tickets.map(ticketJson),
     fast_lane: board.fastLane,

@@ -1,10 +1,10 @@
 // The quiet-moment switch to a new build, against a fake app shell and link.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Notifier } from './api';
-import { type AppShell, checkInterval, UpdateSwitch } from './updateSwitch';
+import type { AppShell } from './platform';
+import { checkInterval, UpdateSwitch } from './updateSwitch';
 
-class FakeNotifier<T> implements Notifier<T> {
+class FakeNotifier<T> {
   private listeners = new Set<(value: T) => void>();
   constructor(public value: T) {}
   set(value: T): void {

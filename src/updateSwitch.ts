@@ -1,25 +1,19 @@
 // UpdateSwitch: moves the app to a newly installed build only when nothing on screen would be lost.
 
-import { KitchenLink, type Notifier } from './api';
+import { KitchenLink } from './api';
+import type { AppShell } from './platform';
 
 /** How often a running app asks for a newer build, besides after an outage and a 426. */
 export const checkInterval = 30 * 60_000;
 
-/** The platform's side: the installed app shell (a service worker in a browser). */
-export interface AppShell {
-  /** True once a newer build is installed and waiting to take over. */
-  readonly ready: boolean;
-  /** Called when `ready` turns true. Returns the unsubscribe. */
-  subscribe(listener: () => void): () => void;
-  /** Asks the server whether a newer build exists; it installs in the background. */
-  check(): Promise<void>;
-  /** Hands over to the waiting build; the page starts again under it. */
-  switchNow(): void;
+/** A value whose listeners hear its changes (KitchenLink's notifiers). */
+interface Watched<T> {
+  subscribe(listener: (value: T) => void): () => void;
 }
 
 export interface UpdateSwitchLink {
-  readonly online: Notifier<boolean>;
-  readonly updateRequired: Notifier<string | undefined>;
+  readonly online: Watched<boolean>;
+  readonly updateRequired: Watched<string | undefined>;
 }
 
 /**

@@ -117,6 +117,18 @@ export interface UnhandledErrors {
   listen(listener: (error: unknown, stack: string | undefined) => void): () => void;
 }
 
+/** The installed app shell: a service worker in a browser; none in the Android shell. */
+export interface AppShell {
+  /** True once a newer build is installed and waiting to take over. */
+  readonly ready: boolean;
+  /** Called when `ready` turns true. Returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  /** Asks the server whether a newer build exists; it installs in the background. */
+  check(): Promise<void>;
+  /** Hands over to the waiting build; the page starts again under it. */
+  switchNow(): void;
+}
+
 export interface Platform {
   prefs: PrefsStore;
   secure: SecureStore;

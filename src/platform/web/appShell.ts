@@ -1,6 +1,6 @@
 // The installed app shell in a browser: registers the service worker and tells when a new build waits.
 
-import type { AppShell } from '../../updateSwitch';
+import type { AppShell } from '../types';
 
 /** What the page needs of `navigator.serviceWorker`; tests hand in a fake. */
 export interface WorkerContainer {
