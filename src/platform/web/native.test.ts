@@ -95,6 +95,19 @@ describe('the native channel in a browser', () => {
     expect(wakeLock.sentinels).toHaveLength(2);
   });
 
+  it('takes the lock again when a switch to or from full screen dropped it', async () => {
+    const channel = webNativeChannel();
+    await channel.invoke(screen, 'start', {});
+    for (const sentinel of wakeLock.sentinels) sentinel.released = true;
+    page.dispatchEvent(new Event('fullscreenchange'));
+    await settle();
+    expect(wakeLock.held).toBe(1);
+    // A switch that kept the lock asks for no second one.
+    page.dispatchEvent(new Event('fullscreenchange'));
+    await settle();
+    expect(wakeLock.sentinels).toHaveLength(2);
+  });
+
   it('ends holding one lock after start, stop and start in quick succession', async () => {
     const channel = webNativeChannel();
     await Promise.all([

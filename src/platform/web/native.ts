@@ -1,7 +1,8 @@
 // The native channel of the web adapter. In the Android shell the calls go to the
 // "KitchenScreen" plugin (a foreground service, native code outside this app); in a
 // plain browser the keep-alive is a screen wake lock, taken again whenever the page
-// comes back into view, because the browser drops it while the page is hidden.
+// comes back into view or changes to or from full screen, because the browser may drop
+// it on either.
 
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { NativeChannel } from '../types';
@@ -56,12 +57,16 @@ class WakeLockKeeper {
     if (!this._wanted) {
       this._wanted = true;
       document.addEventListener('visibilitychange', this._onVisibility);
+      document.addEventListener('fullscreenchange', this._onVisibility);
     }
     await this._take();
   }
 
   async stop(): Promise<void> {
-    if (this._wanted) document.removeEventListener('visibilitychange', this._onVisibility);
+    if (this._wanted) {
+      document.removeEventListener('visibilitychange', this._onVisibility);
+      document.removeEventListener('fullscreenchange', this._onVisibility);
+    }
     this._wanted = false;
     await this._request?.catch(() => {});
     // A "start" that came while waiting owns the lock now.
