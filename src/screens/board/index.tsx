@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Layout } from './layout';
 import { type BoardCallbacks, BoardController, type BoardDeps, commitMark, timingMark } from './state';
+import './palette.css';
+import './board.css';
 
 export interface BoardScreenProps {
   onSignOut: () => Promise<void>;
