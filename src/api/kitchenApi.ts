@@ -2,6 +2,7 @@
 // the transport and picks what it needs from the answer.
 
 import { appVersion } from '../config';
+import { type Texts, textIn } from '../lib/texts';
 import type { HttpClient } from '../platform';
 import { Session } from '../session';
 import { isJsonObject, textForm } from './json';
@@ -19,16 +20,15 @@ const base = '/api/v1/kitchen';
 const contextLimit = 120;
 const platformLimit = 60;
 
-type Texts = { en: string; ar: string };
-
 const tokenMissing: Texts = { en: 'Login token missing', ar: 'لم يصل رمز الدخول' };
 const noBranch: Texts = { en: 'No branch is available for this code', ar: 'لا يوجد فرع متاح لهذا الرمز' };
 const linkingUnfinished: Texts = { en: 'Linking did not finish', ar: 'ربط الشاشة لم يكتمل' };
 // The same Arabic text in both languages.
 const notPaired = 'هذه الشاشة غير مربوطة';
 
+/** In the language stored when the message is made. */
 async function say(texts: Texts): Promise<string> {
-  return (await Session.localeCode()) === 'en' ? texts.en : texts.ar;
+  return textIn(texts, await Session.localeCode());
 }
 
 /**
