@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KitchenLink, KitchenTicket } from '../../api';
+import { snapshotOf } from './board.fixture';
 import { LaneBar, LinkDot, laneCounts, MenuButton, OfflineBar, offlineText, ViewSwitch } from './header';
-import { snapshotOf } from './testSupport';
 import type { BoardActions } from './types';
 
 type Call = [string, ...unknown[]];
