@@ -9,6 +9,7 @@ import { isJsonObject, textForm } from './json';
 import {
   type ColumnCode,
   KitchenBoard,
+  KitchenBranch,
   KitchenDecodeError,
   KitchenSection,
   KitchenUser,
@@ -103,10 +104,12 @@ export class KitchenApi {
     return user;
   }
 
-  static async pair(code: string): Promise<Record<string, unknown>[]> {
+  static async pair(code: string): Promise<KitchenBranch[]> {
     const answer = await KitchenApi._send('POST', `${base}/device`, { body: { pairing_code: code.trim() } });
     const list = answer.branches;
-    const branches = Array.isArray(list) ? list.filter(isJsonObject).map((branch) => ({ ...branch })) : [];
+    const branches = Array.isArray(list)
+      ? list.filter(isJsonObject).map((branch) => KitchenBranch.fromJson(branch))
+      : [];
     if (branches.length === 0) throw new ApiException(await say(noBranch), 422);
     return branches;
   }
