@@ -1,4 +1,4 @@
-// Board test fixtures: a full wire ticket, an empty snapshot to change, quiet dependencies for a mounted board.
+// Board test fixtures: a full wire ticket, an empty snapshot to change, quiet deps for a mounted board.
 
 import { type KitchenBoard, KitchenTicket } from '../../api';
 import type { BoardDeps } from './deps';

@@ -1,4 +1,4 @@
-// A board controller over a small stateful fake kitchen and fakes of the process-wide parts, for its tests.
+// A board controller over a small stateful fake kitchen and fakes of the process-wide parts.
 
 import { afterEach, beforeEach, vi } from 'vitest';
 import { ApiException, KitchenBoard, KitchenLink, type KitchenTicket } from '../../api';
@@ -6,7 +6,7 @@ import type { SoundName } from '../../platform/types';
 import type { BoardApi, BoardDeps, BoardSettings, BoardWatcher } from './deps';
 import { BoardController } from './state';
 
-export interface WireLine {
+interface WireLine {
   index: number;
   name: string;
   qty?: number;
@@ -15,7 +15,7 @@ export interface WireLine {
   fast_extras?: string[];
 }
 
-export interface WireOrder {
+interface WireOrder {
   id: string;
   reference?: string;
   wait_minutes: number;
@@ -39,7 +39,7 @@ export function line(index: number, name = `Dish ${index}`, extra: Partial<WireL
   return { index, name, ...extra };
 }
 
-export function feed(orders: WireOrder[], fastLane = false): KitchenBoard {
+function feed(orders: WireOrder[], fastLane = false): KitchenBoard {
   return KitchenBoard.fromJson({ orders: structuredClone(orders), fast_lane: fastLane });
 }
 
@@ -48,7 +48,7 @@ interface Pending {
   release: () => void;
 }
 
-export class FakeKitchen {
+class FakeKitchen {
   orders: WireOrder[] = [];
   fastLane = false;
   /** Requests in the order they were sent. */
@@ -124,7 +124,7 @@ export class FakeKitchen {
   }
 }
 
-export class FakeWatcher implements BoardWatcher {
+class FakeWatcher implements BoardWatcher {
   readonly listeners = new Set<() => void>();
   readonly log: string[];
   constructor(log: string[]) {
