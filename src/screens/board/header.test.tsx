@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KitchenLink } from '../../api';
+import { snapshotOf } from './board.fixture';
 import { recordingBoard } from './boardActions.fixture';
 import { LinkDot, MenuButton, ViewSwitch } from './header';
-import { snapshotOf } from './testSupport';
 
 afterEach(() => {
   cleanup();

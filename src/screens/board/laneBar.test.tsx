@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KitchenTicket } from '../../api';
+import { snapshotOf } from './board.fixture';
 import { recordingBoard } from './boardActions.fixture';
 import { LaneBar, laneCounts } from './laneBar';
-import { snapshotOf } from './testSupport';
 
 const ticket = (id: string, fields: Record<string, unknown>) =>
   KitchenTicket.fromJson({ id, items: [{ name: 'Burger' }], ...fields });

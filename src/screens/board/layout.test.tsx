@@ -3,10 +3,10 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenBoard, KitchenLink, KitchenTicket } from '../../api';
 import { installPlatform, type Platform } from '../../platform';
+import { quietBoardDeps, snapshotOf } from './board.fixture';
 import { BoardScreen } from './index';
 import { Layout, orderCountText } from './layout';
 import { BoardController } from './state';
-import { quietBoardDeps, snapshotOf } from './testSupport';
 import type { BoardActions, BoardSnapshot } from './types';
 
 // The main area's width comes from a ResizeObserver; this one reports what a test sets.

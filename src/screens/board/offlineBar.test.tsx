@@ -1,8 +1,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { snapshotOf } from './board.fixture';
 import { recordingBoard } from './boardActions.fixture';
 import { OfflineBar, offlineText } from './offlineBar';
-import { snapshotOf } from './testSupport';
 
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KitchenTicket } from '../../api';
-import { snapshotOf } from './testSupport';
+import { snapshotOf } from './board.fixture';
 import { TicketCard } from './ticketCard';
 import type { BoardActions, BoardSnapshot } from './types';
 
