@@ -7,6 +7,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { startStandIn } from '../service/server';
+import { coldCacheFigures } from './coldCache';
 import { decodeFigures, feedText } from './decode';
 import { idleFigures } from './idle';
 import { latencyFigures } from './latency';
@@ -17,7 +18,7 @@ import { StandInClient } from './lib/service';
 import { sizeFigures } from './size';
 import { updateCostFigures } from './updateCost';
 
-const sections = ['size', 'latency', 'update', 'idle', 'decode'] as const;
+const sections = ['size', 'latency', 'update', 'idle', 'cold', 'decode'] as const;
 type Section = (typeof sections)[number];
 const latencyOrders = Number(process.env.BENCH_ORDERS ?? 30);
 
@@ -35,7 +36,7 @@ function chosen(): Set<Section> {
 
 async function main(): Promise<number> {
   const wanted = chosen();
-  const inBrowser = (['size', 'latency', 'update', 'idle'] as const).some((name) => wanted.has(name));
+  const inBrowser = (['size', 'latency', 'update', 'idle', 'cold'] as const).some((name) => wanted.has(name));
   const port = await freePort();
   const baseURL = `http://localhost:${port}`;
   if (inBrowser) {
@@ -77,6 +78,7 @@ async function main(): Promise<number> {
           return rows;
         });
         await section('idle', () => idleFigures(browser, service, baseURL, reference.url, pairing, log));
+        await section('cold', () => coldCacheFigures(browser, service, baseURL, log));
       } finally {
         await browser.close();
         await reference.close();

@@ -61,6 +61,8 @@ export function snapshotOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {
     downSince: undefined,
     clockTick: 0,
     sectionsOpen: false,
+    keptAt: undefined,
+    notCurrentTaps: 0,
     ...change,
   };
 }
@@ -97,6 +99,8 @@ export function quietBoardDeps(
       saveShowTotals: async () => {},
       saveExtrasDone: async () => {},
     },
+    keep: { read: async () => undefined, save: async () => {} },
+    updates: { hold: () => () => {} },
     playSound: () => {},
     setStatusBarIcons: async () => {},
     reportError: async () => {},

@@ -2,8 +2,9 @@
 
 import { afterEach, beforeEach, vi } from 'vitest';
 import { ApiException, KitchenBoard, KitchenLink, type KitchenTicket } from '../../api';
+import type { CachedBoard } from '../../boardCache';
 import type { SoundName } from '../../platform/types';
-import type { BoardApi, BoardDeps, BoardSettings, BoardWatcher } from './deps';
+import type { BoardApi, BoardDeps, BoardKeep, BoardSettings, BoardWatcher } from './deps';
 import { BoardController } from './state';
 
 interface WireLine {
@@ -212,11 +213,43 @@ class FakeSettings implements BoardSettings {
   saveExtrasDone = (keys: ReadonlySet<string>) => this.save('extras', [...keys]);
 }
 
+/** The board kept on the device: what a start reads, and every save with its time. */
+class FakeKeep implements BoardKeep {
+  kept: CachedBoard | undefined;
+  readonly saves: { ids: string[]; at: number }[] = [];
+
+  /** Keeps these orders as received at `at`, for the next start to read. */
+  keepOrders(orders: WireOrder[], at: number, fastLane = false): void {
+    this.kept = { board: feed(orders, fastLane), receivedAt: at };
+  }
+
+  read = async () => this.kept;
+  save = async (board: KitchenBoard, receivedAt: number) => {
+    this.saves.push({ ids: board.tickets.map((t) => t.id), at: receivedAt });
+  };
+}
+
+/** Counts the holds on the switch to a new build. */
+class FakeUpdates {
+  held = 0;
+  hold = () => {
+    this.held++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.held--;
+    };
+  };
+}
+
 export function setup(options: { localeCode?: string } = {}) {
   const log: string[] = [];
   const kitchen = new FakeKitchen();
   const watcher = new FakeWatcher(log);
   const settings = new FakeSettings();
+  const keep = new FakeKeep();
+  const updates = new FakeUpdates();
   const sounds: { name: SoundName; at: number }[] = [];
   const keepAlive: string[][] = [];
   const statusBar: string[] = [];
@@ -255,6 +288,8 @@ export function setup(options: { localeCode?: string } = {}) {
       },
     },
     settings,
+    keep,
+    updates,
     playSound: (name) => sounds.push({ name, at: Date.now() }),
     setStatusBarIcons: async (style) => {
       statusBar.push(style);
@@ -280,6 +315,8 @@ export function setup(options: { localeCode?: string } = {}) {
     kitchen,
     watcher,
     settings,
+    keep,
+    updates,
     sounds,
     played,
     keepAlive,

@@ -1,12 +1,14 @@
 // The services the board controller is handed, and the app's own ones it uses by default.
 
 import { KitchenApi, type KitchenBoard, KitchenLink } from '../../api';
+import { BoardCache, type CachedBoard } from '../../boardCache';
 import { ErrorReport } from '../../errorReport';
 import { platform } from '../../platform';
 import type { SoundName } from '../../platform/types';
 import { PulseWatcher } from '../../pulse';
 import { ScreenKeepAlive } from '../../screenKeepAlive';
 import { Session } from '../../session';
+import { UpdateSwitch } from '../../updateSwitch';
 
 /** What the gate hands the board. */
 export interface BoardCallbacks {
@@ -52,6 +54,17 @@ export interface BoardSettings {
   saveExtrasDone(keys: ReadonlySet<string>): Promise<void>;
 }
 
+/** The last board kept on the device, shown at once when a board starts. */
+export interface BoardKeep {
+  read(): Promise<CachedBoard | undefined>;
+  save(board: KitchenBoard, receivedAt: number): Promise<void>;
+}
+
+/** The switch to a new build, which the board holds while it is not at a quiet moment. */
+export interface BoardUpdates {
+  hold(): () => void;
+}
+
 export interface BoardDeps {
   api: BoardApi;
   /** Asked at start, so the process-wide watcher is made only when a board shows. */
@@ -59,6 +72,8 @@ export interface BoardDeps {
   link: BoardLink;
   keepAlive: BoardKeepAlive;
   settings: BoardSettings;
+  keep: BoardKeep;
+  updates: BoardUpdates;
   playSound: (name: SoundName) => void;
   setStatusBarIcons: (style: 'dark' | 'light') => Promise<void>;
   reportError: (error: unknown, stack: string | undefined, context: string) => Promise<void>;
@@ -72,6 +87,8 @@ export function defaultDeps(): BoardDeps {
     link: KitchenLink,
     keepAlive: ScreenKeepAlive,
     settings: Session,
+    keep: BoardCache.instance,
+    updates: UpdateSwitch.instance,
     playSound: (name) => platform().sounds.play(name),
     setStatusBarIcons: (style) => platform().statusBar.setIconStyle(style),
     reportError: (error, stack, context) => ErrorReport.report(error, stack, context),

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KitchenLink } from '../../api';
 import { snapshotOf } from './board.fixture';
 import { recordingBoard } from './boardActions.fixture';
@@ -64,6 +64,45 @@ describe('menu', () => {
     expect(calls).toEqual([[call]]);
     expect(screen.queryByRole('menu')).toBeNull();
   });
+});
+
+describe('menu where the page may go full screen', () => {
+  const requests: unknown[] = [];
+  beforeEach(() => {
+    requests.length = 0;
+    Object.defineProperty(document, 'fullscreenEnabled', { configurable: true, value: true });
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, writable: true, value: null });
+    document.documentElement.requestFullscreen = async (options) => {
+      requests.push(options);
+      Object.defineProperty(document, 'fullscreenElement', { configurable: true, value: document.body });
+      document.dispatchEvent(new Event('fullscreenchange'));
+    };
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'fullscreenEnabled');
+    Reflect.deleteProperty(document, 'fullscreenElement');
+    Reflect.deleteProperty(document.documentElement, 'requestFullscreen');
+  });
+
+  it.each([
+    { localeCode: 'en', enter: 'Full screen', leave: 'Exit full screen' },
+    { localeCode: 'ar', enter: 'ملء الشاشة', leave: 'إنهاء ملء الشاشة' },
+  ])(
+    '$localeCode: "$enter" after the language row, then "$leave" once full screen',
+    async ({ localeCode, enter, leave }) => {
+      const { board, calls } = recordingBoard();
+      render(<MenuButton board={board} snap={snapshotOf({ localeCode })} />);
+      const open = () => fireEvent.click(screen.getByRole('button', { name: /^(Menu|القائمة)$/ }));
+      open();
+      const rows = within(screen.getByRole('menu')).getAllByRole('menuitem');
+      expect(rows[2]?.textContent).toBe(enter);
+      await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: enter })));
+      expect(requests).toEqual([{ navigationUI: 'hide' }]);
+      expect(calls).toEqual([]);
+      open();
+      expect(screen.getByRole('menuitem', { name: leave })).toBeTruthy();
+    },
+  );
 });
 
 describe('link dot', () => {

@@ -3,7 +3,9 @@ import {
   Languages,
   LogOut,
   type LucideIcon,
+  Maximize,
   Menu as MenuIcon,
+  Minimize,
   Moon,
   SlidersHorizontal,
   Square,
@@ -12,6 +14,7 @@ import {
 } from 'lucide-react';
 import { useSyncExternalStore } from 'react';
 import { KitchenLink } from '../../api';
+import { useFullScreen } from '../../ui/fullScreen';
 import { Menu, MenuDivider, MenuItem } from '../../ui/menu';
 import { usePulsePhase } from './pulsePhase';
 import type { BoardPartProps, KitchenView } from './types';
@@ -74,9 +77,10 @@ export function TotalsToggle({ board, snap }: BoardPartProps) {
 // Made once: the header renders again with every board change.
 const menuIcon = <MenuIcon size={22} aria-hidden="true" />;
 
-/** The board's menu: dark mode, the other language, sign-out. */
+/** The board's menu: dark mode, the other language, full screen where the browser allows it, sign-out. */
 export function MenuButton({ board, snap }: BoardPartProps) {
   const ar = isArabic(snap.localeCode);
+  const fullScreen = useFullScreen();
 
   // One menu row: icon and label side by side, both in the row's tone (ink unless told).
   const row = (Icon: LucideIcon, text: string, onSelect: () => void, tone?: 'urgent') => (
@@ -92,6 +96,10 @@ export function MenuButton({ board, snap }: BoardPartProps) {
     <Menu label={ar ? 'القائمة' : 'Menu'} icon={menuIcon}>
       {row(ThemeIcon, themeLabel, () => board.toggleDark())}
       {row(Languages, ar ? 'English' : 'العربية', () => board.toggleLocale())}
+      {fullScreen.available &&
+        (fullScreen.active
+          ? row(Minimize, ar ? 'إنهاء ملء الشاشة' : 'Exit full screen', () => void fullScreen.toggle())
+          : row(Maximize, ar ? 'ملء الشاشة' : 'Full screen', () => void fullScreen.toggle()))}
       <MenuDivider />
       {row(LogOut, ar ? 'تسجيل الخروج' : 'Sign out', () => board.signOut(), 'urgent')}
     </Menu>

@@ -7,6 +7,7 @@ import { SoundNotice } from '../../ui/soundNotice';
 import { SectionsScreen } from '../sections';
 import { FastCard } from './fastColumn';
 import { LinkDot, MenuButton, SectionsButton, TotalsToggle, ViewSwitch } from './header';
+import { KeptBanner } from './keptBanner';
 import { LaneBar } from './laneBar';
 import { FocusBody, ListRow } from './listView';
 import { OfflineBar } from './offlineBar';
@@ -155,6 +156,7 @@ export function Layout(props: BoardPartProps) {
       </header>
       <SoundNotice localeCode={snap.localeCode} />
       {!snap.online && <OfflineBar board={board} snap={snap} />}
+      <KeptBanner board={board} snap={snap} />
       <LaneBar board={board} snap={snap} />
       <div className="board-main" ref={mainRef}>
         {focused ? (

@@ -135,6 +135,8 @@ function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
     downSince: s.online ? undefined : Date.now() - 75_000,
     clockTick: 0,
     sectionsOpen: false,
+    keptAt: undefined,
+    notCurrentTaps: 0,
   };
 }
 

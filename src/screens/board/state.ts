@@ -1,6 +1,7 @@
 // BoardController: the kitchen board's state and refresh, framework-free.
 
 import { ApiException, type KitchenBoard, type KitchenItem, type KitchenTicket } from '../../api';
+import type { CachedBoard } from '../../boardCache';
 import { Subscribable } from '../../lib/subscribable';
 import { type Texts, textIn } from '../../lib/texts';
 import type { SoundName } from '../../platform/types';
@@ -28,6 +29,9 @@ const keepAliveBody: Texts = {
   ar: 'تستقبل الطلبات الجديدة حتى خلف تطبيق آخر',
 };
 
+/** A feed is kept on the device this long after it arrived; later feeds within it replace it. */
+const keepDelay = 1_000;
+
 // One flag for the whole process: a new board after a new sign-in keeps the mode.
 let processDark = false;
 
@@ -54,6 +58,14 @@ export class BoardController extends Subscribable implements BoardActions {
   private _showTotals = true;
   private _lanes: ReadonlySet<string> = new Set();
   private _extrasDone: ReadonlySet<string> = new Set();
+  // When the kept board on screen was received; set until the first feed of this start.
+  private _keptAt: number | undefined;
+  private _notCurrentTaps = 0;
+  private _toKeep: { board: KitchenBoard; at: number } | undefined;
+  private _keepTimer: ReturnType<typeof setTimeout> | undefined;
+  // From sign-out or a refusal on: the session's last board is being deleted, so none is written.
+  private _keepStopped = false;
+  private _releaseUpdates: (() => void) | undefined;
 
   private _clockTick = 0;
   private _applies = 0;
@@ -92,7 +104,7 @@ export class BoardController extends Subscribable implements BoardActions {
       },
       showAnswer: (board) => this._apply(board, false),
       showError: (message) => this._showError(message),
-      onUnauthorized: () => this._callbacks.onUnauthorized(),
+      onUnauthorized: () => this._unauthorized(),
       markExtrasDone: (keys) => {
         const saved = new Set([...this._extrasDone, ...keys]);
         this._extrasDone = saved;
@@ -122,6 +134,7 @@ export class BoardController extends Subscribable implements BoardActions {
     const generation = ++this._generation;
     // The pulse animation is CSS and the player is the platform's: nothing to create here.
     this._restoreSettings(generation);
+    this._restoreKept(generation);
     this._background.spawn(this.load());
     const watcher = this._deps.watcher();
     this._watcher = watcher;
@@ -158,6 +171,11 @@ export class BoardController extends Subscribable implements BoardActions {
     this._unsubscribeLink = undefined;
     // The other screens keep the light look.
     this._applyStatusBar(false);
+    clearTimeout(this._keepTimer);
+    this._keepTimer = undefined;
+    this._toKeep = undefined;
+    this._releaseUpdates?.();
+    this._releaseUpdates = undefined;
     // Let a pending _openSections finish; it sees the board gone and reloads nothing.
     this._sections.release();
   }
@@ -178,7 +196,7 @@ export class BoardController extends Subscribable implements BoardActions {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (isUnauthorized(error)) {
-        await this._callbacks.onUnauthorized();
+        await this._unauthorized();
         return;
       }
       if (this._isLive(generation) && !silent) this._showError(error.message);
@@ -198,6 +216,7 @@ export class BoardController extends Subscribable implements BoardActions {
     this._fastLane = board.fastLane;
     this._marks = marks;
     this._error = undefined;
+    this._keptAt = undefined;
     // Marks of tickets that left the board go in memory only; the next save writes the pruned set.
     const keptExtras = [...this._extrasDone].filter((key) => {
       const colon = key.indexOf(':');
@@ -208,6 +227,57 @@ export class BoardController extends Subscribable implements BoardActions {
     this._emit();
 
     if (sound !== undefined) this._play(sound);
+    this._keep(board);
+  }
+
+  /** Shows the board kept from the last run until the first feed arrives; its tickets never ring again. */
+  private _restoreKept(generation: number): void {
+    this._background.spawn(
+      this._deps.keep.read().then((kept) => {
+        if (kept !== undefined && this._isLive(generation) && this._marks === undefined) this._showKept(kept);
+      }),
+    );
+  }
+
+  private _showKept(kept: CachedBoard): void {
+    this._tickets = kept.board.tickets;
+    this._fastLane = kept.board.fastLane;
+    this._marks = feedMarks(kept.board);
+    this._keptAt = kept.receivedAt;
+    this._emit();
+  }
+
+  /** Keeps the latest feed on the device, off the path that draws it. */
+  private _keep(board: KitchenBoard): void {
+    if (this._keepStopped) return;
+    this._toKeep = { board, at: this._deps.now() };
+    if (this._keepTimer !== undefined) return;
+    this._keepTimer = setTimeout(() => {
+      this._keepTimer = undefined;
+      const next = this._toKeep;
+      this._toKeep = undefined;
+      if (next !== undefined) this._background.run(() => this._deps.keep.save(next.board, next.at));
+    }, keepDelay);
+  }
+
+  private _stopKeeping(): void {
+    this._keepStopped = true;
+    clearTimeout(this._keepTimer);
+    this._keepTimer = undefined;
+    this._toKeep = undefined;
+  }
+
+  private _unauthorized(): Promise<void> {
+    this._stopKeeping();
+    return this._callbacks.onUnauthorized();
+  }
+
+  /** While the kept board shows, taps on its tickets change nothing and say why. */
+  private _notCurrent(): boolean {
+    if (this._keptAt === undefined) return false;
+    this._notCurrentTaps++;
+    this._emit();
+    return true;
   }
 
   private _onPulse = (): void => {
@@ -218,6 +288,8 @@ export class BoardController extends Subscribable implements BoardActions {
     if (!this._shown) return;
     if (online) this._clock.linkUp();
     this._emit();
+    // Back from an outage with the kept board still up: bring it current now, not at the next pulse.
+    if (online && this._keptAt !== undefined) this._background.spawn(this.load({ silent: true }));
   };
 
   private _onClockTick = (remind: boolean): void => {
@@ -229,24 +301,24 @@ export class BoardController extends Subscribable implements BoardActions {
 
   // Actions on lines and tickets.
 
-  readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
-    return this._actions.readyLine(ticket, line);
+  async readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
+    if (!this._notCurrent()) await this._actions.readyLine(ticket, line);
   }
 
-  seenLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
-    return this._actions.seenLine(ticket, line);
+  async seenLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
+    if (!this._notCurrent()) await this._actions.seenLine(ticket, line);
   }
 
-  ready(ticket: KitchenTicket): Promise<void> {
-    return this._actions.ready(ticket);
+  async ready(ticket: KitchenTicket): Promise<void> {
+    if (!this._notCurrent()) await this._actions.ready(ticket);
   }
 
-  readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<void> {
-    return this._actions.readyShown(ticket, lines);
+  async readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<void> {
+    if (!this._notCurrent()) await this._actions.readyShown(ticket, lines);
   }
 
-  _fastDone(ticket: KitchenTicket, entries: readonly FastEntry[]): Promise<void> {
-    return this._actions._fastDone(ticket, entries);
+  async _fastDone(ticket: KitchenTicket, entries: readonly FastEntry[]): Promise<void> {
+    if (!this._notCurrent()) await this._actions._fastDone(ticket, entries);
   }
 
   // Header operations.
@@ -313,6 +385,7 @@ export class BoardController extends Subscribable implements BoardActions {
   }
 
   signOut(): void {
+    this._stopKeeping();
     this._background.spawn(this._callbacks.onSignOut());
   }
 
@@ -333,6 +406,9 @@ export class BoardController extends Subscribable implements BoardActions {
     this._showTotals = true;
     this._lanes = new Set();
     this._extrasDone = new Set();
+    this._keptAt = undefined;
+    this._notCurrentTaps = 0;
+    this._keepStopped = false;
     this._clockTick = 0;
     this._sections.reset();
     this._keepAliveStarted = false;
@@ -407,11 +483,30 @@ export class BoardController extends Subscribable implements BoardActions {
       downSince: this._deps.link.downSince,
       clockTick: this._clockTick,
       sectionsOpen: this._sections.isOpen,
+      keptAt: this._keptAt,
+      notCurrentTaps: this._notCurrentTaps,
     };
+  }
+
+  /**
+   * A new build may take over only while nothing would be lost: no action in flight, the
+   * sections page closed and no new line waiting for a cook.
+   */
+  private _holdUpdates(): void {
+    const quiet =
+      !this._shown ||
+      (this._busyKey === undefined && !this._sections.isOpen && (this._marks?.unseenLines.size ?? 0) === 0);
+    if (quiet) {
+      this._releaseUpdates?.();
+      this._releaseUpdates = undefined;
+    } else {
+      this._releaseUpdates ??= this._deps.updates.hold();
+    }
   }
 
   private _emit(): void {
     this._snapshot = this._build();
+    this._holdUpdates();
     this.notify();
   }
 }

@@ -44,6 +44,10 @@ export interface BoardSnapshot {
   clockTick: number;
   /** The sections page is pushed over the board. */
   sectionsOpen: boolean;
+  /** When the kept board on screen was received (epoch ms); absent once a feed of this start arrived. */
+  keptAt: number | undefined;
+  /** Bumped by every tap on a kept ticket, which does nothing but say why. */
+  notCurrentTaps: number;
 }
 
 /** The board's controller surface that the view components call. */
