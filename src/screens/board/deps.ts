@@ -61,7 +61,7 @@ export interface BoardKeep {
 }
 
 /** The switch to a new build, which the board holds while it is not at a quiet moment. */
-export interface BoardUpdates {
+interface BoardUpdates {
   hold(): () => void;
 }
 

@@ -12,7 +12,7 @@ const notCurrentYet: Texts = {
 };
 
 /** The local wall-clock time as HH:MM, 24 hours. */
-export function clockTime(at: number): string {
+function clockTime(at: number): string {
   const time = new Date(at);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(time.getHours())}:${pad(time.getMinutes())}`;
