@@ -17,7 +17,7 @@ import {
   test,
 } from '@playwright/test';
 import { type StandIn, startStandIn } from '../service/server';
-import { board, createOrder, faults, signIn } from './support';
+import { board, createOrder, faults, signIn, soundEvents } from './support';
 
 const root = resolve(import.meta.dirname, '..');
 const labels = { first: 'e2e-first', second: 'e2e-second' } as const;
@@ -123,6 +123,28 @@ async function listView(page: Page): Promise<void> {
 
 const ticket = (page: Page, reference: string) => page.locator('.list-ref', { hasText: `#${reference}` });
 
+/** Waits until the page has kept a feed holding this reference; answers when it was received. */
+async function keptFeed(page: Page, reference: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (wanted) => {
+      const stored = localStorage.getItem('kitchen_board_cache');
+      if (!stored || !stored.includes(wanted)) return undefined;
+      return (JSON.parse(JSON.parse(stored)) as { received_at: number }).received_at;
+    },
+    reference,
+    { timeout: 10_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** The page's own wall-clock HH:MM for a time, as a cook reads it. */
+function clockOf(page: Page, at: number): Promise<string> {
+  return page.evaluate((time) => {
+    const date = new Date(time);
+    return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+  }, at);
+}
+
 const buildOf = (page: Page) => page.locator('meta[name="kitchen-build"]').getAttribute('content');
 
 test('Chromium finds the app installable, with the manifest in the app language', async () => {
@@ -157,12 +179,14 @@ test('with the service gone, a reload starts from the worker and the gate opens 
 }) => {
   const context = await freshContext(browser);
   const page = await context.newPage();
+  const sounds = await soundEvents(page);
   try {
     await signIn(page, { locale: 'en' });
     await listView(page);
     await createOrder(api, { reference: 'KEPT-1', items: [{ name: 'Mixed grill' }] });
     await expect(ticket(page, 'KEPT-1')).toBeVisible();
     await controlled(page);
+    const receivedAt = await keptFeed(page, 'KEPT-1');
 
     // Nothing the service answers is kept by the worker.
     const cached = await page.evaluate(async () => {
@@ -180,10 +204,44 @@ test('with the service gone, a reload starts from the worker and the gate opens 
     const started = await page.reload();
     expect(started?.fromServiceWorker()).toBe(true);
     await expect(board(page)).toBeVisible();
+    await expect(ticket(page, 'KEPT-1')).toBeVisible();
+    const banner = page.locator('.board-stale');
+    await expect(banner).toHaveText(`Last updated ${await clockOf(page, receivedAt)} — not current`);
     await expect(page.locator('.offline-bar')).toBeVisible({ timeout: 15_000 });
 
+    // A kept ticket says why it does not act.
+    await ticket(page, 'KEPT-1').click();
+    await page.locator('.item-ready').first().click();
+    await expect(page.getByText('This board is not current yet', { exact: false })).toBeVisible();
+    await page.locator('.focus-back').click();
+
+    // Taken by the service while this screen could not reach it.
+    standIn?.kitchen.createOrder(
+      { branchId: 11, reference: 'LATE-1', source: 'pos', isPickup: true, items: [{ name: 'Tea' }] },
+      Date.now(),
+    );
     await startService(labels.first);
-    await expect(page.locator('.offline-bar')).toBeHidden({ timeout: 8_000 });
+    await expect(banner).toBeHidden({ timeout: 4_000 });
+    await expect(ticket(page, 'LATE-1')).toBeVisible();
+    await expect(page.locator('.offline-bar')).toBeHidden();
+    // The new ticket rings; the kept ones do not ring again.
+    expect(await sounds.count('ding')).toBe(1);
+  } finally {
+    await context.close();
+  }
+});
+
+test('Full screen from the menu, and back', async ({ browser }) => {
+  const context = await freshContext(browser);
+  const page = await context.newPage();
+  try {
+    await signIn(page, { locale: 'en' });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Full screen' }).click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Exit full screen' }).click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
   } finally {
     await context.close();
   }
@@ -218,12 +276,29 @@ test('a new build installs in the background and takes over at a quiet moment', 
     await signIn(page, { locale: 'en' });
     await controlled(page);
     expect(await buildOf(page)).toBe(labels.first);
+    const sections = page.getByRole('dialog');
+    await page.getByRole('button', { name: 'Sections' }).click();
+    await expect(sections).toBeVisible();
 
     // A restart that brings a new build: the app asks for it once the link is back.
     await stopService();
-    await expect(page.locator('.offline-bar')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('.link-dot')).toHaveAttribute('data-online', 'false', { timeout: 15_000 });
     await startService(labels.second);
-    await expect.poll(() => buildOf(page).catch(() => null), { timeout: 20_000 }).toBe(labels.second);
+    await expect
+      .poll(
+        () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(true);
+    // The sections page is open: the new build waits.
+    await page.waitForTimeout(1_000);
+    expect(await buildOf(page)).toBe(labels.first);
+    await expect(sections).toBeVisible();
+
+    await sections.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => buildOf(page).catch(() => null), { timeout: 10_000 }).toBe(labels.second);
     await expect(board(page)).toBeVisible();
   } finally {
     await context.close();
