@@ -63,6 +63,9 @@ test('500 on the board feed: tickets kept and no message; on a fresh board the m
   await expect(page.getByText('Simulated failure')).toHaveCount(0);
 
   // A board that starts while the feed fails has nothing to keep: the message shows instead.
+  // Nothing kept on the device either, or the start would show the kept tickets.
+  await page.waitForFunction(() => localStorage.getItem('kitchen_board_cache')?.includes('KEEP-1'));
+  await page.evaluate(() => localStorage.removeItem('kitchen_board_cache'));
   await page.reload();
   await expect(page.locator('.board-empty-text')).toHaveText('Simulated failure');
   expect(await ticketCount(page)).toBe(0);

@@ -226,6 +226,13 @@ test('with the service gone, a reload starts from the worker and the gate opens 
     await expect(page.locator('.offline-bar')).toBeHidden();
     // The new ticket rings; the kept ones do not ring again.
     expect(await sounds.count('ding')).toBe(1);
+
+    // Signing out takes the kept board with it.
+    await keptFeed(page, 'LATE-1');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Sign out' }).click();
+    await expect(page.getByPlaceholder('••••••')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('kitchen_board_cache'))).toBeNull();
   } finally {
     await context.close();
   }
