@@ -7,7 +7,7 @@ import { installPlatform } from '../src/platform';
 import { nodePlatform } from '../src/platform/node';
 import { Session } from '../src/session';
 import { type StandIn, startStandIn } from './server';
-import { control } from './testSupport';
+import { control } from './service.fixture';
 
 let standIn: StandIn;
 

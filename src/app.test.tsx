@@ -6,7 +6,7 @@ import { downloadLink } from './config';
 import { installPlatform, type PrefsStore } from './platform';
 import { type NodePlatform, nodePlatform } from './platform/node';
 import { Session } from './session';
-import { connectFakeKitchen, type FakeKitchenService } from './shellFakes';
+import { connectFakeKitchen, type FakeKitchenService } from './shell.fixture';
 
 vi.mock('./screens/board/index', () => ({
   BoardScreen: () => <div data-testid="board" />,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { type NodePlatform, nodePlatform } from '../platform/node';
 import { type NodeHttpClient, nodeHttpClient } from '../platform/node/http';
-import { startTestServer, type TestServer } from '../platform/node/testServer';
+import { startTestServer, type TestServer } from '../platform/node/testServer.fixture';
 import type { HttpClient } from '../platform/types';
 import { Session } from '../session';
 import { ApiException, KitchenApi, KitchenLink } from '.';

@@ -5,7 +5,7 @@ import { KitchenApi, type KitchenUser } from '../api';
 import { installPlatform } from '../platform';
 import { type NodePlatform, nodePlatform } from '../platform/node';
 import { Session } from '../session';
-import { connectFakeKitchen, type FakeKitchenService, fakeKitchenService } from '../shellFakes';
+import { connectFakeKitchen, type FakeKitchenService, fakeKitchenService } from '../shell.fixture';
 import { LoginScreen } from './login';
 
 let service: FakeKitchenService;

@@ -4,7 +4,7 @@ import { KitchenApi, KitchenLink } from '../api';
 import { ErrorReport } from '../errorReport';
 import { installPlatform } from '../platform';
 import { nodePlatform } from '../platform/node';
-import { type FakeKitchenService, fakeKitchenService } from '../shellFakes';
+import { type FakeKitchenService, fakeKitchenService } from '../shell.fixture';
 import { ErrorBoundary } from './errorBoundary';
 
 let service: FakeKitchenService;
