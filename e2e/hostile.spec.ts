@@ -124,7 +124,9 @@ for (const locale of ['en', 'ar'] as const) {
     await page.locator('[data-lane="tables"]').click();
 
     const row = page.locator('.list-row', { hasText: 'RRRR' });
-    await expect(row).toBeVisible();
+    // Laying out the 10,000-character texts takes 5–8 s of the page's main thread here, and more
+    // on a loaded machine; the checks below are about the result, not the time.
+    await expect(row).toBeVisible({ timeout: 30_000 });
     await page.screenshot({ path: `${shots}/list-${locale}.png` });
     await expectCutWithEllipsis(row.locator('.list-ref'), 'list reference');
     await expectCutWithEllipsis(row.locator('.list-summary'), 'list summary');
