@@ -4,7 +4,7 @@
 import { type DevBranch, DevClient } from '../../service/devClient';
 import { appVersion } from '../../src/config';
 
-export type { DevBranch, DevItem, DevOrder } from '../../service/devClient';
+export type { DevItem } from '../../service/devClient';
 
 export class StandInClient extends DevClient {
   async branch(index = 0): Promise<DevBranch> {
