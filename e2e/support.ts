@@ -23,15 +23,6 @@ export function createOrder(service: DevClient, body: DevOrder): Promise<string>
   return service.createOrder(body);
 }
 
-/** Adds a round of new (unseen) lines to an open order. */
-export async function addLines(
-  service: DevClient,
-  orderId: string,
-  body: Pick<DevOrder, 'items'>,
-): Promise<void> {
-  await service.addLines(orderId, body.items);
-}
-
 export function devRequests(service: DevClient): Promise<DevRequest[]> {
   return service.requests();
 }
