@@ -14,9 +14,22 @@ function buildLabelTag(): Plugin {
   };
 }
 
+// Test helpers (*.fixture.ts) hold fakes and test data: a build that reaches one fails.
+const noFixtures: Plugin = {
+  name: 'kitchen-no-fixtures',
+  apply: 'build',
+  load(id) {
+    if (/\.fixture\.[cm]?[jt]sx?$/.test(id.split('?')[0] ?? '')) {
+      this.error(`the app imports a test fixture: ${id}`);
+    }
+    return null;
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
+    noFixtures,
     buildLabelTag(),
     VitePWA({
       strategies: 'generateSW',

@@ -5,28 +5,23 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import {
-  type APIRequestContext,
-  type Browser,
-  type BrowserContext,
-  chromium,
-  expect,
-  type Page,
-  request as requestContext,
-  test,
-} from '@playwright/test';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
+import { DevClient } from '../service/devClient';
 import { type StandIn, startStandIn } from '../service/server';
+import { sameOrigin } from '../src/config';
+import { appDir, root } from './settings';
 import { board, createOrder, faults, signIn, soundEvents } from './support';
 
-const root = resolve(import.meta.dirname, '..');
-const labels = { first: 'e2e-first', second: 'e2e-second' } as const;
+/** The run's one build, and a newer one these tests make. */
+const builds = { first: appDir, second: '' };
+const secondLabel = 'e2e-second';
 
 let port = 0;
 let origin = '';
 let buildsDir = '';
 let standIn: StandIn | undefined;
-let api: APIRequestContext;
+let service: DevClient;
 
 test.describe.configure({ mode: 'serial' });
 
@@ -41,17 +36,16 @@ function freePort(): Promise<number> {
   });
 }
 
-/** A production build for this origin; the label tells two builds apart in the page. */
-function build(label: string): Promise<void> {
+/** A production build like the run's own, told apart by its label in the page. */
+function build(label: string, outDir: string): Promise<void> {
   return new Promise((done, fail) => {
-    // Two builds at once write to two folders of their own, so Vite's one-build lock is not needed.
-    const child = spawn('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
+    const child = spawn('npx', ['vite', 'build', '--logLevel', 'warn'], {
       cwd: root,
       env: {
         ...process.env,
-        KITCHEN_OUT_DIR: join(buildsDir, label),
+        KITCHEN_OUT_DIR: outDir,
         KITCHEN_BUILD_LABEL: label,
-        VITE_SERVICE_ORIGIN: origin,
+        VITE_SERVICE_ORIGIN: sameOrigin,
       },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
@@ -70,12 +64,12 @@ async function stopService(): Promise<void> {
 }
 
 /** Starts (again) on the same port, keeping the data a real service keeps across a restart. */
-async function startService(label: string): Promise<void> {
+async function startService(build: keyof typeof builds): Promise<void> {
   const kitchen = standIn?.kitchen;
   standIn = await startStandIn({
     port,
     ordersPerMinute: 0,
-    appDir: join(buildsDir, label),
+    appDir: builds[build],
     ...(kitchen ? { kitchen } : {}),
   });
 }
@@ -94,13 +88,13 @@ test.beforeAll(async () => {
   port = await freePort();
   origin = `http://localhost:${port}`;
   buildsDir = mkdtempSync(join(tmpdir(), 'kitchen-installed-'));
-  await Promise.all([build(labels.first), build(labels.second)]);
-  await startService(labels.first);
-  api = await requestContext.newContext({ baseURL: origin });
+  builds.second = join(buildsDir, secondLabel);
+  await build(secondLabel, builds.second);
+  await startService('first');
+  service = new DevClient(origin);
 });
 
 test.afterAll(async () => {
-  await api?.dispose();
   await stopService();
   if (buildsDir) rmSync(buildsDir, { recursive: true, force: true });
 });
@@ -127,7 +121,7 @@ async function keptFeed(page: Page, reference: string): Promise<number> {
   const handle = await page.waitForFunction(
     (wanted) => {
       const stored = localStorage.getItem('kitchen_board_cache');
-      if (!stored || !stored.includes(wanted)) return undefined;
+      if (!stored?.includes(wanted)) return undefined;
       return (JSON.parse(JSON.parse(stored)) as { received_at: number }).received_at;
     },
     reference,
@@ -182,7 +176,7 @@ test('with the service gone, a reload starts from the worker and the gate opens 
   try {
     await signIn(page, { locale: 'en' });
     await listView(page);
-    await createOrder(api, { reference: 'KEPT-1', items: [{ name: 'Mixed grill' }] });
+    await createOrder(service, { reference: 'KEPT-1', items: [{ name: 'Mixed grill' }] });
     await expect(ticket(page, 'KEPT-1')).toBeVisible();
     await controlled(page);
     const receivedAt = await keptFeed(page, 'KEPT-1');
@@ -219,7 +213,7 @@ test('with the service gone, a reload starts from the worker and the gate opens 
       { branchId: 11, reference: 'LATE-1', source: 'pos', isPickup: true, items: [{ name: 'Tea' }] },
       Date.now(),
     );
-    await startService(labels.first);
+    await startService('first');
     await expect(banner).toBeHidden({ timeout: 4_000 });
     await expect(ticket(page, 'LATE-1')).toBeVisible();
     await expect(page.locator('.offline-bar')).toBeHidden();
@@ -259,7 +253,7 @@ test('the update screen still shows from the cached app, wordmark and all', asyn
   try {
     await signIn(page, { locale: 'en' });
     await controlled(page);
-    await faults(api, { min_version: '2.0.0' });
+    await faults(service, { min_version: '2.0.0' });
     const started = await page.reload();
     expect(started?.fromServiceWorker()).toBe(true);
     await expect(page.getByText('Update required')).toBeVisible();
@@ -269,7 +263,7 @@ test('the update screen still shows from the cached app, wordmark and all', asyn
       .poll(() => wordmark.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
   } finally {
-    await faults(api, { min_version: null });
+    await faults(service, { min_version: null });
     await context.close();
   }
 });
@@ -281,7 +275,7 @@ test('a new build installs in the background and takes over at a quiet moment', 
     acknowledgeAll();
     await signIn(page, { locale: 'en' });
     await controlled(page);
-    expect(await buildOf(page)).toBe(labels.first);
+    expect(await buildOf(page)).not.toBe(secondLabel);
     const sections = page.getByRole('dialog');
     await page.getByRole('button', { name: 'Sections' }).click();
     await expect(sections).toBeVisible();
@@ -289,7 +283,7 @@ test('a new build installs in the background and takes over at a quiet moment', 
     // A restart that brings a new build: the app asks for it once the link is back.
     await stopService();
     await expect(page.locator('.link-dot')).toHaveAttribute('data-online', 'false', { timeout: 15_000 });
-    await startService(labels.second);
+    await startService('second');
     await expect
       .poll(
         () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
@@ -300,15 +294,15 @@ test('a new build installs in the background and takes over at a quiet moment', 
       .toBe(true);
     // The sections page is open: the new build waits.
     await page.waitForTimeout(1_000);
-    expect(await buildOf(page)).toBe(labels.first);
+    expect(await buildOf(page)).not.toBe(secondLabel);
     await expect(sections).toBeVisible();
 
     await sections.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => buildOf(page).catch(() => null), { timeout: 10_000 }).toBe(labels.second);
+    await expect.poll(() => buildOf(page).catch(() => null), { timeout: 10_000 }).toBe(secondLabel);
     await expect(board(page)).toBeVisible();
   } finally {
     await context.close();
     await stopService();
-    await startService(labels.first);
+    await startService('first');
   }
 });

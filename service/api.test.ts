@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoPin } from './data';
 import { type StandIn, startStandIn } from './server';
-import { call, control, kitchen, signIn, type Ticket } from './testSupport';
+import { call, control, kitchen, signIn, type Ticket } from './service.fixture';
 
 let standIn: StandIn;
 
@@ -484,24 +484,5 @@ describe('client errors', () => {
     });
     expect(res.status).toBe(400);
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-  });
-});
-
-describe('a restarted service', () => {
-  it('keeps the devices, sign-ins and orders of the instance it replaces, on the same port', async () => {
-    const first = await startStandIn({ port: 0, ordersPerMinute: 0 });
-    const { token } = await signIn(first);
-    const before = tickets((await call(first, 'GET', kitchen('board'), { token })).json);
-    await first.close();
-    await expect(fetch(`${first.url}/__dev/state`)).rejects.toThrow();
-
-    const again = await startStandIn({ port: first.port, ordersPerMinute: 0, kitchen: first.kitchen });
-    try {
-      const board = await call(again, 'GET', kitchen('board'), { token });
-      expect(board.status).toBe(200);
-      expect(tickets(board.json).map((t) => t.id)).toEqual(before.map((t) => t.id));
-    } finally {
-      await again.close();
-    }
   });
 });

@@ -58,7 +58,7 @@ export interface StandInOptions {
   /** How long a socket may stay quiet before the server pings it. */
   pusherActivityTimeoutMs?: number;
   now?: () => number;
-  /** The data of an instance that was closed: a restarted service keeps its devices, sign-ins and orders. */
+  /** Data to serve instead of a fresh seed: a stand-in started again keeps its orders and tokens. */
   kitchen?: Kitchen;
 }
 
