@@ -35,11 +35,13 @@ test('first start: pairing, branch, PIN, then the board with the open tickets', 
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page).toHaveTitle('مطبخ دوفرا');
 
-  // Typed in lower case, shown and sent in capitals.
-  await codeField(page).pressSequentially('ktch-0001');
-  await expect(codeField(page)).toHaveValue(pairingCode);
+  // Shown and sent as typed; the stand-in reads the code in any letter case.
+  await codeField(page).pressSequentially(' ktch-0001');
+  await expect(codeField(page)).toHaveValue(' ktch-0001');
   await page.getByRole('button', { name: 'متابعة' }).click();
   await expect(page.getByText('اختر الفرع', { exact: true })).toBeVisible();
+  const pairings = (await devRequests(request)).filter((r) => r.path === '/api/v1/kitchen/device');
+  expect(pairings.map((r) => r.body)).toEqual([{ pairing_code: 'ktch-0001' }]);
   const branches = page.locator('.login-branch');
   await expect(branches).toHaveCount(2);
   await branches.first().click();
