@@ -316,7 +316,11 @@ describe('mounted twice, as StrictMode does', () => {
     controller.dispose();
     controller.start();
     await settle();
-    expect(controller.getSnapshot()._sectionList.map((s) => s.name)).toEqual(['Drinks', 'Hot drinks', 'Grill']);
+    expect(controller.getSnapshot()._sectionList.map((s) => s.name)).toEqual([
+      'Drinks',
+      'Hot drinks',
+      'Grill',
+    ]);
     stale.resolve([]);
     await settle();
     expect(controller.getSnapshot()._sectionList).toHaveLength(3);
