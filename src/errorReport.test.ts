@@ -72,45 +72,71 @@ describe('ErrorReport.report', () => {
     expect(uploads()[0]?.body?.message).toBe(`${head} first`);
   });
 
+  // Each long text starts and ends differently, so a cut that keeps the wrong end fails.
+  const headed = (head: string, fill: string, length: number) =>
+    `${head}${fill.repeat(length).slice(0, length - head.length - 4)}TAIL`;
+  const longMessage = headed('HEAD', 'm', 1500);
+  const longStack = headed('at first', ' s', 7000);
+  const longContext = headed('board', 'c', 150);
+  // Surrogate pairs count as two units each; the cut may split the last pair.
+  const astral = headed('A', '😀', 1601);
+  const atLimit = headed('HEAD', 'm', 1000);
   it.each([
     {
       name: 'long message',
-      error: 'm'.repeat(1500),
+      error: longMessage,
       stack: undefined,
       context: 'async',
       key: 'message',
-      length: 1000,
+      sent: longMessage,
+      limit: 1000,
     },
     {
       name: 'long stack',
       error: 'stacked',
-      stack: 's'.repeat(7000),
+      stack: longStack,
       context: 'async',
       key: 'stack',
-      length: 6000,
+      sent: longStack,
+      limit: 6000,
     },
     {
       name: 'long context',
       error: 'ctx',
       stack: undefined,
-      context: 'c'.repeat(150),
+      context: longContext,
       key: 'context',
-      length: 120,
+      sent: longContext,
+      limit: 120,
     },
-    // Surrogate pairs count as two units each.
     {
       name: 'astral message',
-      error: '😀'.repeat(800),
+      error: astral,
       stack: undefined,
       context: 'async',
       key: 'message',
-      length: 1000,
+      sent: astral,
+      limit: 1000,
     },
-  ])('cuts a $name to $length units', async ({ error, stack, context, key, length }) => {
+    {
+      name: 'message at the limit',
+      error: atLimit,
+      stack: undefined,
+      context: 'async',
+      key: 'message',
+      sent: atLimit,
+      limit: 1000,
+    },
+  ])('sends the first $limit units of a $name', async ({ error, stack, context, key, sent, limit }) => {
     await ErrorReport.report(error, stack, context);
-    const value = uploads()[0]?.body?.[key];
-    expect(typeof value).toBe('string');
-    expect((value as string).length).toBe(length);
+    expect(uploads()[0]?.body?.[key]).toBe(sent.slice(0, limit));
+  });
+
+  it('sends the first 60 units of a long platform text', async () => {
+    const osVersion = headed('14 ', 'build ', 100);
+    installPlatform({ ...nodePlatform({ osVersion }), unhandledErrors: fakeUnhandled() });
+    await ErrorReport.report('on a long build', undefined, 'async');
+    expect(uploads()[0]?.body?.platform).toBe(`android ${osVersion}`.slice(0, 60));
   });
 
   it('leaves out "stack" when there is no stack trace', async () => {
