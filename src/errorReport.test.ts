@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KitchenApi, KitchenLink } from './api';
-import { ErrorReport } from './errorReport';
+import { _scrub, ErrorReport } from './errorReport';
 import { installPlatform, type UnhandledErrors } from './platform';
 import { nodePlatform } from './platform/node';
 import { Session } from './session';
@@ -175,6 +175,57 @@ describe('ErrorReport.report', () => {
       expect(body).not.toContain(secret);
     }
     expect(uploads()[0]?.body?.message).toContain('Bearer [masked]');
+  });
+});
+
+describe('scrubbing a report', () => {
+  const stored = ['3456', 'signin-Secret.1', 'a+b(c)'];
+  it.each([
+    { name: 'a word after "token:"', text: 'Invalid token: expired' },
+    { name: 'a number holding a short stored token', text: 'Order 123456 failed' },
+    { name: 'a word holding a stored token', text: 'see xsignin-Secret.1 and signin-Secret.12' },
+    { name: 'a stored token with pattern characters, loosely matched', text: 'a+bxc) ab(c)' },
+    {
+      name: 'words that contain the field names',
+      text: 'spinner=3, tokens=4, pinned: "yes", "tokenizer": 1',
+    },
+    { name: 'prose about PINs', text: 'The login PIN is six digits' },
+    { name: 'an empty token field', text: '{"token":null,"pin":""}' },
+  ])('leaves $name as it is', ({ text }) => {
+    expect(_scrub(text, stored)).toBe(text);
+  });
+
+  it.each([
+    { name: 'a stored token on its own', text: 'sent signin-Secret.1 twice', sent: 'sent [masked] twice' },
+    { name: 'a stored token in a path', text: 'GET /x/3456/y', sent: 'GET /x/[masked]/y' },
+    { name: 'a stored token with pattern characters', text: 'key a+b(c).', sent: 'key [masked].' },
+    {
+      name: 'a bearer value',
+      text: 'Authorization: Bearer 12|AbC-def, next',
+      sent: 'Authorization: Bearer [masked], next',
+    },
+    {
+      name: 'JSON token and PIN fields',
+      text: '{"device_token":"d-1","pin":123456,"access_token": "z","name":"Sara"}',
+      sent: '{"device_token":"[masked]","pin":[masked],"access_token": "[masked]","name":"Sara"}',
+    },
+    {
+      name: 'JSON inside a JSON text',
+      text: `body ${JSON.stringify('{"token":"abc","pin":"123456"}')}`,
+      sent: `body ${JSON.stringify('{"token":"[masked]","pin":"[masked]"}')}`,
+    },
+    {
+      name: 'query and form fields',
+      text: 'GET /x?token=abc&pin=123456&page=2',
+      sent: 'GET /x?token=[masked]&pin=[masked]&page=2',
+    },
+    {
+      name: 'a printed object',
+      text: "{ token: 'abc', Pin: \"123456\", shop: 'Grill' }",
+      sent: "{ token: '[masked]', Pin: \"[masked]\", shop: 'Grill' }",
+    },
+  ])('masks $name', ({ text, sent }) => {
+    expect(_scrub(text, stored)).toBe(sent);
   });
 });
 
