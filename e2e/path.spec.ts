@@ -88,6 +88,58 @@ test('a wrong PIN shows the service message and keeps the pairing', async ({ pag
   expect(pinRequests).toHaveLength(1);
 });
 
+test('wrong PINs: after five the service locks the device out, and the screen says so in either language', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await pairFirstBranch(page);
+  for (let i = 0; i < 5; i += 1) {
+    await pinField(page).fill(`00000${i}`);
+    await pinField(page).press('Enter');
+    await expect(page.locator('.login-error')).toHaveText('الرقم السري غير صحيح');
+    await expect(page.getByRole('button', { name: 'دخول' })).toBeEnabled();
+  }
+  await pinField(page).fill(pin);
+  await pinField(page).press('Enter');
+  await expect(page.locator('.login-error')).toHaveText(
+    'محاولات خاطئة كثيرة للرقم السري. حاول مرة أخرى بعد 5 دقيقة',
+  );
+  await page.getByRole('button', { name: 'English' }).click();
+  await pinField(page).press('Enter');
+  await expect(page.locator('.login-error')).toHaveText('Too many wrong PINs. Try again in 5 min');
+  await expect(board(page)).toHaveCount(0);
+});
+
+test('quantities show as the feed writes them, and the totals count one that is not whole as 1', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, { locale: 'en' });
+  const id = await createOrder(request, {
+    reference: 'Q-1',
+    items: [
+      { name: 'Test stew', qty: 1.5 },
+      { name: 'Test bread', qty: '2.0' },
+      { name: 'Test soup', qty: 3 },
+    ],
+  });
+  const totals = page.getByRole('region', { name: 'Order totals' }).getByRole('listitem');
+  for (const [name, count] of [
+    ['Test stew', 1],
+    ['Test bread', 1],
+    ['Test soup', 3],
+  ] as const) {
+    await expect(totals.filter({ hasText: name })).toHaveText(new RegExp(`^${name}\\s*${count}$`));
+  }
+  // The queue shows the longest wait only: find the new ticket in the list, then open it.
+  await page.getByRole('button', { name: 'List' }).click();
+  const row = board(page).locator(`[data-ticket="${id}"]`);
+  await expect(row).toContainText('×1.5 Test stew   ×2.0 Test bread   ×3 Test soup');
+  await row.click();
+  const card = board(page).locator(`.ticket-card[data-ticket="${id}"]`);
+  for (const qty of ['1.5×', '2.0×', '3×']) await expect(card.getByText(qty, { exact: true })).toBeVisible();
+});
+
 test('a five-digit PIN is refused on the device', async ({ page, request }) => {
   await page.goto('/');
   await pairFirstBranch(page);

@@ -35,7 +35,7 @@ export interface DevOrder {
   scheduled_for?: string;
   items: {
     name: string;
-    qty?: number;
+    qty?: number | string;
     fast?: boolean;
     notes?: string;
     modifiers?: string[];
