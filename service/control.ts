@@ -58,7 +58,7 @@ export interface ControlContext {
 }
 
 /** The longest delay a timer can hold; a longer one fires at once. */
-export const maxLatencyMs = 2_147_483_647;
+const maxLatencyMs = 2_147_483_647;
 /** The range of a JavaScript date, either side of 1970. */
 const maxEpochMs = 8.64e15;
 const faultKeys = new Set([
@@ -90,7 +90,7 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export function mergeFaults(current: Faults, patch: Record<string, unknown>): Faults {
+function mergeFaults(current: Faults, patch: Record<string, unknown>): Faults {
   const unknown = Object.keys(patch).filter((key) => !faultKeys.has(key));
   if (unknown.length > 0) invalid(`Unknown fault: ${unknown.join(', ')}`);
   const next: Faults = { ...current, status: { ...current.status }, malformed: [...current.malformed] };
@@ -165,7 +165,7 @@ function lineSeeds(value: unknown): LineSeed[] {
 const scheduleHint = 'scheduled_for must be minutes from now, "HH:MM" of today or a date';
 
 /** Minutes from now, an "HH:MM" of today, or any date text. */
-export function scheduledTime(value: unknown, now: number): number {
+function scheduledTime(value: unknown, now: number): number {
   let at = Number.NaN;
   if (typeof value === 'number') at = now + value * 60_000;
   else if (typeof value === 'string') {

@@ -74,7 +74,7 @@ export function listable(value: unknown): unknown {
   }
 }
 
-export const apiHeaders = {
+const apiHeaders = {
   'Content-Type': 'application/json; charset=utf-8',
   'Cache-Control': 'no-store',
   'X-Content-Type-Options': 'nosniff',

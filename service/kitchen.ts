@@ -18,7 +18,7 @@ import {
  * Secrets kept by their SHA-256: the lookup leaks nothing about the token,
  * and the final check compares the whole token in constant time.
  */
-export class TokenStore<T> {
+class TokenStore<T> {
   private readonly entries = new Map<string, { token: Buffer; value: T }>();
 
   issue(value: T): string {
@@ -50,7 +50,7 @@ function digest(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-export function sameSecret(given: string, expected: string): boolean {
+function sameSecret(given: string, expected: string): boolean {
   // Hashing first gives equal lengths, so the comparison time says nothing about either.
   return timingSafeEqual(
     createHash('sha256').update(given).digest(),
@@ -81,8 +81,8 @@ export interface NewOrder {
 type ChangeListener = (branchId: number, pulse: number) => void;
 
 /** This many wrong PINs from one device within the window lock it out until the oldest ages out. */
-export const wrongPinLimit = 5;
-export const wrongPinWindowMs = 5 * 60_000;
+const wrongPinLimit = 5;
+const wrongPinWindowMs = 5 * 60_000;
 
 /** The kitchen's data and every change to it; each change of a branch's board raises its pulse. */
 export class Kitchen {

@@ -1,5 +1,5 @@
-export { isJsonObject, JsonNumber, numberValue, parseJson, textForm } from './json';
-export { KitchenApi, orderSegment } from './kitchenApi';
+export { isJsonObject, numberValue, parseJson, textForm } from './json';
+export { KitchenApi } from './kitchenApi';
 export {
   type ColumnCode,
   columnCodes,
@@ -10,4 +10,4 @@ export {
   KitchenTicket,
   KitchenUser,
 } from './records';
-export { ApiException, KitchenLink, type Notifier, type SendOptions } from './transport';
+export { ApiException, KitchenLink } from './transport';

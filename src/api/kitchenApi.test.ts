@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { nodePlatform } from '../nodePlatform';
 import { installPlatform } from '../platform';
-import { nodePlatform } from '../platform/node';
 import type { HttpClient, HttpRequest } from '../platform/types';
 import { Session } from '../session';
 import { ApiException, KitchenApi, KitchenBoard, KitchenDecodeError, KitchenLink } from '.';

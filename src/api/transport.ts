@@ -28,7 +28,7 @@ export interface Notifier<T> {
 }
 
 /** A value whose listeners hear only real changes. */
-export class ValueNotifier<T> implements Notifier<T> {
+class ValueNotifier<T> implements Notifier<T> {
   private listeners = new Set<(value: T) => void>();
   constructor(private current: T) {}
 

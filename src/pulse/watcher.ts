@@ -8,20 +8,20 @@ import type { HttpClient, KitchenSocket, WebSocketFactory } from '../platform';
 import { platform } from '../platform';
 import { channelName, decodeMessage, pongMessage, socketAddress, subscribeMessage } from './realtime';
 
-export const pollInterval = 3_000;
-export const livePollInterval = 30_000;
-export const tickInterval = 1_000;
+const pollInterval = 3_000;
+const livePollInterval = 30_000;
+const tickInterval = 1_000;
 /**
  * A poll is due when at most this much of the interval remains: the check that stamped
  * `_lastCheck` may have run a few ms late in its tick, and without slack the tick that
  * ends the interval falls just short and the poll slips a whole tick.
  */
-export const dueSlack = tickInterval / 2;
-export const minuteInterval = 60_000;
-export const nudgeDelay = 800;
-export const failureNudgeGap = 8_000;
-export const backoffSeconds = [5, 10, 20, 40, 60] as const;
-export const connectTimeout = 10_000;
+const dueSlack = tickInterval / 2;
+const minuteInterval = 60_000;
+const nudgeDelay = 800;
+const failureNudgeGap = 8_000;
+const backoffSeconds = [5, 10, 20, 40, 60] as const;
+const connectTimeout = 10_000;
 
 /**
  * The watcher is idle until `watch`, polling every 3 s while watching, and live (polling

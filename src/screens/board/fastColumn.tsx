@@ -12,12 +12,12 @@ const urgentMinutes = 20;
 const boltIcon = <Zap className="fast-bolt" size={20} aria-hidden="true" />;
 
 /** Whether a tile offers "Done": when the ticket may be marked ready, or when its work is extras only. */
-export function fastDoneShown(ticket: KitchenTicket, entries: readonly FastEntry[]): boolean {
+function fastDoneShown(ticket: KitchenTicket, entries: readonly FastEntry[]): boolean {
   return ticket.canMarkReady || entries.every((entry) => entry.item === undefined);
 }
 
 /** One ticket's fast-service work. */
-export function _fastTicket({ board, snap }: BoardPartProps, ticket: KitchenTicket, key: string = ticket.id) {
+function _fastTicket({ board, snap }: BoardPartProps, ticket: KitchenTicket, key: string = ticket.id) {
   const ar = snap.localeCode !== 'en';
   const entries = _fastEntries(ticket, snap.extrasDone);
   const urgent = ticket.waitMinutes >= urgentMinutes;

@@ -236,7 +236,7 @@ export function laneCounts(tickets: readonly KitchenTicket[]): Record<LaneChipCo
 }
 
 /** "All" stands for no selection; a stored unknown lane therefore lights no chip. */
-export function laneSelected(lanes: ReadonlySet<string>, code: LaneChipCode): boolean {
+function laneSelected(lanes: ReadonlySet<string>, code: LaneChipCode): boolean {
   return code === 'all' ? lanes.size === 0 : lanes.has(code);
 }
 
@@ -270,7 +270,7 @@ const subscribeOnline = (listener: () => void) => KitchenLink.online.subscribe((
 const readOnline = () => KitchenLink.online.value;
 
 /** Green while the service answers, red while it does not; follows the link itself, not the board. */
-export function LinkDot(_props: Partial<BoardPartProps> = {}) {
+export function LinkDot() {
   const online = useSyncExternalStore(subscribeOnline, readOnline, readOnline);
   const phase = usePulsePhase();
   return (

@@ -43,7 +43,7 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
-export function _empty(message: string): ReactNode {
+function _empty(message: string): ReactNode {
   return (
     <div className="board-empty">
       <ChefHat size={48} aria-hidden="true" />
@@ -52,7 +52,7 @@ export function _empty(message: string): ReactNode {
   );
 }
 
-export function _chefPane(props: BoardPartProps, chef: readonly KitchenTicket[]): ReactNode {
+function _chefPane(props: BoardPartProps, chef: readonly KitchenTicket[]): ReactNode {
   const { board, snap } = props;
   const first = chef[0];
   if (first === undefined) {
@@ -85,7 +85,7 @@ export function _chefPane(props: BoardPartProps, chef: readonly KitchenTicket[])
 }
 
 /** The main area without a ticket in focus, arranged by the width it has. */
-export function _split(
+function _split(
   props: BoardPartProps,
   chef: readonly KitchenTicket[],
   fast: readonly KitchenTicket[],
@@ -135,7 +135,7 @@ export function Layout(props: BoardPartProps) {
     <>
       <header className="board-header">
         <div className="board-link-slot">
-          <LinkDot board={board} snap={snap} />
+          <LinkDot />
         </div>
         <div className="board-header-row">
           <SectionsButton board={board} snap={snap} />

@@ -26,7 +26,7 @@ const chevronIcon = <ChevronRight className="list-chevron views-mirror" size={28
 const backIcon = <ArrowLeft className="views-mirror" size={22} aria-hidden="true" />;
 
 /** The breathing "Work this" pill of the ticket to work on now. */
-export function _currentPulse(ar: boolean, style?: CSSProperties) {
+function _currentPulse(ar: boolean, style?: CSSProperties) {
   return (
     <span className="work-this" style={style}>
       {bellIcon}

@@ -36,16 +36,11 @@ export const palette = {
   linkDown: { dark: '#e5484d', light: '#e5484d' },
 } as const satisfies Record<string, RoleColours>;
 
-export type PaletteRole = keyof typeof palette;
+type PaletteRole = keyof typeof palette;
 
 /** The CSS custom property of a role: accentSoft → --accent-soft. */
-export function cssVar(role: PaletteRole): string {
+function cssVar(role: PaletteRole): string {
   return `--${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
-}
-
-/** `var(--role)`, for inline styles. */
-export function colour(role: PaletteRole): string {
-  return `var(${cssVar(role)})`;
 }
 
 /** The declarations of one mode, as board.css writes them. */

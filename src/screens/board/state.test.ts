@@ -10,8 +10,6 @@ import {
   type BoardWatcher,
 } from './state';
 
-// ---- wire fixtures -------------------------------------------------------
-
 interface WireLine {
   index: number;
   name: string;
@@ -44,13 +42,12 @@ function feed(orders: WireOrder[], fastLane = false): KitchenBoard {
   return KitchenBoard.fromJson({ orders: structuredClone(orders), fast_lane: fastLane });
 }
 
-// ---- a small stateful kitchen service with knobs -------------------------
-
 interface Pending {
   label: string;
   release: () => void;
 }
 
+/** A small stateful kitchen service with knobs. */
 class FakeKitchen {
   orders: WireOrder[] = [];
   fastLane = false;
@@ -126,8 +123,6 @@ class FakeKitchen {
     return feed(this.orders, this.fastLane);
   }
 }
-
-// ---- fakes of the process-wide parts --------------------------------------
 
 class FakeWatcher implements BoardWatcher {
   readonly listeners = new Set<() => void>();
@@ -329,8 +324,6 @@ afterEach(() => {
   vi.useRealTimers();
   KitchenLink._reset();
 });
-
-// ---- tests -------------------------------------------------------------------
 
 describe('reload sounds', () => {
   const a = (unseen = false) => order('1', 5, [line(0, 'Burger'), line(1, 'Fries', { unseen })]);

@@ -50,12 +50,12 @@ export interface BoardWatcher {
   stop(): unknown;
 }
 
-export interface BoardLink {
+interface BoardLink {
   readonly online: { readonly value: boolean; subscribe(listener: (value: boolean) => void): () => void };
   readonly downSince: number | undefined;
 }
 
-export interface BoardKeepAlive {
+interface BoardKeepAlive {
   start(title: string, body: string): Promise<void>;
   stop(): Promise<void>;
 }
@@ -147,7 +147,7 @@ function sameItem(a: KitchenItem, b: KitchenItem): boolean {
 }
 
 /** Field for field, items included. */
-export function sameTicket(a: KitchenTicket, b: KitchenTicket): boolean {
+function sameTicket(a: KitchenTicket, b: KitchenTicket): boolean {
   if (a === b) return true;
   if (
     a.id !== b.id ||

@@ -86,12 +86,7 @@ function subtitleText(ticket: KitchenTicket, ar: boolean): string {
 }
 
 /** One line of a ticket, with base text size b. */
-export function _itemRow(
-  props: BoardPartProps,
-  ticket: KitchenTicket,
-  line: KitchenItem,
-  b: number,
-): ReactNode {
+function _itemRow(props: BoardPartProps, ticket: KitchenTicket, line: KitchenItem, b: number): ReactNode {
   const { board, snap } = props;
   const ar = snap.localeCode !== 'en';
   const key = lineKey(ticket, line);
@@ -158,7 +153,7 @@ export function _itemRow(
 }
 
 /** The column of line rows, scrolling when asked. */
-export function _itemBoard(
+function _itemBoard(
   props: BoardPartProps,
   ticket: KitchenTicket,
   lines: readonly KitchenItem[],

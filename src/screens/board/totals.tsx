@@ -4,7 +4,7 @@ import type { KitchenTicket } from '../../api';
 import type { BoardPartProps } from './types';
 import './views.css';
 
-export interface TotalRow {
+interface TotalRow {
   name: string;
   count: number;
 }
