@@ -1,0 +1,102 @@
+// A failed Ready reaches the cook: a bottom message in the board's language naming what failed.
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { board, createOrder, faults, reset, signIn } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await reset(request);
+});
+
+test.afterEach(async ({ page, request }) => {
+  await page.context().setOffline(false);
+  await reset(request);
+});
+
+const reference = 'E2E-7';
+
+/** A fresh table-7 ticket, opened in the focus view (the queue shows only the longest wait). */
+async function openTicket(page: Page, request: APIRequestContext, locale: 'ar' | 'en') {
+  await signIn(page, { locale });
+  const id = await createOrder(request, {
+    reference,
+    source: 'pos',
+    table_number: '7',
+    items: [{ name: 'Mixed grill' }, { name: 'Hummus' }],
+  });
+  await page.getByRole('button', { name: locale === 'en' ? 'List' : 'القائمة', exact: true, pressed: false }).click();
+  await board(page).locator(`[data-ticket="${id}"]`).click();
+  const card = page.getByRole('article', { name: `${locale === 'en' ? 'Table 7' : 'طاولة 7'} #${reference}` });
+  await expect(card).toBeVisible();
+  const ready = locale === 'en' ? 'Ready' : 'جاهز';
+  return {
+    id,
+    card,
+    lineReady: card.locator(`[data-line="${id}:0"]`).getByRole('button', { name: ready }),
+    ticketReady: card.getByRole('button', { name: ready }).last(),
+  };
+}
+
+const message = (page: Page) => page.getByRole('status');
+
+const cases = [
+  {
+    action: 'line',
+    fault: 'no connection',
+    locale: 'en',
+    text: 'Table 7 · Mixed grill not marked ready: Could not reach the server',
+  },
+  { action: 'line', fault: '500', locale: 'ar', text: 'طاولة 7 · مشاوي مشكلة لم يُعلَّم جاهزًا: عطل تجريبي' },
+  {
+    action: 'ticket',
+    fault: 'no connection',
+    locale: 'ar',
+    text: `طاولة 7 · #${reference} لم يُعلَّم جاهزًا: تعذر الاتصال بالخادم`,
+  },
+  { action: 'ticket', fault: '500', locale: 'en', text: `Table 7 · #${reference} not marked ready: Simulated failure` },
+] as const;
+
+for (const { action, fault, locale, text } of cases) {
+  test(`a ${action} Ready that meets ${fault} says so at the bottom (${locale})`, async ({ page, request }) => {
+    const { id, card, lineReady, ticketReady } = await openTicket(page, request, locale);
+    const tap = action === 'line' ? lineReady : ticketReady;
+    if (fault === '500') {
+      const path = action === 'line' ? `/api/v1/kitchen/orders/${id}/lines/ready` : `/api/v1/kitchen/orders/${id}/ready`;
+      await faults(request, { status: { [path]: 500 } });
+    } else {
+      await page.context().setOffline(true);
+    }
+    await tap.click();
+    await expect(message(page)).toHaveText(text);
+    // Nothing changed on screen but the message: the ticket stays, its button works again.
+    await expect(card).toBeVisible();
+    await expect(tap).toBeEnabled();
+  });
+}
+
+test('the message stays about 6 seconds', async ({ page, request }) => {
+  const { id, lineReady } = await openTicket(page, request, 'en');
+  await faults(request, { status: { [`/api/v1/kitchen/orders/${id}/lines/ready`]: 500 } });
+  await lineReady.click();
+  await expect(message(page)).toBeVisible();
+  const shown = Date.now();
+  await expect(message(page)).toBeHidden({ timeout: 9_000 });
+  const stayed = Date.now() - shown;
+  expect(stayed).toBeGreaterThan(4_500);
+  expect(stayed).toBeLessThan(8_000);
+});
+
+test('a line Ready whose answer takes 25 s: busy until the 20-second limit, then the message', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { lineReady } = await openTicket(page, request, 'en');
+  await faults(request, { latency_ms: 25_000 });
+  const tapped = Date.now();
+  await lineReady.click();
+  await expect(lineReady).toBeDisabled();
+  await expect(message(page)).toHaveText('Table 7 · Mixed grill not marked ready: Could not reach the server', {
+    timeout: 25_000,
+  });
+  expect(Date.now() - tapped).toBeGreaterThanOrEqual(19_500);
+  await expect(lineReady).toBeEnabled();
+});
