@@ -22,9 +22,13 @@ async function openTicket(page: Page, request: APIRequestContext, locale: 'ar' |
     table_number: '7',
     items: [{ name: 'Mixed grill' }, { name: 'Hummus' }],
   });
-  await page.getByRole('button', { name: locale === 'en' ? 'List' : 'القائمة', exact: true, pressed: false }).click();
+  await page
+    .getByRole('button', { name: locale === 'en' ? 'List' : 'القائمة', exact: true, pressed: false })
+    .click();
   await board(page).locator(`[data-ticket="${id}"]`).click();
-  const card = page.getByRole('article', { name: `${locale === 'en' ? 'Table 7' : 'طاولة 7'} #${reference}` });
+  const card = page.getByRole('article', {
+    name: `${locale === 'en' ? 'Table 7' : 'طاولة 7'} #${reference}`,
+  });
   await expect(card).toBeVisible();
   const ready = locale === 'en' ? 'Ready' : 'جاهز';
   return {
@@ -51,15 +55,24 @@ const cases = [
     locale: 'ar',
     text: `طاولة 7 · #${reference} لم يُعلَّم جاهزًا: تعذر الاتصال بالخادم`,
   },
-  { action: 'ticket', fault: '500', locale: 'en', text: `Table 7 · #${reference} not marked ready: Simulated failure` },
+  {
+    action: 'ticket',
+    fault: '500',
+    locale: 'en',
+    text: `Table 7 · #${reference} not marked ready: Simulated failure`,
+  },
 ] as const;
 
 for (const { action, fault, locale, text } of cases) {
-  test(`a ${action} Ready that meets ${fault} says so at the bottom (${locale})`, async ({ page, request }) => {
+  test(`a ${action} Ready that meets ${fault} says so at the bottom (${locale})`, async ({
+    page,
+    request,
+  }) => {
     const { id, card, lineReady, ticketReady } = await openTicket(page, request, locale);
     const tap = action === 'line' ? lineReady : ticketReady;
     if (fault === '500') {
-      const path = action === 'line' ? `/api/v1/kitchen/orders/${id}/lines/ready` : `/api/v1/kitchen/orders/${id}/ready`;
+      const path =
+        action === 'line' ? `/api/v1/kitchen/orders/${id}/lines/ready` : `/api/v1/kitchen/orders/${id}/ready`;
       await faults(request, { status: { [path]: 500 } });
     } else {
       await page.context().setOffline(true);
@@ -94,9 +107,12 @@ test('a line Ready whose answer takes 25 s: busy until the 20-second limit, then
   const tapped = Date.now();
   await lineReady.click();
   await expect(lineReady).toBeDisabled();
-  await expect(message(page)).toHaveText('Table 7 · Mixed grill not marked ready: Could not reach the server', {
-    timeout: 25_000,
-  });
+  await expect(message(page)).toHaveText(
+    'Table 7 · Mixed grill not marked ready: Could not reach the server',
+    {
+      timeout: 25_000,
+    },
+  );
   expect(Date.now() - tapped).toBeGreaterThanOrEqual(19_500);
   await expect(lineReady).toBeEnabled();
 });
