@@ -217,6 +217,7 @@ export class BoardController extends Subscribable implements BoardActions {
   private _onLink = (online: boolean): void => {
     if (!this._shown) return;
     if (online) this._clock.linkUp();
+    else this._clock.linkDown();
     this._emit();
   };
 
