@@ -5,6 +5,7 @@ import wordmark from '../../../assets/dovra-wordmark.png';
 import type { KitchenTicket } from '../../api';
 import { SoundNotice } from '../../ui/soundNotice';
 import { SectionsScreen } from '../sections';
+import { FailureNotice } from './failureNotice';
 import { FastCard } from './fastColumn';
 import { LinkDot, MenuButton, SectionsButton, TotalsToggle, ViewSwitch } from './header';
 import { LaneBar } from './laneBar';
@@ -166,6 +167,7 @@ export function Layout(props: BoardPartProps) {
       {snap.sectionsOpen && (
         <SectionsScreen localeCode={snap.localeCode} onClose={() => board.closeSections()} />
       )}
+      <FailureNotice notice={snap.notice} localeCode={snap.localeCode} />
     </>
   );
 }
