@@ -1,6 +1,6 @@
-// A failed Ready reaches the cook: a bottom message in the board's language naming what failed.
+// Actions on a ticket card in the browser: where a new line takes a tap, and how a failed Ready reaches the cook.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { board, createOrder, faults, reset, signIn } from './support';
+import { addLines, board, createOrder, devRequests, faults, reset, signIn } from './support';
 
 test.beforeEach(async ({ request }) => {
   await reset(request);
@@ -22,8 +22,10 @@ async function openTicket(page: Page, request: APIRequestContext, locale: 'ar' |
     table_number: '7',
     items: [{ name: 'Mixed grill' }, { name: 'Hummus' }],
   });
+  // In Arabic the menu button shares the List chip's name; only the chip is pressable.
   await page
-    .getByRole('button', { name: locale === 'en' ? 'List' : 'القائمة', exact: true, pressed: false })
+    .getByRole('button', { name: locale === 'en' ? 'List' : 'القائمة', exact: true })
+    .and(page.locator('[aria-pressed]'))
     .click();
   await board(page).locator(`[data-ticket="${id}"]`).click();
   const card = page.getByRole('article', {
@@ -115,4 +117,36 @@ test('a line Ready whose answer takes 25 s: busy until the 20-second limit, then
   );
   expect(Date.now() - tapped).toBeGreaterThanOrEqual(19_500);
   await expect(lineReady).toBeEnabled();
+});
+
+test('a new line acknowledges a tap on its row padding and on the gap before Ready; Ready keeps its own tap', async ({
+  page,
+  request,
+}) => {
+  const { id, card } = await openTicket(page, request, 'en');
+  await addLines(request, id, { items: [{ name: 'Lentil soup' }, { name: 'Kunafa' }] });
+  const seen = async () =>
+    (await devRequests(request))
+      .filter((r) => r.path === `/api/v1/kitchen/orders/${id}/lines/seen`)
+      .map((r) => r.body);
+  const row = (index: number) => card.locator(`[data-line="${id}:${index}"]`);
+  await expect(row(2).getByText('New', { exact: true })).toBeVisible();
+
+  // The row's padding, just inside its top-left corner.
+  await row(2).click({ position: { x: 3, y: 3 } });
+  await expect(row(2).getByText('New', { exact: true })).toHaveCount(0);
+  // The gap between the line and its Ready button.
+  const ready = row(3).getByRole('button', { name: 'Ready' });
+  const readyBox = await ready.boundingBox();
+  const rowBox = await row(3).boundingBox();
+  if (!readyBox || !rowBox) throw new Error('row not laid out');
+  await page.mouse.click(readyBox.x - 4, rowBox.y + rowBox.height / 2);
+  await expect(row(3).getByText('New', { exact: true })).toHaveCount(0);
+  expect(await seen()).toEqual([{ index: 2 }, { index: 3 }]);
+
+  // A line that is not new takes no tap on its padding, and Ready still marks its line.
+  await row(0).click({ position: { x: 3, y: 3 } });
+  await row(0).getByRole('button', { name: 'Ready' }).click();
+  await expect(row(0)).toHaveCount(0);
+  expect(await seen()).toHaveLength(2);
 });
