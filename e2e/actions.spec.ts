@@ -81,9 +81,14 @@ for (const { action, fault, locale, text } of cases) {
     }
     await tap.click();
     await expect(message(page)).toHaveText(text);
-    // Nothing changed on screen but the message: the ticket stays, its button works again.
+    // Nothing changed on screen but the message: the ticket stays, its button works again,
+    // also where the message lies over it.
     await expect(card).toBeVisible();
     await expect(tap).toBeEnabled();
+    await page.context().setOffline(false);
+    await faults(request, { status: {} });
+    await tap.click();
+    await expect(action === 'line' ? card.locator(`[data-line="${id}:0"]`) : card).toHaveCount(0);
   });
 }
 
