@@ -1,22 +1,24 @@
 // Actions on a ticket card in the browser: where a new line takes a tap, and how a failed Ready reaches the cook.
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { addLines, board, createOrder, devRequests, faults, reset, signIn } from './support';
+import type { Page } from '@playwright/test';
+import type { DevClient } from '../service/devClient';
+import { expect, test } from './standIn.fixture';
+import { board, createOrder, devRequests, faults, reset, signIn } from './support';
 
-test.beforeEach(async ({ request }) => {
-  await reset(request);
+test.beforeEach(async ({ service }) => {
+  await reset(service);
 });
 
-test.afterEach(async ({ page, request }) => {
+test.afterEach(async ({ page, service }) => {
   await page.context().setOffline(false);
-  await reset(request);
+  await reset(service);
 });
 
 const reference = 'E2E-7';
 
 /** A fresh table-7 ticket, opened in the focus view (the queue shows only the longest wait). */
-async function openTicket(page: Page, request: APIRequestContext, locale: 'ar' | 'en') {
+async function openTicket(page: Page, service: DevClient, locale: 'ar' | 'en') {
   await signIn(page, { locale });
-  const id = await createOrder(request, {
+  const id = await createOrder(service, {
     reference,
     source: 'pos',
     table_number: '7',
@@ -68,14 +70,14 @@ const cases = [
 for (const { action, fault, locale, text } of cases) {
   test(`a ${action} Ready that meets ${fault} says so at the bottom (${locale})`, async ({
     page,
-    request,
+    service,
   }) => {
-    const { id, card, lineReady, ticketReady } = await openTicket(page, request, locale);
+    const { id, card, lineReady, ticketReady } = await openTicket(page, service, locale);
     const tap = action === 'line' ? lineReady : ticketReady;
     if (fault === '500') {
       const path =
         action === 'line' ? `/api/v1/kitchen/orders/${id}/lines/ready` : `/api/v1/kitchen/orders/${id}/ready`;
-      await faults(request, { status: { [path]: 500 } });
+      await faults(service, { status: { [path]: 500 } });
     } else {
       await page.context().setOffline(true);
     }
@@ -86,15 +88,15 @@ for (const { action, fault, locale, text } of cases) {
     await expect(card).toBeVisible();
     await expect(tap).toBeEnabled();
     await page.context().setOffline(false);
-    await faults(request, { status: {} });
+    await faults(service, { status: {} });
     await tap.click();
     await expect(action === 'line' ? card.locator(`[data-line="${id}:0"]`) : card).toHaveCount(0);
   });
 }
 
-test('the message stays about 6 seconds', async ({ page, request }) => {
-  const { id, lineReady } = await openTicket(page, request, 'en');
-  await faults(request, { status: { [`/api/v1/kitchen/orders/${id}/lines/ready`]: 500 } });
+test('the message stays about 6 seconds', async ({ page, service }) => {
+  const { id, lineReady } = await openTicket(page, service, 'en');
+  await faults(service, { status: { [`/api/v1/kitchen/orders/${id}/lines/ready`]: 500 } });
   await lineReady.click();
   await expect(message(page)).toBeVisible();
   const shown = Date.now();
@@ -106,11 +108,11 @@ test('the message stays about 6 seconds', async ({ page, request }) => {
 
 test('a line Ready whose answer takes 25 s: busy until the 20-second limit, then the message', async ({
   page,
-  request,
+  service,
 }) => {
   test.setTimeout(90_000);
-  const { lineReady } = await openTicket(page, request, 'en');
-  await faults(request, { latency_ms: 25_000 });
+  const { lineReady } = await openTicket(page, service, 'en');
+  await faults(service, { latency_ms: 25_000 });
   const tapped = Date.now();
   await lineReady.click();
   await expect(lineReady).toBeDisabled();
@@ -126,12 +128,12 @@ test('a line Ready whose answer takes 25 s: busy until the 20-second limit, then
 
 test('a new line acknowledges a tap on its row padding and on the gap before Ready; Ready keeps its own tap', async ({
   page,
-  request,
+  service,
 }) => {
-  const { id, card } = await openTicket(page, request, 'en');
-  await addLines(request, id, { items: [{ name: 'Lentil soup' }, { name: 'Kunafa' }] });
+  const { id, card } = await openTicket(page, service, 'en');
+  await service.addLines(id, [{ name: 'Lentil soup' }, { name: 'Kunafa' }]);
   const seen = async () =>
-    (await devRequests(request))
+    (await devRequests(service))
       .filter((r) => r.path === `/api/v1/kitchen/orders/${id}/lines/seen`)
       .map((r) => r.body);
   const row = (index: number) => card.locator(`[data-line="${id}:${index}"]`);

@@ -1,13 +1,14 @@
 // The offline bar in the browser: legible in both modes, and its duration never a tick behind.
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './standIn.fixture';
 import { board, faults, reset, signIn } from './support';
 
-test.beforeEach(async ({ request }) => {
-  await reset(request);
+test.beforeEach(async ({ service }) => {
+  await reset(service);
 });
 
-test.afterEach(async ({ request }) => {
-  await reset(request);
+test.afterEach(async ({ service }) => {
+  await reset(service);
 });
 
 /** Every text the bar shows, with the page time it appeared, from the bar's first frame on. */
@@ -48,12 +49,12 @@ function barContrast(page: Page): Promise<number> {
 
 test('the offline bar reads at 4.5:1 in light and dark, and its seconds keep up with the outage', async ({
   page,
-  request,
+  service,
 }) => {
   test.setTimeout(60_000);
   await signIn(page, { locale: 'en' });
   const shown = await watchBar(page);
-  await faults(request, { offline: true });
+  await faults(service, { offline: true });
   const bar = page.locator('.offline-bar');
   await expect(bar).toBeVisible({ timeout: 5_000 });
   expect(await barContrast(page)).toBeGreaterThanOrEqual(4.5);

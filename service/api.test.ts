@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoPin } from './data';
 import { type StandIn, startStandIn } from './server';
-import { call, control, kitchen, signIn, type Ticket } from './testSupport';
+import { call, control, kitchen, signIn, type Ticket } from './service.fixture';
 
 let standIn: StandIn;
 

@@ -60,6 +60,8 @@ export interface StandInOptions {
   /** How long a socket may stay quiet before the server pings it. */
   pusherActivityTimeoutMs?: number;
   now?: () => number;
+  /** Data to serve instead of a fresh seed: a stand-in started again keeps its orders and tokens. */
+  kitchen?: Kitchen;
 }
 
 export interface StandIn {
@@ -108,7 +110,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const now = options.now ?? Date.now;
   const minVersion = options.minVersion ?? null;
   const appDir = resolve(options.appDir ?? resolve(import.meta.dirname, '..', 'dist'));
-  const kitchen = new Kitchen(now());
+  const kitchen = options.kitchen ?? new Kitchen(now());
   const ownSecret = randomBytes(32).toString('hex');
   const ownSocket = new PusherServer({
     key: defaultAppKey,
@@ -139,7 +141,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   const socketAllowed = () => faults.socket && !faults.offline;
 
-  kitchen.onChange((branchId, pulse) => {
+  const stopPublishing = kitchen.onChange((branchId, pulse) => {
     const channel = branchChannel(branchId);
     if (externalClient) {
       externalClient.trigger(channel, 'orders.changed', { pulse }).catch((error: unknown) => {
@@ -354,6 +356,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (closed) return;
       closed = true;
       stopSim();
+      stopPublishing();
       for (const entry of pendingDelays) {
         clearTimeout(entry.timer);
         entry.done();

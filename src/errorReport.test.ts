@@ -4,7 +4,7 @@ import { _scrub, ErrorReport } from './errorReport';
 import { nodePlatform } from './nodePlatform';
 import { installPlatform, type UnhandledErrors } from './platform';
 import { Session } from './session';
-import { connectFakeKitchen, type FakeKitchenService } from './shellFakes';
+import { connectFakeKitchen, type FakeKitchenService } from './shell.fixture';
 
 let service: FakeKitchenService;
 let emit: (error: unknown, stack: string | undefined) => void;

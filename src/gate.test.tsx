@@ -6,7 +6,7 @@ import { Gate } from './gate';
 import { nodePlatform } from './nodePlatform';
 import { installPlatform } from './platform';
 import { Session } from './session';
-import { connectFakeKitchen, type FakeAnswer, type FakeKitchenService } from './shellFakes';
+import { connectFakeKitchen, type FakeAnswer, type FakeKitchenService } from './shell.fixture';
 
 // The board has its own tests; here it only has to show which callbacks the gate gave it.
 vi.mock('./screens/board/index', () => ({

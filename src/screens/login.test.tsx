@@ -5,7 +5,7 @@ import { KitchenApi, type KitchenUser } from '../api';
 import { type NodePlatform, nodePlatform } from '../nodePlatform';
 import { installPlatform } from '../platform';
 import { Session } from '../session';
-import { connectFakeKitchen, type FakeKitchenService, fakeKitchenService } from '../shellFakes';
+import { connectFakeKitchen, type FakeKitchenService, fakeKitchenService } from '../shell.fixture';
 import { LoginScreen } from './login';
 
 let service: FakeKitchenService;
