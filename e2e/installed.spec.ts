@@ -205,7 +205,9 @@ test('with the service gone, a reload starts from the worker and the gate opens 
     // A kept ticket says why it does not act.
     await ticket(page, 'KEPT-1').click();
     await page.locator('.item-ready').first().click();
-    await expect(page.getByText('This board is not current yet', { exact: false })).toBeVisible();
+    await expect(
+      page.getByText('not marked ready: the board is not current yet', { exact: false }),
+    ).toBeVisible();
     await page.locator('.focus-back').click();
 
     // Taken by the service while this screen could not reach it.

@@ -36,11 +36,13 @@ test('first start: pairing, branch, PIN, then the board with the open tickets', 
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page).toHaveTitle('مطبخ دوفرا');
 
-  // Typed in lower case, shown and sent in capitals.
-  await codeField(page).pressSequentially('ktch-0001');
-  await expect(codeField(page)).toHaveValue(pairingCode);
+  // Shown and sent as typed; the stand-in reads the code in any letter case.
+  await codeField(page).pressSequentially(' ktch-0001');
+  await expect(codeField(page)).toHaveValue(' ktch-0001');
   await page.getByRole('button', { name: 'متابعة' }).click();
   await expect(page.getByText('اختر الفرع', { exact: true })).toBeVisible();
+  const pairings = (await devRequests(service)).filter((r) => r.path === '/api/v1/kitchen/device');
+  expect(pairings.map((r) => r.body)).toEqual([{ pairing_code: 'ktch-0001' }]);
   const branches = page.locator('.login-branch');
   await expect(branches).toHaveCount(2);
   await branches.first().click();
@@ -85,6 +87,58 @@ test('a wrong PIN shows the service message and keeps the pairing', async ({ pag
   await expect(codeField(page)).toHaveCount(0);
   const pinRequests = (await devRequests(service)).filter((r) => r.path === '/api/v1/kitchen/pin');
   expect(pinRequests).toHaveLength(1);
+});
+
+test('wrong PINs: after five the service locks the device out, and the screen says so in either language', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await pairFirstBranch(page);
+  for (let i = 0; i < 5; i += 1) {
+    await pinField(page).fill(`00000${i}`);
+    await pinField(page).press('Enter');
+    await expect(page.locator('.login-error')).toHaveText('الرقم السري غير صحيح');
+    await expect(page.getByRole('button', { name: 'دخول' })).toBeEnabled();
+  }
+  await pinField(page).fill(pin);
+  await pinField(page).press('Enter');
+  await expect(page.locator('.login-error')).toHaveText(
+    'محاولات خاطئة كثيرة للرقم السري. حاول مرة أخرى بعد 5 دقيقة',
+  );
+  await page.getByRole('button', { name: 'English' }).click();
+  await pinField(page).press('Enter');
+  await expect(page.locator('.login-error')).toHaveText('Too many wrong PINs. Try again in 5 min');
+  await expect(board(page)).toHaveCount(0);
+});
+
+test('quantities show as the feed writes them, and the totals count one that is not whole as 1', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, { locale: 'en' });
+  const id = await createOrder(service, {
+    reference: 'Q-1',
+    items: [
+      { name: 'Test stew', qty: 1.5 },
+      { name: 'Test bread', qty: '2.0' },
+      { name: 'Test soup', qty: 3 },
+    ],
+  });
+  const totals = page.getByRole('region', { name: 'Order totals' }).getByRole('listitem');
+  for (const [name, count] of [
+    ['Test stew', 1],
+    ['Test bread', 1],
+    ['Test soup', 3],
+  ] as const) {
+    await expect(totals.filter({ hasText: name })).toHaveText(new RegExp(`^${name}\\s*${count}$`));
+  }
+  // The queue shows the longest wait only: find the new ticket in the list, then open it.
+  await page.getByRole('button', { name: 'List' }).click();
+  const row = board(page).locator(`[data-ticket="${id}"]`);
+  await expect(row).toContainText('×1.5 Test stew   ×2.0 Test bread   ×3 Test soup');
+  await row.click();
+  const card = board(page).locator(`.ticket-card[data-ticket="${id}"]`);
+  for (const qty of ['1.5×', '2.0×', '3×']) await expect(card.getByText(qty, { exact: true })).toBeVisible();
 });
 
 test('a five-digit PIN is refused on the device', async ({ page, service }) => {

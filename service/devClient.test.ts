@@ -44,7 +44,7 @@ describe('DevClient', () => {
   });
 
   it.each([
-    { name: 'an order without lines', call: () => dev.createOrder({ items: [] }), status: 400 },
+    { name: 'an order without lines', call: () => dev.createOrder({ items: [] }), status: 422 },
     {
       name: 'lines for an unknown order',
       call: () => dev.addLines('999999', [{ name: 'Tea' }]),
@@ -56,7 +56,7 @@ describe('DevClient', () => {
       call: () => dev.addLines('1/../../reset?', [{ name: 'Tea' }]),
       status: 404,
     },
-    { name: 'a fault value of the wrong type', call: () => dev.faults({ latency_ms: -1 }), status: 400 },
+    { name: 'a fault value of the wrong type', call: () => dev.faults({ latency_ms: -1 }), status: 422 },
   ])('$name is refused with its status, not taken as done', async ({ call, status }) => {
     const created = await dev.createOrder({ reference: 'KEEP', items: [{ name: 'Tea' }] });
     const error = await call().then(

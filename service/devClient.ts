@@ -4,7 +4,8 @@ import type { Faults, LogEntry } from './control';
 
 export interface DevItem {
   name: string;
-  qty?: number;
+  /** A number above 0 (fractions too) or any text; the feed writes it as given. */
+  qty?: number | string;
   fast?: boolean;
   notes?: string;
   modifiers?: string[];

@@ -9,6 +9,7 @@ import Pusher from 'pusher';
 import { type ApiContext, apiMessages, handleKitchenApi, kitchenPrefix, versionBelow } from './api';
 import {
   type ControlContext,
+  controlBody,
   controlPrefix,
   type Faults,
   handleControl,
@@ -19,6 +20,7 @@ import {
 import {
   ApiError,
   jsonObject,
+  listable,
   messages,
   readBody,
   requestHostName,
@@ -97,7 +99,7 @@ function maskedHeaders(req: IncomingMessage): Record<string, string> {
 function loggedBody(raw: Buffer): unknown {
   if (raw.length === 0) return null;
   try {
-    return maskSecrets(JSON.parse(raw.toString('utf8')));
+    return listable(maskSecrets(JSON.parse(raw.toString('utf8'))));
   } catch {
     // Text that is not JSON cannot be searched for secrets, so it is not kept.
     return `(${raw.length} bytes, not JSON)`;
@@ -260,7 +262,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (error instanceof ApiError) sendError(res, error, lang);
       else {
         console.error('stand-in: kitchen API failure', error);
-        sendJson(res, 500, { message: messages.simulated[lang] });
+        sendJson(res, 500, { message: messages.internal[lang] });
       }
     }
   };
@@ -270,7 +272,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     try {
       const raw = await readBody(req);
       const method = req.method ?? 'GET';
-      const body = method === 'POST' ? jsonObject(raw) : {};
+      const body = method === 'POST' ? controlBody(raw) : {};
       const ctx: ControlContext = {
         kitchen,
         now,
@@ -286,7 +288,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (error instanceof ApiError) sendError(res, error, lang);
       else {
         console.error('stand-in: control API failure', error);
-        sendJson(res, 500, { message: String(error) });
+        sendJson(res, 500, { message: messages.internal[lang], detail: String(error) });
       }
     }
   };

@@ -62,7 +62,7 @@ export function snapshotOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {
     clockTick: 0,
     sectionsOpen: false,
     keptAt: undefined,
-    notCurrentTaps: 0,
+    notice: undefined,
     ...change,
   };
 }

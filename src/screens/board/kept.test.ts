@@ -107,15 +107,22 @@ describe('a start with a kept board', () => {
     {
       name: 'ready on a line',
       act: (t: Board) => t.board.readyLine(ticketOf(t.board, '1'), firstLine(t, '1')),
+      about: { action: 'ready', ticket: '1', line: 'Dish 0' },
     },
-    { name: 'ready on a ticket', act: (t: Board) => t.board.ready(ticketOf(t.board, '1')) },
+    {
+      name: 'ready on a ticket',
+      act: (t: Board) => t.board.ready(ticketOf(t.board, '1')),
+      about: { action: 'ready', ticket: '1' },
+    },
     {
       name: 'ready on the lines shown',
-      act: (t: Board) => t.board.readyShown(ticketOf(t.board, '1'), ticketOf(t.board, '1').items),
+      act: (t: Board) => t.board.readyShown(ticketOf(t.board, '4'), ticketOf(t.board, '4').items),
+      about: { action: 'ready', ticket: '4' },
     },
     {
       name: 'seen on a new line',
       act: (t: Board) => t.board.seenLine(ticketOf(t.board, '3'), firstLine(t, '3')),
+      about: { action: 'seen', ticket: '3', line: 'Soup' },
     },
     {
       name: 'done in the fast column',
@@ -123,21 +130,45 @@ describe('a start with a kept board', () => {
         const ticket = ticketOf(t.board, '2');
         return t.board._fastDone(ticket, _fastEntries(ticket, new Set()));
       },
+      about: { action: 'done', ticket: '2', line: 'Tea' },
     },
-  ])('$name on a kept ticket sends nothing, marks nothing and says why', async ({ act }) => {
+  ])(
+    '$name on a kept ticket sends nothing, marks nothing, and the bottom message says why',
+    async ({ act, about }) => {
+      const t = setup({ localeCode: 'en' });
+      t.keep.keepOrders(
+        [
+          ...keptOrders(),
+          order('3', 1, [line(0, 'Soup', { unseen: true })]),
+          order('4', 1, [line(0), line(1)]),
+        ],
+        keptAt,
+      );
+      t.kitchen.hold();
+      t.board.start();
+      await flush();
+      await act(t);
+      expect(t.kitchen.sent).toEqual(['board']);
+      expect(t.settings.saves).toEqual([]);
+      expect(t.snap().busyKey).toBeUndefined();
+      const failure = t.snap().notice?.failure;
+      expect({
+        action: failure?.action,
+        ticket: failure?.ticket.id,
+        ...(failure?.line ? { line: failure.line.name } : {}),
+      }).toEqual(about);
+      expect(failure?.message).toBe('the board is not current yet — try again once it has loaded');
+    },
+  );
+
+  it('says why in Arabic on an Arabic board', async () => {
     const t = setup();
-    t.keep.keepOrders(
-      [...keptOrders(), order('3', 1, [line(0, 'Soup', { unseen: true })]), order('4', 1, [line(0)])],
-      keptAt,
-    );
+    t.keep.keepOrders(keptOrders(), keptAt);
     t.kitchen.hold();
     t.board.start();
     await flush();
-    await act(t);
-    await act(t);
-    expect(t.kitchen.sent).toEqual(['board']);
-    expect(t.snap()).toMatchObject({ busyKey: undefined, notCurrentTaps: 2 });
-    expect(t.settings.saves).toEqual([]);
+    await t.board.ready(ticketOf(t.board, '1'));
+    expect(t.snap().notice?.failure.message).toBe('اللوحة غير محدّثة بعد — أعد المحاولة بعد تحميلها');
   });
 
   it('once current, the same tap acts', async () => {
@@ -150,7 +181,7 @@ describe('a start with a kept board', () => {
     await t.kitchen.release();
     await done;
     expect(t.kitchen.sent).toEqual(['board', 'ready 1']);
-    expect(t.snap().notCurrentTaps).toBe(0);
+    expect(t.snap().notice).toBeUndefined();
   });
 });
 

@@ -1,9 +1,8 @@
-// The kept board's banner and the answer to a tap on one of its tickets.
+// The kept board's banner: when it was last current, in the board language.
 
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { snapshotOf } from './board.fixture';
-import { recordingBoard } from './boardActions.fixture';
 import { KeptBanner, keptText } from './keptBanner';
 
 afterEach(cleanup);
@@ -18,31 +17,13 @@ describe('kept board banner', () => {
     expect(keptText(at.getTime(), ar)).toBe(text);
   });
 
-  it('shows only over a kept board, and answers each tap on it in the board language', () => {
-    const { board } = recordingBoard();
+  it('shows only over a kept board, in the board language', () => {
     const at = new Date(2024, 4, 1, 9, 41).getTime();
-    const { rerender } = render(<KeptBanner board={board} snap={snapshotOf()} />);
+    const { rerender } = render(<KeptBanner snap={snapshotOf()} />);
     expect(screen.queryByRole('status')).toBeNull();
-
-    rerender(<KeptBanner board={board} snap={snapshotOf({ keptAt: at, localeCode: 'ar' })} />);
+    rerender(<KeptBanner snap={snapshotOf({ keptAt: at, localeCode: 'ar' })} />);
     expect(screen.getByRole('status').textContent).toBe('آخر تحديث 09:41 — غير محدّث');
-    expect(screen.getAllByRole('status')).toHaveLength(1);
-
-    rerender(
-      <KeptBanner board={board} snap={snapshotOf({ keptAt: at, localeCode: 'ar', notCurrentTaps: 1 })} />,
-    );
-    expect(screen.getAllByRole('status').map((s) => s.textContent)).toEqual([
-      'آخر تحديث 09:41 — غير محدّث',
-      'هذه اللوحة غير محدّثة بعد: تعمل أزرارها من جديد بعد أن يرد الخادم.',
-    ]);
-    rerender(
-      <KeptBanner board={board} snap={snapshotOf({ keptAt: at, localeCode: 'en', notCurrentTaps: 2 })} />,
-    );
-    expect(screen.getAllByRole('status')[1]?.textContent).toBe(
-      'This board is not current yet: its buttons work again once the service has answered.',
-    );
-
-    rerender(<KeptBanner board={board} snap={snapshotOf({ notCurrentTaps: 2 })} />);
-    expect(screen.queryByRole('status')).toBeNull();
+    rerender(<KeptBanner snap={snapshotOf({ keptAt: at, localeCode: 'en' })} />);
+    expect(screen.getByRole('status').textContent).toBe('Last updated 09:41 — not current');
   });
 });

@@ -5,6 +5,7 @@ import wordmark from '../../../assets/dovra-wordmark.png';
 import type { KitchenTicket } from '../../api';
 import { SoundNotice } from '../../ui/soundNotice';
 import { SectionsScreen } from '../sections';
+import { FailureNotice } from './failureNotice';
 import { FastCard } from './fastColumn';
 import { LinkDot, MenuButton, SectionsButton, TotalsToggle, ViewSwitch } from './header';
 import { KeptBanner } from './keptBanner';
@@ -156,7 +157,7 @@ export function Layout(props: BoardPartProps) {
       </header>
       <SoundNotice localeCode={snap.localeCode} />
       {!snap.online && <OfflineBar board={board} snap={snap} />}
-      <KeptBanner board={board} snap={snap} />
+      <KeptBanner snap={snap} />
       <LaneBar board={board} snap={snap} />
       <div className="board-main" ref={mainRef}>
         {focused ? (
@@ -168,6 +169,7 @@ export function Layout(props: BoardPartProps) {
       {snap.sectionsOpen && (
         <SectionsScreen localeCode={snap.localeCode} onClose={() => board.closeSections()} />
       )}
+      <FailureNotice notice={snap.notice} localeCode={snap.localeCode} />
     </>
   );
 }

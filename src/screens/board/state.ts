@@ -18,6 +18,7 @@ import { applyMark, timingMark } from './timing';
 import {
   type BoardActions,
   type BoardSnapshot,
+  type FailedAction,
   type FastEntry,
   KitchenView,
   type LaneChipCode,
@@ -29,8 +30,26 @@ const keepAliveBody: Texts = {
   ar: 'تستقبل الطلبات الجديدة حتى خلف تطبيق آخر',
 };
 
+const notCurrentYet: Texts = {
+  en: 'the board is not current yet — try again once it has loaded',
+  ar: 'اللوحة غير محدّثة بعد — أعد المحاولة بعد تحميلها',
+};
+
 /** A feed is kept on the device this long after it arrived; later feeds within it replace it. */
 const keepDelay = 1_000;
+
+/** How long the bottom message of a failed action stays. */
+const noticeMs = 6_000;
+
+/** What an action on several lines is about: the one line when there is one. */
+function about(
+  action: FailedAction['action'],
+  ticket: KitchenTicket,
+  lines: readonly KitchenItem[],
+): Omit<FailedAction, 'message'> {
+  const [only] = lines;
+  return lines.length === 1 && only !== undefined ? { action, ticket, line: only } : { action, ticket };
+}
 
 // One flag for the whole process: a new board after a new sign-in keeps the mode.
 let processDark = false;
@@ -60,7 +79,6 @@ export class BoardController extends Subscribable implements BoardActions {
   private _extrasDone: ReadonlySet<string> = new Set();
   // When the kept board on screen was received; set until the first feed of this start.
   private _keptAt: number | undefined;
-  private _notCurrentTaps = 0;
   private _toKeep: { board: KitchenBoard; at: number } | undefined;
   private _keepTimer: ReturnType<typeof setTimeout> | undefined;
   // From sign-out or a refusal on: the session's last board is being deleted, so none is written.
@@ -68,6 +86,8 @@ export class BoardController extends Subscribable implements BoardActions {
   private _releaseUpdates: (() => void) | undefined;
 
   private _clockTick = 0;
+  private _notice: BoardSnapshot['notice'];
+  private _noticeTimer: ReturnType<typeof setTimeout> | undefined;
   private _applies = 0;
   private readonly _sections = new PushedPage();
   private _keepAliveStarted = false;
@@ -104,6 +124,7 @@ export class BoardController extends Subscribable implements BoardActions {
       },
       showAnswer: (board) => this._apply(board, false),
       showError: (message) => this._showError(message),
+      actionFailed: (failure) => this._showNotice(failure),
       onUnauthorized: () => this._unauthorized(),
       markExtrasDone: (keys) => {
         const saved = new Set([...this._extrasDone, ...keys]);
@@ -167,6 +188,8 @@ export class BoardController extends Subscribable implements BoardActions {
     if (watcher) this._background.run(() => watcher.stop());
     this._background.run(() => this._deps.keepAlive.stop());
     this._clock.stop();
+    clearTimeout(this._noticeTimer);
+    this._noticeTimer = undefined;
     this._unsubscribeLink?.();
     this._unsubscribeLink = undefined;
     // The other screens keep the light look.
@@ -272,11 +295,10 @@ export class BoardController extends Subscribable implements BoardActions {
     return this._callbacks.onUnauthorized();
   }
 
-  /** While the kept board shows, taps on its tickets change nothing and say why. */
-  private _notCurrent(): boolean {
+  /** While the kept board shows, taps on its tickets change nothing and the bottom message says why. */
+  private _notCurrent(about: Omit<FailedAction, 'message'>): boolean {
     if (this._keptAt === undefined) return false;
-    this._notCurrentTaps++;
-    this._emit();
+    this._showNotice({ ...about, message: textIn(notCurrentYet, this._currentLocale()) });
     return true;
   }
 
@@ -287,6 +309,7 @@ export class BoardController extends Subscribable implements BoardActions {
   private _onLink = (online: boolean): void => {
     if (!this._shown) return;
     if (online) this._clock.linkUp();
+    else this._clock.linkDown();
     this._emit();
     // Back from an outage with the kept board still up: bring it current now, not at the next pulse.
     if (online && this._keptAt !== undefined) this._background.spawn(this.load({ silent: true }));
@@ -302,23 +325,25 @@ export class BoardController extends Subscribable implements BoardActions {
   // Actions on lines and tickets.
 
   async readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
-    if (!this._notCurrent()) await this._actions.readyLine(ticket, line);
+    if (!this._notCurrent({ action: 'ready', ticket, line })) await this._actions.readyLine(ticket, line);
   }
 
   async seenLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
-    if (!this._notCurrent()) await this._actions.seenLine(ticket, line);
+    if (!line.unseen) return;
+    if (!this._notCurrent({ action: 'seen', ticket, line })) await this._actions.seenLine(ticket, line);
   }
 
   async ready(ticket: KitchenTicket): Promise<void> {
-    if (!this._notCurrent()) await this._actions.ready(ticket);
+    if (!this._notCurrent({ action: 'ready', ticket })) await this._actions.ready(ticket);
   }
 
   async readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<void> {
-    if (!this._notCurrent()) await this._actions.readyShown(ticket, lines);
+    if (!this._notCurrent(about('ready', ticket, lines))) await this._actions.readyShown(ticket, lines);
   }
 
   async _fastDone(ticket: KitchenTicket, entries: readonly FastEntry[]): Promise<void> {
-    if (!this._notCurrent()) await this._actions._fastDone(ticket, entries);
+    const lines = entries.flatMap((entry) => (entry.item === undefined ? [] : [entry.item]));
+    if (!this._notCurrent(about('done', ticket, lines))) await this._actions._fastDone(ticket, entries);
   }
 
   // Header operations.
@@ -407,9 +432,9 @@ export class BoardController extends Subscribable implements BoardActions {
     this._lanes = new Set();
     this._extrasDone = new Set();
     this._keptAt = undefined;
-    this._notCurrentTaps = 0;
     this._keepStopped = false;
     this._clockTick = 0;
+    this._notice = undefined;
     this._sections.reset();
     this._keepAliveStarted = false;
   }
@@ -442,6 +467,18 @@ export class BoardController extends Subscribable implements BoardActions {
 
   private _showError(message: string): void {
     this._error = message;
+    this._emit();
+  }
+
+  /** Shows a failed action for a while; a later one replaces it and starts the time again. */
+  private _showNotice(failure: FailedAction): void {
+    clearTimeout(this._noticeTimer);
+    this._notice = { id: (this._notice?.id ?? 0) + 1, failure };
+    this._noticeTimer = setTimeout(() => {
+      this._noticeTimer = undefined;
+      this._notice = undefined;
+      this._emit();
+    }, noticeMs);
     this._emit();
   }
 
@@ -484,7 +521,7 @@ export class BoardController extends Subscribable implements BoardActions {
       clockTick: this._clockTick,
       sectionsOpen: this._sections.isOpen,
       keptAt: this._keptAt,
-      notCurrentTaps: this._notCurrentTaps,
+      notice: this._notice,
     };
   }
 

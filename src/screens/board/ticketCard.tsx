@@ -70,7 +70,7 @@ function ItemRow({ board, snap, ticket, line, size: b }: ItemRowProps) {
   return (
     <div className={line.unseen ? 'item-row is-new' : 'item-row'} style={sizes} data-line={key}>
       {line.unseen ? (
-        // Tapping a new line acknowledges it.
+        // A tap anywhere on a new line's row acknowledges it: the button stretches over the row in CSS.
         <button
           type="button"
           className="item-main"
