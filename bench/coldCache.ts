@@ -1,5 +1,6 @@
-// Cold start to a board of 30 kept tickets at 4× CPU: the app from its service worker beside the same
-// start with the app's files from the network. The service's API is unreachable in both, as in an outage.
+// Cold start to 30 kept tickets at 4× CPU, the app from its service worker beside the app from the network.
+
+// The service's API is unreachable in both starts, as in an outage; only where the app's files come from differs.
 
 import type { Browser, CDPSession } from '@playwright/test';
 

@@ -1,5 +1,4 @@
-// The installed app against a stand-in of its own that these tests stop and start: installability,
-// a start from the service worker while the service is gone, the update screen from the cache, new builds.
+// The installed app against a stand-in of its own that these tests stop and start, and a second build.
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
