@@ -1,7 +1,5 @@
 // Cold start to 30 kept tickets at 4× CPU, the app from its service worker beside the app from the network.
 
-// The service's API is unreachable in both starts, as in an outage; only where the app's files come from differs.
-
 import type { Browser, CDPSession } from '@playwright/test';
 
 import { probedPage, signIn, throttle } from './lib/browser';
@@ -23,6 +21,7 @@ async function fromNetwork(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
 }
 
+/** The service's API is unreachable in both starts, as in an outage; only where the files come from differs. */
 export async function coldCacheFigures(
   browser: Browser,
   service: StandInClient,
