@@ -12,6 +12,8 @@ const lanesKey = 'kitchen_lanes';
 const darkKey = 'kitchen_dark';
 const showTotalsKey = 'kitchen_show_totals';
 const extrasDoneKey = 'kitchen_extras_done';
+const textScaleKey = 'kitchen_text_scale';
+const keepRingingKey = 'kitchen_keep_ringing';
 
 const prefs = () => platform().prefs;
 const secure = () => platform().secure;
@@ -104,5 +106,22 @@ export class Session {
 
   static async saveExtrasDone(keys: ReadonlySet<string>): Promise<void> {
     await prefs().setStringList(extrasDoneKey, [...keys]);
+  }
+
+  /** The board's text size code; the board reads any code it does not know as normal. */
+  static async textScale(): Promise<string> {
+    return (await prefs().getString(textScaleKey)) ?? 'normal';
+  }
+
+  static async saveTextScale(code: string): Promise<void> {
+    await prefs().setString(textScaleKey, code);
+  }
+
+  static async keepRinging(): Promise<boolean> {
+    return (await prefs().getBool(keepRingingKey)) ?? false;
+  }
+
+  static async saveKeepRinging(on: boolean): Promise<void> {
+    await prefs().setBool(keepRingingKey, on);
   }
 }

@@ -107,6 +107,8 @@ const settings = fc.record({
   focusPick: fc.option(fc.nat(), { nil: undefined }),
   busyPick: fc.option(fc.nat(), { nil: undefined }),
   donePick: fc.array(fc.nat(), { maxLength: 4 }),
+  flashPick: fc.option(fc.array(fc.nat(), { maxLength: 3 }), { nil: undefined }),
+  flashSerial: fc.integer({ min: 1, max: 3 }),
 });
 
 type Settings = typeof settings extends fc.Arbitrary<infer T> ? T : never;
@@ -135,6 +137,18 @@ function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
     downSince: s.online ? undefined : Date.now() - 75_000,
     clockTick: 0,
     sectionsOpen: false,
+    textScale: 'normal',
+    keepRinging: false,
+    ringing: false,
+    flash:
+      s.flashPick === undefined
+        ? undefined
+        : {
+            serial: s.flashSerial,
+            ids: new Set(
+              s.flashPick.flatMap((n) => (tickets.length ? [tickets[n % tickets.length]?.id ?? ''] : [])),
+            ),
+          },
   };
 }
 
@@ -183,8 +197,19 @@ function drawAt(width: number, snap: BoardSnapshot) {
   );
 }
 
+/** Each drawn card or row of a ticket carries a flash layer exactly while its ticket flashes. */
+function expectFlashes(root: HTMLElement, snap: BoardSnapshot) {
+  for (const drawn of root.querySelectorAll<HTMLElement>('.ticket-card, .list-row')) {
+    const id = drawn.dataset.ticket ?? '';
+    expect(drawn.querySelectorAll(':scope > .card-flash').length, `flash on ${id}`).toBe(
+      snap.flash?.ids.has(id) ? 1 : 0,
+    );
+  }
+}
+
 /** What the main area must show for a snapshot: counted, so stale or lost rows show up. */
 function expectDrawn(root: HTMLElement, snap: BoardSnapshot) {
+  expectFlashes(root, snap);
   expect(root.querySelector('[data-lane="all"] .lane-count')?.textContent).toBe(String(snap.tickets.length));
   expect(root.querySelector('.offline-bar') !== null).toBe(!snap.online);
   const focused = snap.focusId === undefined ? undefined : snap.tickets.find((t) => t.id === snap.focusId);
@@ -297,6 +322,8 @@ describe('board layout over any accepted feed', () => {
         focusPick: undefined,
         busyPick: undefined,
         donePick: [],
+        flashPick: undefined,
+        flashSerial: 1,
       };
       const drawn = drawAt(600, snapshotOf(KitchenApi._board(before), s));
       act(() => drawn.rerender(frame(snapshotOf(KitchenApi._board(after), s))));

@@ -5,7 +5,8 @@ import { Subscribable } from '../../lib/subscribable';
 import { type Texts, textIn } from '../../lib/texts';
 import type { SoundName } from '../../platform/types';
 import { isUnauthorized, TicketActions } from './actions';
-import { type FeedMarks, feedMarks, reloadSound } from './announce';
+import { NewTicketAlerts } from './alerts';
+import { type FeedMarks, feedMarks, newTicketIds, reloadSound } from './announce';
 import { BackgroundWork } from './background';
 import { type BoardCallbacks, type BoardDeps, type BoardWatcher, defaultDeps } from './deps';
 import { _laneOf } from './ordering';
@@ -13,6 +14,7 @@ import { OutageClock } from './outage';
 import { PushedPage } from './pushedPage';
 import { type RestoredSettings, restoreSettings } from './settings';
 import { sharedTickets } from './sharing';
+import { TextScale } from './textScale';
 import { applyMark, timingMark } from './timing';
 import {
   type BoardActions,
@@ -54,6 +56,7 @@ export class BoardController extends Subscribable implements BoardActions {
   private _showTotals = true;
   private _lanes: ReadonlySet<string> = new Set();
   private _extrasDone: ReadonlySet<string> = new Set();
+  private _textScale: TextScale = 'normal';
 
   private _clockTick = 0;
   private _applies = 0;
@@ -69,6 +72,7 @@ export class BoardController extends Subscribable implements BoardActions {
   private readonly _background: BackgroundWork;
   private readonly _clock: OutageClock;
   private readonly _actions: TicketActions;
+  private readonly _alerts: NewTicketAlerts;
   private _snapshot: BoardSnapshot;
 
   constructor(callbacks: BoardCallbacks, options: { localeCode?: string; deps?: Partial<BoardDeps> } = {}) {
@@ -99,6 +103,10 @@ export class BoardController extends Subscribable implements BoardActions {
         this._emit();
         this._background.run(() => this._deps.settings.saveExtrasDone(saved));
       },
+    });
+    this._alerts = new NewTicketAlerts({
+      ding: () => this._play('ding'),
+      changed: () => this._emit(),
     });
     this._snapshot = this._build();
   }
@@ -154,6 +162,7 @@ export class BoardController extends Subscribable implements BoardActions {
     if (watcher) this._background.run(() => watcher.stop());
     this._background.run(() => this._deps.keepAlive.stop());
     this._clock.stop();
+    this._alerts.reset();
     this._unsubscribeLink?.();
     this._unsubscribeLink = undefined;
     // The other screens keep the light look.
@@ -191,7 +200,8 @@ export class BoardController extends Subscribable implements BoardActions {
     timingMark(applyMark);
     this._applies++;
     const marks = feedMarks(board);
-    const sound = announce && this._marks !== undefined ? reloadSound(this._marks, marks) : undefined;
+    const before = this._marks;
+    const sound = announce && before !== undefined ? reloadSound(before, marks) : undefined;
     const { ids } = marks;
 
     this._tickets = sharedTickets(this._tickets, board.tickets);
@@ -205,6 +215,9 @@ export class BoardController extends Subscribable implements BoardActions {
     });
     if (keptExtras.length !== this._extrasDone.size) this._extrasDone = new Set(keptExtras);
     if (this._focusId !== undefined && !ids.has(this._focusId)) this._focusId = undefined;
+    this._alerts.onBoard(ids);
+    // The flash goes with the ding, so only a reload that rings it flashes.
+    if (sound === 'ding' && before !== undefined) this._alerts.arrived(newTicketIds(before, marks));
     this._emit();
 
     if (sound !== undefined) this._play(sound);
@@ -291,6 +304,24 @@ export class BoardController extends Subscribable implements BoardActions {
     this._background.run(() => this._deps.settings.saveDarkMode(dark));
   }
 
+  setTextScale(scale: TextScale): void {
+    this._textScale = scale;
+    this._emit();
+    this._background.run(() => this._deps.settings.saveTextScale(scale));
+  }
+
+  toggleKeepRinging(): void {
+    const on = !this._alerts.keepRinging;
+    this._alerts.setKeepRinging(on);
+    this._emit();
+    this._background.run(() => this._deps.settings.saveKeepRinging(on));
+  }
+
+  /** A touch or a key press anywhere on the board: the new tickets have been seen. */
+  touched(): void {
+    if (this._shown) this._alerts.touched();
+  }
+
   focus(id: string | undefined): void {
     this._focusId = id;
     this._emit();
@@ -333,6 +364,8 @@ export class BoardController extends Subscribable implements BoardActions {
     this._showTotals = true;
     this._lanes = new Set();
     this._extrasDone = new Set();
+    this._textScale = 'normal';
+    this._alerts.reset();
     this._clockTick = 0;
     this._sections.reset();
     this._keepAliveStarted = false;
@@ -355,6 +388,12 @@ export class BoardController extends Subscribable implements BoardActions {
       },
       extrasDone: (keys) => {
         this._extrasDone = new Set(keys);
+      },
+      textScale: (code) => {
+        this._textScale = TextScale.fromCode(code);
+      },
+      keepRinging: (on) => {
+        this._alerts.setKeepRinging(on);
       },
     };
     restoreSettings(this._deps.settings, to, {
@@ -407,6 +446,10 @@ export class BoardController extends Subscribable implements BoardActions {
       downSince: this._deps.link.downSince,
       clockTick: this._clockTick,
       sectionsOpen: this._sections.isOpen,
+      textScale: this._textScale,
+      keepRinging: this._alerts.keepRinging,
+      ringing: this._alerts.ringing,
+      flash: this._alerts.flash,
     };
   }
 
