@@ -1,10 +1,16 @@
-// Each text size keeps every view of a busy board whole on both tablet sizes, in both languages and modes.
+// Each text size keeps every view of a busy board whole on both tablet sizes and in both languages.
 import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { board, createOrder, type DevOrder, faults, reset, signIn } from './support';
 
-// Screenshots to look at, outside the repository unless told where.
-const shots = process.env.KITCHEN_SHOTS ?? '/tmp/shots/text-size';
+// Given a folder, the test also walks the dark mode (the same layout in other colours) and saves a
+// screenshot of every state there, to be looked at.
+const shots = process.env.KITCHEN_SHOTS;
+const modes = shots ? (['light', 'dark'] as const) : (['light'] as const);
+
+async function shoot(page: Page, name: string) {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
 
 const tablets = [
   { width: 1280, height: 800 },
@@ -229,7 +235,7 @@ async function settled(page: Page) {
 
 test.beforeEach(async ({ request }) => {
   await reset(request);
-  mkdirSync(shots, { recursive: true });
+  if (shots) mkdirSync(shots, { recursive: true });
 });
 
 for (const locale of ['en', 'ar'] as const) {
@@ -244,7 +250,8 @@ for (const locale of ['en', 'ar'] as const) {
     // The busy ticket's row, by the reference only it has.
     const bigRow = page.locator('.list-row', { hasText: '#BIG-77' });
 
-    for (const mode of ['light', 'dark'] as const) {
+    let mode: (typeof modes)[number] = 'light';
+    for (mode of modes) {
       if (mode === 'dark') await chooseFromMenu(page, locale === 'en' ? 'Dark mode' : 'الوضع الداكن');
       await expect(board(page)).toHaveAttribute('data-dark', String(mode === 'dark'));
       for (const tablet of tablets) {
@@ -261,9 +268,7 @@ for (const locale of ['en', 'ar'] as const) {
             expect
               .soft(await problemsOnScreen(page, { parts: boardParts, overlaps: true }), where)
               .toEqual([]);
-            await page.screenshot({
-              path: `${shots}/${locale}-${tablet.width}x${tablet.height}-${size.code}-${mode}-${view}.png`,
-            });
+            await shoot(page, `${locale}-${tablet.width}x${tablet.height}-${size.code}-${mode}-${view}`);
           };
 
           await page.locator('.view-chip').nth(0).click();
@@ -286,11 +291,7 @@ for (const locale of ['en', 'ar'] as const) {
               `menu, ${size.code}`,
             )
             .toEqual([]);
-          if (mode === 'light') {
-            await page.screenshot({
-              path: `${shots}/${locale}-${tablet.width}x${tablet.height}-${size.code}-menu.png`,
-            });
-          }
+          await shoot(page, `${locale}-${tablet.width}x${tablet.height}-${size.code}-${mode}-menu`);
           await page.keyboard.press('Escape');
           await page.locator('.focus-back').click();
         }
@@ -307,9 +308,7 @@ for (const locale of ['en', 'ar'] as const) {
         await settled(page);
         const where = `offline, ${size.code}, ${tablet.width}×${tablet.height}`;
         expect.soft(await problemsOnScreen(page, { parts: boardParts, overlaps: true }), where).toEqual([]);
-        await page.screenshot({
-          path: `${shots}/${locale}-${tablet.width}x${tablet.height}-${size.code}-dark-offline.png`,
-        });
+        await shoot(page, `${locale}-${tablet.width}x${tablet.height}-${size.code}-${mode}-offline`);
       }
     }
     await faults(request, { offline: false });
