@@ -258,9 +258,11 @@ for (const locale of ['en', 'ar'] as const) {
         await page.setViewportSize(tablet);
         for (const size of sizes) {
           await chooseFromMenu(page, size[locale]);
-          await expect(board(page)).toHaveAttribute(
-            'style',
-            new RegExp(`--kitchen-text-scale: ${size.factor}\\b`),
+          await expect(board(page)).toHaveAttribute('data-text-scale', size.code);
+          // The lane counts are 24 px at normal size.
+          await expect(page.locator('.lane-count').first()).toHaveCSS(
+            'font-size',
+            `${24 * Number(size.factor)}px`,
           );
           const shot = async (view: string) => {
             const where = `${view}, ${size.code}, ${tablet.width}×${tablet.height}, ${mode}`;
