@@ -40,6 +40,8 @@ describe('Session', () => {
       dark: await Session.darkMode(),
       totals: await Session.showTotals(),
       extras: await Session.extrasDone(),
+      textScale: await Session.textScale(),
+      keepRinging: await Session.keepRinging(),
     }).toEqual({
       token: undefined,
       device: undefined,
@@ -50,6 +52,8 @@ describe('Session', () => {
       dark: false,
       totals: true,
       extras: new Set(),
+      textScale: 'normal',
+      keepRinging: false,
     });
   });
 
@@ -61,6 +65,8 @@ describe('Session', () => {
     await Session.saveViewMode('list');
     await Session.saveDarkMode(true);
     await Session.saveShowTotals(false);
+    await Session.saveTextScale('extra_large');
+    await Session.saveKeepRinging(true);
     expect(await secure.read('kitchen_token')).toBe('tok');
     expect(await secure.read('kitchen_device')).toBe('dev');
     expect(await prefs.getString('kitchen_token')).toBeUndefined();
@@ -69,7 +75,11 @@ describe('Session', () => {
     expect(await prefs.getString('kitchen_view')).toBe('list');
     expect(await prefs.getBool('kitchen_dark')).toBe(true);
     expect(await prefs.getBool('kitchen_show_totals')).toBe(false);
+    expect(await prefs.getString('kitchen_text_scale')).toBe('extra_large');
+    expect(await prefs.getBool('kitchen_keep_ringing')).toBe(true);
     expect(await Session.showTotals()).toBe(false);
+    expect(await Session.textScale()).toBe('extra_large');
+    expect(await Session.keepRinging()).toBe(true);
   });
 
   it.each([

@@ -13,6 +13,8 @@ const darkKey = 'kitchen_dark';
 const showTotalsKey = 'kitchen_show_totals';
 const extrasDoneKey = 'kitchen_extras_done';
 const boardCacheKey = 'kitchen_board_cache';
+const textScaleKey = 'kitchen_text_scale';
+const keepRingingKey = 'kitchen_keep_ringing';
 
 const prefs = () => platform().prefs;
 const secure = () => platform().secure;
@@ -122,5 +124,22 @@ export class Session {
 
   static async forgetBoardCache(): Promise<void> {
     await prefs().remove(boardCacheKey);
+  }
+
+  /** The board's text size code; the board reads any code it does not know as normal. */
+  static async textScale(): Promise<string> {
+    return (await prefs().getString(textScaleKey)) ?? 'normal';
+  }
+
+  static async saveTextScale(code: string): Promise<void> {
+    await prefs().setString(textScaleKey, code);
+  }
+
+  static async keepRinging(): Promise<boolean> {
+    return (await prefs().getBool(keepRingingKey)) ?? false;
+  }
+
+  static async saveKeepRinging(on: boolean): Promise<void> {
+    await prefs().setBool(keepRingingKey, on);
   }
 }

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Menu, MenuDivider, MenuItem } from './menu';
+import { Menu, MenuDivider, MenuGroup, MenuItem } from './menu';
 
 afterEach(cleanup);
 
@@ -55,5 +55,41 @@ describe('menu', () => {
     const menu = screen.getByRole('menu');
     for (const key of keys) fireEvent.keyDown(menu, { key });
     expect(focused()).toBe(expected);
+  });
+
+  it('walks choice and on/off rows like the others and tells which are on', () => {
+    const chosen: string[] = [];
+    render(
+      <Menu label="Menu" icon={<span>≡</span>}>
+        <MenuItem onSelect={() => chosen.push('plain')}>Plain</MenuItem>
+        <MenuGroup label="Size">
+          <MenuItem kind="radio" checked={false} onSelect={() => chosen.push('small')}>
+            Small
+          </MenuItem>
+          <MenuItem kind="radio" checked onSelect={() => chosen.push('big')}>
+            Big
+          </MenuItem>
+        </MenuGroup>
+        <MenuItem kind="check" checked={false} onSelect={() => chosen.push('bell')}>
+          Bell
+        </MenuItem>
+      </Menu>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    const menu = screen.getByRole('menu');
+    const walked: (string | null)[] = [];
+    for (let i = 0; i < 4; i++) {
+      walked.push((document.activeElement as HTMLElement).textContent);
+      fireEvent.keyDown(menu, { key: 'ArrowDown' });
+    }
+    expect(walked).toEqual(['Plain', 'Small', 'Big', 'Bell']);
+    expect(screen.getByRole('group', { name: 'Size' }).textContent).toBe('SizeSmallBig');
+    expect(screen.getByRole('menuitemradio', { name: 'Big' }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('menuitemradio', { name: 'Small' }).getAttribute('aria-checked')).toBe('false');
+    expect(screen.getByRole('menuitemcheckbox', { name: 'Bell' }).getAttribute('aria-checked')).toBe('false');
+    expect(screen.getByRole('menuitem', { name: 'Plain' }).hasAttribute('aria-checked')).toBe(false);
+    fireEvent.click(screen.getByRole('menuitemcheckbox', { name: 'Bell' }));
+    expect(chosen).toEqual(['bell']);
+    expect(screen.queryByRole('menu')).toBeNull();
   });
 });

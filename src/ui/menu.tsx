@@ -16,6 +16,8 @@ import './menu.css';
 const CloseMenu = createContext<() => void>(() => {});
 
 const walkKeys = new Set(['ArrowDown', 'ArrowUp', 'Home', 'End']);
+// Plain, radio and check rows alike.
+const rowSelector = '[role^="menuitem"]';
 
 interface MenuProps {
   /** Names the trigger (also as its tooltip) and the pop-up. */
@@ -40,7 +42,7 @@ export function Menu({ label, icon, children }: MenuProps) {
 
   useEffect(() => {
     if (!open) return undefined;
-    menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+    menu.current?.querySelector<HTMLElement>(rowSelector)?.focus();
     const onPointer = (event: PointerEvent) => {
       if (wrapper.current && !wrapper.current.contains(event.target as Node)) setOpen(false);
     };
@@ -61,7 +63,7 @@ export function Menu({ label, icon, children }: MenuProps) {
   const onMenuKey = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!walkKeys.has(event.key)) return;
     event.preventDefault();
-    const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    const items = [...(menu.current?.querySelectorAll<HTMLElement>(rowSelector) ?? [])];
     if (items.length === 0) return;
     const at = items.indexOf(document.activeElement as HTMLElement);
     const next =
@@ -104,22 +106,32 @@ export function Menu({ label, icon, children }: MenuProps) {
   );
 }
 
+const roles = { item: 'menuitem', radio: 'menuitemradio', check: 'menuitemcheckbox' } as const;
+
 /** One row of a menu: choosing it closes the menu, then runs `onSelect`. */
 export function MenuItem({
   className,
   onSelect,
   children,
+  kind = 'item',
+  checked = false,
 }: {
   /** Classes added to the row's own, for a tone of its surface. */
   className?: string;
   onSelect: () => void;
   children: ReactNode;
+  /** A plain row, one choice of a `MenuGroup`, or an on/off row. */
+  kind?: keyof typeof roles;
+  /** Whether a choice or an on/off row is on. */
+  checked?: boolean;
 }) {
   const close = useContext(CloseMenu);
   return (
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: aria-checked is set only on the radio and check roles
     <button
       type="button"
-      role="menuitem"
+      role={roles[kind]}
+      aria-checked={kind === 'item' ? undefined : checked}
       className={className === undefined ? 'menu-row' : `menu-row ${className}`}
       onClick={() => {
         close();
@@ -128,6 +140,19 @@ export function MenuItem({
     >
       {children}
     </button>
+  );
+}
+
+/** Rows that belong together under a heading, such as the choices of one setting. */
+export function MenuGroup({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a labelled group of menu rows, not a form fieldset
+    <div className="menu-group" role="group" aria-label={label}>
+      <div className="menu-heading" aria-hidden="true">
+        {label}
+      </div>
+      {children}
+    </div>
   );
 }
 

@@ -29,3 +29,8 @@ export function reloadSound(before: FeedMarks, next: FeedMarks): SoundName | und
   if (hasNew(next.unseenLines, before.unseenLines)) return 'click';
   return undefined;
 }
+
+/** The tickets of `next` that `before` did not hold. */
+export function newTicketIds(before: FeedMarks, next: FeedMarks): ReadonlySet<string> {
+  return new Set([...next.ids].filter((id) => !before.ids.has(id)));
+}

@@ -26,6 +26,8 @@ export function recordingBoard(): { board: BoardActions; calls: ActionCall[] } {
     _setView: sync('_setView'),
     toggleTotals: sync('toggleTotals'),
     toggleDark: sync('toggleDark'),
+    setTextScale: sync('setTextScale'),
+    toggleKeepRinging: sync('toggleKeepRinging'),
     focus: sync('focus'),
     _openSections: async('_openSections'),
     closeSections: sync('closeSections'),

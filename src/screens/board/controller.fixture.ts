@@ -167,15 +167,26 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-type SettingName = 'viewMode' | 'lanes' | 'darkMode' | 'showTotals' | 'extrasDone';
+type SettingName =
+  'viewMode' | 'lanes' | 'darkMode' | 'showTotals' | 'extrasDone' | 'textScale' | 'keepRinging';
 
 class FakeSettings implements BoardSettings {
-  stored: { view: string; lanes: string[]; dark: boolean; totals: boolean; extras: string[] } = {
+  stored: {
+    view: string;
+    lanes: string[];
+    dark: boolean;
+    totals: boolean;
+    extras: string[];
+    textScale: string;
+    keepRinging: boolean;
+  } = {
     view: 'board',
     lanes: [],
     dark: false,
     totals: true,
     extras: [],
+    textScale: 'normal',
+    keepRinging: false,
   };
   readonly reads: SettingName[] = [];
   readonly saves: [string, unknown][] = [];
@@ -206,11 +217,15 @@ class FakeSettings implements BoardSettings {
   darkMode = () => this.read('darkMode', this.stored.dark);
   showTotals = () => this.read('showTotals', this.stored.totals);
   extrasDone = () => this.read('extrasDone', new Set(this.stored.extras));
+  textScale = () => this.read('textScale', this.stored.textScale);
+  keepRinging = () => this.read('keepRinging', this.stored.keepRinging);
   saveViewMode = (name: string) => this.save('view', name);
   saveLanes = (lanes: ReadonlySet<string>) => this.save('lanes', [...lanes]);
   saveDarkMode = (dark: boolean) => this.save('dark', dark);
   saveShowTotals = (show: boolean) => this.save('totals', show);
   saveExtrasDone = (keys: ReadonlySet<string>) => this.save('extras', [...keys]);
+  saveTextScale = (code: string) => this.save('textScale', code);
+  saveKeepRinging = (on: boolean) => this.save('keepRinging', on);
 }
 
 /** The board kept on the device: what a start reads, and every save with its time. */

@@ -47,11 +47,15 @@ export interface BoardSettings {
   darkMode(): Promise<boolean>;
   showTotals(): Promise<boolean>;
   extrasDone(): Promise<ReadonlySet<string>>;
+  textScale(): Promise<string>;
+  keepRinging(): Promise<boolean>;
   saveViewMode(name: string): Promise<void>;
   saveLanes(lanes: ReadonlySet<string>): Promise<void>;
   saveDarkMode(dark: boolean): Promise<void>;
   saveShowTotals(show: boolean): Promise<void>;
   saveExtrasDone(keys: ReadonlySet<string>): Promise<void>;
+  saveTextScale(code: string): Promise<void>;
+  saveKeepRinging(on: boolean): Promise<void>;
 }
 
 /** The last board kept on the device, shown at once when a board starts. */

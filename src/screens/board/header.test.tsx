@@ -28,21 +28,37 @@ describe('view switch', () => {
 
 describe('menu', () => {
   const open = () => fireEvent.click(screen.getByRole('button', { name: /^(Menu|القائمة)$/ }));
+  // Every row that can be chosen, in order, whatever its kind.
   const rows = () =>
-    within(screen.getByRole('menu'))
-      .getAllByRole('menuitem')
-      .map((row) => row.textContent);
+    [...screen.getByRole('menu').querySelectorAll('[role^="menuitem"]')].map((row) => row.textContent);
+  const sizes = { en: ['Normal', 'Large', 'Extra large'], ar: ['عادي', 'كبير', 'كبير جدًا'] };
+  const ringing = { en: 'Keep ringing until acknowledged', ar: 'استمر بالرنين حتى التأكيد' };
 
   it.each([
-    { name: 'light, English', dark: false, localeCode: 'en', rows: ['Dark mode', 'العربية', 'Sign out'] },
-    { name: 'dark, English', dark: true, localeCode: 'en', rows: ['Light mode', 'العربية', 'Sign out'] },
+    {
+      name: 'light, English',
+      dark: false,
+      localeCode: 'en',
+      rows: ['Dark mode', 'العربية', ...sizes.en, ringing.en, 'Sign out'],
+    },
+    {
+      name: 'dark, English',
+      dark: true,
+      localeCode: 'en',
+      rows: ['Light mode', 'العربية', ...sizes.en, ringing.en, 'Sign out'],
+    },
     {
       name: 'light, Arabic',
       dark: false,
       localeCode: 'ar',
-      rows: ['الوضع الداكن', 'English', 'تسجيل الخروج'],
+      rows: ['الوضع الداكن', 'English', ...sizes.ar, ringing.ar, 'تسجيل الخروج'],
     },
-    { name: 'dark, Arabic', dark: true, localeCode: 'ar', rows: ['الوضع الفاتح', 'English', 'تسجيل الخروج'] },
+    {
+      name: 'dark, Arabic',
+      dark: true,
+      localeCode: 'ar',
+      rows: ['الوضع الفاتح', 'English', ...sizes.ar, ringing.ar, 'تسجيل الخروج'],
+    },
   ])('rows while $name', ({ dark, localeCode, rows: expected }) => {
     const { board } = recordingBoard();
     render(<MenuButton board={board} snap={snapshotOf({ dark, localeCode })} />);
@@ -50,18 +66,56 @@ describe('menu', () => {
     open();
     expect(rows()).toEqual(expected);
     expect(screen.getByRole('menu').querySelector('hr')).not.toBeNull();
+    const group = screen.getByRole('group', { name: localeCode === 'en' ? 'Text size' : 'حجم النص' });
+    expect(
+      within(group)
+        .getAllByRole('menuitemradio')
+        .map((row) => row.textContent),
+    ).toEqual(localeCode === 'en' ? sizes.en : sizes.ar);
   });
 
   it.each([
-    { row: 'Dark mode', call: 'toggleDark' },
-    { row: 'العربية', call: 'toggleLocale' },
-    { row: 'Sign out', call: 'signOut' },
-  ])('"$row" closes the menu and calls $call at once, without confirmation', ({ row, call }) => {
+    {
+      name: 'normal, not ringing',
+      textScale: 'normal',
+      keepRinging: false,
+      checked: [true, false, false, false],
+    },
+    { name: 'large, ringing', textScale: 'large', keepRinging: true, checked: [false, true, false, true] },
+    {
+      name: 'extra large, not ringing',
+      textScale: 'extra_large',
+      keepRinging: false,
+      checked: [false, false, true, false],
+    },
+  ] as const)(
+    'shows which size is chosen and whether it keeps ringing: $name',
+    ({ textScale, keepRinging, checked }) => {
+      const { board } = recordingBoard();
+      render(<MenuButton board={board} snap={snapshotOf({ textScale, keepRinging })} />);
+      open();
+      const shown = [...screen.getAllByRole('menuitemradio'), screen.getByRole('menuitemcheckbox')];
+      expect(shown.map((row) => row.getAttribute('aria-checked'))).toEqual(checked.map(String));
+    },
+  );
+
+  it.each([
+    { row: 'Dark mode', call: ['toggleDark'] },
+    { row: 'العربية', call: ['toggleLocale'] },
+    { row: 'Large', call: ['setTextScale', 'large'] },
+    { row: 'Extra large', call: ['setTextScale', 'extra_large'] },
+    { row: 'Normal', call: ['setTextScale', 'normal'] },
+    { row: 'Keep ringing until acknowledged', call: ['toggleKeepRinging'] },
+    { row: 'Sign out', call: ['signOut'] },
+  ])('"$row" closes the menu and calls $call.0 at once, without confirmation', ({ row, call }) => {
     const { board, calls } = recordingBoard();
     render(<MenuButton board={board} snap={snapshotOf()} />);
     open();
-    fireEvent.click(screen.getByRole('menuitem', { name: row }));
-    expect(calls).toEqual([[call]]);
+    const chosen = [...screen.getByRole('menu').querySelectorAll('[role^="menuitem"]')].find(
+      (shown) => shown.textContent === row,
+    );
+    fireEvent.click(chosen ?? document.body);
+    expect(calls).toEqual([call]);
     expect(screen.queryByRole('menu')).toBeNull();
   });
 });

@@ -1,5 +1,7 @@
 // The header's controls: sections button, view switch, totals toggle, the board's menu and the link dot.
 import {
+  Circle,
+  CircleDot,
   Languages,
   LogOut,
   type LucideIcon,
@@ -14,9 +16,11 @@ import {
 } from 'lucide-react';
 import { useSyncExternalStore } from 'react';
 import { KitchenLink } from '../../api';
+import { type Texts, textIn } from '../../lib/texts';
 import { useFullScreen } from '../../ui/fullScreen';
-import { Menu, MenuDivider, MenuItem } from '../../ui/menu';
+import { Menu, MenuDivider, MenuGroup, MenuItem } from '../../ui/menu';
 import { usePulsePhase } from './pulsePhase';
+import { TextScale } from './textScale';
 import type { BoardPartProps, KitchenView } from './types';
 import './header.css';
 
@@ -77,7 +81,13 @@ export function TotalsToggle({ board, snap }: BoardPartProps) {
 // Made once: the header renders again with every board change.
 const menuIcon = <MenuIcon size={22} aria-hidden="true" />;
 
-/** The board's menu: dark mode, the other language, full screen where the browser allows it, sign-out. */
+const textScaleLabels: Readonly<Record<TextScale, Texts>> = {
+  normal: { en: 'Normal', ar: 'عادي' },
+  large: { en: 'Large', ar: 'كبير' },
+  extra_large: { en: 'Extra large', ar: 'كبير جدًا' },
+};
+
+/** The board's menu: dark mode, the other language, text size, the repeating ding, full screen where the browser allows it, sign-out. */
 export function MenuButton({ board, snap }: BoardPartProps) {
   const ar = isArabic(snap.localeCode);
   const fullScreen = useFullScreen();
@@ -90,6 +100,17 @@ export function MenuButton({ board, snap }: BoardPartProps) {
     </MenuItem>
   );
 
+  // A row that is on or off: one text size of the group, or the repeating ding.
+  const choice = (kind: 'radio' | 'check', checked: boolean, text: string, onSelect: () => void) => {
+    const Icon = kind === 'radio' ? (checked ? CircleDot : Circle) : checked ? SquareCheckBig : Square;
+    return (
+      <MenuItem key={text} kind={kind} checked={checked} onSelect={onSelect}>
+        <Icon size={20} aria-hidden="true" />
+        <span>{text}</span>
+      </MenuItem>
+    );
+  };
+
   const ThemeIcon = snap.dark ? Sun : Moon;
   const themeLabel = snap.dark ? (ar ? 'الوضع الفاتح' : 'Light mode') : ar ? 'الوضع الداكن' : 'Dark mode';
   return (
@@ -100,6 +121,21 @@ export function MenuButton({ board, snap }: BoardPartProps) {
         (fullScreen.active
           ? row(Minimize, ar ? 'إنهاء ملء الشاشة' : 'Exit full screen', () => void fullScreen.toggle())
           : row(Maximize, ar ? 'ملء الشاشة' : 'Full screen', () => void fullScreen.toggle()))}
+      <MenuDivider />
+      <MenuGroup label={ar ? 'حجم النص' : 'Text size'}>
+        {TextScale.all.map((scale) =>
+          choice('radio', snap.textScale === scale, textIn(textScaleLabels[scale], snap.localeCode), () =>
+            board.setTextScale(scale),
+          ),
+        )}
+      </MenuGroup>
+      <MenuDivider />
+      {choice(
+        'check',
+        snap.keepRinging,
+        ar ? 'استمر بالرنين حتى التأكيد' : 'Keep ringing until acknowledged',
+        () => board.toggleKeepRinging(),
+      )}
       <MenuDivider />
       {row(LogOut, ar ? 'تسجيل الخروج' : 'Sign out', () => board.signOut(), 'urgent')}
     </Menu>

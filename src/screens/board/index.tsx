@@ -1,7 +1,16 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { BoardCallbacks, BoardDeps } from './deps';
+import { EdgeFlash } from './flash';
 import { Layout } from './layout';
 import { BoardController } from './state';
+import { TextScale } from './textScale';
 import { commitMark, timingMark } from './timing';
 import './palette.css';
 import './board.css';
@@ -80,9 +89,28 @@ export function BoardScreen({
     };
   }, [controller]);
 
+  // Any touch or key press, wherever it lands, tells the board the new tickets were seen.
+  useEffect(() => {
+    const touched = () => controller.touched();
+    window.addEventListener('pointerdown', touched, { capture: true, passive: true });
+    window.addEventListener('keydown', touched, { capture: true, passive: true });
+    return () => {
+      window.removeEventListener('pointerdown', touched, true);
+      window.removeEventListener('keydown', touched, true);
+    };
+  }, [controller]);
+
+  const textScale = { '--kitchen-text-scale': TextScale.factor(snap.textScale) } as CSSProperties;
   return (
-    <div className="board" data-dark={snap.dark ? 'true' : 'false'}>
+    <div
+      className="board"
+      data-dark={snap.dark ? 'true' : 'false'}
+      data-text-scale={snap.textScale}
+      data-ringing={snap.ringing ? 'true' : undefined}
+      style={textScale}
+    >
       <Layout board={controller} snap={snap} />
+      {snap.flash && <EdgeFlash key={snap.flash.serial} />}
     </div>
   );
 }

@@ -150,9 +150,11 @@ export function Layout(props: BoardPartProps) {
           <div className="board-wordmark">
             <img src={wordmark} alt="Dovra" />
           </div>
-          <span className="board-count">{orderCountText(snap.tickets.length, ar)}</span>
-          <span className="board-gap-8" />
-          <MenuButton board={board} snap={snap} />
+          <div className="board-header-end">
+            <span className="board-count">{orderCountText(snap.tickets.length, ar)}</span>
+            <span className="board-gap-8" />
+            <MenuButton board={board} snap={snap} />
+          </div>
         </div>
       </header>
       <SoundNotice localeCode={snap.localeCode} />

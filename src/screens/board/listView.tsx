@@ -2,6 +2,7 @@
 import { ArrowLeft, BellRing, ChevronRight } from 'lucide-react';
 import { Fragment, memo, type ReactNode } from 'react';
 import type { KitchenTicket } from '../../api';
+import { CardFlash, flashOf } from './flash';
 import { usePulsePhase } from './pulsePhase';
 import { TicketCard } from './ticketCard';
 import type { BoardPartProps } from './types';
@@ -42,10 +43,11 @@ function _currentPulse(ar: boolean): ReactNode {
 
 type ListRowProps = BoardPartProps & { ticket: KitchenTicket; current: boolean };
 
-/** A row draws only its ticket, whether it is current and the language. */
+/** A row draws only its ticket, whether it is current, the language and its flash. */
 function sameRow(a: ListRowProps, b: ListRowProps): boolean {
   return (
     a.ticket === b.ticket &&
+    flashOf(a.snap, a.ticket.id) === flashOf(b.snap, b.ticket.id) &&
     a.current === b.current &&
     a.board === b.board &&
     (a.snap.localeCode !== 'en') === (b.snap.localeCode !== 'en')
@@ -54,6 +56,7 @@ function sameRow(a: ListRowProps, b: ListRowProps): boolean {
 
 export const ListRow = memo(function ListRow({ board, snap, ticket, current }: ListRowProps) {
   const ar = snap.localeCode !== 'en';
+  const flash = flashOf(snap, ticket.id);
   return (
     <button
       type="button"
@@ -62,6 +65,7 @@ export const ListRow = memo(function ListRow({ board, snap, ticket, current }: L
       aria-current={current ? 'true' : undefined}
       onClick={() => board.focus(ticket.id)}
     >
+      {flash !== undefined && <CardFlash key={flash} />}
       {current && _currentPulse(ar)}
       <span className="list-main">
         <span className="list-ref">#{ticket.reference}</span>

@@ -110,6 +110,8 @@ const settings = fc.record({
   donePick: fc.array(fc.nat(), { maxLength: 4 }),
   noticePick: fc.option(fc.nat(), { nil: undefined }),
   noticeAction: fc.constantFrom('ready', 'seen', 'done' as const),
+  flashPick: fc.option(fc.array(fc.nat(), { maxLength: 3 }), { nil: undefined }),
+  flashSerial: fc.integer({ min: 1, max: 3 }),
 });
 
 type Settings = typeof settings extends fc.Arbitrary<infer T> ? T : never;
@@ -140,6 +142,18 @@ function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
     sectionsOpen: false,
     keptAt: undefined,
     notice: noticeOf(tickets, s),
+    textScale: 'normal',
+    keepRinging: false,
+    ringing: false,
+    flash:
+      s.flashPick === undefined
+        ? undefined
+        : {
+            serial: s.flashSerial,
+            ids: new Set(
+              s.flashPick.flatMap((n) => (tickets.length ? [tickets[n % tickets.length]?.id ?? ''] : [])),
+            ),
+          },
   };
 }
 
@@ -197,8 +211,19 @@ function drawAt(width: number, snap: BoardSnapshot) {
   );
 }
 
+/** Each drawn card or row of a ticket carries a flash layer exactly while its ticket flashes. */
+function expectFlashes(root: HTMLElement, snap: BoardSnapshot) {
+  for (const drawn of root.querySelectorAll<HTMLElement>('.ticket-card, .list-row')) {
+    const id = drawn.dataset.ticket ?? '';
+    expect(drawn.querySelectorAll(':scope > .card-flash').length, `flash on ${id}`).toBe(
+      snap.flash?.ids.has(id) ? 1 : 0,
+    );
+  }
+}
+
 /** What the main area must show for a snapshot: counted, so stale or lost rows show up. */
 function expectDrawn(root: HTMLElement, snap: BoardSnapshot) {
+  expectFlashes(root, snap);
   expect(root.querySelector('[data-lane="all"] .lane-count')?.textContent).toBe(String(snap.tickets.length));
   expect(root.querySelector('.offline-bar') !== null).toBe(!snap.online);
   // The bottom message shows the failure as plain text, whatever the names and message hold.
@@ -318,6 +343,8 @@ describe('board layout over any accepted feed', () => {
         donePick: [],
         noticePick: undefined,
         noticeAction: 'ready',
+        flashPick: undefined,
+        flashSerial: 1,
       };
       const drawn = drawAt(600, snapshotOf(KitchenApi._board(before), s));
       act(() => drawn.rerender(frame(snapshotOf(KitchenApi._board(after), s))));

@@ -1,4 +1,4 @@
-// The board's five stored settings: asked for all at once, each handed on as it arrives.
+// The board's stored settings: asked for all at once, each handed on as it arrives.
 
 import type { BoardSettings } from './deps';
 
@@ -9,6 +9,8 @@ export interface RestoredSettings {
   darkMode(dark: boolean): void;
   showTotals(show: boolean): void;
   extrasDone(keys: ReadonlySet<string>): void;
+  textScale(code: string): void;
+  keepRinging(on: boolean): void;
 }
 
 export interface RestoreHooks {
@@ -58,5 +60,13 @@ export function restoreSettings(settings: BoardSettings, to: RestoredSettings, h
   restore(
     () => settings.extrasDone(),
     (keys) => to.extrasDone(keys),
+  );
+  restore(
+    () => settings.textScale(),
+    (code) => to.textScale(code),
+  );
+  restore(
+    () => settings.keepRinging(),
+    (on) => to.keepRinging(on),
   );
 }

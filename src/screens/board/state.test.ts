@@ -161,31 +161,71 @@ describe('tear-down', () => {
 });
 
 describe('settings and language', () => {
-  it('asks for the five settings at once and applies each as it arrives', async () => {
+  it('asks for every setting at once and applies each as it arrives', async () => {
     const t = setup();
     t.settings.held = new Map();
-    t.settings.stored = { view: 'list', lanes: ['tables'], dark: true, totals: false, extras: ['1:0:Ice'] };
+    t.settings.stored = {
+      view: 'list',
+      lanes: ['tables'],
+      dark: true,
+      totals: false,
+      extras: ['1:0:Ice'],
+      textScale: 'large',
+      keepRinging: true,
+    };
     t.board.start();
-    expect(t.settings.reads).toEqual(['viewMode', 'lanes', 'darkMode', 'showTotals', 'extrasDone']);
+    expect(t.settings.reads).toEqual([
+      'viewMode',
+      'lanes',
+      'darkMode',
+      'showTotals',
+      'extrasDone',
+      'textScale',
+      'keepRinging',
+    ]);
     const seen: string[] = [];
     const look = () => {
       const s = t.snap();
       seen.push(
-        `${s.view} ${[...s.lanes].join()} ${s.dark} ${s.showTotals} ${[...s.extrasDone].join()}`.trim(),
+        `${s.view} ${[...s.lanes].join()} ${s.dark} ${s.showTotals} ${[...s.extrasDone].join()} ${s.textScale} ${s.keepRinging}`,
       );
     };
-    for (const name of ['extrasDone', 'darkMode', 'viewMode', 'showTotals', 'lanes'] as const) {
+    for (const name of [
+      'extrasDone',
+      'keepRinging',
+      'darkMode',
+      'viewMode',
+      'textScale',
+      'showTotals',
+      'lanes',
+    ] as const) {
       await t.settings.answer(name);
       look();
     }
     expect(seen).toEqual([
-      'queue  false true 1:0:Ice',
-      'queue  true true 1:0:Ice',
-      'list  true true 1:0:Ice',
-      'list  true false 1:0:Ice',
-      'list tables true false 1:0:Ice',
+      'queue  false true 1:0:Ice normal false',
+      'queue  false true 1:0:Ice normal true',
+      'queue  true true 1:0:Ice normal true',
+      'list  true true 1:0:Ice normal true',
+      'list  true true 1:0:Ice large true',
+      'list  true false 1:0:Ice large true',
+      'list tables true false 1:0:Ice large true',
     ]);
     expect(t.statusBar).toEqual(['dark', 'light']);
+  });
+
+  it.each([
+    { name: 'the default', stored: 'normal', scale: 'normal' },
+    { name: '"extra_large"', stored: 'extra_large', scale: 'extra_large' },
+    { name: 'a size a later build added', stored: 'huge', scale: 'normal' },
+    { name: 'a name of the object prototype', stored: 'toString', scale: 'normal' },
+    { name: 'a factor instead of a code', stored: '1.25', scale: 'normal' },
+  ])('a stored text size of $name reads as $scale', async ({ stored, scale }) => {
+    const t = setup();
+    t.settings.stored.textScale = stored;
+    t.board.start();
+    await flush();
+    expect(t.snap().textScale).toBe(scale);
   });
 
   it.each([

@@ -6,7 +6,8 @@ import { Subscribable } from '../../lib/subscribable';
 import { type Texts, textIn } from '../../lib/texts';
 import type { SoundName } from '../../platform/types';
 import { isUnauthorized, TicketActions } from './actions';
-import { type FeedMarks, feedMarks, reloadSound } from './announce';
+import { NewTicketAlerts } from './alerts';
+import { type FeedMarks, feedMarks, newTicketIds, reloadSound } from './announce';
 import { BackgroundWork } from './background';
 import { type BoardCallbacks, type BoardDeps, type BoardWatcher, defaultDeps } from './deps';
 import { _laneOf } from './ordering';
@@ -14,6 +15,7 @@ import { OutageClock } from './outage';
 import { PushedPage } from './pushedPage';
 import { type RestoredSettings, restoreSettings } from './settings';
 import { sharedTickets } from './sharing';
+import { TextScale } from './textScale';
 import { applyMark, timingMark } from './timing';
 import {
   type BoardActions,
@@ -84,6 +86,7 @@ export class BoardController extends Subscribable implements BoardActions {
   // From sign-out or a refusal on: the session's last board is being deleted, so none is written.
   private _keepStopped = false;
   private _releaseUpdates: (() => void) | undefined;
+  private _textScale: TextScale = 'normal';
 
   private _clockTick = 0;
   private _notice: BoardSnapshot['notice'];
@@ -101,6 +104,7 @@ export class BoardController extends Subscribable implements BoardActions {
   private readonly _background: BackgroundWork;
   private readonly _clock: OutageClock;
   private readonly _actions: TicketActions;
+  private readonly _alerts: NewTicketAlerts;
   private _snapshot: BoardSnapshot;
 
   constructor(callbacks: BoardCallbacks, options: { localeCode?: string; deps?: Partial<BoardDeps> } = {}) {
@@ -132,6 +136,10 @@ export class BoardController extends Subscribable implements BoardActions {
         this._emit();
         this._background.run(() => this._deps.settings.saveExtrasDone(saved));
       },
+    });
+    this._alerts = new NewTicketAlerts({
+      ding: () => this._play('ding'),
+      changed: () => this._emit(),
     });
     this._snapshot = this._build();
   }
@@ -190,6 +198,7 @@ export class BoardController extends Subscribable implements BoardActions {
     this._clock.stop();
     clearTimeout(this._noticeTimer);
     this._noticeTimer = undefined;
+    this._alerts.reset();
     this._unsubscribeLink?.();
     this._unsubscribeLink = undefined;
     // The other screens keep the light look.
@@ -232,7 +241,8 @@ export class BoardController extends Subscribable implements BoardActions {
     timingMark(applyMark);
     this._applies++;
     const marks = feedMarks(board);
-    const sound = announce && this._marks !== undefined ? reloadSound(this._marks, marks) : undefined;
+    const before = this._marks;
+    const sound = announce && before !== undefined ? reloadSound(before, marks) : undefined;
     const { ids } = marks;
 
     this._tickets = sharedTickets(this._tickets, board.tickets);
@@ -247,6 +257,9 @@ export class BoardController extends Subscribable implements BoardActions {
     });
     if (keptExtras.length !== this._extrasDone.size) this._extrasDone = new Set(keptExtras);
     if (this._focusId !== undefined && !ids.has(this._focusId)) this._focusId = undefined;
+    this._alerts.onBoard(ids);
+    // The flash goes with the ding, so only a reload that rings it flashes.
+    if (sound === 'ding' && before !== undefined) this._alerts.arrived(newTicketIds(before, marks));
     this._emit();
 
     if (sound !== undefined) this._play(sound);
@@ -388,6 +401,24 @@ export class BoardController extends Subscribable implements BoardActions {
     this._background.run(() => this._deps.settings.saveDarkMode(dark));
   }
 
+  setTextScale(scale: TextScale): void {
+    this._textScale = scale;
+    this._emit();
+    this._background.run(() => this._deps.settings.saveTextScale(scale));
+  }
+
+  toggleKeepRinging(): void {
+    const on = !this._alerts.keepRinging;
+    this._alerts.setKeepRinging(on);
+    this._emit();
+    this._background.run(() => this._deps.settings.saveKeepRinging(on));
+  }
+
+  /** A touch or a key press anywhere on the board: the new tickets have been seen. */
+  touched(): void {
+    if (this._shown) this._alerts.touched();
+  }
+
   focus(id: string | undefined): void {
     this._focusId = id;
     this._emit();
@@ -433,6 +464,8 @@ export class BoardController extends Subscribable implements BoardActions {
     this._extrasDone = new Set();
     this._keptAt = undefined;
     this._keepStopped = false;
+    this._textScale = 'normal';
+    this._alerts.reset();
     this._clockTick = 0;
     this._notice = undefined;
     this._sections.reset();
@@ -456,6 +489,12 @@ export class BoardController extends Subscribable implements BoardActions {
       },
       extrasDone: (keys) => {
         this._extrasDone = new Set(keys);
+      },
+      textScale: (code) => {
+        this._textScale = TextScale.fromCode(code);
+      },
+      keepRinging: (on) => {
+        this._alerts.setKeepRinging(on);
       },
     };
     restoreSettings(this._deps.settings, to, {
@@ -522,6 +561,10 @@ export class BoardController extends Subscribable implements BoardActions {
       sectionsOpen: this._sections.isOpen,
       keptAt: this._keptAt,
       notice: this._notice,
+      textScale: this._textScale,
+      keepRinging: this._alerts.keepRinging,
+      ringing: this._alerts.ringing,
+      flash: this._alerts.flash,
     };
   }
 

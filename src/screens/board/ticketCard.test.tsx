@@ -34,6 +34,8 @@ function actions(): BoardActions & Record<string, ReturnType<typeof vi.fn>> {
     _setView: vi.fn(),
     toggleTotals: vi.fn(),
     toggleDark: vi.fn(),
+    setTextScale: vi.fn(),
+    toggleKeepRinging: vi.fn(),
     focus: vi.fn(),
     _openSections: fn(),
     closeSections: vi.fn(),

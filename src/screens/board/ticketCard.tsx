@@ -2,6 +2,7 @@
 import { Check, Clock } from 'lucide-react';
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import type { KitchenItem, KitchenTicket } from '../../api';
+import { CardFlash, flashOf } from './flash';
 import { distinctKeys, lineKey } from './ordering';
 import { usePulsePhase } from './pulsePhase';
 import { _minutes, _place, _shortWait, _sourceIcon, isUrgent } from './ticketText';
@@ -153,10 +154,11 @@ function busyWithin(busyKey: string | undefined, ticket: KitchenTicket): string 
   return ticket.items.some((line) => lineKey(ticket, line) === busyKey) ? busyKey : undefined;
 }
 
-/** A card draws only its ticket, the language and a busy key of its own. */
+/** A card draws only its ticket, the language, a busy key of its own and its flash. */
 function sameCard(a: TicketCardProps, b: TicketCardProps): boolean {
   return (
     a.ticket === b.ticket &&
+    flashOf(a.snap, a.ticket.id) === flashOf(b.snap, b.ticket.id) &&
     a.board === b.board &&
     (a.snap.localeCode !== 'en') === (b.snap.localeCode !== 'en') &&
     busyWithin(a.snap.busyKey, a.ticket) === busyWithin(b.snap.busyKey, b.ticket)
@@ -172,6 +174,7 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
   const urgent = isUrgent(ticket.waitMinutes);
   const ticketBusy = snap.busyKey === ticket.id;
   const timing = timingText(ticket, ar);
+  const flash = flashOf(snap, ticket.id);
 
   return (
     <article
@@ -180,6 +183,7 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
       aria-label={`${placeLabel} #${ticket.reference}`}
     >
       {hasNew && <CardGlow />}
+      {flash !== undefined && <CardFlash key={flash} />}
       <header className="ticket-head">
         <span className="ticket-place">
           <PlaceIcon size={30} aria-hidden="true" />

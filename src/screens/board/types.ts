@@ -1,4 +1,6 @@
 import type { KitchenItem, KitchenTicket } from '../../api';
+import type { BoardFlash } from './alerts';
+import type { TextScale } from './textScale';
 
 /** The chef pane's two views; a member's code is its name. */
 export const KitchenView = {
@@ -57,6 +59,13 @@ export interface BoardSnapshot {
   keptAt: number | undefined;
   /** The last failed action, shown for a few seconds; a new id for each failure. */
   notice: { id: number; failure: FailedAction } | undefined;
+  textScale: TextScale;
+  /** The ding repeats while a new ticket waits for a touch. */
+  keepRinging: boolean;
+  /** A repeat ding is on its way. */
+  ringing: boolean;
+  /** The new tickets flashing now, absent between flashes. */
+  flash: BoardFlash | undefined;
 }
 
 /** The board's controller surface that the view components call. */
@@ -70,6 +79,8 @@ export interface BoardActions {
   _setView(view: KitchenView): void;
   toggleTotals(): void;
   toggleDark(): void;
+  setTextScale(scale: TextScale): void;
+  toggleKeepRinging(): void;
   /** Opens the focus view of a ticket, or closes it with undefined. */
   focus(id: string | undefined): void;
   /** Pushes the sections page; resolves when it has closed and the silent reload started. */
