@@ -1,0 +1,132 @@
+// Heights of the rail's card parts: measured once drawn, estimated from their texts until then.
+
+import type { KitchenItem, KitchenTicket } from '../../api';
+import type { RailTicketSize } from './railFlow';
+
+export type RailPartKind = 'head' | 'continuedHead' | 'line' | 'foot';
+
+/*
+ * The sizes rail.css gives the parts at text scale 1, in CSS pixels. They only
+ * shape the first guess: every part drawn is measured, and the flow follows the
+ * measure from then on.
+ */
+const size = {
+  headPadding: 10,
+  placeText: 20,
+  waitRoom: 150,
+  referenceText: 30,
+  badgeText: 14,
+  badgePadding: 24,
+  badgeRow: 30,
+  linePadding: 8,
+  nameText: 20,
+  smallText: 17,
+  startRoom: 52,
+  readyRoom: 72,
+  waitText: 15,
+  sentText: 12,
+  readyTarget: 44,
+  foot: 70,
+  continuedHead: 34,
+  lineHeight: 1.25,
+  /** A glyph's mean advance as a share of its size, bold text, Latin and Arabic alike. */
+  advance: 0.56,
+};
+
+function wrappedLines(text: string, fontPx: number, widthPx: number): number {
+  if (widthPx <= 0) return 1;
+  return Math.max(1, Math.ceil((text.length * fontPx * size.advance) / widthPx));
+}
+
+function badgeTexts(ticket: KitchenTicket): string[] {
+  const texts = [ticket.sourceLabel, ticket.scheduledFor, ticket.sentAt].filter((text) => text !== '');
+  const added = ticket.isAddition || ticket.orderedMinutes - ticket.waitMinutes >= 2;
+  // The timing pill's text is about this long in either language.
+  return added ? [...texts, 'Added round · order open 00m'] : texts;
+}
+
+function estimateHead(ticket: KitchenTicket, width: number, scale: number): number {
+  const s = (px: number) => px * scale;
+  const inner = width - 2 * s(size.headPadding);
+  const place = wrappedLines('Takeaway', s(size.placeText), inner - s(size.waitRoom));
+  const reference = wrappedLines(`#${ticket.reference}`, s(size.referenceText), inner);
+  let head =
+    2 * s(size.headPadding) +
+    place * s(size.placeText) * size.lineHeight +
+    reference * s(size.referenceText) * size.lineHeight;
+  const badges = badgeTexts(ticket);
+  if (badges.length > 0) {
+    const total = badges.reduce(
+      (sum, text) => sum + text.length * s(size.badgeText) * size.advance + s(size.badgePadding),
+      0,
+    );
+    head += Math.max(1, Math.ceil(total / inner)) * s(size.badgeRow) + s(size.linePadding);
+  }
+  return Math.ceil(head);
+}
+
+function estimateLine(ticket: KitchenTicket, line: KitchenItem, width: number, scale: number): number {
+  const s = (px: number) => px * scale;
+  const room =
+    width - 2 * s(size.linePadding) - s(size.startRoom) - (ticket.canMarkReady ? s(size.readyRoom) : 0);
+  const textLine = (text: string, px: number) => wrappedLines(text, s(px), room) * s(px) * size.lineHeight;
+  let text = textLine(line.unseen ? `${line.name} New` : line.name, size.nameText);
+  for (const modifier of line.modifiers) text += textLine(`+ ${modifier}`, size.smallText);
+  if (line.notes !== '') text += textLine(line.notes, size.smallText);
+  // The start column: quantity, then the wait and the sending time under it.
+  let start = s(size.nameText) * size.lineHeight + s(4);
+  if (line.waitMinutes >= 0) start += s(size.waitText) * size.lineHeight;
+  if (line.waitMinutes >= 0 && line.sentAt !== '') start += s(size.sentText) * size.lineHeight;
+  const target = ticket.canMarkReady ? s(size.readyTarget) : 0;
+  return Math.ceil(Math.max(text, start, target) + 2 * s(size.linePadding) + 1);
+}
+
+interface TicketHeights {
+  head?: number;
+  continuedHead?: number;
+  foot?: number;
+}
+
+/**
+ * Measured heights by the record they were drawn from: a ticket or line that the
+ * feed kept unchanged keeps its measure, a changed one is estimated until it is
+ * drawn again. One set per column width and language; a new width starts afresh.
+ */
+export class RailHeights {
+  private readonly _tickets = new WeakMap<KitchenTicket, TicketHeights>();
+  private readonly _lines = new WeakMap<KitchenItem, number>();
+
+  constructor(
+    readonly width: number,
+    readonly ar: boolean,
+  ) {}
+
+  sizeOf(ticket: KitchenTicket, scale: number): RailTicketSize {
+    const measured = this._tickets.get(ticket);
+    const hasFoot = ticket.canMarkReady && ticket.items.length > 0;
+    return {
+      head: measured?.head ?? estimateHead(ticket, this.width, scale),
+      continuedHead: measured?.continuedHead ?? Math.ceil(size.continuedHead * scale),
+      lines: ticket.items.map(
+        (line) => this._lines.get(line) ?? estimateLine(ticket, line, this.width, scale),
+      ),
+      foot: hasFoot ? (measured?.foot ?? Math.ceil(size.foot * scale)) : 0,
+    };
+  }
+
+  /** Keeps a part's measure; true when it differs from what the flow used. */
+  record(kind: RailPartKind, source: KitchenTicket | KitchenItem, height: number): boolean {
+    const rounded = Math.ceil(height);
+    if (kind === 'line') {
+      const item = source as KitchenItem;
+      if (this._lines.get(item) === rounded) return false;
+      this._lines.set(item, rounded);
+      return true;
+    }
+    const ticket = source as KitchenTicket;
+    const heights = this._tickets.get(ticket) ?? {};
+    if (heights[kind] === rounded) return false;
+    this._tickets.set(ticket, { ...heights, [kind]: rounded });
+    return true;
+  }
+}
