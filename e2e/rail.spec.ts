@@ -1,0 +1,269 @@
+// The rail view and the board's keys, as a cook with a bump bar uses them, in English and Arabic.
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { board, createOrder, devRequests, reset, signIn } from './support';
+
+const texts = {
+  en: {
+    rail: 'Rail',
+    list: 'List',
+    queue: 'Queue',
+    continued: 'continued',
+    keys: 'Keys',
+    late: 'Late',
+    urgent: 'Urgent',
+  },
+  ar: {
+    rail: 'الشريط',
+    list: 'القائمة',
+    queue: 'الطابور',
+    continued: 'تتمة',
+    keys: 'المفاتيح',
+    late: 'متأخر',
+    urgent: 'عاجل',
+  },
+} as const;
+
+type Locale = keyof typeof texts;
+
+async function addLines(request: APIRequestContext, id: string, items: { name: string; qty?: number }[]) {
+  const answer = await request.post(`/__dev/orders/${id}/lines`, { data: { items } });
+  expect(answer.ok()).toBe(true);
+}
+
+async function chooseView(page: Page, locale: Locale, view: 'rail' | 'list' | 'queue') {
+  const chip = page.getByRole('button', { name: texts[locale][view], exact: true });
+  await chip.click();
+  await expect(chip).toHaveAttribute('aria-pressed', 'true');
+}
+
+/** The ticket and line the key selection is on, as the board marks them. */
+function selected(page: Page) {
+  return page.evaluate(() => {
+    const ticket = document.querySelector<HTMLElement>('[data-ticket][aria-current="true"]');
+    const line = document.querySelector<HTMLElement>('[data-line][aria-current="true"]');
+    return { ticket: ticket?.dataset.ticket, line: line?.dataset.line };
+  });
+}
+
+/** Ids of the rail's tickets in reading order (each once, continued pieces left out). */
+function railOrder(page: Page) {
+  return page
+    .locator('.rail-piece:not([data-continued])')
+    .evaluateAll((pieces) => pieces.map((piece) => (piece as HTMLElement).dataset.ticket as string));
+}
+
+/** Presses a key until the selection is on the given line, at most `limit` times. */
+async function pressUntilLine(page: Page, key: string, lineKey: string, limit = 60) {
+  for (let i = 0; i < limit; i++) {
+    if ((await selected(page)).line === lineKey) return;
+    await page.keyboard.press(key);
+  }
+  expect((await selected(page)).line).toBe(lineKey);
+}
+
+async function posted(request: APIRequestContext, path: string) {
+  return (await devRequests(request)).filter((r) => r.method === 'POST' && r.path === path);
+}
+
+test.beforeEach(async ({ request }) => {
+  await reset(request);
+});
+
+test('the rail shows every chef ticket coloured by age, continues a long ticket, and stays chosen', async ({
+  page,
+  request,
+}) => {
+  const long = await createOrder(request, {
+    reference: 'LONG1',
+    is_pickup: true,
+    source: 'pos',
+    items: Array.from({ length: 18 }, (_, i) => ({ name: `Dish number ${i + 1}`, modifiers: ['No onion'] })),
+  });
+  await signIn(page, { locale: 'en' });
+  await chooseView(page, 'en', 'rail');
+
+  const rail = page.locator('.rail');
+  await expect(rail.locator('.rail-piece').first()).toBeVisible();
+  // Longest wait first: the 35-minute table order leads, urgent, with the word beside the colour.
+  const first = rail.locator('.rail-piece').first();
+  await expect(first.locator('.rail-head')).toHaveAttribute('data-band', 'urgent');
+  await expect(first.locator('.rail-age')).toHaveText('Urgent');
+  await expect(rail.locator('.rail-head[data-band="late"] .rail-age').first()).toHaveText('Late');
+  // The reference is readable from across the kitchen.
+  const refSize = await first
+    .locator('.rail-ref')
+    .evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+  expect(refSize).toBeGreaterThanOrEqual(28);
+
+  // Several columns side by side, the rail scrolling sideways for the rest.
+  const columns = await rail.evaluate(
+    (e) =>
+      new Set([...e.querySelectorAll<HTMLElement>('.rail-piece')].map((p) => p.style.insetInlineStart)).size,
+  );
+  expect(columns).toBeGreaterThanOrEqual(2);
+
+  // The long ticket does not fit one column: it carries on, marked, and the Ready button ends it.
+  await page.keyboard.press('End');
+  const pieces = rail.locator(`.rail-piece[data-ticket="${long}"]`);
+  await expect(pieces.nth(1)).toBeVisible();
+  await expect(pieces.nth(1).locator('.rail-continued-word')).toHaveText('continued');
+  await expect(pieces.first().locator('.rail-ready')).toHaveCount(0);
+  await expect(pieces.last().locator('.rail-ready')).toBeVisible();
+  const lines = await pieces.locator('.rail-line').count();
+  expect(lines).toBe(18);
+
+  await page.reload();
+  await expect(board(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Rail', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(page.locator('.rail-piece').first()).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('kitchen_view'))).toBe('"rail"');
+});
+
+for (const locale of ['en', 'ar'] as const) {
+  test(`every key in the rail (${locale})`, async ({ page, request }) => {
+    const ar = locale === 'ar';
+    // The newest ticket (waiting 0 minutes) comes last; a new round gives it two unseen lines.
+    const id = await createOrder(request, {
+      reference: 'KEYS1',
+      source: 'pos',
+      is_pickup: true,
+      items: [{ name: 'Mixed grill' }, { name: 'Hummus' }],
+    });
+    await addLines(request, id, [{ name: 'Kunafa' }, { name: 'Umm Ali' }]);
+    await signIn(page, { locale });
+    await chooseView(page, locale, 'rail');
+    await expect(page.locator('.rail-piece').first()).toBeVisible();
+    const order = await railOrder(page);
+    const [a, b, c] = order as [string, string, string];
+
+    // Nothing is selected until a key moves the selection; the first move shows it on the first line.
+    expect(await selected(page)).toEqual({ ticket: undefined, line: undefined });
+    await page.keyboard.press('ArrowDown');
+    const start = await selected(page);
+    expect(start.ticket).toBe(a);
+    await expect(page.locator('.rail-piece[aria-current="true"]').first()).toHaveCSS(
+      'outline-style',
+      'solid',
+    );
+    await page.keyboard.press('ArrowDown');
+    expect((await selected(page)).line).not.toBe(start.line);
+    await page.keyboard.press('ArrowUp');
+    expect(await selected(page)).toEqual(start);
+
+    // Sideways in reading order: the next ticket is to the right in English, to the left in Arabic.
+    await page.keyboard.press(ar ? 'ArrowLeft' : 'ArrowRight');
+    expect((await selected(page)).ticket).toBe(b);
+    await page.keyboard.press(ar ? 'ArrowLeft' : 'ArrowRight');
+    expect((await selected(page)).ticket).toBe(c);
+    await page.keyboard.press(ar ? 'ArrowRight' : 'ArrowLeft');
+    expect((await selected(page)).ticket).toBe(b);
+
+    // Digits pick the n-th ticket on screen; Home and End the first and the last.
+    await page.keyboard.press('3');
+    expect((await selected(page)).ticket).toBe(c);
+    await page.keyboard.press('End');
+    expect((await selected(page)).ticket).toBe(id);
+    await expect(page.locator(`.rail-piece[data-ticket="${id}"]`).first()).toBeInViewport();
+    await page.keyboard.press('Home');
+    expect((await selected(page)).ticket).toBe(a);
+
+    // Escape clears; the help shows in the board's language and goes again.
+    await page.keyboard.press('Escape');
+    expect(await selected(page)).toEqual({ ticket: undefined, line: undefined });
+    await page.keyboard.press('?');
+    const help = page.getByRole('dialog', { name: texts[locale].keys });
+    await expect(help).toBeVisible();
+    await expect(help).toContainText(ar ? 'الطلب كله جاهز' : 'Whole ticket ready');
+    await page.keyboard.press('?');
+    await expect(help).toHaveCount(0);
+    await page.keyboard.press('?');
+    await page.keyboard.press('Escape');
+    await expect(help).toHaveCount(0);
+
+    // Enter on a new line acknowledges it; on a seen line it marks the line ready.
+    await page.keyboard.press('End');
+    await pressUntilLine(page, 'ArrowDown', `${id}:2`);
+    await expect(page.locator(`[data-line="${id}:2"]`)).toHaveClass(/is-new/);
+    await page.keyboard.press('Enter');
+    await expect(page.locator(`[data-line="${id}:2"]`)).not.toHaveClass(/is-new/);
+    expect(await posted(request, `/api/v1/kitchen/orders/${id}/lines/seen`)).toHaveLength(1);
+    await page.keyboard.press(' ');
+    await expect(page.locator(`[data-line="${id}:2"]`)).toHaveCount(0);
+    const readies = await posted(request, `/api/v1/kitchen/orders/${id}/lines/ready`);
+    expect(readies.map((r) => r.body)).toEqual([{ index: 2 }]);
+    // The line that took its place is selected now.
+    expect((await selected(page)).line).toBe(`${id}:3`);
+
+    // The ticket key marks the whole ticket ready (the numpad + in Arabic, B in English).
+    await page.keyboard.press(ar ? 'NumpadAdd' : 'b');
+    await expect(page.locator(`.rail-piece[data-ticket="${id}"]`)).toHaveCount(0);
+    expect(await posted(request, `/api/v1/kitchen/orders/${id}/ready`)).toHaveLength(1);
+    // The selection goes on to the ticket now last.
+    expect((await selected(page)).ticket).toBe(order.at(-2));
+  });
+}
+
+test('keys in the list open the focus view, act there, and Escape goes back (ar)', async ({
+  page,
+  request,
+}) => {
+  const id = await createOrder(request, {
+    reference: 'LIST1',
+    source: 'pos',
+    is_pickup: true,
+    items: [{ name: 'Falafel wrap' }, { name: 'Lentil soup' }],
+  });
+  await signIn(page, { locale: 'ar' });
+  await chooseView(page, 'ar', 'list');
+  const rows = page.locator('.list-row');
+  await expect(rows.first()).toBeVisible();
+
+  await page.keyboard.press('ArrowDown');
+  expect((await selected(page)).ticket).toBe(await rows.first().getAttribute('data-ticket'));
+  expect((await selected(page)).line).toBeUndefined();
+  await page.keyboard.press('ArrowDown');
+  expect((await selected(page)).ticket).toBe(await rows.nth(1).getAttribute('data-ticket'));
+  await page.keyboard.press('End');
+  expect((await selected(page)).ticket).toBe(id);
+
+  // Enter opens the selected ticket in focus, where the keys reach its lines.
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'كل الطلبات' })).toBeVisible();
+  await page.keyboard.press('ArrowDown');
+  expect((await selected(page)).line).toBe(`${id}:0`);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(page.locator(`[data-line="${id}:1"]`)).toHaveCount(0);
+  expect((await posted(request, `/api/v1/kitchen/orders/${id}/lines/ready`)).map((r) => r.body)).toEqual([
+    { index: 1 },
+  ]);
+
+  // Escape leaves the focus with the ticket still selected in the list.
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'كل الطلبات' })).toHaveCount(0);
+  expect((await selected(page)).ticket).toBe(id);
+  await expect(rows.last()).toHaveCSS('outline-style', 'solid');
+});
+
+test('keys in the queue work the one card shown (en)', async ({ page, request }) => {
+  await signIn(page, { locale: 'en' });
+  await chooseView(page, 'en', 'queue');
+  const card = page.locator('.ticket-card');
+  await expect(card).toHaveCount(1);
+  const id = (await card.getAttribute('data-ticket')) as string;
+
+  await page.keyboard.press('ArrowRight');
+  expect((await selected(page)).ticket).toBe(id);
+  const line = (await selected(page)).line as string;
+  await page.keyboard.press('Enter');
+  await expect(page.locator(`[data-line="${line}"]`)).toHaveCount(0);
+  await page.keyboard.press('B');
+  await expect(page.locator(`.ticket-card[data-ticket="${id}"]`)).toHaveCount(0);
+  expect(await posted(request, `/api/v1/kitchen/orders/${id}/ready`)).toHaveLength(1);
+  // The next ticket takes the card's place, and the selection with it.
+  await expect(card).toHaveCount(1);
+  expect((await selected(page)).ticket).toBe(await card.getAttribute('data-ticket'));
+});
