@@ -4,6 +4,7 @@ export {
   type ColumnCode,
   columnCodes,
   KitchenBoard,
+  KitchenBranch,
   KitchenDecodeError,
   KitchenItem,
   KitchenSection,

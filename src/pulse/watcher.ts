@@ -4,6 +4,7 @@
 import { isJsonObject, KitchenApi, textForm } from '../api';
 import { serviceHost } from '../config';
 import { kitchenHttpClient } from '../dns';
+import { Subscribable } from '../lib/subscribable';
 import type { HttpClient, KitchenSocket, WebSocketFactory } from '../platform';
 import { platform } from '../platform';
 import { channelName, decodeMessage, pongMessage, socketAddress, subscribeMessage } from './realtime';
@@ -66,7 +67,7 @@ type Listener = () => void;
 
 function ignore(): void {}
 
-export class PulseWatcher {
+export class PulseWatcher extends Subscribable {
   static #instance: PulseWatcher | undefined;
 
   static get instance(): PulseWatcher {
@@ -75,7 +76,6 @@ export class PulseWatcher {
   }
 
   private readonly _deps: PulseWatcherDeps;
-  private readonly _listeners: Listener[] = [];
 
   private _lastPulse: string | undefined;
   private _tickTimer: ReturnType<typeof setInterval> | undefined;
@@ -96,6 +96,7 @@ export class PulseWatcher {
   private _generation = 0;
 
   constructor(deps: Partial<PulseWatcherDeps> = {}) {
+    super();
     this._deps = { ...defaultDeps, ...deps };
   }
 
@@ -113,18 +114,11 @@ export class PulseWatcher {
   }
 
   addListener(listener: Listener): () => void {
-    this._listeners.push(listener);
-    let added = true;
-    return () => {
-      if (!added) return;
-      added = false;
-      this.removeListener(listener);
-    };
+    return this.subscribe(listener);
   }
 
   removeListener(listener: Listener): void {
-    const at = this._listeners.indexOf(listener);
-    if (at >= 0) this._listeners.splice(at, 1);
+    this.unsubscribe(listener);
   }
 
   watch(): void {
@@ -148,7 +142,7 @@ export class PulseWatcher {
   }
 
   private _notify(): void {
-    for (const listener of [...this._listeners]) {
+    for (const listener of [...this.listeners]) {
       try {
         listener();
       } catch (error) {

@@ -6,13 +6,15 @@ import type { KitchenTicket } from '../../api';
 import { SoundNotice } from '../../ui/soundNotice';
 import { SectionsScreen } from '../sections';
 import { FastCard } from './fastColumn';
-import { LaneBar, LinkDot, MenuButton, OfflineBar, SectionsButton, TotalsToggle, ViewSwitch } from './header';
+import { LinkDot, MenuButton, SectionsButton, TotalsToggle, ViewSwitch } from './header';
+import { LaneBar } from './laneBar';
 import { FocusBody, ListRow } from './listView';
+import { OfflineBar } from './offlineBar';
 import { _sorted, distinctKeys } from './ordering';
 import { TicketCard } from './ticketCard';
 import { TotalsCard } from './totals';
 import type { BoardPartProps } from './types';
-import './board.css';
+import './layout.css';
 
 /** The chef list does not read the extras' marks. */
 const noExtras: ReadonlySet<string> = new Set();

@@ -1,4 +1,4 @@
-// Every colour of the board, by role. board.css carries the same values as
+// Every colour of the board, by role. palette.css carries the same values as
 // custom properties (checked by a test), so components only use var(--role).
 
 export interface RoleColours {
@@ -43,7 +43,7 @@ function cssVar(role: PaletteRole): string {
   return `--${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
 }
 
-/** The declarations of one mode, as board.css writes them. */
+/** The declarations of one mode, as palette.css writes them. */
 export function paletteDeclarations(mode: 'dark' | 'light'): Record<string, string> {
   const out: Record<string, string> = {};
   for (const role of Object.keys(palette) as PaletteRole[]) {

@@ -2,7 +2,7 @@ import { UtensilsCrossed } from 'lucide-react';
 import { memo, useMemo } from 'react';
 import type { KitchenTicket } from '../../api';
 import type { BoardPartProps } from './types';
-import './views.css';
+import './totals.css';
 
 interface TotalRow {
   name: string;
