@@ -39,8 +39,8 @@ async function chooseView(page: Page, locale: Locale, view: 'rail' | 'list' | 'q
 /** The ticket and line the key selection is on, as the board marks them. */
 function selected(page: Page) {
   return page.evaluate(() => {
-    const ticket = document.querySelector<HTMLElement>('[data-ticket][aria-current="true"]');
-    const line = document.querySelector<HTMLElement>('[data-line][aria-current="true"]');
+    const ticket = document.querySelector<HTMLElement>('[data-ticket][data-selected="true"]');
+    const line = document.querySelector<HTMLElement>('[data-line][data-selected="true"]');
     return { ticket: ticket?.dataset.ticket, line: line?.dataset.line };
   });
 }
@@ -144,7 +144,7 @@ for (const locale of ['en', 'ar'] as const) {
     await page.keyboard.press('ArrowDown');
     const start = await selected(page);
     expect(start.ticket).toBe(a);
-    await expect(page.locator('.rail-piece[aria-current="true"]').first()).toHaveCSS(
+    await expect(page.locator('.rail-piece[data-selected="true"]').first()).toHaveCSS(
       'outline-style',
       'solid',
     );

@@ -1,14 +1,13 @@
 // How old a ticket is, as the rail's header band shows it: fresh, late or urgent.
+import { isUrgent } from './ticketText';
 
-/** From this many minutes of waiting a ticket is late. */
-export const lateFromMinutes = 10;
-/** From this many minutes a ticket is urgent, everywhere on the board. */
-export const urgentFromMinutes = 20;
+/** From this many minutes of waiting a ticket is late; urgent is the board's one rule (20). */
+const lateFromMinutes = 10;
 
 export type AgeBand = 'fresh' | 'late' | 'urgent';
 
 export function ageBand(waitMinutes: number): AgeBand {
-  if (waitMinutes >= urgentFromMinutes) return 'urgent';
+  if (isUrgent(waitMinutes)) return 'urgent';
   if (waitMinutes >= lateFromMinutes) return 'late';
   return 'fresh';
 }

@@ -5,6 +5,7 @@ import { commandFor, type KeyCommand } from './keyMap';
 import { lineKey } from './ordering';
 import { moveSelection, resolveSelection, type Selection } from './selection';
 import type { BoardActions, BoardSnapshot } from './types';
+import './keySelection.css';
 
 export interface BoardKeys {
   /** The selection as it stands on the board now. */

@@ -3,7 +3,7 @@ import { ArrowLeft, BellRing, ChevronRight } from 'lucide-react';
 import { Fragment, memo, type ReactNode } from 'react';
 import type { KitchenTicket } from '../../api';
 import { usePulsePhase } from './pulsePhase';
-import { TicketCard } from './ticketCard';
+import { type CardSelection, TicketCard } from './ticketCard';
 import type { BoardPartProps } from './types';
 import './listView.css';
 
@@ -40,25 +40,27 @@ function _currentPulse(ar: boolean): ReactNode {
   return <WorkThis ar={ar} />;
 }
 
-type ListRowProps = BoardPartProps & { ticket: KitchenTicket; current: boolean };
+type ListRowProps = BoardPartProps & { ticket: KitchenTicket; current: boolean; selected?: boolean };
 
-/** A row draws only its ticket, whether it is current and the language. */
+/** A row draws only its ticket, whether it is current or selected by the keys, and the language. */
 function sameRow(a: ListRowProps, b: ListRowProps): boolean {
   return (
     a.ticket === b.ticket &&
     a.current === b.current &&
+    a.selected === b.selected &&
     a.board === b.board &&
     (a.snap.localeCode !== 'en') === (b.snap.localeCode !== 'en')
   );
 }
 
-export const ListRow = memo(function ListRow({ board, snap, ticket, current }: ListRowProps) {
+export const ListRow = memo(function ListRow({ board, snap, ticket, current, selected }: ListRowProps) {
   const ar = snap.localeCode !== 'en';
   return (
     <button
       type="button"
-      className="list-row"
+      className={selected ? 'list-row is-selected' : 'list-row'}
       data-ticket={ticket.id}
+      data-selected={selected ? 'true' : undefined}
       aria-current={current ? 'true' : undefined}
       onClick={() => board.focus(ticket.id)}
     >
@@ -82,7 +84,12 @@ export const ListRow = memo(function ListRow({ board, snap, ticket, current }: L
   );
 }, sameRow);
 
-export function FocusBody({ board, snap, ticket }: BoardPartProps & { ticket: KitchenTicket }) {
+export function FocusBody({
+  board,
+  snap,
+  ticket,
+  selection,
+}: BoardPartProps & { ticket: KitchenTicket; selection?: CardSelection }) {
   const ar = snap.localeCode !== 'en';
   return (
     <div className="focus-body">
@@ -91,7 +98,7 @@ export function FocusBody({ board, snap, ticket }: BoardPartProps & { ticket: Ki
         <span>{ar ? 'كل الطلبات' : 'All orders'}</span>
       </button>
       <div className="focus-card">
-        <TicketCard board={board} snap={snap} ticket={ticket} />
+        <TicketCard board={board} snap={snap} ticket={ticket} selection={selection} />
       </div>
     </div>
   );

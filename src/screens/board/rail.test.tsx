@@ -2,10 +2,11 @@
 import { cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenTicket } from '../../api';
+import { snapshotOf } from './board.fixture';
+import { recordingBoard } from './boardActions.fixture';
 import { Rail } from './rail';
 import type { Selection } from './selection';
-import { snapshotOf } from './testSupport';
-import type { BoardActions, BoardSnapshot } from './types';
+import type { BoardSnapshot } from './types';
 
 type Wire = Record<string, unknown>;
 
@@ -44,38 +45,18 @@ function ticket(id: string, wire: Wire = {}, items: Wire[] = [{ index: 0, name: 
   });
 }
 
-function actions(): BoardActions & Record<string, ReturnType<typeof vi.fn>> {
-  const fn = () => vi.fn(async () => {});
-  return {
-    readyLine: fn(),
-    readyShown: fn(),
-    ready: fn(),
-    seenLine: fn(),
-    _fastDone: fn(),
-    _toggleLane: vi.fn(),
-    _setView: vi.fn(),
-    toggleTotals: vi.fn(),
-    toggleDark: vi.fn(),
-    focus: vi.fn(),
-    _openSections: fn(),
-    closeSections: vi.fn(),
-    signOut: vi.fn(),
-    toggleLocale: vi.fn(),
-  };
-}
-
 function show(
   tickets: KitchenTicket[],
   over: Partial<BoardSnapshot> = {},
   selection: Selection | undefined = undefined,
 ) {
-  const board = actions();
+  const { board, calls } = recordingBoard();
   const snap = snapshotOf({ view: 'rail', ...over });
   const view = render(<Rail board={board} snap={snap} tickets={tickets} selection={selection} />);
   const rail = view.container.querySelector('.rail') as HTMLElement;
   const pieces = (id: string) => [...rail.querySelectorAll<HTMLElement>(`.rail-piece[data-ticket="${id}"]`)];
   const row = (key: string) => rail.querySelector(`[data-line="${key}"]`) as HTMLElement;
-  return { board, view, rail, pieces, row };
+  return { calls, view, rail, pieces, row };
 }
 
 const threeLines = [
@@ -161,23 +142,25 @@ describe('rail cards', () => {
 
   it('a tap on a new line acknowledges it; the Ready buttons mark the line and the whole ticket', () => {
     const t = ticket('41', {}, threeLines);
-    const { board, row, pieces } = show([t]);
+    const { calls, row, pieces } = show([t]);
     fireEvent.click(within(row('41:1')).getByRole('button', { name: /Soup/ }));
-    expect(board.seenLine).toHaveBeenCalledWith(t, t.items[0]);
     fireEvent.click(within(row('41:2')).getByRole('button', { name: 'Ready' }));
-    expect(board.readyLine).toHaveBeenCalledWith(t, t.items[1]);
     fireEvent.click(pieces('41')[0]?.querySelector('.rail-ready') as HTMLElement);
-    expect(board.readyShown).toHaveBeenCalledWith(t, t.items);
+    expect(calls).toEqual([
+      ['seenLine', t, t.items[0]],
+      ['readyLine', t, t.items[1]],
+      ['readyShown', t, t.items],
+    ]);
     // A seen line offers nothing to tap but its Ready.
     expect(within(row('41:2')).getAllByRole('button')).toHaveLength(1);
   });
 
   it('without canMarkReady there are no Ready buttons, yet a new line can be acknowledged', () => {
     const t = ticket('41', { can_mark_ready: false }, threeLines);
-    const { board, rail, row } = show([t]);
+    const { calls, rail, row } = show([t]);
     expect(rail.querySelector('.rail-ready, .rail-line-ready')).toBeNull();
     fireEvent.click(within(row('41:3')).getByRole('button'));
-    expect(board.seenLine).toHaveBeenCalledWith(t, t.items[2]);
+    expect(calls).toEqual([['seenLine', t, t.items[2]]]);
   });
 
   it.each([
@@ -253,7 +236,7 @@ describe('the rail', () => {
     const tickets = [ticket('A', {}, threeLines), ticket('B', {}, threeLines)];
     const selection = { ticketId: 'B', line: 2, ticketAt: 1, lineAt: 1 };
     const { rail } = show(tickets, {}, selection);
-    const current = [...rail.querySelectorAll<HTMLElement>('[aria-current="true"]')];
+    const current = [...rail.querySelectorAll<HTMLElement>('[data-selected="true"]')];
     expect(current.map((e) => e.dataset.ticket ?? e.dataset.line)).toEqual(['B', 'B:2']);
     expect(rail.querySelector('.rail-piece.is-selected')?.getAttribute('data-ticket')).toBe('B');
   });

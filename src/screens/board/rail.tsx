@@ -142,8 +142,8 @@ export function Rail({ board, snap, tickets, selection }: RailProps) {
     }
     // Down to a line of a column that scrolls because one of its lines is taller than the screen.
     const shown =
-      pane.querySelector('.rail-line[aria-current="true"]') ??
-      pane.querySelector('.rail-piece[aria-current="true"]');
+      pane.querySelector('.rail-line[data-selected="true"]') ??
+      pane.querySelector('.rail-piece[data-selected="true"]');
     shown?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }, [selectedAt, selectedLine]);
 

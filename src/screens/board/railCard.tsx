@@ -10,10 +10,10 @@ import {
   useContext,
 } from 'react';
 import type { KitchenItem, KitchenTicket } from '../../api';
-import { type AgeBand, ageBand, ageWord, urgentFromMinutes } from './ageBand';
+import { type AgeBand, ageBand, ageWord } from './ageBand';
 import { distinctKeys, lineKey } from './ordering';
 import type { RailPartKind } from './railSizes';
-import { _minutes, _place, _shortWait, _sourceIcon } from './ticketCard';
+import { _minutes, _place, _shortWait, _sourceIcon, isUrgent, timingText } from './ticketText';
 import type { BoardActions } from './types';
 import './rail.css';
 
@@ -42,14 +42,6 @@ const ageIcons: Record<AgeBand, ReactNode> = {
   late: <Hourglass className="rail-icon" aria-hidden="true" />,
   urgent: <TriangleAlert className="rail-icon" aria-hidden="true" />,
 };
-
-function timingText(ticket: KitchenTicket, ar: boolean): string | undefined {
-  const ordered = _minutes(ticket.orderedMinutes, ar);
-  if (ticket.isAddition) return ar ? `إضافة · الطلب منذ ${ordered}` : `Added round · order open ${ordered}`;
-  if (ticket.orderedMinutes - ticket.waitMinutes >= 2)
-    return ar ? `طُلب منذ ${ordered}` : `Ordered ${ordered} ago`;
-  return undefined;
-}
 
 function AgeMark({ band, ar }: { band: AgeBand; ar: boolean }) {
   const word = ageWord(band, ar);
@@ -151,9 +143,7 @@ const RailLine = memo(function RailLine({
       <span className="rail-line-start">
         <span className="rail-qty">{`${line.qty}×`}</span>
         {line.waitMinutes >= 0 && (
-          <span
-            className={line.waitMinutes >= urgentFromMinutes ? 'rail-line-wait is-urgent' : 'rail-line-wait'}
-          >
+          <span className={isUrgent(line.waitMinutes) ? 'rail-line-wait is-urgent' : 'rail-line-wait'}>
             {_minutes(line.waitMinutes, ar)}
           </span>
         )}
@@ -176,7 +166,7 @@ const RailLine = memo(function RailLine({
   if (line.unseen) className += ' is-new';
   if (selected) className += ' is-selected';
   return (
-    <div ref={ref} className={className} data-line={key} aria-current={selected ? 'true' : undefined}>
+    <div ref={ref} className={className} data-line={key} data-selected={selected ? 'true' : undefined}>
       {line.unseen ? (
         // Tapping a new line acknowledges it.
         <button
@@ -266,7 +256,7 @@ function RailPieceView(props: RailPieceProps) {
       style={style}
       data-ticket={ticket.id}
       data-continued={continued ? 'true' : undefined}
-      aria-current={selected ? 'true' : undefined}
+      data-selected={selected ? 'true' : undefined}
     >
       {continued ? <RailContinuedHead ticket={ticket} ar={ar} /> : <RailHead ticket={ticket} ar={ar} />}
       {ticket.items.slice(fromLine, toLine).map((line, i) => (
