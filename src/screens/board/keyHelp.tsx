@@ -4,55 +4,67 @@ import { type KeyCommand, keyTable } from './keyMap';
 import './keyHelp.css';
 
 // Key names a cook reads on the key caps; the others in the table are positions (KeyB, Numpad3).
-const capNames: Readonly<Record<string, { en: string; ar: string }>> = {
-  ArrowUp: { en: '↑', ar: '↑' },
-  ArrowDown: { en: '↓', ar: '↓' },
-  ArrowLeft: { en: '←', ar: '←' },
-  ArrowRight: { en: '→', ar: '→' },
-  ' ': { en: 'Space', ar: 'مسافة' },
-  Escape: { en: 'Esc', ar: 'Esc' },
-  NumpadAdd: { en: 'Num +', ar: 'Num +' },
+const capNames: Readonly<Record<string, string>> = {
+  ArrowUp: '↑',
+  ArrowDown: '↓',
+  ArrowLeft: '←',
+  ArrowRight: '→',
+  ' ': 'Space',
+  Escape: 'Esc',
 };
 
-const positionName = /^(Key[A-Z]|Digit\d|Numpad(\d|Enter)|Space)$/;
+const positionName = /^(Key[A-Z]|Digit\d|Numpad\w+|Space)$/;
 const arabicDigitOrMark = /^[\u0660-\u0669؟]$/;
 
-/** The key caps bound to a command, as the help writes them ("↑", "B", "Num +"). */
-export function keyCaps(command: KeyCommand, ar: boolean): string[] {
+/** The key caps bound to a command, as the help writes them ("↑", "B", "+"). */
+export function keyCaps(command: KeyCommand): string[] {
   const caps: string[] = [];
   for (const [name, bound] of Object.entries(keyTable)) {
     if (bound !== command || arabicDigitOrMark.test(name)) continue;
     if (positionName.test(name) && !Object.hasOwn(capNames, name)) continue;
-    const named = capNames[name];
-    const cap = named ? (ar ? named.ar : named.en) : name.length === 1 ? name.toUpperCase() : name;
+    const cap = capNames[name] ?? (name.length === 1 ? name.toUpperCase() : name);
     if (!caps.includes(cap)) caps.push(cap);
   }
   return caps;
 }
 
-const rows: readonly { commands: readonly KeyCommand[]; en: string; ar: string }[] = [
-  { commands: ['lineUp', 'lineDown'], en: 'Previous / next line', ar: 'السطر السابق / التالي' },
-  { commands: ['left', 'right'], en: 'Ticket before / after', ar: 'الطلب السابق / التالي' },
-  { commands: ['first', 'last'], en: 'First / last ticket', ar: 'أول / آخر طلب' },
-  { commands: ['pick1', 'pick9'], en: 'Ticket 1–9 on screen', ar: 'الطلب 1–9 على الشاشة' },
-  {
-    commands: ['act'],
-    en: 'Line ready (a new line: acknowledge it; in the list: open the ticket)',
-    ar: 'السطر جاهز (السطر الجديد: تأكيده؛ في القائمة: فتح الطلب)',
-  },
-  { commands: ['ticketReady'], en: 'Whole ticket ready', ar: 'الطلب كله جاهز' },
-  {
-    commands: ['clear'],
-    en: 'Clear the selection (in a ticket: back to all orders)',
-    ar: 'إلغاء التحديد (داخل طلب: العودة إلى كل الطلبات)',
-  },
-  { commands: ['help'], en: 'Show or hide this help', ar: 'إظهار هذه المساعدة أو إخفاؤها' },
-];
+interface HelpRow {
+  caps: string;
+  text: string;
+}
 
-function rowCaps(commands: readonly KeyCommand[], ar: boolean): string {
-  // The digit row names its first and last key only.
-  if (commands[0] === 'pick1') return commands.map((command) => keyCaps(command, ar)[0] ?? '').join('–');
-  return commands.map((command) => keyCaps(command, ar).join(' ')).join(' / ');
+/** One row per command; sideways the ticket before is to the right in Arabic. */
+export function keyHelpRows(ar: boolean): HelpRow[] {
+  const caps = (command: KeyCommand) => keyCaps(command).join(', ');
+  const row = (command: KeyCommand, en: string, arabic: string) => ({
+    caps: caps(command),
+    text: ar ? arabic : en,
+  });
+  return [
+    row('lineUp', 'Previous line', 'السطر السابق'),
+    row('lineDown', 'Next line', 'السطر التالي'),
+    row(ar ? 'right' : 'left', 'Ticket before', 'الطلب السابق'),
+    row(ar ? 'left' : 'right', 'Ticket after', 'الطلب التالي'),
+    row('first', 'First ticket', 'أول طلب'),
+    row('last', 'Last ticket', 'آخر طلب'),
+    // The digit row names its first and last key only.
+    {
+      caps: `${keyCaps('pick1')[0] ?? ''}–${keyCaps('pick9')[0] ?? ''}`,
+      text: ar ? 'الطلب بهذا الرقم على الشاشة' : 'That ticket on screen',
+    },
+    row(
+      'act',
+      'Line ready (a new line: acknowledge it; in the list: open the ticket)',
+      'السطر جاهز (السطر الجديد: تأكيده؛ في القائمة: فتح الطلب)',
+    ),
+    row('ticketReady', 'Whole ticket ready', 'الطلب كله جاهز'),
+    row(
+      'clear',
+      'Clear the selection (in a ticket: back to all orders)',
+      'إلغاء التحديد (داخل طلب: العودة إلى كل الطلبات)',
+    ),
+    row('help', 'Show or hide this help', 'إظهار هذه المساعدة أو إخفاؤها'),
+  ];
 }
 
 export function KeyHelp({ ar, onClose }: { ar: boolean; onClose: () => void }) {
@@ -71,12 +83,12 @@ export function KeyHelp({ ar, onClose }: { ar: boolean; onClose: () => void }) {
         </button>
       </div>
       <dl className="key-help-rows">
-        {rows.map((row) => (
-          <div key={row.en} className="key-help-row">
-            <dt className="key-help-caps">
-              <bdi>{rowCaps(row.commands, ar)}</bdi>
+        {keyHelpRows(ar).map((row) => (
+          <div key={row.text} className="key-help-row">
+            <dt className="key-help-caps" dir="ltr">
+              {row.caps}
             </dt>
-            <dd className="key-help-text">{ar ? row.ar : row.en}</dd>
+            <dd className="key-help-text">{row.text}</dd>
           </div>
         ))}
       </dl>

@@ -51,9 +51,12 @@ describe('palette', () => {
   });
 
   // The key selection's frame stands out (3:1, WCAG's rule for what is not text) from what it surrounds.
-  it.each<Role>(['canvas', 'surface', 'newLine', 'field'])('the selection frame stands out on %s', (ground) => {
-    for (const mode of ['dark', 'light'] as const) {
-      expect(contrast(palette.keyFocus[mode], palette[ground][mode]), mode).toBeGreaterThanOrEqual(3);
-    }
-  });
+  it.each<Role>(['canvas', 'surface', 'newLine', 'field'])(
+    'the selection frame stands out on %s',
+    (ground) => {
+      for (const mode of ['dark', 'light'] as const) {
+        expect(contrast(palette.keyFocus[mode], palette[ground][mode]), mode).toBeGreaterThanOrEqual(3);
+      }
+    },
+  );
 });

@@ -130,10 +130,12 @@ describe('rail cards', () => {
       expect(burger.querySelector('.rail-name')?.textContent).toBe('Burger');
       expect(burger.querySelector('.rail-modifier')?.textContent).toBe('+ Cheese');
       expect(burger.querySelector('.rail-notes')?.textContent).toBe('No salt');
+      // Its own wait differs from the ticket's (a later round): it shows, with its sending time.
       expect(burger.querySelector('.rail-line-wait.is-urgent')?.textContent).toBe(
-        code === 'en' ? '21m' : '21 د',
+        code === 'en' ? '21m · 10:01' : '21 د · 10:01',
       );
-      expect(burger.querySelector('.rail-line-sent')?.textContent).toBe('10:01');
+      // The other line waits as long as the ticket: no wait of its own.
+      expect(row('41:1').querySelector('.rail-line-wait')).toBeNull();
       expect(row('41:1').querySelector('.rail-new')?.textContent).toBe(badge);
       expect(piece.classList.contains('has-new')).toBe(true);
       view.unmount();
@@ -236,8 +238,10 @@ describe('the rail', () => {
     const tickets = [ticket('A', {}, threeLines), ticket('B', {}, threeLines)];
     const selection = { ticketId: 'B', line: 2, ticketAt: 1, lineAt: 1 };
     const { rail } = show(tickets, {}, selection);
-    const current = [...rail.querySelectorAll<HTMLElement>('[data-selected="true"]')];
-    expect(current.map((e) => e.dataset.ticket ?? e.dataset.line)).toEqual(['B', 'B:2']);
-    expect(rail.querySelector('.rail-piece.is-selected')?.getAttribute('data-ticket')).toBe('B');
+    const framed = [...rail.querySelectorAll<HTMLElement>('.rail-piece[data-selected="true"]')];
+    expect(new Set(framed.map((p) => p.dataset.ticket))).toEqual(new Set(['B']));
+    expect(framed.every((p) => p.classList.contains('is-selected'))).toBe(true);
+    const lines = [...rail.querySelectorAll<HTMLElement>('.rail-line[data-selected="true"]')];
+    expect(lines.map((l) => l.dataset.line)).toEqual(['B:2']);
   });
 });

@@ -1,4 +1,5 @@
 // The rail view: every chef ticket as cards in columns side by side, filling the height and scrolling sideways.
+import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { KitchenItem, KitchenTicket } from '../../api';
 import { distinctKeys, lineKey } from './ordering';
@@ -182,19 +183,95 @@ export function Rail({ board, snap, tickets, selection }: RailProps) {
     );
   }
 
+  // Which tickets the columns in sight hold, for the footer.
+  let from = Number.POSITIVE_INFINITY;
+  let to = -1;
+  for (const s of flow.segments) {
+    if (s.column < firstColumn || s.column >= firstColumn + columnsOnScreen) continue;
+    from = Math.min(from, s.ticketAt);
+    to = Math.max(to, s.ticketAt);
+  }
+  const step = (forward: boolean) => {
+    const pane = paneRef.current;
+    if (!pane) return;
+    const rtl = getComputedStyle(pane).direction === 'rtl';
+    const by = columnsOnScreen * pitch * (forward ? 1 : -1) * (rtl ? -1 : 1);
+    pane.scrollBy?.({ left: by, behavior: 'smooth' });
+  };
+
   return (
-    <div className="rail" ref={paneRef} onScroll={onScroll} data-columns={flow.columns}>
-      <RailMeasureContext.Provider value={measure}>
-        <div
-          className="rail-track"
-          style={{
-            inlineSize: 2 * railPadding + columns * pitch - cardGap,
-            blockSize: 2 * railPadding + bottom,
-          }}
-        >
-          {pieces}
-        </div>
-      </RailMeasureContext.Provider>
+    <div className="rail-view">
+      <div className="rail" ref={paneRef} onScroll={onScroll} data-columns={flow.columns}>
+        <RailMeasureContext.Provider value={measure}>
+          <div
+            className="rail-track"
+            style={{
+              inlineSize: 2 * railPadding + columns * pitch - cardGap,
+              blockSize: 2 * railPadding + bottom,
+            }}
+          >
+            {pieces}
+          </div>
+        </RailMeasureContext.Provider>
+      </div>
+      <RailFooter
+        ar={ar}
+        from={to < 0 ? 0 : from + 1}
+        to={to + 1}
+        total={tickets.length}
+        earlier={firstColumn > 0}
+        later={firstColumn + columnsOnScreen < flow.columns}
+        step={step}
+      />
+    </div>
+  );
+}
+
+// Made once: the footer renders again with every scroll into another column.
+const earlierIcon = <ChevronLeft className="rail-icon rail-mirror" aria-hidden="true" />;
+const laterIcon = <ChevronRight className="rail-icon rail-mirror" aria-hidden="true" />;
+
+/** Which tickets are in sight and how many there are, with a step either way: none is out of sight unnoticed. */
+function RailFooter(props: {
+  ar: boolean;
+  from: number;
+  to: number;
+  total: number;
+  earlier: boolean;
+  later: boolean;
+  step: (forward: boolean) => void;
+}) {
+  const { ar, from, to, total } = props;
+  const range = from === to ? String(from) : `${from}–${to}`;
+  const text =
+    from === to
+      ? ar
+        ? `الطلب ${range} من ${total}`
+        : `Ticket ${range} of ${total}`
+      : ar
+        ? `الطلبات ${range} من ${total}`
+        : `Tickets ${range} of ${total}`;
+  return (
+    <div className="rail-footer">
+      <button
+        type="button"
+        className="rail-step"
+        disabled={!props.earlier}
+        aria-label={ar ? 'الطلبات السابقة' : 'Earlier tickets'}
+        onClick={() => props.step(false)}
+      >
+        {earlierIcon}
+      </button>
+      <span className="rail-range">{text}</span>
+      <button
+        type="button"
+        className="rail-step"
+        disabled={!props.later}
+        aria-label={ar ? 'الطلبات التالية' : 'Later tickets'}
+        onClick={() => props.step(true)}
+      >
+        {laterIcon}
+      </button>
     </div>
   );
 }

@@ -36,6 +36,7 @@ function useMeasured(kind: RailPartKind, source: KitchenTicket | KitchenItem): R
 // Icons that never change, made once.
 const clockIcon = <Clock className="rail-icon" aria-hidden="true" />;
 const checkIcon = <Check className="rail-icon" aria-hidden="true" />;
+const clockSmallIcon = <Clock className="rail-icon is-small" aria-hidden="true" />;
 const continuedIcon = <CornerLeftDown className="rail-icon rail-mirror" aria-hidden="true" />;
 const ageIcons: Record<AgeBand, ReactNode> = {
   fresh: null,
@@ -61,7 +62,6 @@ const RailHead = memo(function RailHead({ ticket, ar }: HeadProps) {
   const SourceIcon = _sourceIcon(ticket.source);
   const timing = timingText(ticket, ar);
   const band = ageBand(ticket.waitMinutes);
-  const hasMeta = ticket.sourceLabel !== '' || ticket.scheduledFor !== '' || ticket.sentAt !== '' || timing;
   return (
     <div ref={ref} className="rail-part">
       <header className="rail-head" data-band={band}>
@@ -74,25 +74,24 @@ const RailHead = memo(function RailHead({ ticket, ar }: HeadProps) {
             <span>{_shortWait(ticket, ar)}</span>
           </span>
         </div>
-        <h2 className="rail-ref">#{ticket.reference}</h2>
-      </header>
-      {hasMeta && (
-        <div className="rail-meta">
+        {/* The reference, and beside it (or under it when narrow) where and when the order came. */}
+        <div className="rail-head-ref">
+          <h2 className="rail-ref">#{ticket.reference}</h2>
           {ticket.sourceLabel !== '' && (
             <span className="rail-source">
-              <SourceIcon className="rail-icon" aria-hidden="true" />
+              <SourceIcon className="rail-icon is-small" aria-hidden="true" />
               <span>{ticket.sourceLabel}</span>
             </span>
+          )}
+          {ticket.sentAt !== '' && (
+            <span className="rail-sent">{`${ar ? 'أُرسل ' : 'sent '}${ticket.sentAt}`}</span>
           )}
           {ticket.scheduledFor !== '' && (
             <span className="rail-due">{`${ar ? 'موعد ' : 'Due '}${ticket.scheduledFor}`}</span>
           )}
           {timing !== undefined && <span className="rail-timing">{timing}</span>}
-          {ticket.sentAt !== '' && (
-            <span className="rail-sent">{`${ar ? 'أُرسل ' : 'sent '}${ticket.sentAt}`}</span>
-          )}
         </div>
-      )}
+      </header>
     </div>
   );
 });
@@ -137,18 +136,11 @@ const RailLine = memo(function RailLine({
 }: LineProps) {
   const ref = useMeasured('line', line);
   const key = lineKey(ticket, line);
-  // Quantity, wait and sending time share the start column, so the name gets the width.
+  // A line's own wait shows only where it differs from the ticket's: a later round.
+  const ownWait = line.waitMinutes >= 0 && line.waitMinutes !== ticket.waitMinutes;
   const content = (
     <>
-      <span className="rail-line-start">
-        <span className="rail-qty">{`${line.qty}×`}</span>
-        {line.waitMinutes >= 0 && (
-          <span className={isUrgent(line.waitMinutes) ? 'rail-line-wait is-urgent' : 'rail-line-wait'}>
-            {_minutes(line.waitMinutes, ar)}
-          </span>
-        )}
-        {line.waitMinutes >= 0 && line.sentAt !== '' && <span className="rail-line-sent">{line.sentAt}</span>}
-      </span>
+      <span className="rail-qty">{`${line.qty}×`}</span>
       <span className="rail-line-body">
         <span className="rail-name">
           {line.name}
@@ -159,6 +151,13 @@ const RailLine = memo(function RailLine({
           <span key={i} className="rail-modifier">{`+ ${modifier}`}</span>
         ))}
         {line.notes !== '' && <span className="rail-notes">{line.notes}</span>}
+        {ownWait && (
+          <span className={isUrgent(line.waitMinutes) ? 'rail-line-wait is-urgent' : 'rail-line-wait'}>
+            {clockSmallIcon}
+            {_minutes(line.waitMinutes, ar)}
+            {line.sentAt !== '' && ` · ${line.sentAt}`}
+          </span>
+        )}
       </span>
     </>
   );

@@ -34,9 +34,19 @@ describe('flowRail', () => {
       flow: ['t0 c0 @0 [0,1) h42', 't1 c0 @46 [0,2) h54'],
     },
     {
-      name: 'a card that would fit a column moves whole rather than being split',
+      name: 'a card that cannot keep two lines where it would start moves whole',
+      sizes: [ticket(1), ticket([30, 30])],
+      flow: ['t0 c0 @0 [0,1) h42', 't1 c1 @0 [0,2) h92'],
+    },
+    {
+      name: 'a longer card that would keep only one line there moves whole too',
+      sizes: [ticket(3), ticket(5)],
+      flow: ['t0 c0 @0 [0,3) h62', 't1 c1 @0 [0,5) h82'],
+    },
+    {
+      name: 'a card that does not fit what is left starts there and continues',
       sizes: [ticket(1), ticket(5)],
-      flow: ['t0 c0 @0 [0,1) h42', 't1 c1 @0 [0,5) h82'],
+      flow: ['t0 c0 @0 [0,1) h42', 't1 c0 @46 [0,3)> h52', 't1 c1 @0 [3,5)+ h42'],
     },
     {
       name: 'a card taller than a column continues in the next, the button with its last line',
@@ -122,6 +132,8 @@ describe('flowRail', () => {
         for (const s of segments) {
           const oneLine = s.toLine - s.fromLine <= 1 && s.top === 0;
           if (!oneLine) expect(s.top + s.height).toBeLessThanOrEqual(metrics.columnHeight);
+          // A card begun below another keeps two lines there before it continues.
+          if (s.top > 0 && s.continues) expect(s.toLine - s.fromLine).toBeGreaterThanOrEqual(2);
         }
         expect(columns).toBe(segments.length === 0 ? 0 : (segments.at(-1)?.column ?? 0) + 1);
       }),

@@ -41,12 +41,16 @@ export interface RailFlow {
   columns: number;
 }
 
+/** A card that starts in what is left of a column keeps at least this many lines there. */
+const minLinesWhereStarted = 2;
+
 /**
- * Cards fill a column top to bottom, then the next. A card that does not fit in
- * what is left of a column moves whole to the next one; only a card taller than a
- * whole column is split between its lines, each further piece marked as continued,
- * and the Ready button always stays with the last line. A single line taller than a
- * column gets a column to itself (the rail scrolls down for it) rather than being cut.
+ * Cards fill each column top to bottom and carry on into the next. A card that does
+ * not fit in what is left of a column starts there when its head and at least two of
+ * its lines fit, and continues at the top of the next column, each further piece
+ * marked as continued; otherwise it moves to the next column. The Ready button always
+ * stays with the last line. A single line taller than a column gets a column to itself
+ * (the rail scrolls down for it) rather than being cut.
  */
 export function flowRail(sizes: readonly RailTicketSize[], metrics: RailMetrics): RailFlow {
   const { columnHeight, gap, frame } = metrics;
@@ -68,19 +72,9 @@ export function flowRail(sizes: readonly RailTicketSize[], metrics: RailMetrics)
   sizes.forEach((size, ticketAt) => {
     const lineCount = size.lines.length;
     const whole = frame + size.head + sum(size.lines, 0, lineCount) + size.foot;
-    const piece = { ticketAt, fromLine: 0, toLine: lineCount, continued: false, continues: false };
-    if (topHere() + whole <= columnHeight) {
-      place({ ...piece, height: whole });
-      return;
-    }
-    if (used > 0 && whole <= columnHeight) {
-      nextColumn();
-      place({ ...piece, height: whole });
-      return;
-    }
-    if (lineCount === 0) {
-      if (used > 0) nextColumn();
-      place({ ...piece, height: whole });
+    if (topHere() + whole > columnHeight && used > 0 && lineCount === 0) nextColumn();
+    if (topHere() + whole <= columnHeight || lineCount === 0) {
+      place({ ticketAt, fromLine: 0, toLine: lineCount, continued: false, continues: false, height: whole });
       return;
     }
 
@@ -98,11 +92,11 @@ export function flowRail(sizes: readonly RailTicketSize[], metrics: RailMetrics)
         lines += line;
         to += 1;
       }
+      if (used > 0 && to - from < Math.min(minLinesWhereStarted, lineCount - from)) {
+        nextColumn();
+        continue;
+      }
       if (to === from) {
-        if (used > 0) {
-          nextColumn();
-          continue;
-        }
         // Not even one line fits an empty column: it stands alone, with the button if it is the last.
         lines = size.lines[from] as number;
         to = from + 1;

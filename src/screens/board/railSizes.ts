@@ -11,23 +11,23 @@ export type RailPartKind = 'head' | 'continuedHead' | 'line' | 'foot';
  * measure from then on.
  */
 const size = {
-  headPadding: 10,
+  headPadding: 8,
   placeText: 20,
   waitRoom: 150,
   referenceText: 30,
   badgeText: 14,
-  badgePadding: 24,
-  badgeRow: 30,
-  linePadding: 8,
+  badgePadding: 26,
+  badgeRow: 20,
+  linePadding: 6,
+  lineSides: 16,
   nameText: 20,
   smallText: 17,
-  startRoom: 52,
-  readyRoom: 72,
+  qtyRoom: 48,
+  readyRoom: 80,
   waitText: 15,
-  sentText: 12,
   readyTarget: 44,
-  foot: 70,
-  continuedHead: 34,
+  foot: 60,
+  continuedHead: 48,
   lineHeight: 1.25,
   /** A glyph's mean advance as a share of its size, bold text, Latin and Arabic alike. */
   advance: 0.56,
@@ -49,36 +49,34 @@ function estimateHead(ticket: KitchenTicket, width: number, scale: number): numb
   const s = (px: number) => px * scale;
   const inner = width - 2 * s(size.headPadding);
   const place = wrappedLines('Takeaway', s(size.placeText), inner - s(size.waitRoom));
+  const refWidth = (ticket.reference.length + 1) * s(size.referenceText) * size.advance;
   const reference = wrappedLines(`#${ticket.reference}`, s(size.referenceText), inner);
   let head =
     2 * s(size.headPadding) +
     place * s(size.placeText) * size.lineHeight +
     reference * s(size.referenceText) * size.lineHeight;
-  const badges = badgeTexts(ticket);
-  if (badges.length > 0) {
-    const total = badges.reduce(
-      (sum, text) => sum + text.length * s(size.badgeText) * size.advance + s(size.badgePadding),
-      0,
-    );
-    head += Math.max(1, Math.ceil(total / inner)) * s(size.badgeRow) + s(size.linePadding);
-  }
+  // The badges follow the reference on its last row, then wrap onto rows of their own.
+  const badges = badgeTexts(ticket).reduce(
+    (sum, text) => sum + text.length * s(size.badgeText) * size.advance + s(size.badgePadding),
+    0,
+  );
+  const besideReference = Math.max(0, inner - (refWidth % inner));
+  if (badges > besideReference) head += Math.ceil((badges - besideReference) / inner) * s(size.badgeRow);
   return Math.ceil(head);
 }
 
 function estimateLine(ticket: KitchenTicket, line: KitchenItem, width: number, scale: number): number {
   const s = (px: number) => px * scale;
-  const room =
-    width - 2 * s(size.linePadding) - s(size.startRoom) - (ticket.canMarkReady ? s(size.readyRoom) : 0);
+  const room = width - s(size.lineSides) - s(size.qtyRoom) - (ticket.canMarkReady ? s(size.readyRoom) : 0);
   const textLine = (text: string, px: number) => wrappedLines(text, s(px), room) * s(px) * size.lineHeight;
   let text = textLine(line.unseen ? `${line.name} New` : line.name, size.nameText);
   for (const modifier of line.modifiers) text += textLine(`+ ${modifier}`, size.smallText);
   if (line.notes !== '') text += textLine(line.notes, size.smallText);
-  // The start column: quantity, then the wait and the sending time under it.
-  let start = s(size.nameText) * size.lineHeight + s(4);
-  if (line.waitMinutes >= 0) start += s(size.waitText) * size.lineHeight;
-  if (line.waitMinutes >= 0 && line.sentAt !== '') start += s(size.sentText) * size.lineHeight;
+  if (line.waitMinutes >= 0 && line.waitMinutes !== ticket.waitMinutes) {
+    text += s(size.waitText) * size.lineHeight;
+  }
   const target = ticket.canMarkReady ? s(size.readyTarget) : 0;
-  return Math.ceil(Math.max(text, start, target) + 2 * s(size.linePadding) + 1);
+  return Math.ceil(Math.max(text, target) + 2 * s(size.linePadding) + 1);
 }
 
 interface TicketHeights {
