@@ -1,4 +1,5 @@
 // The rail view and the board's keys, as a cook with a bump bar uses them, in English and Arabic.
+import { mkdirSync } from 'node:fs';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { board, createOrder, devRequests, reset, signIn } from './support';
 
@@ -31,7 +32,7 @@ async function addLines(request: APIRequestContext, id: string, items: { name: s
 }
 
 async function chooseView(page: Page, locale: Locale, view: 'rail' | 'list' | 'queue') {
-  const chip = page.getByRole('button', { name: texts[locale][view], exact: true });
+  const chip = page.locator('.view-switch').getByRole('button', { name: texts[locale][view], exact: true });
   await chip.click();
   await expect(chip).toHaveAttribute('aria-pressed', 'true');
 }
@@ -58,7 +59,7 @@ async function pressUntilLine(page: Page, key: string, lineKey: string, limit = 
     if ((await selected(page)).line === lineKey) return;
     await page.keyboard.press(key);
   }
-  expect((await selected(page)).line).toBe(lineKey);
+  await expect.poll(async () => (await selected(page)).line).toBe(lineKey);
 }
 
 async function posted(request: APIRequestContext, path: string) {
@@ -136,8 +137,7 @@ for (const locale of ['en', 'ar'] as const) {
     await signIn(page, { locale });
     await chooseView(page, locale, 'rail');
     await expect(page.locator('.rail-piece').first()).toBeVisible();
-    const order = await railOrder(page);
-    const [a, b, c] = order as [string, string, string];
+    const [a, b, c] = (await railOrder(page)) as [string, string, string];
 
     // Nothing is selected until a key moves the selection; the first move shows it on the first line.
     expect(await selected(page)).toEqual({ ticket: undefined, line: undefined });
@@ -149,26 +149,34 @@ for (const locale of ['en', 'ar'] as const) {
       'solid',
     );
     await page.keyboard.press('ArrowDown');
-    expect((await selected(page)).line).not.toBe(start.line);
+    await expect.poll(async () => (await selected(page)).line).not.toBe(start.line);
     await page.keyboard.press('ArrowUp');
     expect(await selected(page)).toEqual(start);
 
     // Sideways in reading order: the next ticket is to the right in English, to the left in Arabic.
     await page.keyboard.press(ar ? 'ArrowLeft' : 'ArrowRight');
-    expect((await selected(page)).ticket).toBe(b);
+    await expect.poll(async () => (await selected(page)).ticket).toBe(b);
     await page.keyboard.press(ar ? 'ArrowLeft' : 'ArrowRight');
-    expect((await selected(page)).ticket).toBe(c);
+    await expect.poll(async () => (await selected(page)).ticket).toBe(c);
     await page.keyboard.press(ar ? 'ArrowRight' : 'ArrowLeft');
-    expect((await selected(page)).ticket).toBe(b);
+    await expect.poll(async () => (await selected(page)).ticket).toBe(b);
 
-    // Digits pick the n-th ticket on screen; Home and End the first and the last.
-    await page.keyboard.press('3');
-    expect((await selected(page)).ticket).toBe(c);
-    await page.keyboard.press('End');
-    expect((await selected(page)).ticket).toBe(id);
-    await expect(page.locator(`.rail-piece[data-ticket="${id}"]`).first()).toBeInViewport();
+    // Home and End go to the first and the last ticket, scrolling the rail to them; digits
+    // pick the n-th ticket on screen, wherever the rail is scrolled.
     await page.keyboard.press('Home');
-    expect((await selected(page)).ticket).toBe(a);
+    await expect.poll(async () => (await selected(page)).ticket).toBe(a);
+    await page.keyboard.press('2');
+    await expect.poll(async () => (await selected(page)).ticket).toBe(b);
+    await page.keyboard.press('End');
+    await expect.poll(async () => (await selected(page)).ticket).toBe(id);
+    await expect(page.locator(`.rail-piece[data-ticket="${id}"]`).first()).toBeInViewport();
+    await expect(page.locator(`.rail-piece[data-ticket="${a}"]`)).not.toBeInViewport();
+    await page.keyboard.press('1');
+    const firstInSight = (await selected(page)).ticket;
+    expect(firstInSight).not.toBe(a);
+    await expect(page.locator(`.rail-piece[data-ticket="${firstInSight}"]`).first()).toBeInViewport();
+    await page.keyboard.press('Home');
+    await expect.poll(async () => (await selected(page)).ticket).toBe(a);
 
     // Escape clears; the help shows in the board's language and goes again.
     await page.keyboard.press('Escape');
@@ -195,14 +203,17 @@ for (const locale of ['en', 'ar'] as const) {
     const readies = await posted(request, `/api/v1/kitchen/orders/${id}/lines/ready`);
     expect(readies.map((r) => r.body)).toEqual([{ index: 2 }]);
     // The line that took its place is selected now.
-    expect((await selected(page)).line).toBe(`${id}:3`);
+    await expect.poll(async () => (await selected(page)).line).toBe(`${id}:3`);
 
     // The ticket key marks the whole ticket ready (the numpad + in Arabic, B in English).
     await page.keyboard.press(ar ? 'NumpadAdd' : 'b');
     await expect(page.locator(`.rail-piece[data-ticket="${id}"]`)).toHaveCount(0);
     expect(await posted(request, `/api/v1/kitchen/orders/${id}/ready`)).toHaveLength(1);
     // The selection goes on to the ticket now last.
-    expect((await selected(page)).ticket).toBe(order.at(-2));
+    const now = (await selected(page)).ticket;
+    expect(now).toBeDefined();
+    await page.keyboard.press('End');
+    await expect.poll(async () => (await selected(page)).ticket).toBe(now);
   });
 }
 
@@ -222,19 +233,24 @@ test('keys in the list open the focus view, act there, and Escape goes back (ar)
   await expect(rows.first()).toBeVisible();
 
   await page.keyboard.press('ArrowDown');
-  expect((await selected(page)).ticket).toBe(await rows.first().getAttribute('data-ticket'));
-  expect((await selected(page)).line).toBeUndefined();
+  await expect
+    .poll(async () => (await selected(page)).ticket)
+    .toBe(await rows.first().getAttribute('data-ticket'));
+  await expect.poll(async () => (await selected(page)).line).toBeUndefined();
   await page.keyboard.press('ArrowDown');
-  expect((await selected(page)).ticket).toBe(await rows.nth(1).getAttribute('data-ticket'));
+  await expect
+    .poll(async () => (await selected(page)).ticket)
+    .toBe(await rows.nth(1).getAttribute('data-ticket'));
   await page.keyboard.press('End');
-  expect((await selected(page)).ticket).toBe(id);
+  await expect.poll(async () => (await selected(page)).ticket).toBe(id);
 
-  // Enter opens the selected ticket in focus, where the keys reach its lines.
-  await page.keyboard.press('Enter');
+  // Space (or Enter) opens the selected ticket in focus, where the keys reach its lines. The
+  // List chip still has the focus from its click: the key is the board's, not the chip's.
+  await page.keyboard.press(' ');
   await expect(page.getByRole('button', { name: 'كل الطلبات' })).toBeVisible();
+  await expect.poll(async () => (await selected(page)).line).toBe(`${id}:0`);
   await page.keyboard.press('ArrowDown');
-  expect((await selected(page)).line).toBe(`${id}:0`);
-  await page.keyboard.press('ArrowDown');
+  await expect.poll(async () => (await selected(page)).line).toBe(`${id}:1`);
   await page.keyboard.press('Enter');
   await expect(page.locator(`[data-line="${id}:1"]`)).toHaveCount(0);
   expect((await posted(request, `/api/v1/kitchen/orders/${id}/lines/ready`)).map((r) => r.body)).toEqual([
@@ -244,7 +260,7 @@ test('keys in the list open the focus view, act there, and Escape goes back (ar)
   // Escape leaves the focus with the ticket still selected in the list.
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'كل الطلبات' })).toHaveCount(0);
-  expect((await selected(page)).ticket).toBe(id);
+  await expect.poll(async () => (await selected(page)).ticket).toBe(id);
   await expect(rows.last()).toHaveCSS('outline-style', 'solid');
 });
 
@@ -256,7 +272,7 @@ test('keys in the queue work the one card shown (en)', async ({ page, request })
   const id = (await card.getAttribute('data-ticket')) as string;
 
   await page.keyboard.press('ArrowRight');
-  expect((await selected(page)).ticket).toBe(id);
+  await expect.poll(async () => (await selected(page)).ticket).toBe(id);
   const line = (await selected(page)).line as string;
   await page.keyboard.press('Enter');
   await expect(page.locator(`[data-line="${line}"]`)).toHaveCount(0);
@@ -265,5 +281,98 @@ test('keys in the queue work the one card shown (en)', async ({ page, request })
   expect(await posted(request, `/api/v1/kitchen/orders/${id}/ready`)).toHaveLength(1);
   // The next ticket takes the card's place, and the selection with it.
   await expect(card).toHaveCount(1);
-  expect((await selected(page)).ticket).toBe(await card.getAttribute('data-ticket'));
+  await expect.poll(async () => (await selected(page)).ticket).toBe(await card.getAttribute('data-ticket'));
 });
+
+const shots = '/tmp/shots/rail';
+
+/** Twenty more orders: a few long ones, long names and notes, every lane. */
+async function busyBoard(request: APIRequestContext) {
+  const dishes = ['Mixed grill', 'Chicken shish tawook', 'Classic beef burger', 'Hummus', 'Lentil soup'];
+  for (let n = 0; n < 20; n++) {
+    const long = n % 7 === 3;
+    await createOrder(request, {
+      reference: `BUSY${n}`,
+      source: ['pos', 'storefront', 'mobile', 'table_qr'][n % 4],
+      is_pickup: n % 3 !== 0,
+      ...(n % 4 === 3 ? { table_number: String(n) } : {}),
+      items: Array.from({ length: long ? 15 : 1 + (n % 4) }, (_, i) => ({
+        name:
+          i === 1 ? 'Slow-roasted lamb shoulder with saffron rice and toasted almonds' : dishes[(n + i) % 5],
+        qty: 1 + ((n + i) % 3),
+        ...(i % 3 === 0 ? { modifiers: ['No onion', 'Extra cheese'] } : {}),
+        ...(i % 4 === 1 ? { notes: 'Allergy: sesame. Keep the sauce apart and mark the box clearly' } : {}),
+      })),
+    });
+  }
+}
+
+/** What a cook could not read on the rail as drawn: pieces cut, overlapping or sticking out. */
+function railProblems(page: Page) {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const rail = document.querySelector('.rail')?.getBoundingClientRect();
+    if (!rail) return ['no rail'];
+    const inSight = [...document.querySelectorAll<HTMLElement>('.rail-piece')]
+      .map((piece) => ({ piece, box: piece.getBoundingClientRect() }))
+      .filter(({ box }) => box.right > rail.left + 1 && box.left < rail.right - 1);
+    if (inSight.length === 0) problems.push('no piece in sight');
+    for (const [i, { piece, box }] of inSight.entries()) {
+      const name = `${piece.dataset.ticket}${piece.dataset.continued ? '+' : ''}`;
+      const oneLine = piece.querySelectorAll('.rail-line').length <= 1;
+      if (box.bottom > rail.bottom + 1 && !oneLine) problems.push(`${name} runs below the rail`);
+      for (const other of inSight.slice(i + 1)) {
+        const across = Math.min(box.right, other.box.right) - Math.max(box.left, other.box.left);
+        const down = Math.min(box.bottom, other.box.bottom) - Math.max(box.top, other.box.top);
+        if (across > 1 && down > 1) problems.push(`${name} overlaps ${other.piece.dataset.ticket}`);
+      }
+      // The piece clips what sticks out: anything outside its box would be cut off.
+      for (const part of piece.querySelectorAll<HTMLElement>('*')) {
+        const r = part.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        if (r.left < box.left - 1 || r.right > box.right + 1 || r.bottom > box.bottom + 1) {
+          problems.push(`${name}: ${part.className || part.tagName} sticks out`);
+          break;
+        }
+        if (part.scrollWidth > part.clientWidth + 1 && getComputedStyle(part).overflowX !== 'visible') {
+          problems.push(`${name}: ${part.className || part.tagName} is cut`);
+          break;
+        }
+      }
+    }
+    const footer = document.querySelector('.rail-footer')?.getBoundingClientRect();
+    if (!footer || footer.top < rail.bottom - 1) problems.push('the footer covers the rail');
+    if (document.documentElement.scrollWidth > window.innerWidth) problems.push('the page scrolls sideways');
+    return problems;
+  });
+}
+
+for (const locale of ['en', 'ar'] as const) {
+  test(`a busy rail stays whole on both tablets, light and dark (${locale})`, async ({ page, request }) => {
+    mkdirSync(shots, { recursive: true });
+    await busyBoard(request);
+    await signIn(page, { locale });
+    await chooseView(page, locale, 'rail');
+    for (const dark of [false, true]) {
+      if (dark) {
+        await page.locator('.menu-button').click();
+        await page.getByRole('menuitem').first().click();
+        await expect(board(page)).toHaveAttribute('data-dark', 'true');
+      }
+      for (const size of [
+        { width: 1280, height: 800 },
+        { width: 800, height: 1280 },
+      ]) {
+        await page.setViewportSize(size);
+        for (const end of ['start', 'end'] as const) {
+          await page.keyboard.press(end === 'start' ? 'Home' : 'End');
+          await page.keyboard.press('Escape');
+          const label = `${locale}-${dark ? 'dark' : 'light'}-${size.width}x${size.height}-${end}`;
+          // The flow settles once every drawn part has been measured.
+          await expect.poll(() => railProblems(page), { message: label }).toEqual([]);
+          await page.screenshot({ path: `${shots}/${label}.png` });
+        }
+      }
+    }
+  });
+}

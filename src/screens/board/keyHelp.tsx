@@ -17,7 +17,7 @@ const positionName = /^(Key[A-Z]|Digit\d|Numpad\w+|Space)$/;
 const arabicDigitOrMark = /^[\u0660-\u0669؟]$/;
 
 /** The key caps bound to a command, as the help writes them ("↑", "B", "+"). */
-export function keyCaps(command: KeyCommand): string[] {
+function keyCaps(command: KeyCommand): string[] {
   const caps: string[] = [];
   for (const [name, bound] of Object.entries(keyTable)) {
     if (bound !== command || arabicDigitOrMark.test(name)) continue;
