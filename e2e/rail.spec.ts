@@ -298,7 +298,9 @@ async function busyBoard(request: APIRequestContext) {
       ...(n % 4 === 3 ? { table_number: String(n) } : {}),
       items: Array.from({ length: long ? 15 : 1 + (n % 4) }, (_, i) => ({
         name:
-          i === 1 ? 'Slow-roasted lamb shoulder with saffron rice and toasted almonds' : dishes[(n + i) % 5],
+          i === 1
+            ? 'Slow-roasted lamb shoulder with saffron rice and toasted almonds'
+            : (dishes[(n + i) % 5] as string),
         qty: 1 + ((n + i) % 3),
         ...(i % 3 === 0 ? { modifiers: ['No onion', 'Extra cheese'] } : {}),
         ...(i % 4 === 1 ? { notes: 'Allergy: sesame. Keep the sauce apart and mark the box clearly' } : {}),
@@ -373,6 +375,18 @@ for (const locale of ['en', 'ar'] as const) {
           await page.screenshot({ path: `${shots}/${label}.png` });
         }
       }
+    }
+    // The board's text scale grows every part: the rail measures again and stays whole.
+    for (const scale of ['1.5', '1.25']) {
+      await board(page).evaluate((e, value) => e.style.setProperty('--kitchen-text-scale', value), scale);
+      const label = `${locale}-dark-800x1280-scale-${scale}`;
+      await expect.poll(() => railProblems(page), { message: label }).toEqual([]);
+      const refSize = await page
+        .locator('.rail-ref')
+        .first()
+        .evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+      expect(refSize).toBe(30 * Number(scale));
+      await page.screenshot({ path: `${shots}/${label}.png` });
     }
   });
 }

@@ -1,6 +1,6 @@
 // The rail view: every chef ticket as cards in columns side by side, filling the height and scrolling sideways.
 import { ChevronLeft, ChevronRight } from 'lucide-react';
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { KitchenItem, KitchenTicket } from '../../api';
 import { distinctKeys, lineKey } from './ordering';
 import { type RailMeasure, RailMeasureContext, RailPiece } from './railCard';
@@ -31,10 +31,14 @@ interface PaneBox {
   scale: number;
 }
 
+function readScale(element: HTMLElement): number {
+  const scale = Number.parseFloat(getComputedStyle(element).getPropertyValue('--kitchen-text-scale'));
+  return Number.isFinite(scale) && scale > 0 ? scale : 1;
+}
+
 function readBox(element: HTMLElement): PaneBox {
   const rect = element.getBoundingClientRect();
-  const scale = Number.parseFloat(getComputedStyle(element).getPropertyValue('--kitchen-text-scale'));
-  return { width: rect.width, height: rect.height, scale: Number.isFinite(scale) && scale > 0 ? scale : 1 };
+  return { width: rect.width, height: rect.height, scale: readScale(element) };
 }
 
 /** Measures drawn parts with one observer; a changed height asks for a new flow. */
@@ -95,18 +99,26 @@ export function Rail({ board, snap, tickets, selection }: RailProps) {
   const pieceWidth = Math.max(0, Math.floor(pitch - cardGap));
   const columnHeight = Math.max(0, box.height - 2 * railPadding);
 
-  const heights = useMemo(() => new RailHeights(pieceWidth, ar), [pieceWidth, ar]);
-  const measure = useMemo(() => railMeasure(heights, reflow), [heights]);
+  // A new text scale changes every part's height, drawn or not: measure afresh.
+  const heights = useMemo(() => new RailHeights(pieceWidth, ar, box.scale), [pieceWidth, ar, box.scale]);
+  const remeasure = useCallback(() => {
+    reflow();
+    const pane = paneRef.current;
+    if (!pane) return;
+    const scale = readScale(pane);
+    setBox((was) => (was.scale === scale ? was : { ...was, scale }));
+  }, []);
+  const measure = useMemo(() => railMeasure(heights, remeasure), [heights, remeasure]);
   useEffect(() => () => measure.disconnect(), [measure]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new measure (the counter) means new sizes
   const flow = useMemo(
     () =>
       flowRail(
-        tickets.map((ticket) => heights.sizeOf(ticket, box.scale)),
+        tickets.map((ticket) => heights.sizeOf(ticket)),
         { columnHeight, gap: cardGap, frame: pieceFrame },
       ),
-    [tickets, heights, box.scale, columnHeight, measured],
+    [tickets, heights, columnHeight, measured],
   );
   const keys = useMemo(() => distinctKeys(tickets.map((ticket) => ticket.id)), [tickets]);
 

@@ -88,7 +88,7 @@ interface TicketHeights {
 /**
  * Measured heights by the record they were drawn from: a ticket or line that the
  * feed kept unchanged keeps its measure, a changed one is estimated until it is
- * drawn again. One set per column width and language; a new width starts afresh.
+ * drawn again. One set per column width, language and text scale; a change starts afresh.
  */
 export class RailHeights {
   private readonly _tickets = new WeakMap<KitchenTicket, TicketHeights>();
@@ -97,9 +97,11 @@ export class RailHeights {
   constructor(
     readonly width: number,
     readonly ar: boolean,
+    readonly scale: number,
   ) {}
 
-  sizeOf(ticket: KitchenTicket, scale: number): RailTicketSize {
+  sizeOf(ticket: KitchenTicket): RailTicketSize {
+    const { scale } = this;
     const measured = this._tickets.get(ticket);
     const hasFoot = ticket.canMarkReady && ticket.items.length > 0;
     return {
