@@ -31,9 +31,10 @@ function Harness(props: {
   snap: BoardSnapshot;
   board: ReturnType<typeof recordingBoard>['board'];
   focused?: KitchenTicket;
+  chef: readonly KitchenTicket[];
 }) {
   const main = useRef<HTMLDivElement>(null);
-  const keys = useBoardKeys(props.board, props.snap, [soup, tea], props.focused, main);
+  const keys = useBoardKeys(props.board, props.snap, props.chef, props.focused, main);
   const where = keys.selection ? `${keys.selection.ticketId}/${keys.selection.line ?? '-'}` : 'none';
   return (
     <div ref={main}>
@@ -50,10 +51,12 @@ function Harness(props: {
   );
 }
 
-function mount(change: Partial<BoardSnapshot> = {}, focused?: KitchenTicket) {
+const twoTickets = [soup, tea];
+
+function mount(change: Partial<BoardSnapshot> = {}, focused?: KitchenTicket, chef = twoTickets) {
   const { board, calls } = recordingBoard();
   const snap = snapshotOf({ view: 'rail', ...change });
-  const view = render(<Harness board={board} snap={snap} focused={focused} />);
+  const view = render(<Harness board={board} snap={snap} focused={focused} chef={chef} />);
   const press = (
     key: string,
     code = key,
@@ -133,7 +136,6 @@ describe('useBoardKeys', () => {
   });
 
   it('a ticket the cook may not mark ready: a new line can still be acknowledged, nothing marked', () => {
-    const { board, calls } = recordingBoard();
     const locked = Ticket.fromJson({
       id: '9',
       items: [
@@ -141,17 +143,8 @@ describe('useBoardKeys', () => {
         { index: 1, name: 'Tea' },
       ],
     });
-    function Locked() {
-      const main = useRef<HTMLDivElement>(null);
-      useBoardKeys(board, snapshotOf({ view: 'rail' }), [locked], undefined, main);
-      return <div ref={main} />;
-    }
-    render(<Locked />);
-    for (const key of ['ArrowDown', 'Enter', 'ArrowDown', 'Enter', 'b']) {
-      act(() => {
-        fireEvent.keyDown(document.body, { key, code: key });
-      });
-    }
+    const { calls, press } = mount({}, undefined, [locked]);
+    for (const key of ['ArrowDown', 'Enter', 'ArrowDown', 'Enter', 'b']) press(key);
     expect(calls.map(([action]) => action)).toEqual(['seenLine']);
   });
 

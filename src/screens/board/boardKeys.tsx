@@ -3,7 +3,7 @@ import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import type { KitchenTicket } from '../../api';
 import { commandFor, type KeyCommand } from './keyMap';
 import { lineKey } from './ordering';
-import { moveSelection, resolveSelection, type Selection } from './selection';
+import { moveSelection, resolveSelection, type SelectableTicket, type Selection } from './selection';
 import type { BoardActions, BoardSnapshot } from './types';
 import './keySelection.css';
 
@@ -24,7 +24,7 @@ const ownKeys = 'input, textarea, select, [contenteditable=""], [contenteditable
  * width in sight across, any of it up and down (a tall card is on screen while
  * any of it shows).
  */
-export function ticketsOnScreen(main: HTMLElement | null): string[] {
+function ticketsOnScreen(main: HTMLElement | null): string[] {
   const pane = main?.querySelector<HTMLElement>('.focus-body, .board-chef');
   if (!pane) return [];
   const frame = pane.getBoundingClientRect();
@@ -64,17 +64,22 @@ export function useBoardKeys(
     if (focused) return [focused];
     return snap.view === 'queue' ? chef.slice(0, 1) : chef;
   }, [focused, snap.view, chef]);
-  const order = useMemo(
-    () => tickets.map((ticket) => ({ id: ticket.id, lines: ticket.items.map((line) => line.index) })),
-    [tickets],
-  );
-  const selection = resolveSelection(order, kept, !listed);
+  // Built only while something is selected or a key asks: a feed update with nothing selected costs nothing.
+  const orders = useRef<{ of: readonly KitchenTicket[]; order: SelectableTicket[] } | undefined>(undefined);
+  const orderOf = (list: readonly KitchenTicket[]): SelectableTicket[] => {
+    if (orders.current?.of !== list) {
+      const order = list.map((ticket) => ({ id: ticket.id, lines: ticket.items.map((line) => line.index) }));
+      orders.current = { of: list, order };
+    }
+    return orders.current.order;
+  };
+  const selection = kept === undefined ? undefined : resolveSelection(orderOf(tickets), kept, !listed);
   // A hand-over (the selected ticket or line left) sticks, so a later change does not move it again.
   if (!sameSelection(kept, selection)) setKept(selection);
 
   // The handler reads the board as last drawn.
-  const latest = useRef({ board, snap, tickets, order, selection, listed, focused, helpOpen });
-  latest.current = { board, snap, tickets, order, selection, listed, focused, helpOpen };
+  const latest = useRef({ board, snap, tickets, orderOf, selection, listed, focused, helpOpen });
+  latest.current = { board, snap, tickets, orderOf, selection, listed, focused, helpOpen };
 
   useEffect(() => {
     const run = (command: KeyCommand): boolean => {
@@ -115,7 +120,7 @@ export function useBoardKeys(
           return true;
         default:
           setKept(
-            moveSelection(now.order, selection, command, {
+            moveSelection(now.orderOf(tickets), selection, command, {
               ar: snap.localeCode !== 'en',
               withLines: !now.listed,
               visible: ticketsOnScreen(main.current),

@@ -1,6 +1,6 @@
 // The board's key table: which key (or bump-bar button) runs which command. Map a kitchen's bump bar here.
 
-export type PickCommand = `pick${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9}`;
+type PickCommand = `pick${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9}`;
 
 /**
  * lineUp / lineDown walk the lines (and on into the ticket before or after);

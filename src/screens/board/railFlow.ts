@@ -63,10 +63,17 @@ export function flowRail(sizes: readonly RailTicketSize[], metrics: RailMetrics)
     column += 1;
     used = 0;
   };
-  const place = (segment: Omit<RailSegment, 'column' | 'top'>) => {
+  const place = (
+    ticketAt: number,
+    fromLine: number,
+    toLine: number,
+    continued: boolean,
+    continues: boolean,
+    height: number,
+  ) => {
     const top = topHere();
-    segments.push({ ...segment, column, top });
-    used = top + segment.height;
+    segments.push({ ticketAt, column, top, height, fromLine, toLine, continued, continues });
+    used = top + height;
   };
 
   sizes.forEach((size, ticketAt) => {
@@ -74,7 +81,7 @@ export function flowRail(sizes: readonly RailTicketSize[], metrics: RailMetrics)
     const whole = frame + size.head + sum(size.lines, 0, lineCount) + size.foot;
     if (topHere() + whole > columnHeight && used > 0 && lineCount === 0) nextColumn();
     if (topHere() + whole <= columnHeight || lineCount === 0) {
-      place({ ticketAt, fromLine: 0, toLine: lineCount, continued: false, continues: false, height: whole });
+      place(ticketAt, 0, lineCount, false, false, whole);
       return;
     }
 
@@ -102,14 +109,7 @@ export function flowRail(sizes: readonly RailTicketSize[], metrics: RailMetrics)
         to = from + 1;
       }
       const last = to === lineCount;
-      place({
-        ticketAt,
-        fromLine: from,
-        toLine: to,
-        continued,
-        continues: !last,
-        height: frame + head + lines + (last ? size.foot : 0),
-      });
+      place(ticketAt, from, to, continued, !last, frame + head + lines + (last ? size.foot : 0));
       from = to;
       if (!last) nextColumn();
     }

@@ -93,6 +93,9 @@ interface TicketHeights {
 export class RailHeights {
   private readonly _tickets = new WeakMap<KitchenTicket, TicketHeights>();
   private readonly _lines = new WeakMap<KitchenItem, number>();
+  // A ticket's sizes as last given, until one of its parts is measured anew.
+  private readonly _sizes = new WeakMap<KitchenTicket, RailTicketSize>();
+  private readonly _ticketOf = new WeakMap<KitchenItem, KitchenTicket>();
 
   constructor(
     readonly width: number,
@@ -101,17 +104,22 @@ export class RailHeights {
   ) {}
 
   sizeOf(ticket: KitchenTicket): RailTicketSize {
+    const known = this._sizes.get(ticket);
+    if (known) return known;
     const { scale } = this;
     const measured = this._tickets.get(ticket);
     const hasFoot = ticket.canMarkReady && ticket.items.length > 0;
-    return {
+    const sizes: RailTicketSize = {
       head: measured?.head ?? estimateHead(ticket, this.width, scale),
       continuedHead: measured?.continuedHead ?? Math.ceil(size.continuedHead * scale),
-      lines: ticket.items.map(
-        (line) => this._lines.get(line) ?? estimateLine(ticket, line, this.width, scale),
-      ),
+      lines: ticket.items.map((line) => {
+        this._ticketOf.set(line, ticket);
+        return this._lines.get(line) ?? estimateLine(ticket, line, this.width, scale);
+      }),
       foot: hasFoot ? (measured?.foot ?? Math.ceil(size.foot * scale)) : 0,
     };
+    this._sizes.set(ticket, sizes);
+    return sizes;
   }
 
   /** Keeps a part's measure; true when it differs from what the flow used. */
@@ -121,12 +129,15 @@ export class RailHeights {
       const item = source as KitchenItem;
       if (this._lines.get(item) === rounded) return false;
       this._lines.set(item, rounded);
+      const ticket = this._ticketOf.get(item);
+      if (ticket) this._sizes.delete(ticket);
       return true;
     }
     const ticket = source as KitchenTicket;
     const heights = this._tickets.get(ticket) ?? {};
     if (heights[kind] === rounded) return false;
     this._tickets.set(ticket, { ...heights, [kind]: rounded });
+    this._sizes.delete(ticket);
     return true;
   }
 }
