@@ -1,7 +1,7 @@
 // The rail view and the board's keys, as a cook with a bump bar uses them, in English and Arabic.
 import { mkdirSync } from 'node:fs';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { board, createOrder, devRequests, reset, signIn } from './support';
+import { board, clientErrors, createOrder, devRequests, reset, signIn } from './support';
 
 const texts = {
   en: {
@@ -388,5 +388,7 @@ for (const locale of ['en', 'ar'] as const) {
       expect(refSize).toBe(30 * Number(scale));
       await page.screenshot({ path: `${shots}/${label}.png` });
     }
+    // Measuring and flowing raised nothing for the error hooks to report (a ResizeObserver loop, say).
+    expect(await clientErrors(request)).toEqual([]);
   });
 }
