@@ -1,6 +1,8 @@
 // The rail view and the board's keys, as a cook with a bump bar uses them, in English and Arabic.
 import { mkdirSync } from 'node:fs';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import type { DevClient } from '../service/devClient';
+import { expect, test } from './standIn.fixture';
 import { board, clientErrors, createOrder, devRequests, reset, signIn } from './support';
 
 const texts = {
@@ -25,11 +27,6 @@ const texts = {
 } as const;
 
 type Locale = keyof typeof texts;
-
-async function addLines(request: APIRequestContext, id: string, items: { name: string; qty?: number }[]) {
-  const answer = await request.post(`/__dev/orders/${id}/lines`, { data: { items } });
-  expect(answer.ok()).toBe(true);
-}
 
 async function chooseView(page: Page, locale: Locale, view: 'rail' | 'list' | 'queue') {
   const chip = page.locator('.view-switch').getByRole('button', { name: texts[locale][view], exact: true });
@@ -62,19 +59,19 @@ async function pressUntilLine(page: Page, key: string, lineKey: string, limit = 
   await expect.poll(async () => (await selected(page)).line).toBe(lineKey);
 }
 
-async function posted(request: APIRequestContext, path: string) {
-  return (await devRequests(request)).filter((r) => r.method === 'POST' && r.path === path);
+async function posted(service: DevClient, path: string) {
+  return (await devRequests(service)).filter((r) => r.method === 'POST' && r.path === path);
 }
 
-test.beforeEach(async ({ request }) => {
-  await reset(request);
+test.beforeEach(async ({ service }) => {
+  await reset(service);
 });
 
 test('the rail shows every chef ticket coloured by age, continues a long ticket, and stays chosen', async ({
   page,
-  request,
+  service,
 }) => {
-  const long = await createOrder(request, {
+  const long = await createOrder(service, {
     reference: 'LONG1',
     is_pickup: true,
     source: 'pos',
@@ -124,16 +121,16 @@ test('the rail shows every chef ticket coloured by age, continues a long ticket,
 });
 
 for (const locale of ['en', 'ar'] as const) {
-  test(`every key in the rail (${locale})`, async ({ page, request }) => {
+  test(`every key in the rail (${locale})`, async ({ page, service }) => {
     const ar = locale === 'ar';
     // The newest ticket (waiting 0 minutes) comes last; a new round gives it two unseen lines.
-    const id = await createOrder(request, {
+    const id = await createOrder(service, {
       reference: 'KEYS1',
       source: 'pos',
       is_pickup: true,
       items: [{ name: 'Mixed grill' }, { name: 'Hummus' }],
     });
-    await addLines(request, id, [{ name: 'Kunafa' }, { name: 'Umm Ali' }]);
+    await service.addLines(id, [{ name: 'Kunafa' }, { name: 'Umm Ali' }]);
     await signIn(page, { locale });
     await chooseView(page, locale, 'rail');
     await expect(page.locator('.rail-piece').first()).toBeVisible();
@@ -197,10 +194,10 @@ for (const locale of ['en', 'ar'] as const) {
     await expect(page.locator(`[data-line="${id}:2"]`)).toHaveClass(/is-new/);
     await page.keyboard.press('Enter');
     await expect(page.locator(`[data-line="${id}:2"]`)).not.toHaveClass(/is-new/);
-    expect(await posted(request, `/api/v1/kitchen/orders/${id}/lines/seen`)).toHaveLength(1);
+    expect(await posted(service, `/api/v1/kitchen/orders/${id}/lines/seen`)).toHaveLength(1);
     await page.keyboard.press(' ');
     await expect(page.locator(`[data-line="${id}:2"]`)).toHaveCount(0);
-    const readies = await posted(request, `/api/v1/kitchen/orders/${id}/lines/ready`);
+    const readies = await posted(service, `/api/v1/kitchen/orders/${id}/lines/ready`);
     expect(readies.map((r) => r.body)).toEqual([{ index: 2 }]);
     // The line that took its place is selected now.
     await expect.poll(async () => (await selected(page)).line).toBe(`${id}:3`);
@@ -208,7 +205,7 @@ for (const locale of ['en', 'ar'] as const) {
     // The ticket key marks the whole ticket ready (the numpad + in Arabic, B in English).
     await page.keyboard.press(ar ? 'NumpadAdd' : 'b');
     await expect(page.locator(`.rail-piece[data-ticket="${id}"]`)).toHaveCount(0);
-    expect(await posted(request, `/api/v1/kitchen/orders/${id}/ready`)).toHaveLength(1);
+    expect(await posted(service, `/api/v1/kitchen/orders/${id}/ready`)).toHaveLength(1);
     // The selection goes on to the ticket now last.
     const now = (await selected(page)).ticket;
     expect(now).toBeDefined();
@@ -219,9 +216,9 @@ for (const locale of ['en', 'ar'] as const) {
 
 test('keys in the list open the focus view, act there, and Escape goes back (ar)', async ({
   page,
-  request,
+  service,
 }) => {
-  const id = await createOrder(request, {
+  const id = await createOrder(service, {
     reference: 'LIST1',
     source: 'pos',
     is_pickup: true,
@@ -253,7 +250,7 @@ test('keys in the list open the focus view, act there, and Escape goes back (ar)
   await expect.poll(async () => (await selected(page)).line).toBe(`${id}:1`);
   await page.keyboard.press('Enter');
   await expect(page.locator(`[data-line="${id}:1"]`)).toHaveCount(0);
-  expect((await posted(request, `/api/v1/kitchen/orders/${id}/lines/ready`)).map((r) => r.body)).toEqual([
+  expect((await posted(service, `/api/v1/kitchen/orders/${id}/lines/ready`)).map((r) => r.body)).toEqual([
     { index: 1 },
   ]);
 
@@ -264,7 +261,7 @@ test('keys in the list open the focus view, act there, and Escape goes back (ar)
   await expect(rows.last()).toHaveCSS('outline-style', 'solid');
 });
 
-test('keys in the queue work the one card shown (en)', async ({ page, request }) => {
+test('keys in the queue work the one card shown (en)', async ({ page, service }) => {
   await signIn(page, { locale: 'en' });
   await chooseView(page, 'en', 'queue');
   const card = page.locator('.ticket-card');
@@ -278,7 +275,7 @@ test('keys in the queue work the one card shown (en)', async ({ page, request })
   await expect(page.locator(`[data-line="${line}"]`)).toHaveCount(0);
   await page.keyboard.press('B');
   await expect(page.locator(`.ticket-card[data-ticket="${id}"]`)).toHaveCount(0);
-  expect(await posted(request, `/api/v1/kitchen/orders/${id}/ready`)).toHaveLength(1);
+  expect(await posted(service, `/api/v1/kitchen/orders/${id}/ready`)).toHaveLength(1);
   // The next ticket takes the card's place, and the selection with it.
   await expect(card).toHaveCount(1);
   await expect.poll(async () => (await selected(page)).ticket).toBe(await card.getAttribute('data-ticket'));
@@ -287,11 +284,11 @@ test('keys in the queue work the one card shown (en)', async ({ page, request })
 const shots = '/tmp/shots/rail';
 
 /** Twenty more orders: a few long ones, long names and notes, every lane. */
-async function busyBoard(request: APIRequestContext) {
+async function busyBoard(service: DevClient) {
   const dishes = ['Mixed grill', 'Chicken shish tawook', 'Classic beef burger', 'Hummus', 'Lentil soup'];
   for (let n = 0; n < 20; n++) {
     const long = n % 7 === 3;
-    await createOrder(request, {
+    await createOrder(service, {
       reference: `BUSY${n}`,
       source: ['pos', 'storefront', 'mobile', 'table_qr'][n % 4],
       is_pickup: n % 3 !== 0,
@@ -350,9 +347,9 @@ function railProblems(page: Page) {
 }
 
 for (const locale of ['en', 'ar'] as const) {
-  test(`a busy rail stays whole on both tablets, light and dark (${locale})`, async ({ page, request }) => {
+  test(`a busy rail stays whole on both tablets, light and dark (${locale})`, async ({ page, service }) => {
     mkdirSync(shots, { recursive: true });
-    await busyBoard(request);
+    await busyBoard(service);
     await signIn(page, { locale });
     await chooseView(page, locale, 'rail');
     for (const dark of [false, true]) {
@@ -389,6 +386,6 @@ for (const locale of ['en', 'ar'] as const) {
       await page.screenshot({ path: `${shots}/${label}.png` });
     }
     // Measuring and flowing raised nothing for the error hooks to report (a ResizeObserver loop, say).
-    expect(await clientErrors(request)).toEqual([]);
+    expect(await clientErrors(service)).toEqual([]);
   });
 }

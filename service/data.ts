@@ -33,7 +33,8 @@ export interface Branch {
 
 export interface Line {
   index: number;
-  qty: number;
+  /** As the feed writes it: a number, or a text such as "2.0". */
+  qty: number | string;
   name: Text2;
   /** Absent for free-text lines that match no menu item. */
   sectionId?: number;
@@ -157,7 +158,7 @@ export function seedBranches(): Branch[] {
 
 export interface LineSeed {
   name: string;
-  qty?: number;
+  qty?: number | string;
   fast?: boolean;
   notes?: string;
   modifiers?: string[];

@@ -7,7 +7,7 @@ import { nodePlatform } from '../src/nodePlatform';
 import { installPlatform } from '../src/platform';
 import { Session } from '../src/session';
 import { type StandIn, startStandIn } from './server';
-import { control } from './testSupport';
+import { control } from './service.fixture';
 
 let standIn: StandIn;
 

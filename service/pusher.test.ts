@@ -5,7 +5,7 @@ import PusherClient from 'pusher-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type StandIn, startStandIn } from './server';
-import { call, control, kitchen, signIn } from './testSupport';
+import { call, control, kitchen, signIn } from './service.fixture';
 
 const waitLimitMs = 3_000;
 

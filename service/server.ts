@@ -9,6 +9,7 @@ import Pusher from 'pusher';
 import { type ApiContext, apiMessages, handleKitchenApi, kitchenPrefix, versionBelow } from './api';
 import {
   type ControlContext,
+  controlBody,
   controlPrefix,
   type Faults,
   handleControl,
@@ -19,6 +20,7 @@ import {
 import {
   ApiError,
   jsonObject,
+  listable,
   messages,
   readBody,
   requestHostName,
@@ -58,6 +60,8 @@ export interface StandInOptions {
   /** How long a socket may stay quiet before the server pings it. */
   pusherActivityTimeoutMs?: number;
   now?: () => number;
+  /** Data to serve instead of a fresh seed: a stand-in started again keeps its orders and tokens. */
+  kitchen?: Kitchen;
 }
 
 export interface StandIn {
@@ -95,7 +99,7 @@ function maskedHeaders(req: IncomingMessage): Record<string, string> {
 function loggedBody(raw: Buffer): unknown {
   if (raw.length === 0) return null;
   try {
-    return maskSecrets(JSON.parse(raw.toString('utf8')));
+    return listable(maskSecrets(JSON.parse(raw.toString('utf8'))));
   } catch {
     // Text that is not JSON cannot be searched for secrets, so it is not kept.
     return `(${raw.length} bytes, not JSON)`;
@@ -106,7 +110,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const now = options.now ?? Date.now;
   const minVersion = options.minVersion ?? null;
   const appDir = resolve(options.appDir ?? resolve(import.meta.dirname, '..', 'dist'));
-  const kitchen = new Kitchen(now());
+  const kitchen = options.kitchen ?? new Kitchen(now());
   const ownSecret = randomBytes(32).toString('hex');
   const ownSocket = new PusherServer({
     key: defaultAppKey,
@@ -137,7 +141,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   const socketAllowed = () => faults.socket && !faults.offline;
 
-  kitchen.onChange((branchId, pulse) => {
+  const stopPublishing = kitchen.onChange((branchId, pulse) => {
     const channel = branchChannel(branchId);
     if (externalClient) {
       externalClient.trigger(channel, 'orders.changed', { pulse }).catch((error: unknown) => {
@@ -258,7 +262,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (error instanceof ApiError) sendError(res, error, lang);
       else {
         console.error('stand-in: kitchen API failure', error);
-        sendJson(res, 500, { message: messages.simulated[lang] });
+        sendJson(res, 500, { message: messages.internal[lang] });
       }
     }
   };
@@ -268,7 +272,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     try {
       const raw = await readBody(req);
       const method = req.method ?? 'GET';
-      const body = method === 'POST' ? jsonObject(raw) : {};
+      const body = method === 'POST' ? controlBody(raw) : {};
       const ctx: ControlContext = {
         kitchen,
         now,
@@ -284,7 +288,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (error instanceof ApiError) sendError(res, error, lang);
       else {
         console.error('stand-in: control API failure', error);
-        sendJson(res, 500, { message: String(error) });
+        sendJson(res, 500, { message: messages.internal[lang], detail: String(error) });
       }
     }
   };
@@ -352,6 +356,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (closed) return;
       closed = true;
       stopSim();
+      stopPublishing();
       for (const entry of pendingDelays) {
         clearTimeout(entry.timer);
         entry.done();

@@ -6,7 +6,7 @@ import { downloadLink } from './config';
 import { type NodePlatform, nodePlatform } from './nodePlatform';
 import { installPlatform, type PrefsStore } from './platform';
 import { Session } from './session';
-import { connectFakeKitchen, type FakeKitchenService } from './shellFakes';
+import { connectFakeKitchen, type FakeKitchenService } from './shell.fixture';
 
 vi.mock('./screens/board/index', () => ({
   BoardScreen: () => <div data-testid="board" />,

@@ -30,7 +30,20 @@ function checkedOrigin(value: string): string {
   return url.origin;
 }
 
-export const serviceOrigin = checkedOrigin(env.VITE_SERVICE_ORIGIN || 'http://localhost:8080');
+/** Build value for a build that talks to whichever origin served its page. */
+export const sameOrigin = 'same-origin';
+
+// One such build serves the stand-in on any port, so parallel browser tests share one build.
+export function resolvedOrigin(value: string | undefined, page: { origin: string } | undefined): string {
+  if (value !== sameOrigin) return checkedOrigin(value || 'http://localhost:8080');
+  if (!page) throw new Error(`Service origin "${sameOrigin}" needs the page's origin; none here`);
+  return checkedOrigin(page.origin);
+}
+
+export const serviceOrigin = resolvedOrigin(
+  env.VITE_SERVICE_ORIGIN,
+  (globalThis as { location?: { origin: string } }).location,
+);
 export const serviceHost = new URL(serviceOrigin).hostname.toLowerCase();
 export const fallbackIpv4 = env.VITE_FALLBACK_IPV4 || '127.0.0.1';
 export const downloadLink = `${serviceOrigin}/app/download/kitchen`;

@@ -3,7 +3,7 @@ import { idleTimeoutMs } from '../dns';
 import { type NodePlatform, nodePlatform } from '../nodePlatform';
 import { installPlatform } from '../platform';
 import { type NodeHttpClient, nodeHttpClient } from '../platform/node/http';
-import { startTestServer, type TestServer } from '../platform/node/testServer';
+import { startTestServer, type TestServer } from '../platform/node/testServer.fixture';
 import type { HttpClient } from '../platform/types';
 import { Session } from '../session';
 import { ApiException, KitchenApi, KitchenLink } from '.';

@@ -176,7 +176,7 @@ export function LoginScreen({
               enterKeyHint="go"
               aria-label={ar ? 'رمز الربط' : 'Pairing code'}
               value={code}
-              onChange={(event) => setCode(event.target.value.toUpperCase())}
+              onChange={(event) => setCode(event.target.value)}
             />
           ) : (
             <input

@@ -47,6 +47,8 @@ export class SectionsController extends Subscribable {
     _savingColumns: false,
   };
   private closed = false;
+  // Bumped by dispose, so answers to work begun before it are dropped even after a new start.
+  private generation = 0;
 
   constructor(private readonly api: SectionsApi) {
     super();
@@ -54,9 +56,16 @@ export class SectionsController extends Subscribable {
 
   getSnapshot = (): SectionsSnapshot => this.state;
 
+  /** The page has opened (again: StrictMode starts, disposes and starts once more). */
+  start(): void {
+    this.closed = false;
+    void this.load();
+  }
+
   /** The page has closed: answers still in flight are dropped. */
   dispose(): void {
     this.closed = true;
+    this.generation += 1;
     this.listeners.clear();
   }
 
@@ -66,14 +75,15 @@ export class SectionsController extends Subscribable {
   }
 
   async load(): Promise<void> {
+    const generation = this.generation;
     try {
       const sections = await this.api.sections();
       const columns = await this.api.columns();
-      if (this.closed) return;
+      if (generation !== this.generation) return;
       this.set({ _sectionList: sections, _columnList: columns, _loading: false, _error: undefined });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (this.closed) return;
+      if (generation !== this.generation) return;
       this.set({ _loading: false, _error: error.message });
     }
   }
@@ -85,13 +95,14 @@ export class SectionsController extends Subscribable {
     );
     this.set({ _sectionList: list, _savingId: section.id, _error: undefined });
     const ids = list.filter((each) => each.fastService).map((each) => String(each.id));
+    const generation = this.generation;
     try {
       const saved = await this.api.saveSections(ids);
-      if (this.closed) return;
+      if (generation !== this.generation) return;
       this.set({ _sectionList: saved, _savingId: undefined });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (this.closed) return;
+      if (generation !== this.generation) return;
       this.set({ _savingId: undefined, _error: error.message });
       await this.load();
     }
@@ -106,13 +117,14 @@ export class SectionsController extends Subscribable {
     // The last column that is on stays on.
     if (next.length === 0) return;
     this.set({ _columnList: next, _savingColumns: true, _error: undefined });
+    const generation = this.generation;
     try {
       const saved = await this.api.saveColumns([...next]);
-      if (this.closed) return;
+      if (generation !== this.generation) return;
       this.set({ _columnList: saved, _savingColumns: false });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (this.closed) return;
+      if (generation !== this.generation) return;
       this.set({ _savingColumns: false, _error: error.message });
       await this.load();
     }

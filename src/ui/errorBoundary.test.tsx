@@ -4,7 +4,7 @@ import { KitchenApi, KitchenLink } from '../api';
 import { ErrorReport } from '../errorReport';
 import { nodePlatform } from '../nodePlatform';
 import { installPlatform } from '../platform';
-import { type FakeKitchenService, fakeKitchenService } from '../shellFakes';
+import { type FakeKitchenService, fakeKitchenService } from '../shell.fixture';
 import { ErrorBoundary } from './errorBoundary';
 
 let service: FakeKitchenService;

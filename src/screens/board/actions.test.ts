@@ -1,6 +1,6 @@
 // The line and ticket actions of a started board: busy keys, answers shown at once, failures.
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flush, freshBoardEachTest, line, order, setup, started, ticketOf } from './controller.fixture';
 import { _fastEntries } from './ordering';
 
@@ -151,5 +151,121 @@ describe('actions', () => {
     t.kitchen.throwNext(new TypeError('bad feed'));
     await expect(t.board.ready(ticket)).rejects.toThrow('bad feed');
     expect(t.snap().busyKey).toBeUndefined();
+  });
+});
+
+describe('a failed action told at the bottom', () => {
+  const mixed = () =>
+    order('7', 9, [
+      line(0, 'Grill'),
+      line(1, 'Cola', { fast: true }),
+      line(2, 'Tea', { fast: true, unseen: true }),
+    ]);
+  type Run = (t: Awaited<ReturnType<typeof started>>, ticket: ReturnType<typeof ticketOf>) => Promise<void>;
+  const at = (ticket: ReturnType<typeof ticketOf>, index: number) => {
+    const found = ticket.items.find((item) => item.index === index);
+    if (!found) throw new Error('fixture');
+    return found;
+  };
+
+  it.each<{ name: string; run: Run; action: string; line: string | undefined }>([
+    { name: 'a line Ready', run: (t, k) => t.board.readyLine(k, at(k, 0)), action: 'ready', line: 'Grill' },
+    {
+      name: 'the ticket Ready',
+      run: (t, k) => t.board.readyShown(k, k.items),
+      action: 'ready',
+      line: undefined,
+    },
+    { name: 'a seen', run: (t, k) => t.board.seenLine(k, at(k, 2)), action: 'seen', line: 'Tea' },
+    {
+      name: 'a Done of two fast lines',
+      run: (t, k) => t.board._fastDone(k, _fastEntries(k, new Set())),
+      action: 'done',
+      line: undefined,
+    },
+    {
+      name: 'a Done of one fast line',
+      run: (t, k) => t.board._fastDone(k, _fastEntries(k, new Set()).slice(0, 1)),
+      action: 'done',
+      line: 'Cola',
+    },
+  ])(
+    '$name names what failed, keeps the message in the error and goes after 6 s',
+    async ({ run, action, line: lineName }) => {
+      const t = await started([mixed()]);
+      const ticket = ticketOf(t.board, '7');
+      t.kitchen.failNext(0, undefined, 'Could not reach the server');
+      await run(t, ticket);
+      const notice = t.snap().notice;
+      expect(notice?.failure).toMatchObject({ action, ticket, message: 'Could not reach the server' });
+      expect(notice?.failure.line?.name).toBe(lineName);
+      expect(t.snap().error).toBe('Could not reach the server');
+      expect(t.snap().busyKey).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(5_900);
+      expect(t.snap().notice).toBe(notice);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(t.snap().notice).toBeUndefined();
+    },
+  );
+
+  it('a later failure replaces the message and has its own 6 s', async () => {
+    const t = await started([mixed()]);
+    const ticket = ticketOf(t.board, '7');
+    t.kitchen.failNext(500, undefined, 'first');
+    await t.board.readyLine(ticket, at(ticket, 0));
+    const first = t.snap().notice;
+    await vi.advanceTimersByTimeAsync(4_000);
+    t.kitchen.failNext(500, undefined, 'second');
+    await t.board.ready(ticket);
+    expect(t.snap().notice?.failure.message).toBe('second');
+    expect(t.snap().notice?.id).not.toBe(first?.id);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(t.snap().notice?.failure.message).toBe('second');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(t.snap().notice).toBeUndefined();
+  });
+
+  it.each([
+    {
+      name: 'a refused sign-in (401)',
+      fail: (t: Awaited<ReturnType<typeof started>>) => t.kitchen.failNext(401),
+    },
+    {
+      name: 'a revoked device',
+      fail: (t: Awaited<ReturnType<typeof started>>) => t.kitchen.failNext(403, 'device_revoked'),
+    },
+  ])('says nothing for $name: the sign-in ends instead', async ({ fail }) => {
+    const t = await started([mixed()]);
+    const ticket = ticketOf(t.board, '7');
+    fail(t);
+    await t.board.readyLine(ticket, at(ticket, 0));
+    expect(t.snap().notice).toBeUndefined();
+    expect(t.unauthorized).toHaveBeenCalledTimes(1);
+  });
+
+  it('says nothing for a failed load, and nothing once the board is gone', async () => {
+    const t = await started([mixed()]);
+    t.kitchen.failNext(500, undefined, 'feed failed');
+    await t.board.load();
+    expect(t.snap().error).toBe('feed failed');
+    expect(t.snap().notice).toBeUndefined();
+
+    const ticket = ticketOf(t.board, '7');
+    t.kitchen.hold();
+    const late = t.board.readyLine(ticket, at(ticket, 0));
+    t.board.dispose();
+    t.kitchen.failNext(500);
+    await t.kitchen.release();
+    await late;
+    expect(t.snap().notice).toBeUndefined();
+  });
+
+  it('tear-down leaves no timer of a message behind', async () => {
+    const t = await started([mixed()]);
+    const ticket = ticketOf(t.board, '7');
+    t.kitchen.failNext(500);
+    await t.board.readyLine(ticket, at(ticket, 0));
+    t.board.dispose();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

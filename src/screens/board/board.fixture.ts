@@ -61,6 +61,7 @@ export function snapshotOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {
     downSince: undefined,
     clockTick: 0,
     sectionsOpen: false,
+    notice: undefined,
     ...change,
   };
 }

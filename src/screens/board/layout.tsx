@@ -6,6 +6,7 @@ import type { KitchenTicket } from '../../api';
 import { SoundNotice } from '../../ui/soundNotice';
 import { SectionsScreen } from '../sections';
 import { useBoardKeys } from './boardKeys';
+import { FailureNotice } from './failureNotice';
 import { FastCard } from './fastColumn';
 import { LinkDot, MenuButton, SectionsButton, TotalsToggle, ViewSwitch } from './header';
 import { KeyHelp } from './keyHelp';
@@ -203,6 +204,7 @@ export function Layout(props: BoardPartProps) {
       {snap.sectionsOpen && (
         <SectionsScreen localeCode={snap.localeCode} onClose={() => board.closeSections()} />
       )}
+      <FailureNotice notice={snap.notice} localeCode={snap.localeCode} />
     </>
   );
 }

@@ -16,6 +16,8 @@ export const palette = {
   accent: { dark: '#b4a2f2', light: '#4e2dae' },
   accentSoft: { dark: '#2a2734', light: '#efeafb' },
   urgent: { dark: '#f2857d', light: '#c0262d' },
+  // Text on an urgent face: dark ink on the light dark-mode red, white on the deep light-mode red.
+  onUrgent: { dark: '#121116', light: '#ffffff' },
   field: { dark: '#24222c', light: '#f0edf4' },
   newLine: { dark: '#332b16', light: '#fff6d8' },
   fastBand: { dark: '#2a2734', light: '#f4b515' },

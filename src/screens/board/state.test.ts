@@ -147,7 +147,7 @@ describe('tear-down', () => {
     expect(t.played()).toEqual([]);
 
     KitchenLink.down();
-    await vi.advanceTimersByTimeAsync(5_000);
+    await vi.advanceTimersByTimeAsync(5_100);
     expect(t.snap().clockTick).toBe(1);
     t.watcher.notify();
     await flush();

@@ -17,6 +17,7 @@ import { applyMark, timingMark } from './timing';
 import {
   type BoardActions,
   type BoardSnapshot,
+  type FailedAction,
   type FastEntry,
   KitchenView,
   type LaneChipCode,
@@ -27,6 +28,9 @@ const keepAliveBody: Texts = {
   en: 'Receiving new orders even behind another app',
   ar: 'تستقبل الطلبات الجديدة حتى خلف تطبيق آخر',
 };
+
+/** How long the bottom message of a failed action stays. */
+const noticeMs = 6_000;
 
 // One flag for the whole process: a new board after a new sign-in keeps the mode.
 let processDark = false;
@@ -56,6 +60,8 @@ export class BoardController extends Subscribable implements BoardActions {
   private _extrasDone: ReadonlySet<string> = new Set();
 
   private _clockTick = 0;
+  private _notice: BoardSnapshot['notice'];
+  private _noticeTimer: ReturnType<typeof setTimeout> | undefined;
   private _applies = 0;
   private readonly _sections = new PushedPage();
   private _keepAliveStarted = false;
@@ -92,6 +98,7 @@ export class BoardController extends Subscribable implements BoardActions {
       },
       showAnswer: (board) => this._apply(board, false),
       showError: (message) => this._showError(message),
+      actionFailed: (failure) => this._showNotice(failure),
       onUnauthorized: () => this._callbacks.onUnauthorized(),
       markExtrasDone: (keys) => {
         const saved = new Set([...this._extrasDone, ...keys]);
@@ -154,6 +161,8 @@ export class BoardController extends Subscribable implements BoardActions {
     if (watcher) this._background.run(() => watcher.stop());
     this._background.run(() => this._deps.keepAlive.stop());
     this._clock.stop();
+    clearTimeout(this._noticeTimer);
+    this._noticeTimer = undefined;
     this._unsubscribeLink?.();
     this._unsubscribeLink = undefined;
     // The other screens keep the light look.
@@ -217,6 +226,7 @@ export class BoardController extends Subscribable implements BoardActions {
   private _onLink = (online: boolean): void => {
     if (!this._shown) return;
     if (online) this._clock.linkUp();
+    else this._clock.linkDown();
     this._emit();
   };
 
@@ -334,6 +344,7 @@ export class BoardController extends Subscribable implements BoardActions {
     this._lanes = new Set();
     this._extrasDone = new Set();
     this._clockTick = 0;
+    this._notice = undefined;
     this._sections.reset();
     this._keepAliveStarted = false;
   }
@@ -366,6 +377,18 @@ export class BoardController extends Subscribable implements BoardActions {
 
   private _showError(message: string): void {
     this._error = message;
+    this._emit();
+  }
+
+  /** Shows a failed action for a while; a later one replaces it and starts the time again. */
+  private _showNotice(failure: FailedAction): void {
+    clearTimeout(this._noticeTimer);
+    this._notice = { id: (this._notice?.id ?? 0) + 1, failure };
+    this._noticeTimer = setTimeout(() => {
+      this._noticeTimer = undefined;
+      this._notice = undefined;
+      this._emit();
+    }, noticeMs);
     this._emit();
   }
 
@@ -407,6 +430,7 @@ export class BoardController extends Subscribable implements BoardActions {
       downSince: this._deps.link.downSince,
       clockTick: this._clockTick,
       sectionsOpen: this._sections.isOpen,
+      notice: this._notice,
     };
   }
 

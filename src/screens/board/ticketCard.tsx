@@ -73,7 +73,7 @@ function ItemRow({ board, snap, ticket, line, size: b, selected }: ItemRowProps)
       data-selected={selected ? 'true' : undefined}
     >
       {line.unseen ? (
-        // Tapping a new line acknowledges it.
+        // A tap anywhere on a new line's row acknowledges it: the button stretches over the row in CSS.
         <button
           type="button"
           className="item-main"
