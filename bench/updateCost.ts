@@ -1,7 +1,7 @@
 // Board update cost: from a feed being applied to the DOM committed, for boards
-// of 10, 100 and 500 tickets of 6 lines, queue and list views, 1× and 4× CPU.
-// Four boards (each view at each rate) are signed in on the same branch, so
-// one change on the service updates all four at once.
+// of 10, 100 and 500 tickets of 6 lines, queue, list and rail views, 1× and 4× CPU.
+// Six boards (each view at each rate) are signed in on the same branch, so
+// one change on the service updates all of them at once.
 
 import type { Browser, Page } from '@playwright/test';
 
@@ -19,7 +19,9 @@ const halfFrameBudgetMs = 8;
 const updateTimeoutMs = 20_000;
 const settleMs = 1_500;
 
-type View = 'queue' | 'list';
+/** The views measured, each at each CPU rate. */
+const views = ['queue', 'list', 'rail'] as const;
+type View = (typeof views)[number];
 interface Board {
   view: View;
   rate: number;
@@ -149,7 +151,7 @@ export async function updateCostFigures(
 
   const boards: Board[] = [];
   try {
-    for (const view of ['queue', 'list'] as const) {
+    for (const view of views) {
       for (const rate of [1, 4]) {
         const probe = await probedPage(browser, { baseURL });
         boards.push({ view, rate, probe, hits: new Map() });

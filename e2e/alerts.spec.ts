@@ -85,6 +85,23 @@ test.beforeEach(async ({ service }) => {
   await reset(service);
 });
 
+test('in the rail a new ticket flashes its card with the edge', async ({ page, service }) => {
+  const flashes = await watchFlashes(page);
+  await signIn(page, { locale: 'en' });
+  await page.getByRole('button', { name: 'Rail', exact: true }).click();
+  // One lane keeps the few tickets in sight, so the newest (last) card is drawn.
+  await page.locator('.lane-chip[data-lane="internal"]').click();
+  const id = await createOrder(service, { source: 'pos', is_pickup: true, items: [{ name: 'Shawarma' }] });
+  await expect(page.locator(`.rail-piece[data-ticket="${id}"]`)).toBeVisible();
+  await expect(page.locator('.board-flash, .card-flash')).toHaveCount(0, { timeout: 5_000 });
+  expect((await flashes()).map((seen) => [seen.layer, seen.ticket])).toEqual(
+    expect.arrayContaining([
+      ['card-flash', id],
+      ['board-flash', null],
+    ]),
+  );
+});
+
 test('a new ticket flashes the edge and its row three times with the ding, or holds a steady frame for reduced motion', async ({
   page,
   service,

@@ -100,17 +100,19 @@ export async function signIn(page: Page, branchIndex = 0): Promise<void> {
 }
 
 /** Switches the chef pane through the header's view switch, as a cook would. */
-export async function setView(page: Page, view: 'queue' | 'list'): Promise<void> {
-  const name = view === 'list' ? /^(List|القائمة)$/ : /^(Queue|الطابور)$/;
-  const chip = page.locator('.view-switch').getByRole('button', { name });
+// The view switch's chips, in order.
+const viewChips = {
+  queue: /^(Queue|الطابور)$/,
+  list: /^(List|القائمة)$/,
+  rail: /^(Rail|الشريط)$/,
+} as const;
+
+export async function setView(page: Page, view: keyof typeof viewChips): Promise<void> {
+  const chip = page.locator('.view-switch').getByRole('button', { name: viewChips[view] });
   await chip.click();
   await page.waitForFunction(
-    (wanted) => {
-      const chips = document.querySelectorAll('.view-switch button');
-      const chip = chips[wanted === 'list' ? 1 : 0];
-      return chip?.getAttribute('aria-pressed') === 'true';
-    },
-    view,
+    (at) => document.querySelectorAll('.view-switch button')[at]?.getAttribute('aria-pressed') === 'true',
+    Object.keys(viewChips).indexOf(view),
     { timeout: 5_000 },
   );
 }

@@ -58,6 +58,7 @@ export function ViewSwitch({ board, snap }: BoardPartProps) {
     <div className="view-switch" role="group" aria-label={ar ? 'العرض' : 'View'}>
       {chip('queue', ar ? 'الطابور' : 'Queue')}
       {chip('list', ar ? 'القائمة' : 'List')}
+      {chip('rail', ar ? 'الشريط' : 'Rail')}
     </div>
   );
 }

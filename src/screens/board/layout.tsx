@@ -5,14 +5,18 @@ import wordmark from '../../../assets/dovra-wordmark.png';
 import type { KitchenTicket } from '../../api';
 import { SoundNotice } from '../../ui/soundNotice';
 import { SectionsScreen } from '../sections';
+import { useBoardKeys } from './boardKeys';
 import { FailureNotice } from './failureNotice';
 import { FastCard } from './fastColumn';
 import { LinkDot, MenuButton, SectionsButton, TotalsToggle, ViewSwitch } from './header';
 import { KeptBanner } from './keptBanner';
+import { KeyHelp } from './keyHelp';
 import { LaneBar } from './laneBar';
 import { FocusBody, ListRow } from './listView';
 import { OfflineBar } from './offlineBar';
 import { _sorted, distinctKeys } from './ordering';
+import { Rail } from './rail';
+import type { Selection } from './selection';
 import { TicketCard } from './ticketCard';
 import { TotalsCard } from './totals';
 import type { BoardPartProps } from './types';
@@ -56,7 +60,11 @@ function _empty(message: string): ReactNode {
   );
 }
 
-function _chefPane(props: BoardPartProps, chef: readonly KitchenTicket[]): ReactNode {
+function _chefPane(
+  props: BoardPartProps,
+  chef: readonly KitchenTicket[],
+  selection: Selection | undefined,
+): ReactNode {
   const { board, snap } = props;
   const first = chef[0];
   if (first === undefined) {
@@ -73,16 +81,36 @@ function _chefPane(props: BoardPartProps, chef: readonly KitchenTicket[]): React
       <div className="board-chef">
         <div className="board-list">
           {chef.map((ticket, i) => (
-            <ListRow key={keys[i]} board={board} snap={snap} ticket={ticket} current={i === 0} />
+            <ListRow
+              key={keys[i]}
+              board={board}
+              snap={snap}
+              ticket={ticket}
+              current={i === 0}
+              selected={selection?.ticketAt === i}
+            />
           ))}
         </div>
+      </div>
+    );
+  }
+  if (snap.view === 'rail') {
+    return (
+      <div className="board-chef">
+        <Rail board={board} snap={snap} tickets={chef} selection={selection} />
       </div>
     );
   }
   return (
     <div className="board-chef">
       <div className="board-queue">
-        <TicketCard key={first.id} board={board} snap={snap} ticket={first} />
+        <TicketCard
+          key={first.id}
+          board={board}
+          snap={snap}
+          ticket={first}
+          selection={selection && { line: selection.line }}
+        />
       </div>
     </div>
   );
@@ -94,11 +122,12 @@ function _split(
   chef: readonly KitchenTicket[],
   fast: readonly KitchenTicket[],
   width: number,
+  selection: Selection | undefined,
 ): ReactNode {
   const { board, snap } = props;
   const showFast = snap.fastLane || fast.length > 0;
   const showTotals = snap.showTotals;
-  if (!showFast && !showTotals) return _chefPane(props, chef);
+  if (!showFast && !showTotals) return _chefPane(props, chef, selection);
 
   const totalsCard = showTotals && <TotalsCard board={board} snap={snap} tickets={chef} />;
   const fastCard = showFast && <FastCard board={board} snap={snap} tickets={fast} />;
@@ -109,14 +138,14 @@ function _split(
           {totalsCard && <div className="board-card-slot">{totalsCard}</div>}
           {fastCard && <div className="board-card-slot">{fastCard}</div>}
         </div>
-        {_chefPane(props, chef)}
+        {_chefPane(props, chef, selection)}
       </div>
     );
   }
   return (
     <div className="board-split is-wide" data-arrangement="columns">
       {totalsCard && <div className="board-card-slot is-start">{totalsCard}</div>}
-      {_chefPane(props, chef)}
+      {_chefPane(props, chef, selection)}
       {fastCard && <div className="board-card-slot is-end">{fastCard}</div>}
     </div>
   );
@@ -134,6 +163,8 @@ export function Layout(props: BoardPartProps) {
   const { tickets, lanes, extrasDone } = snap;
   const chef = useMemo(() => _sorted({ tickets, lanes, extrasDone: noExtras }, false), [tickets, lanes]);
   const fast = useMemo(() => _sorted({ tickets, lanes, extrasDone }, true), [tickets, lanes, extrasDone]);
+  const keys = useBoardKeys(board, snap, chef, focused, mainRef);
+  const { selection } = keys;
 
   return (
     <>
@@ -163,11 +194,17 @@ export function Layout(props: BoardPartProps) {
       <LaneBar board={board} snap={snap} />
       <div className="board-main" ref={mainRef}>
         {focused ? (
-          <FocusBody board={board} snap={snap} ticket={focused} />
+          <FocusBody
+            board={board}
+            snap={snap}
+            ticket={focused}
+            selection={selection && { line: selection.line }}
+          />
         ) : (
-          _split(props, chef, fast, width)
+          _split(props, chef, fast, width, selection)
         )}
       </div>
+      {keys.helpOpen && <KeyHelp ar={ar} onClose={keys.closeHelp} />}
       {snap.sectionsOpen && (
         <SectionsScreen localeCode={snap.localeCode} onClose={() => board.closeSections()} />
       )}

@@ -4,7 +4,7 @@ import { Fragment, memo, type ReactNode } from 'react';
 import type { KitchenTicket } from '../../api';
 import { CardFlash, flashOf } from './flash';
 import { usePulsePhase } from './pulsePhase';
-import { TicketCard } from './ticketCard';
+import { type CardSelection, TicketCard } from './ticketCard';
 import type { BoardPartProps } from './types';
 import './listView.css';
 
@@ -41,27 +41,29 @@ function _currentPulse(ar: boolean): ReactNode {
   return <WorkThis ar={ar} />;
 }
 
-type ListRowProps = BoardPartProps & { ticket: KitchenTicket; current: boolean };
+type ListRowProps = BoardPartProps & { ticket: KitchenTicket; current: boolean; selected?: boolean };
 
-/** A row draws only its ticket, whether it is current, the language and its flash. */
+/** A row draws only its ticket, whether it is current or selected by the keys, the language and its flash. */
 function sameRow(a: ListRowProps, b: ListRowProps): boolean {
   return (
     a.ticket === b.ticket &&
     flashOf(a.snap, a.ticket.id) === flashOf(b.snap, b.ticket.id) &&
     a.current === b.current &&
+    a.selected === b.selected &&
     a.board === b.board &&
     (a.snap.localeCode !== 'en') === (b.snap.localeCode !== 'en')
   );
 }
 
-export const ListRow = memo(function ListRow({ board, snap, ticket, current }: ListRowProps) {
+export const ListRow = memo(function ListRow({ board, snap, ticket, current, selected }: ListRowProps) {
   const ar = snap.localeCode !== 'en';
   const flash = flashOf(snap, ticket.id);
   return (
     <button
       type="button"
-      className="list-row"
+      className={selected ? 'list-row is-selected' : 'list-row'}
       data-ticket={ticket.id}
+      data-selected={selected ? 'true' : undefined}
       aria-current={current ? 'true' : undefined}
       onClick={() => board.focus(ticket.id)}
     >
@@ -86,7 +88,12 @@ export const ListRow = memo(function ListRow({ board, snap, ticket, current }: L
   );
 }, sameRow);
 
-export function FocusBody({ board, snap, ticket }: BoardPartProps & { ticket: KitchenTicket }) {
+export function FocusBody({
+  board,
+  snap,
+  ticket,
+  selection,
+}: BoardPartProps & { ticket: KitchenTicket; selection?: CardSelection }) {
   const ar = snap.localeCode !== 'en';
   return (
     <div className="focus-body">
@@ -95,7 +102,7 @@ export function FocusBody({ board, snap, ticket }: BoardPartProps & { ticket: Ki
         <span>{ar ? 'كل الطلبات' : 'All orders'}</span>
       </button>
       <div className="focus-card">
-        <TicketCard board={board} snap={snap} ticket={ticket} />
+        <TicketCard board={board} snap={snap} ticket={ticket} selection={selection} />
       </div>
     </div>
   );

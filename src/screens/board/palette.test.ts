@@ -13,7 +13,7 @@ describe('palette', () => {
       );
       expect(declared).toEqual(paletteDeclarations(mode));
     }
-    expect(Object.keys(palette)).toHaveLength(28);
+    expect(Object.keys(palette)).toHaveLength(35);
   });
 });
 
@@ -48,6 +48,10 @@ describe('contrast', () => {
     { name: 'the lane bar counts', text: palette.laneMuted, face: palette.laneBar },
     { name: 'the due pill', text: palette.dueInk, face: palette.dueSoft },
     { name: 'text on the highlight', text: palette.onHighlight, face: palette.highlight },
+    // The rail's age bands are read from across a kitchen.
+    { name: 'a fresh band on the rail', text: palette.freshInk, face: palette.freshBand },
+    { name: 'a late band on the rail', text: palette.lateInk, face: palette.lateBand },
+    { name: 'an urgent band on the rail', text: palette.urgentInk, face: palette.urgentBand },
   ];
   it.each(pairs.flatMap((pair) => (['light', 'dark'] as const).map((mode) => ({ ...pair, mode }))))(
     '$name reads at 4.5:1 or more in $mode mode',
@@ -55,4 +59,13 @@ describe('contrast', () => {
       expect(contrast(text[mode], face[mode])).toBeGreaterThanOrEqual(4.5);
     },
   );
+
+  // The key selection's frame is not text: 3:1 against what it surrounds, as WCAG asks of a focus frame.
+  it.each(
+    (['canvas', 'surface', 'newLine', 'field'] as const).flatMap((ground) =>
+      (['light', 'dark'] as const).map((mode) => ({ ground, mode })),
+    ),
+  )('the key selection frame stands out on $ground in $mode mode', ({ ground, mode }) => {
+    expect(contrast(palette.keyFocus[mode], palette[ground][mode])).toBeGreaterThanOrEqual(3);
+  });
 });

@@ -36,6 +36,14 @@ export const palette = {
   dueInk: { dark: '#6b4a00', light: '#6b4a00' },
   linkUp: { dark: '#22a06b', light: '#22a06b' },
   linkDown: { dark: '#e5484d', light: '#e5484d' },
+  // The rail's header bands by age, each with its text, and the key selection's frame.
+  freshBand: { dark: '#173a26', light: '#dcf2e3' },
+  freshInk: { dark: '#b8f0cb', light: '#0b4a26' },
+  lateBand: { dark: '#5a2e0c', light: '#ffd9ad' },
+  lateInk: { dark: '#ffd1a8', light: '#5a2600' },
+  urgentBand: { dark: '#a4161a', light: '#c0262d' },
+  urgentInk: { dark: '#ffffff', light: '#ffffff' },
+  keyFocus: { dark: '#8ab4ff', light: '#2456d6' },
 } as const satisfies Record<string, RoleColours>;
 
 type PaletteRole = keyof typeof palette;

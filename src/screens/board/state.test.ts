@@ -232,6 +232,8 @@ describe('settings and language', () => {
     { name: 'the default "board"', stored: 'board', view: 'queue' },
     { name: 'an unknown code', stored: 'grid', view: 'queue' },
     { name: '"list"', stored: 'list', view: 'list' },
+    { name: '"rail"', stored: 'rail', view: 'rail' },
+    { name: '"Rail", not a code', stored: 'Rail', view: 'queue' },
   ])('a stored view of $name starts in $view', async ({ stored, view }) => {
     const t = setup();
     t.settings.stored.view = stored;

@@ -5,7 +5,7 @@ import type { KitchenItem, KitchenTicket } from '../../api';
 import { CardFlash, flashOf } from './flash';
 import { distinctKeys, lineKey } from './ordering';
 import { usePulsePhase } from './pulsePhase';
-import { _minutes, _place, _shortWait, _sourceIcon, isUrgent } from './ticketText';
+import { _minutes, _place, _shortWait, _sourceIcon, isUrgent, timingText } from './ticketText';
 import type { BoardPartProps } from './types';
 import './ticketCard.css';
 
@@ -16,23 +16,21 @@ const cardLineSize = 22;
 const clockIcon = <Clock size={22} aria-hidden="true" />;
 const checkIcon = <Check size={22} aria-hidden="true" />;
 
-function timingText(ticket: KitchenTicket, ar: boolean): string | undefined {
-  const ordered = _minutes(ticket.orderedMinutes, ar);
-  if (ticket.isAddition) return ar ? `إضافة · الطلب منذ ${ordered}` : `Added round · order open ${ordered}`;
-  if (ticket.orderedMinutes - ticket.waitMinutes >= 2)
-    return ar ? `طُلب منذ ${ordered}` : `Ordered ${ordered} ago`;
-  return undefined;
-}
-
 function subtitleText(ticket: KitchenTicket, ar: boolean): string {
   const sent = ticket.sentAt === '' ? '' : ` · ${ar ? 'أُرسل ' : 'sent '}${ticket.sentAt}`;
   return `#${ticket.reference}${sent}`;
 }
 
-type ItemRowProps = BoardPartProps & { ticket: KitchenTicket; line: KitchenItem; size: number };
+type ItemRowProps = BoardPartProps & {
+  ticket: KitchenTicket;
+  line: KitchenItem;
+  size: number;
+  /** The key selection is on this line. */
+  selected: boolean;
+};
 
 /** One line of a ticket, with base text size b. */
-function ItemRow({ board, snap, ticket, line, size: b }: ItemRowProps) {
+function ItemRow({ board, snap, ticket, line, size: b, selected }: ItemRowProps) {
   const ar = snap.localeCode !== 'en';
   const key = lineKey(ticket, line);
   const lineBusy = snap.busyKey === key;
@@ -69,7 +67,12 @@ function ItemRow({ board, snap, ticket, line, size: b }: ItemRowProps) {
   );
 
   return (
-    <div className={line.unseen ? 'item-row is-new' : 'item-row'} style={sizes} data-line={key}>
+    <div
+      className={`item-row${line.unseen ? ' is-new' : ''}${selected ? ' is-selected' : ''}`}
+      style={sizes}
+      data-line={key}
+      data-selected={selected ? 'true' : undefined}
+    >
       {line.unseen ? (
         // A tap anywhere on a new line's row acknowledges it: the button stretches over the row in CSS.
         <button
@@ -104,8 +107,11 @@ function _itemRow(
   line: KitchenItem,
   b: number,
   key: string = lineKey(ticket, line),
+  selected = false,
 ): ReactNode {
-  return <ItemRow key={key} board={board} snap={snap} ticket={ticket} line={line} size={b} />;
+  return (
+    <ItemRow key={key} board={board} snap={snap} ticket={ticket} line={line} size={b} selected={selected} />
+  );
 }
 
 type ItemBoardProps = BoardPartProps & {
@@ -113,15 +119,18 @@ type ItemBoardProps = BoardPartProps & {
   lines: readonly KitchenItem[];
   scroll: boolean;
   size: number;
+  selectedLine: number | undefined;
 };
 
 /** The column of line rows, scrolling when asked. */
-function ItemBoard({ board, snap, ticket, lines, scroll, size }: ItemBoardProps) {
+function ItemBoard({ board, snap, ticket, lines, scroll, size, selectedLine }: ItemBoardProps) {
   // Lines without an index in the feed share a key; distinct keys keep each row apart.
   const keys = distinctKeys(lines.map((line) => lineKey(ticket, line)));
   return (
     <div className={scroll ? 'item-board is-scrolling' : 'item-board'}>
-      {lines.map((line, i) => _itemRow({ board, snap }, ticket, line, size, keys[i]))}
+      {lines.map((line, i) =>
+        _itemRow({ board, snap }, ticket, line, size, keys[i], line.index === selectedLine),
+      )}
     </div>
   );
 }
@@ -133,8 +142,19 @@ function _itemBoard(
   lines: readonly KitchenItem[],
   scroll: boolean,
   b: number,
+  selectedLine?: number,
 ): ReactNode {
-  return <ItemBoard board={board} snap={snap} ticket={ticket} lines={lines} scroll={scroll} size={b} />;
+  return (
+    <ItemBoard
+      board={board}
+      snap={snap}
+      ticket={ticket}
+      lines={lines}
+      scroll={scroll}
+      size={b}
+      selectedLine={selectedLine}
+    />
+  );
 }
 
 /**
@@ -145,7 +165,12 @@ function CardGlow() {
   return <span className="ticket-glow" style={usePulsePhase()} aria-hidden="true" />;
 }
 
-type TicketCardProps = BoardPartProps & { ticket: KitchenTicket };
+/** Where the key selection is on a card: present only on the selected ticket's card. */
+export interface CardSelection {
+  line: number | undefined;
+}
+
+type TicketCardProps = BoardPartProps & { ticket: KitchenTicket; selection?: CardSelection };
 
 /** The busy key when it names this ticket or one of its lines, else undefined. */
 function busyWithin(busyKey: string | undefined, ticket: KitchenTicket): string | undefined {
@@ -154,11 +179,13 @@ function busyWithin(busyKey: string | undefined, ticket: KitchenTicket): string 
   return ticket.items.some((line) => lineKey(ticket, line) === busyKey) ? busyKey : undefined;
 }
 
-/** A card draws only its ticket, the language, a busy key of its own and its flash. */
+/** A card draws only its ticket, the language, a busy key of its own, its flash and the key selection on it. */
 function sameCard(a: TicketCardProps, b: TicketCardProps): boolean {
   return (
     a.ticket === b.ticket &&
     flashOf(a.snap, a.ticket.id) === flashOf(b.snap, b.ticket.id) &&
+    (a.selection === undefined) === (b.selection === undefined) &&
+    a.selection?.line === b.selection?.line &&
     a.board === b.board &&
     (a.snap.localeCode !== 'en') === (b.snap.localeCode !== 'en') &&
     busyWithin(a.snap.busyKey, a.ticket) === busyWithin(b.snap.busyKey, b.ticket)
@@ -166,7 +193,7 @@ function sameCard(a: TicketCardProps, b: TicketCardProps): boolean {
 }
 
 export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
-  const { board, snap, ticket } = props;
+  const { board, snap, ticket, selection } = props;
   const ar = snap.localeCode !== 'en';
   const [PlaceIcon, placeLabel] = _place(ticket, ar);
   const SourceIcon = _sourceIcon(ticket.source);
@@ -178,8 +205,9 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
 
   return (
     <article
-      className={hasNew ? 'ticket-card has-new' : 'ticket-card'}
+      className={`ticket-card${hasNew ? ' has-new' : ''}${selection ? ' is-selected' : ''}`}
       data-ticket={ticket.id}
+      data-selected={selection ? 'true' : undefined}
       aria-label={`${placeLabel} #${ticket.reference}`}
     >
       {hasNew && <CardGlow />}
@@ -211,7 +239,7 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
         )}
       </div>
       <div className="ticket-divider" />
-      {_itemBoard(props, ticket, ticket.items, true, cardLineSize)}
+      {_itemBoard(props, ticket, ticket.items, true, cardLineSize, selection?.line)}
       {ticket.canMarkReady && ticket.items.length > 0 && (
         <button
           type="button"

@@ -64,3 +64,12 @@ export function _sourceIcon(source: string): LucideIcon {
       return Globe;
   }
 }
+
+/** The timing pill of a ticket: an added round, or an order placed well before its lines were sent. */
+export function timingText(ticket: KitchenTicket, ar: boolean): string | undefined {
+  const ordered = _minutes(ticket.orderedMinutes, ar);
+  if (ticket.isAddition) return ar ? `إضافة · الطلب منذ ${ordered}` : `Added round · order open ${ordered}`;
+  if (ticket.orderedMinutes - ticket.waitMinutes >= 2)
+    return ar ? `طُلب منذ ${ordered}` : `Ordered ${ordered} ago`;
+  return undefined;
+}

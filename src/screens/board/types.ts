@@ -2,15 +2,16 @@ import type { KitchenItem, KitchenTicket } from '../../api';
 import type { BoardFlash } from './alerts';
 import type { TextScale } from './textScale';
 
-/** The chef pane's two views; a member's code is its name. */
+/** The chef pane's views; a member's code is its name. */
 export const KitchenView = {
   queue: 'queue',
   list: 'list',
+  rail: 'rail',
   fromCode(code: string): KitchenView {
-    return code === 'list' ? 'list' : 'queue';
+    return code === 'list' || code === 'rail' ? code : 'queue';
   },
 } as const;
-export type KitchenView = 'queue' | 'list';
+export type KitchenView = 'queue' | 'list' | 'rail';
 
 export type LaneCode = 'tables' | 'internal' | 'takeaway' | 'delivery';
 export type LaneChipCode = 'all' | LaneCode;
