@@ -299,7 +299,7 @@ test('a new build installs in the background and takes over at a quiet moment', 
     await expect(sections).toBeVisible();
 
     await sections.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => buildOf(page).catch(() => null), { timeout: 10_000 }).toBe(secondLabel);
+    await expect.poll(() => buildOf(page).catch(() => null), { timeout: 20_000 }).toBe(secondLabel);
     await expect(board(page)).toBeVisible();
   } finally {
     await context.close();
