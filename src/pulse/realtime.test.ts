@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocketConfigError } from './realtime';
-import { type FakeSocket, watcherFixture } from './testFakes';
+import { type FakeSocket, watcherFixture } from './pulse.fixture';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const query = '?protocol=7&client=dovra-kitchen&version=1.0.18&flash=false';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { watcherFixture } from './testFakes';
+import { watcherFixture } from './pulse.fixture';
 import { PulseWatcher } from './watcher';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
