@@ -161,7 +161,8 @@ describe('watching', () => {
     { name: 'branch ids that are not a list', answer: '{"pulse":5,"branch_ids":"7"}' },
     { name: 'failed request', answer: undefined },
   ])('treats a $name as a failure: a nudge only 8 s or more after the last one', async ({ answer }) => {
-    const { watcher, service, notified } = fixture;
+    const { watcher, service, notified, random } = fixture;
+    random.fallback = 0; // no spread: the plain 800 ms
     if (answer === undefined) service.failure = new Error('unreachable');
     else service.reply(answer);
     watcher.watch();
@@ -169,6 +170,22 @@ describe('watching', () => {
     await advance(20_000);
     expect(notified).toEqual([9_800, 18_800]);
   });
+
+  it.each([
+    { dice: 0.5, reloads: [10_800, 19_800, 28_800, 37_800] },
+    // A late reload pushes the next one on: never closer than 8 s.
+    { dice: 0.999, reloads: [11_798, 23_798, 35_798] },
+  ])(
+    'spreads the failure reloads by up to 2 s, at least 8 s apart (dice $dice)',
+    async ({ dice, reloads }) => {
+      const { watcher, service, notified, random } = fixture;
+      random.fallback = dice;
+      service.failure = new Error('unreachable');
+      watcher.watch();
+      await advance(40_000);
+      expect(notified).toEqual(reloads);
+    },
+  );
 
   it('records the pulse of an answer whose branch ids are of the wrong form', async () => {
     const { watcher, service, notified } = fixture;
