@@ -28,7 +28,7 @@ import {
 } from './http';
 import { Kitchen } from './kitchen';
 import { startPosSim } from './posSim';
-import { branchChannel, PusherServer, signChannel } from './pusher';
+import { branchChannel, PusherServer, publishThrough, signChannel } from './pusher';
 import { contentSecurityPolicy, serveStatic } from './static';
 
 const defaultAppKey = 'kitchen-standin';
@@ -55,10 +55,16 @@ export interface StandInOptions {
   host?: string;
   /** A Pusher-compatible server to publish through and point clients at. */
   externalPusher?: ExternalPusher;
-  /** How long a socket may stay quiet before the server pings it. */
+  /** The "activity_timeout" the socket announces: how long a client stays quiet before it pings. */
   pusherActivityTimeoutMs?: number;
+  /** How long a socket may stay silent before the server closes it with 4201. */
+  pusherIdleTimeoutMs?: number;
+  /** Hears every request ('request', with its path), socket upgrade and TCP connection (benchmarks). */
+  onTraffic?: (kind: TrafficKind, path: string) => void;
   now?: () => number;
 }
+
+export type TrafficKind = 'request' | 'upgrade' | 'connection';
 
 export interface StandIn {
   url: string;
@@ -114,7 +120,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ...(options.pusherActivityTimeoutMs !== undefined
       ? { activityTimeoutMs: options.pusherActivityTimeoutMs }
       : {}),
+    ...(options.pusherIdleTimeoutMs !== undefined ? { idleTimeoutMs: options.pusherIdleTimeoutMs } : {}),
   });
+  const traffic = options.onTraffic ?? (() => {});
   const external = options.externalPusher;
   const externalClient = external
     ? new Pusher({
@@ -140,9 +148,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   kitchen.onChange((branchId, pulse) => {
     const channel = branchChannel(branchId);
     if (externalClient) {
-      externalClient.trigger(channel, 'orders.changed', { pulse }).catch((error: unknown) => {
-        console.error(`stand-in: publishing to the external socket server failed: ${String(error)}`);
-      });
+      void publishThrough(externalClient, channel, 'orders.changed', { pulse });
       return;
     }
     if (socketAllowed()) ownSocket.publish(channel, 'orders.changed', { pulse });
@@ -290,6 +296,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   };
 
   const server = createServer((req, res) => {
+    traffic('request', req.url ?? '/');
     let pathname: string;
     try {
       pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -307,6 +314,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     }
   });
   server.on('connection', (socket) => {
+    traffic('connection', '');
     allSockets.add(socket);
     socket.on('close', () => {
       allSockets.delete(socket);
@@ -314,6 +322,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     });
   });
   server.on('upgrade', (req, socket, head) => {
+    traffic('upgrade', req.url ?? '/');
     if (closed || !socketAllowed() || !ownSocket.handleUpgrade(req, socket, head)) socket.destroy();
   });
 
