@@ -1,0 +1,276 @@
+// `npm run bench:fleet`: fleets of 50, 200 and 1,000 simulated tablets in this process, each
+// a PulseWatcher with its own sign-in, HTTP client and real socket, against the stand-in in a
+// process of its own; what reaches the service is counted per 100 ms through four scenarios.
+// Prints a table and writes bench/fleet-results.json. `npm run bench:fleet -- 1000` runs one size.
+
+import { type ChildProcess, fork } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { nodePlatform } from '../src/platform/node';
+import { pollInterval } from '../src/pulse/watcher';
+import type { FromStandIn, ToStandIn } from './fleet/standIn';
+import { Tablet } from './fleet/tablet';
+import { traffic, type WindowTraffic } from './fleet/traffic';
+import { type Figure, forJson, round, table } from './lib/figures';
+import { StandInClient } from './lib/service';
+
+const root = join(import.meta.dirname, '..');
+const sizes = [50, 200, 1000];
+/** One port per fleet size, from the range set aside for this benchmark. */
+const firstPort = 8250;
+/** Only the largest fleet is held to the ratio targets: small fleets are all noise per second. */
+const targetSize = 1000;
+const maxEventRatio = 2;
+
+const rampMs = 20_000;
+/** The first live polls fall within 30 s and the spread reload within 2.8 s of going live. */
+const settleMs = 35_000;
+const windowMs = 60_000;
+const outageMs = 30_000;
+/** The polling mean of the refused scenario leaves out its first seconds of change-over. */
+const pollingLeadMs = 15_000;
+const allLiveTimeoutMs = 120_000;
+const pairingCode = 'KTCH-0001';
+const pin = '123456';
+
+const started = Date.now();
+const log = (line: string) =>
+  console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(5)} s] ${line}`);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function chosenSizes(): number[] {
+  const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+  if (asked.length === 0) return sizes;
+  const picked = asked.map(Number);
+  const unknown = asked.filter((_, i) => !sizes.includes(picked[i] ?? Number.NaN));
+  if (unknown.length > 0)
+    throw new Error(`unknown fleet size(s) ${unknown.join(', ')}; known: ${sizes.join(', ')}`);
+  return picked;
+}
+
+function startStandIn(port: number): Promise<{ child: ChildProcess; counts(): Promise<FromStandIn> }> {
+  const child = fork(join(import.meta.dirname, 'fleet/standIn.ts'), [String(port)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const ask = (message: ToStandIn) => child.send(message);
+  return new Promise((done, fail) => {
+    child.once('error', fail);
+    child.once('exit', (code) =>
+      fail(new Error(`the stand-in on port ${port} exited (${code}); is the port free?`)),
+    );
+    child.once('message', (message: FromStandIn) => {
+      if (message.type !== 'ready') return;
+      done({
+        child,
+        counts: () =>
+          new Promise((answered) => {
+            child.once('message', answered);
+            ask({ type: 'counts' });
+          }),
+      });
+    });
+  });
+}
+
+async function until(what: string, condition: () => boolean, timeoutMs: number): Promise<number> {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeoutMs) throw new Error(`${what}: not reached within ${timeoutMs / 1000} s`);
+    await sleep(250);
+  }
+  return Date.now() - start;
+}
+
+function shuffled<T>(items: readonly T[]): T[] {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j] as T, copy[i] as T];
+  }
+  return copy;
+}
+
+interface Windows {
+  steady: WindowTraffic;
+  drop: WindowTraffic;
+  outage: WindowTraffic;
+  recovery: WindowTraffic;
+  liveAgain: WindowTraffic;
+  refused: WindowTraffic;
+  polling: WindowTraffic;
+  reconnectedAfterDropMs: number;
+  reconnectedAfterRecoveryMs: number;
+}
+
+async function runFleet(n: number, port: number): Promise<Windows> {
+  log(`— fleet of ${n}: stand-in on port ${port}`);
+  const standIn = await startStandIn(port);
+  const tablets: Tablet[] = [];
+  try {
+    const service = new StandInClient(`http://127.0.0.1:${port}`);
+    // Empty boards: the benchmark is about how many requests arrive, not how big they are.
+    for (const branch of [0, 1]) await service.clearBoard(await service.signIn(pairingCode, pin, branch));
+
+    const platform = nodePlatform({ serviceHost: 'localhost', fallbackIpv4: '127.0.0.1' });
+    for (let i = 0; i < n; i++) tablets.push(new Tablet(`http://localhost:${port}`, platform));
+    for (let i = 0; i < n; i += 50) {
+      await Promise.all(tablets.slice(i, i + 50).map((t, j) => t.signIn(pairingCode, pin, i + j)));
+    }
+    log(`${n} tablets signed in; starting them over ${rampMs / 1000} s`);
+    // Tablets are switched on over a while, as in a real fleet, not in one instant.
+    const order = shuffled(tablets);
+    for (const [i, tablet] of order.entries()) {
+      setTimeout(() => tablet.watcher.watch(), (i / n) * rampMs);
+    }
+    const allLive = () => tablets.every((t) => t.watcher.state === 'live');
+    await sleep(rampMs);
+    await until('every tablet live', allLive, allLiveTimeoutMs);
+    await sleep(settleMs);
+
+    const mark = () => Date.now();
+    const steadyAt = mark();
+    await sleep(windowMs);
+
+    log('all sockets dropped at once');
+    await service.faults({ drop_sockets: true });
+    const dropAt = mark();
+    const reconnectedAfterDropMs = await until('live after the drop', allLive, windowMs);
+    await sleep(dropAt + windowMs - Date.now());
+
+    log(`outage for ${outageMs / 1000} s`);
+    await service.faults({ offline: true });
+    const outageAt = mark();
+    await sleep(outageMs);
+    await service.faults({ offline: false });
+    const recoveryAt = mark();
+    const reconnectedAfterRecoveryMs = await until('live after the outage', allLive, allLiveTimeoutMs);
+    await sleep(Math.max(0, recoveryAt + windowMs - Date.now()));
+    await sleep(settleMs);
+    const liveAgainAt = mark();
+    await sleep(windowMs);
+
+    log('sockets refused');
+    await service.faults({ socket: false });
+    const refusedAt = mark();
+    await sleep(pollingLeadMs + windowMs);
+
+    const answer = await standIn.counts();
+    if (answer.type !== 'counts') throw new Error('the stand-in sent no counts');
+    const window = (from: number, length = windowMs) => traffic(answer.counts, { from, to: from + length });
+    const errors = tablets.reduce((sum, t) => sum + t.errors, 0);
+    if (errors > 0) log(`${errors} reports reached the tablets' error hooks`);
+    return {
+      steady: window(steadyAt),
+      drop: window(dropAt),
+      outage: window(outageAt),
+      recovery: window(recoveryAt),
+      liveAgain: window(liveAgainAt),
+      refused: window(refusedAt),
+      polling: window(refusedAt + pollingLeadMs),
+      reconnectedAfterDropMs,
+      reconnectedAfterRecoveryMs,
+    };
+  } finally {
+    await Promise.all(tablets.map((t) => t.close()));
+    standIn.child.send({ type: 'stop' } satisfies ToStandIn);
+    await new Promise((done) => standIn.child.once('exit', done));
+  }
+}
+
+/** A figure read against a reference; with `maxRatio`, its target is value ÷ reference. */
+function row(name: string, value: number, unit: string, reference: number | null, maxRatio?: number): Figure {
+  const ratio = reference === null || reference === 0 ? null : round(value / reference, 3);
+  return {
+    name,
+    value: round(value),
+    unit,
+    reference: reference === null ? null : round(reference),
+    ratio,
+    target: maxRatio === undefined ? null : `≤ ${maxRatio}× the mean of the mode`,
+    met: maxRatio === undefined ? null : ratio !== null && ratio <= maxRatio,
+  };
+}
+
+function figuresFor(n: number, w: Windows): Figure[] {
+  const name = (text: string) => `fleet ${n}: ${text}`;
+  const targeted = n === targetSize ? maxEventRatio : undefined;
+  const live = w.steady.mean;
+  const polling = w.polling.mean;
+  // By design a live tablet asks twice a minute and reloads once; a polling one asks 20 times.
+  const liveDesign = (n * (2 + 1)) / 60;
+  const pollingDesign = (n * (60_000 / pollInterval + 1)) / 60;
+  return [
+    {
+      ...row(name('steady live, mean'), live, 'req/s', liveDesign),
+      target: `≤ ${round(n / 20)} req/s (N/20)`,
+      met: live <= n / 20,
+    },
+    row(name('steady live, peak second'), w.steady.peakSecond, 'req/s', live),
+    row(name('sockets refused (polling), mean'), polling, 'req/s', pollingDesign),
+    row(name('sockets refused, peak second in the 60 s after'), w.refused.peakSecond, 'req/s', polling),
+    row(name('mass drop, mean of the 60 s after'), w.drop.mean, 'req/s', polling),
+    row(name('mass drop, peak second in the 60 s after'), w.drop.peakSecond, 'req/s', polling, targeted),
+    row(name('mass drop, peak second against steady live'), w.drop.peakSecond, 'req/s', live),
+    row(name('mass drop, peak 100 ms (as req/s)'), w.drop.peak100ms * 10, 'req/s', polling),
+    row(name('mass drop, busiest second of socket upgrades'), w.drop.upgradesPerSecondPeak, 'upgrades/s', n),
+    row(name('mass drop, every tablet live again after'), w.reconnectedAfterDropMs / 1000, 's', null),
+    row(
+      name('outage, peak second in the 60 s after it began'),
+      w.outage.peakSecond,
+      'req/s',
+      polling,
+      targeted,
+    ),
+    row(
+      name('outage, peak second in the 60 s after recovery'),
+      w.recovery.peakSecond,
+      'req/s',
+      polling,
+      targeted,
+    ),
+    row(name('outage, peak 100 ms after recovery (as req/s)'), w.recovery.peak100ms * 10, 'req/s', polling),
+    row(
+      name('outage, every tablet live again after recovery'),
+      w.reconnectedAfterRecoveryMs / 1000,
+      's',
+      null,
+    ),
+    row(name('live again after the outage, mean'), w.liveAgain.mean, 'req/s', live),
+    row(name('live again after the outage, peak second'), w.liveAgain.peakSecond, 'req/s', w.liveAgain.mean),
+  ];
+}
+
+function describe(n: number, w: Windows): void {
+  const kinds = (t: WindowTraffic) =>
+    `pulse ${t.totals.pulse}, board ${t.totals.board}, auth ${t.totals.auth}, other ${t.totals.other}`;
+  log(`fleet ${n}: steady live ${kinds(w.steady)}`);
+  log(`fleet ${n}: after the drop ${kinds(w.drop)}; peak second at +${w.drop.peakAt} s`);
+  log(`fleet ${n}: outage ${kinds(w.outage)}; peak at +${w.outage.peakAt} s`);
+  log(`fleet ${n}: after recovery ${kinds(w.recovery)}; peak at +${w.recovery.peakAt} s`);
+  log(`fleet ${n}: polling ${kinds(w.polling)}`);
+}
+
+async function main(): Promise<number> {
+  const figures: Figure[] = [];
+  for (const [i, n] of chosenSizes().entries()) {
+    const windows = await runFleet(n, firstPort + i);
+    describe(n, windows);
+    figures.push(...figuresFor(n, windows));
+  }
+  console.log(`\n${table(figures)}\n`);
+  await writeFile(join(root, 'bench/fleet-results.json'), `${JSON.stringify(forJson(figures), null, 2)}\n`);
+  const missed = figures.filter((f) => f.met === false).map((f) => f.name);
+  log(
+    `wrote bench/fleet-results.json; ${missed.length === 0 ? 'every target met' : `missed: ${missed.join('; ')}`}`,
+  );
+  return missed.length === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
