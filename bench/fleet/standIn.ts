@@ -2,6 +2,7 @@
 // delays it: counts what arrives, in 100 ms buckets, and hands the counts over on request.
 
 import { startStandIn, type TrafficKind } from '../../service/server';
+import { LagMeter } from './lag';
 
 export const bucketMs = 100;
 
@@ -18,10 +19,14 @@ export interface Bucket {
 export type Counts = [bucketIndex: number, bucket: Bucket][];
 
 export type ToStandIn = { type: 'counts' } | { type: 'stop' };
-export type FromStandIn = { type: 'ready'; port: number } | { type: 'counts'; counts: Counts };
+export type FromStandIn =
+  | { type: 'ready'; port: number }
+  | { type: 'counts'; counts: Counts; lag: [second: number, worstMs: number][] };
 
 const port = Number(process.argv[2]);
 const buckets = new Map<number, Bucket>();
+const lag = new LagMeter();
+lag.start();
 
 function bucketNow(): Bucket {
   const index = Math.floor(Date.now() / bucketMs);
@@ -49,8 +54,9 @@ const standIn = await startStandIn({ port, ordersPerMinute: 0, onTraffic: count 
 const send = (message: FromStandIn) => process.send?.(message);
 
 process.on('message', (message: ToStandIn) => {
-  if (message.type === 'counts') send({ type: 'counts', counts: [...buckets.entries()] });
-  else void standIn.close().then(() => process.exit(0));
+  if (message.type === 'counts') {
+    send({ type: 'counts', counts: [...buckets.entries()], lag: [...lag.worst.entries()] });
+  } else void standIn.close().then(() => process.exit(0));
 });
 process.on('disconnect', () => void standIn.close().then(() => process.exit(0)));
 send({ type: 'ready', port: standIn.port });

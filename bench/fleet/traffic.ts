@@ -8,6 +8,12 @@ export interface Window {
 }
 
 export interface WindowTraffic {
+  /** Requests in each second of the window. */
+  seconds: number[];
+  /** The same by kind: pulse, board, socket auth. */
+  kindSeconds: { pulse: number[]; board: number[]; auth: number[] };
+  /** Socket upgrades in each second of the window. */
+  upgradeSeconds: number[];
   /** Mean requests per second over the window. */
   mean: number;
   /** The busiest second (seconds counted from the window's start). */
@@ -49,12 +55,20 @@ export function traffic(counts: Counts, window: Window): WindowTraffic {
   }
   const peakSecond = Math.max(0, ...seconds);
   const all = seconds.reduce((sum, n) => sum + n, 0);
+  const upgradeSeconds = perSecond((b) => b.upgrades);
   return {
+    seconds,
+    kindSeconds: {
+      pulse: perSecond((b) => b.pulse),
+      board: perSecond((b) => b.board),
+      auth: perSecond((b) => b.auth),
+    },
+    upgradeSeconds,
     mean: all / ((window.to - window.from) / 1000),
     peakSecond,
     peakAt: seconds.indexOf(peakSecond),
     peak100ms,
-    upgradesPerSecondPeak: Math.max(0, ...perSecond((b) => b.upgrades)),
+    upgradesPerSecondPeak: Math.max(0, ...upgradeSeconds),
     connectionsPerSecondPeak: Math.max(0, ...perSecond((b) => b.connections)),
     totals,
   };

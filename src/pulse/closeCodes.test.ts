@@ -132,8 +132,8 @@ describe('against the stand-in socket server', () => {
     await until(() => watcher.socketState === 'waiting', 2_000, 'given up');
     const gaveUpAt = Date.now();
     await until(() => upgrades.length === 2, 6_000, 'second upgrade');
-    // The shortest backoff: 5 s scaled by 0.75.
-    expect(Date.now() - gaveUpAt).toBeGreaterThanOrEqual(3_600);
+    // The shortest backoff: 5 s scaled by 0.5.
+    expect(Date.now() - gaveUpAt).toBeGreaterThanOrEqual(2_400);
     expect(watcher.state).toBe('polling');
   }, 15_000);
 });

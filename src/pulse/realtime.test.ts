@@ -231,11 +231,11 @@ describe('reconnection', () => {
   });
 
   it.each([
-    { dice: 0, factor: 0.75 },
+    { dice: 0, factor: 0.5 },
     { dice: 0.5, factor: 1 },
-    { dice: 0.999, factor: 1.2495 },
+    { dice: 0.999, factor: 1.499 },
   ])(
-    'scales each delay by a random factor of 0.75–1.25, still at most 60 s (dice $dice)',
+    'scales each delay by a random factor of 0.5–1.5, still at most 60 s (dice $dice)',
     async ({ dice, factor }) => {
       fixture.random.fallback = dice;
       await watchWithSocket();

@@ -32,8 +32,12 @@ export const minuteInterval = 60_000;
 export const nudgeDelay = 800;
 export const failureNudgeGap = 8_000;
 export const backoffSeconds = [5, 10, 20, 40, 60] as const;
-/** Each reconnection delay is scaled by a random factor in this range, so a fleet spreads out. */
-export const backoffJitter = { min: 0.75, max: 1.25 } as const;
+/**
+ * Each reconnection delay is scaled by a random factor in this range, so a fleet spreads out.
+ * Half to one and a half: narrower, 1,000 tablets reconnecting after a mass drop still send
+ * more than twice their polling rate in the busiest second (see BENCHMARKS.md).
+ */
+export const backoffJitter = { min: 0.5, max: 1.5 } as const;
 export const maxReconnectDelay = 60_000;
 /** A close that asks to come back at once (4200–4299) is followed within a random time up to this. */
 export const soonReconnectSpread = 2_000;
