@@ -29,6 +29,22 @@ const rampMs = 60_000;
 const settleMs = 35_000;
 const windowMs = 60_000;
 const outageMs = 30_000;
+const kitchenPaths = ['pulse', 'board', 'socket/auth', 'device', 'pin', 'me'].map(
+  (p) => `/api/v1/kitchen/${p}`,
+);
+/**
+ * The outage: by default the service down behind its load balancer, every kitchen request
+ * answered 503 and every socket cut and refused. FLEET_OUTAGE=offline cuts every connection
+ * instead; then each failed request costs this one process a fresh connection and an error,
+ * and at 1,000 tablets it stalls for seconds, bunching the very requests it measures.
+ */
+const outage =
+  process.env.FLEET_OUTAGE === 'offline'
+    ? { begin: { offline: true }, end: { offline: false } }
+    : {
+        begin: { socket: false, status: Object.fromEntries(kitchenPaths.map((p) => [p, 503])) },
+        end: { socket: true, status: {} },
+      };
 /** The polling mean of the refused scenario leaves out its first seconds of change-over. */
 const pollingLeadMs = 15_000;
 const allLiveTimeoutMs = 120_000;
@@ -148,10 +164,10 @@ async function runFleet(n: number, port: number): Promise<Windows> {
     await sleep(dropAt + windowMs - Date.now());
 
     log(`outage for ${outageMs / 1000} s`);
-    await service.faults({ offline: true });
+    await service.faults(outage.begin);
     const outageAt = mark();
     await sleep(outageMs);
-    await service.faults({ offline: false });
+    await service.faults(outage.end);
     const recoveryAt = mark();
     const reconnectedAfterRecoveryMs = await until('live after the outage', allLive, allLiveTimeoutMs);
     await sleep(Math.max(0, recoveryAt + windowMs - Date.now()));

@@ -69,7 +69,8 @@ describe('watching', () => {
   });
 
   it('polls every 3 s and never has two requests in flight', async () => {
-    const { watcher, service } = fixture;
+    const { watcher, service, random } = fixture;
+    random.fallback = 0.999; // the poll after the held-up one a full interval later
     service.latencyMs = 5_000;
     watcher.watch();
     await advance(4_900);
@@ -83,6 +84,26 @@ describe('watching', () => {
     await advance(3_000);
     expect(service.pulseRequests).toBe(3);
   });
+
+  it.each([
+    { dice: 0, next: 1_000 },
+    { dice: 0.7, next: 2_000 },
+    { dice: 0.95, next: 3_000 },
+  ])(
+    'puts the poll after one held up past its time at a random point of the interval (dice $dice)',
+    async ({ dice, next }) => {
+      const { watcher, service, random } = fixture;
+      random.fallback = dice;
+      service.latencyMs = 10_000; // the first request hangs, as in an outage that swallows packets
+      watcher.watch();
+      await advance(100);
+      service.latencyMs = 0;
+      await advance(20_000);
+      const times = service.pulseTimes.map((at) => at - fixture.start);
+      // The hung answer comes at 10 s; the first tick after it, at 11 s, finds the check overdue.
+      expect(times.slice(0, 4)).toEqual([0, 11_000, 11_000 + next, 11_000 + next + 3_000]);
+    },
+  );
 
   it('polls on the third tick although the check before ran a few ms late in its tick', async () => {
     const { watcher, service } = fixture;

@@ -212,7 +212,11 @@ export class PulseWatcher {
   private async _check(): Promise<void> {
     if (this._checking) return;
     this._checking = true;
-    this._nextCheck = Date.now() + this._pollInterval();
+    const now = Date.now();
+    // Held up past its time (a request that hung, a tablet asleep): a fleet released at one
+    // moment would poll in step from then on, so the next poll falls anywhere in the interval.
+    const heldUp = this._nextCheck > 0 && now - this._nextCheck > tickInterval;
+    this._nextCheck = now + (heldUp ? this._deps.random() : 1) * this._pollInterval();
     const generation = this._generation;
     try {
       const answer = await this._deps.pulse();
