@@ -1,7 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { workerCount } from './e2e/settings';
 
 // Debian's chromium, never a downloaded browser.
+// Files made of long real waits; queued first so they overlap the rest of the run, not trail it.
+const longWaits = ['soak.spec.ts', 'faults-link.spec.ts'];
+
 function chromiumPath(): string | undefined {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   try {
@@ -11,19 +15,22 @@ function chromiumPath(): string | undefined {
   }
 }
 
-const port = Number(process.env.E2E_PORT) || 8181;
-const baseURL = `http://localhost:${port}`;
-
 export default defineConfig({
   testDir: 'e2e',
+  projects: [
+    { name: 'long waits', testMatch: longWaits },
+    { name: 'browser', testMatch: '*.spec.ts', testIgnore: longWaits },
+  ],
+  // One build for the whole run; each worker serves it from its own stand-in (e2e/standIn.fixture.ts).
+  globalSetup: './e2e/globalSetup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   retries: 0,
-  workers: 1,
-  fullyParallel: false,
+  workers: workerCount,
+  // Every test resets its worker's stand-in, so tests of one file may run in different workers.
+  fullyParallel: true,
   reporter: 'list',
   use: {
-    baseURL,
     browserName: 'chromium',
     headless: true,
     viewport: { width: 1280, height: 800 },
@@ -37,14 +44,5 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-  },
-  webServer: {
-    // The stand-in serves the app built for this origin, so tests and app share one address.
-    command: `KITCHEN_OUT_DIR=dist-e2e-${port} PORT=${port} ORDERS_PER_MINUTE=0 npx tsx service/start.ts`,
-    url: `${baseURL}/__dev/state`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 180_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
   },
 });

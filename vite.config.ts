@@ -1,8 +1,20 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+// Test helpers (*.fixture.ts) hold fakes and test data: a build that reaches one fails.
+const noFixtures: Plugin = {
+  name: 'kitchen-no-fixtures',
+  apply: 'build',
+  load(id) {
+    if (/\.fixture\.[cm]?[jt]sx?$/.test(id.split('?')[0] ?? '')) {
+      this.error(`the app imports a test fixture: ${id}`);
+    }
+    return null;
+  },
+};
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), noFixtures],
   publicDir: 'public',
   build: {
     outDir: process.env.KITCHEN_OUT_DIR || 'dist',

@@ -1,9 +1,11 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Test helpers are named *.fixture.ts: never collected as tests, whatever the include.
+    exclude: [...configDefaults.exclude, '**/*.fixture.*'],
     projects: [
       {
         extends: true,

@@ -6,13 +6,13 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { nodePlatform } from '../src/platform/node';
+import { nodePlatform } from '../src/nodePlatform';
 import { pollInterval } from '../src/pulse/watcher';
 import { LagMeter } from './fleet/lag';
 import type { FromStandIn, ToStandIn } from './fleet/standIn';
 import { Tablet } from './fleet/tablet';
 import { traffic, type WindowTraffic } from './fleet/traffic';
-import { type Figure, forJson, round, table } from './lib/figures';
+import { type Figure, forJson, table } from './lib/figures';
 import { StandInClient } from './lib/service';
 
 const root = join(import.meta.dirname, '..');
@@ -55,6 +55,7 @@ const started = Date.now();
 const log = (line: string) =>
   console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(5)} s] ${line}`);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const round = (n: number, digits = 2) => Math.round(n * 10 ** digits) / 10 ** digits;
 
 function chosenSizes(): number[] {
   const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

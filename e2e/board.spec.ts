@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { palette } from '../src/screens/board/palette';
-import { board, createOrder, devRequests, faults, reset, signIn, soundEvents } from './support';
+import { expect, test } from './standIn.fixture';
+import { board, createOrder, devRequests, reset, signIn, soundEvents } from './support';
 
 const laneChip = (page: Page, code: string) => page.locator(`.lane-chip[data-lane="${code}"]`);
 const listRows = (page: Page) => page.locator('.list-row');
@@ -12,8 +13,8 @@ async function reloadBoard(page: Page) {
   await expect(page.locator('.board-count')).toHaveText(/\d+ orders?/);
 }
 
-test.beforeEach(async ({ request }) => {
-  await reset(request);
+test.beforeEach(async ({ service }) => {
+  await reset(service);
 });
 
 test('lanes filter the board, several at once, and the choice survives a reload', async ({ page }) => {
@@ -147,7 +148,7 @@ test('dark mode switches every board colour and is remembered', async ({ page })
 
 test('the sections page saves a column on the service and the board follows when it closes', async ({
   page,
-  request,
+  service,
 }) => {
   await signIn(page, { locale: 'en' });
   await expect(page.locator('.fast-card')).toBeVisible();
@@ -161,7 +162,7 @@ test('the sections page saves a column on the service and the board follows when
   await expect(fastColumn).toHaveAttribute('aria-checked', 'false');
   await expect
     .poll(async () =>
-      (await devRequests(request))
+      (await devRequests(service))
         .filter((r) => r.method === 'POST' && r.path === '/api/v1/kitchen/columns')
         .map((r) => r.body),
     )
@@ -183,9 +184,9 @@ test('the sections page saves a column on the service and the board follows when
   await expect(page.locator('.fast-card')).toBeVisible();
 });
 
-test('"Done" on extras only sends nothing, and they stay done after a reload', async ({ page, request }) => {
+test('"Done" on extras only sends nothing, and they stay done after a reload', async ({ page, service }) => {
   await signIn(page, { locale: 'en' });
-  const id = await createOrder(request, {
+  const id = await createOrder(service, {
     reference: 'E2E-41',
     source: 'pos',
     is_pickup: true,
@@ -194,13 +195,13 @@ test('"Done" on extras only sends nothing, and they stay done after a reload', a
   const tile = page.locator(`.fast-tile[data-ticket="${id}"]`);
   await expect(tile).toBeVisible();
   await expect(tile.locator('.fast-entry')).toHaveText(['2×Icewith Hummus', '2×Lemonwith Hummus']);
-  const before = (await devRequests(request)).length;
+  const before = (await devRequests(service)).length;
 
   await tile.getByRole('button', { name: 'Done' }).click();
   await expect(tile).toHaveCount(0);
   // Give a wrongly sent request time to land before looking.
   await page.waitForTimeout(1_000);
-  const sent = (await devRequests(request)).slice(before).filter((r) => r.method === 'POST');
+  const sent = (await devRequests(service)).slice(before).filter((r) => r.method === 'POST');
   expect(sent.map((r) => r.path)).toEqual([]);
 
   await reloadBoard(page);
@@ -210,7 +211,7 @@ test('"Done" on extras only sends nothing, and they stay done after a reload', a
 
 test('the offline bar tells how long the service is gone, reminds with the ding, and leaves', async ({
   page,
-  request,
+  standIn,
 }) => {
   test.setTimeout(120_000);
   const sounds = await soundEvents(page);
@@ -218,7 +219,8 @@ test('the offline bar tells how long the service is gone, reminds with the ding,
   await sounds.clear();
   await expect(page.locator('.link-dot')).toHaveAttribute('data-online', 'true');
 
-  await faults(request, { offline: true });
+  // The service is gone entirely: nothing answers on its port until it starts again.
+  await standIn.stop();
   const bar = page.locator('.offline-bar');
   await expect(bar).toBeVisible({ timeout: 5_000 });
   await expect(bar).toHaveText(
@@ -228,7 +230,7 @@ test('the offline bar tells how long the service is gone, reminds with the ding,
   // The first reminder rings 20 s or more into the outage, on the 5-second clock.
   await expect.poll(() => sounds.count('ding'), { timeout: 40_000, intervals: [1_000] }).toBeGreaterThan(0);
 
-  await faults(request, { offline: false });
+  await standIn.start();
   await expect(bar).toHaveCount(0, { timeout: 15_000 });
   await expect(page.locator('.link-dot')).toHaveAttribute('data-online', 'true');
 });

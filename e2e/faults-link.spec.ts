@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { installProbe, pathOf, probeEvents } from './faults-probe';
+import { expect, test } from './standIn.fixture';
 import { createOrder, devRequests, faults, reset, signIn } from './support';
 
 // Link faults that need real waiting: the outage reminders, the 20-second time-out and
@@ -7,17 +7,17 @@ import { createOrder, devRequests, faults, reset, signIn } from './support';
 
 const figure = (name: string, value: number | string) => console.log(`figure ${name}: ${value}`);
 
-test.beforeEach(async ({ request }) => {
-  await reset(request);
+test.beforeEach(async ({ service }) => {
+  await reset(service);
 });
 
-test.afterEach(async ({ request }) => {
-  await reset(request);
+test.afterEach(async ({ service }) => {
+  await reset(service);
 });
 
 test('service offline: bar within 5 s, reminders from 20 s and 30 s apart, every order of the outage on recovery', async ({
   page,
-  request,
+  service,
 }) => {
   test.setTimeout(120_000);
   await installProbe(page);
@@ -25,14 +25,14 @@ test('service offline: bar within 5 s, reminders from 20 s and 30 s apart, every
   await page.getByRole('button', { name: 'List', exact: true }).click();
   const bar = page.locator('.offline-bar');
 
-  await faults(request, { offline: true });
+  await faults(service, { offline: true });
   const cut = Date.now();
   await expect(bar).toBeVisible({ timeout: 5_000 });
   figure('offline bar after cut (ms)', Date.now() - cut);
   await expect(bar).toContainText('No connection to the server for');
 
   const outage = ['OUT-1', 'OUT-2', 'OUT-3'];
-  for (const reference of outage) await createOrder(request, { reference, items: [{ name: 'Lentil soup' }] });
+  for (const reference of outage) await createOrder(service, { reference, items: [{ name: 'Lentil soup' }] });
 
   const dingsSince = async (t: number) =>
     (await probeEvents(page))
@@ -57,7 +57,7 @@ test('service offline: bar within 5 s, reminders from 20 s and 30 s apart, every
   expect(second - first).toBeLessThan(36_000);
   await expect(bar).toContainText(/for \d+s/);
 
-  await faults(request, { offline: false });
+  await faults(service, { offline: false });
   const back = Date.now();
   await expect(bar).toBeHidden({ timeout: 5_000 });
   figure('offline bar gone after recovery (ms)', Date.now() - back);
@@ -72,16 +72,16 @@ test('service offline: bar within 5 s, reminders from 20 s and 30 s apart, every
 
 test('an answer slower than 20 s: the request times out and the link goes down', async ({
   page,
-  request,
+  service,
 }) => {
   test.setTimeout(60_000);
   await installProbe(page);
   await signIn(page, { locale: 'en' });
 
-  await faults(request, { latency_ms: 25_000 });
+  await faults(service, { latency_ms: 25_000 });
   const slow = Date.now();
   // The new order's change signal (socket or poll) makes the board ask again.
-  await createOrder(request, { reference: 'SLOW-1', items: [{ name: 'Tea' }] });
+  await createOrder(service, { reference: 'SLOW-1', items: [{ name: 'Tea' }] });
   await expect(page.locator('.offline-bar')).toBeVisible({ timeout: 30_000 });
   const barAt = Date.now();
 
@@ -92,15 +92,30 @@ test('an answer slower than 20 s: the request times out and the link goes down',
   figure('link down after the slow request started (ms)', barAt - firstStart);
   expect(barAt - firstStart).toBeGreaterThanOrEqual(19_500);
   expect(barAt - firstStart).toBeLessThan(24_000);
-  // No API answer came back in the meantime.
-  const answered = events.filter((e) => e.kind === 'fetch-end' && e.t >= slow && e.url?.includes('/api/'));
+  // No API answer came back in the meantime. A request already on its way when the fault was
+  // set is answered at once, so as many answers per address as were in flight then are left out.
+  const inFlight = new Map<string, number>();
+  for (const e of events) {
+    if (e.t >= slow || !e.url?.includes('/api/')) continue;
+    const key = `${e.method} ${e.url}`;
+    if (e.kind === 'fetch-start') inFlight.set(key, (inFlight.get(key) ?? 0) + 1);
+    else if (e.kind === 'fetch-end' || e.kind === 'fetch-fail')
+      inFlight.set(key, (inFlight.get(key) ?? 0) - 1);
+  }
+  const answered = events.filter((e) => {
+    if (e.kind !== 'fetch-end' || e.t < slow || !e.url?.includes('/api/')) return false;
+    const key = `${e.method} ${e.url}`;
+    const earlier = inFlight.get(key) ?? 0;
+    if (earlier > 0) inFlight.set(key, earlier - 1);
+    return earlier <= 0;
+  });
   expect(answered.filter((e) => e.t < barAt - 100)).toEqual([]);
   await expect(page.locator('.link-dot')).toHaveAttribute('data-online', 'false');
 });
 
 test('socket refused and dropped: polling goes on every 3 s, reconnection after about 5, 10 and 20 s', async ({
   page,
-  request,
+  service,
 }) => {
   test.setTimeout(100_000);
   await installProbe(page);
@@ -110,7 +125,7 @@ test('socket refused and dropped: polling goes on every 3 s, reconnection after 
     .poll(async () => (await probeEvents(page)).some((e) => e.kind === 'ws-open'), { timeout: 10_000 })
     .toBe(true);
 
-  await faults(request, { socket: false, drop_sockets: true });
+  await faults(service, { socket: false, drop_sockets: true });
   const cut = Date.now();
   await expect
     .poll(async () => (await probeEvents(page)).filter((e) => e.kind === 'ws-new' && e.t > cut).length, {
@@ -118,7 +133,7 @@ test('socket refused and dropped: polling goes on every 3 s, reconnection after 
       intervals: [250],
     })
     .toBeGreaterThanOrEqual(3);
-  await createOrder(request, { reference: 'POLL-1', items: [{ name: 'Falafel' }] });
+  await createOrder(service, { reference: 'POLL-1', items: [{ name: 'Falafel' }] });
   const created = Date.now();
   await expect(page.locator('.list-ref', { hasText: '#POLL-1' })).toBeVisible({ timeout: 6_000 });
   figure('order on the board by polling alone (ms)', Date.now() - created);
@@ -138,7 +153,7 @@ test('socket refused and dropped: polling goes on every 3 s, reconnection after 
     expect(delays[n]).toBeLessThan(expected * 1.5 + 1_500);
   });
 
-  const pulses = (await devRequests(request))
+  const pulses = (await devRequests(service))
     .filter((r) => r.path.startsWith('/api/v1/kitchen/pulse'))
     .map((r) => Date.parse(r.at))
     .filter((t) => t >= cut + 1_000);

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { feedsOf, installProbe, pathOf, probeEvents } from './faults-probe';
+import { expect, test } from './standIn.fixture';
 import { clientErrors, createOrder, devState, faults, pairingCode, pin, reset, signIn } from './support';
 
 // Service faults that show at once: error statuses, a feed the readers refuse, loss of the
@@ -8,13 +9,13 @@ import { clientErrors, createOrder, devState, faults, pairingCode, pin, reset, s
 const figure = (name: string, value: number | string) => console.log(`figure ${name}: ${value}`);
 const board = '/api/v1/kitchen/board';
 
-test.beforeEach(async ({ page, request }) => {
-  await reset(request);
+test.beforeEach(async ({ page, service }) => {
+  await reset(service);
   await installProbe(page);
 });
 
-test.afterEach(async ({ request }) => {
-  await reset(request);
+test.afterEach(async ({ service }) => {
+  await reset(service);
 });
 
 async function listView(page: Page) {
@@ -45,17 +46,17 @@ async function answered(page: Page, path: string, since: number, status?: number
 
 test('500 on the board feed: tickets kept and no message; on a fresh board the message in the empty chef pane', async ({
   page,
-  request,
+  service,
 }) => {
   await signIn(page, { locale: 'en' });
   await listView(page);
-  await createOrder(request, { reference: 'KEEP-1', items: [{ name: 'Shawarma' }] });
+  await createOrder(service, { reference: 'KEEP-1', items: [{ name: 'Shawarma' }] });
   await expect(row(page, 'KEEP-1')).toBeVisible();
   const shown = await ticketCount(page);
 
-  await faults(request, { status: { [board]: 500 } });
+  await faults(service, { status: { [board]: 500 } });
   const cut = Date.now();
-  await createOrder(request, { reference: 'HIDDEN-1', items: [{ name: 'Kofta' }] });
+  await createOrder(service, { reference: 'HIDDEN-1', items: [{ name: 'Kofta' }] });
   await answered(page, board, cut, 500);
   await page.waitForTimeout(500);
   expect(await ticketCount(page)).toBe(shown);
@@ -67,25 +68,25 @@ test('500 on the board feed: tickets kept and no message; on a fresh board the m
   await expect(page.locator('.board-empty-text')).toHaveText('Simulated failure');
   expect(await ticketCount(page)).toBe(0);
 
-  await faults(request, { status: {} });
-  await createOrder(request, { reference: 'BACK-1', items: [{ name: 'Hummus' }] });
+  await faults(service, { status: {} });
+  await createOrder(service, { reference: 'BACK-1', items: [{ name: 'Hummus' }] });
   await expect(row(page, 'BACK-1')).toBeVisible({ timeout: 8_000 });
   await expect(page.locator('.board-empty-text')).toHaveCount(0);
 });
 
 test('a malformed feed: one error report however often it comes, and the last good board kept', async ({
   page,
-  request,
+  service,
 }) => {
   await signIn(page, { locale: 'en' });
   await listView(page);
   const shown = await ticketCount(page);
   const before = (await probeEvents(page)).length;
 
-  await faults(request, { malformed: [board] });
+  await faults(service, { malformed: [board] });
   for (const reference of ['BAD-1', 'BAD-2', 'BAD-3']) {
     const at = Date.now();
-    await createOrder(request, { reference, items: [{ name: 'Manakish' }] });
+    await createOrder(service, { reference, items: [{ name: 'Manakish' }] });
     await answered(page, board, at);
   }
   await page.waitForTimeout(1_000);
@@ -97,34 +98,34 @@ test('a malformed feed: one error report however often it comes, and the last go
   expect(await ticketCount(page)).toBe(shown);
   await expect(page.locator('.list-ref', { hasText: '#BAD-' })).toHaveCount(0);
 
-  const reports = await clientErrors(request);
+  const reports = await clientErrors(service);
   figure('error reports for the malformed feeds', reports.length);
   expect(reports).toHaveLength(1);
   expect(String(reports[0]?.message)).toMatch(/wait_minutes|not a number|decode/i);
   expect(reports[0]).toMatchObject({ app: 'kitchen', version: '1.0.18' });
 
-  await faults(request, { malformed: [] });
-  await createOrder(request, { reference: 'GOOD-1', items: [{ name: 'Labneh' }] });
+  await faults(service, { malformed: [] });
+  await createOrder(service, { reference: 'GOOD-1', items: [{ name: 'Labneh' }] });
   await expect(row(page, 'GOOD-1')).toBeVisible({ timeout: 8_000 });
   await expect(row(page, 'BAD-1')).toBeVisible();
 });
 
-test('401 during an action: back to the PIN step, the pairing kept', async ({ page, request }) => {
+test('401 during an action: back to the PIN step, the pairing kept', async ({ page, service }) => {
   await signIn(page, { locale: 'en' });
   await listView(page);
-  const id = await createOrder(request, { reference: 'AUTH-1', items: [{ name: 'Fattoush' }] });
+  const id = await createOrder(service, { reference: 'AUTH-1', items: [{ name: 'Fattoush' }] });
   await row(page, 'AUTH-1').click();
   const card = page.locator('.focus-body .ticket-card');
   await expect(card).toBeVisible();
 
-  await faults(request, { status: { [`/api/v1/kitchen/orders/${id}/ready`]: 401 } });
+  await faults(service, { status: { [`/api/v1/kitchen/orders/${id}/ready`]: 401 } });
   await card.locator('.ticket-ready').click();
   await expect(page.getByPlaceholder('••••••')).toBeVisible();
   await expect(page.getByPlaceholder('XXXX-XXXX')).toHaveCount(0);
   await expect(page.locator('.board')).toHaveCount(0);
 
   // The sign-in is gone for good, the pairing is not: a restart asks for the PIN again.
-  await faults(request, { status: {} });
+  await faults(service, { status: {} });
   await page.reload();
   await expect(page.getByPlaceholder('••••••')).toBeVisible();
   await expect(page.locator('.board')).toHaveCount(0);
@@ -136,12 +137,12 @@ test('401 during an action: back to the PIN step, the pairing kept', async ({ pa
 
 test('a revoked device: the board gives way to the PIN step, and the PIN attempt to pairing', async ({
   page,
-  request,
+  service,
 }) => {
   await signIn(page, { locale: 'en' });
-  await faults(request, { revoke_device: true });
+  await faults(service, { revoke_device: true });
   const at = Date.now();
-  await createOrder(request, { reference: 'REV-1', items: [{ name: 'Tabbouleh' }] });
+  await createOrder(service, { reference: 'REV-1', items: [{ name: 'Tabbouleh' }] });
   // The refused pulse leads to a reload within the watcher's 8-second failure nudge.
   const pinField = page.getByPlaceholder('••••••');
   await expect(pinField).toBeVisible({ timeout: 15_000 });
@@ -162,19 +163,19 @@ test('a revoked device: the board gives way to the PIN step, and the PIN attempt
   await expect(pinField).toBeVisible();
 });
 
-test('426: the update screen for the rest of the run, whatever answers follow', async ({ page, request }) => {
+test('426: the update screen for the rest of the run, whatever answers follow', async ({ page, service }) => {
   await signIn(page, { locale: 'en' });
-  await faults(request, { min_version: '2.0.0' });
+  await faults(service, { min_version: '2.0.0' });
   const at = Date.now();
-  await createOrder(request, { reference: 'OLD-1', items: [{ name: 'Ful' }] });
+  await createOrder(service, { reference: 'OLD-1', items: [{ name: 'Ful' }] });
   await expect(page.getByRole('heading', { name: 'Update required' })).toBeVisible({ timeout: 8_000 });
   figure('update screen after the version demand (ms)', Date.now() - at);
   await expect(page.getByText('Required: 2.0.0 or newer')).toBeVisible();
   await expect(page.locator('.board')).toHaveCount(0);
 
-  await faults(request, { min_version: null });
+  await faults(service, { min_version: null });
   const cleared = Date.now();
-  await createOrder(request, { reference: 'NEW-1', items: [{ name: 'Ful' }] });
+  await createOrder(service, { reference: 'NEW-1', items: [{ name: 'Ful' }] });
   await page.waitForTimeout(4_000);
   await expect(page.getByRole('heading', { name: 'Update required' })).toBeVisible();
   await expect(page.locator('.board, .login-page')).toHaveCount(0);
@@ -183,9 +184,9 @@ test('426: the update screen for the rest of the run, whatever answers follow', 
   expect(later.map((e) => pathOf(e.url))).toEqual([]);
 });
 
-test('settings and extras marked done survive a reload and a sign-out', async ({ page, request }) => {
+test('settings and extras marked done survive a reload and a sign-out', async ({ page, service }) => {
   await signIn(page, { locale: 'en' });
-  await createOrder(request, {
+  await createOrder(service, {
     reference: 'EXTRA-1',
     is_pickup: false,
     items: [{ name: 'Mixed grill', fast_extras: ['Ice', 'Lemon'] }],
@@ -228,25 +229,25 @@ test('settings and extras marked done survive a reload and a sign-out', async ({
 
 test('an action whose answer never arrives: after the next reload the board agrees with the service', async ({
   page,
-  request,
+  service,
 }) => {
   await signIn(page, { locale: 'en' });
   await listView(page);
-  await createOrder(request, { reference: 'LOST-1', items: [{ name: 'Mansaf' }] });
+  await createOrder(service, { reference: 'LOST-1', items: [{ name: 'Mansaf' }] });
   await row(page, 'LOST-1').click();
   const card = page.locator('.focus-body .ticket-card');
 
-  await faults(request, { latency_ms: 5_000 });
+  await faults(service, { latency_ms: 5_000 });
   await card.locator('.ticket-ready').click();
   await expect(card.locator('.ticket-ready')).toBeDisabled();
   await page.waitForTimeout(300);
-  await faults(request, { latency_ms: 0 });
+  await faults(service, { latency_ms: 0 });
   await page.reload();
   await expect(page.locator('.board')).toBeVisible();
 
   // Let the held request run out on the service side, then compare both sides.
   await page.waitForTimeout(6_000);
-  const state = await devState(request);
+  const state = await devState(service);
   const feeds = feedsOf(await probeEvents(page));
   const shownIds = feeds.at(-1)?.ids ?? [];
   const branch = state.branches.find((b) => b.orders.some((o) => shownIds.includes(String(o.id))));

@@ -1,6 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './standIn.fixture';
 import { createOrder, reset, signIn } from './support';
 
 // Texts from the service are data, never markup: whatever an order's name, note, modifier,
@@ -20,8 +21,8 @@ const hostile = {
   emoji: '🍔🍟🥤 👩🏽‍🍳 🇸🇦🇯🇴',
 };
 
-async function hostileOrder(page: Page, request: Parameters<typeof createOrder>[0]) {
-  await createOrder(request, {
+async function hostileOrder(page: Page, service: Parameters<typeof createOrder>[0]) {
+  await createOrder(service, {
     reference: `${hostile.img}${'R'.repeat(300)}`,
     table_number: `${hostile.svg}${'7'.repeat(400)}`,
     is_pickup: false,
@@ -108,22 +109,24 @@ async function expectNothingInjected(page: Page, dialogs: string[]) {
   expect(dialogs).toEqual([]);
 }
 
-test.beforeEach(async ({ request }) => {
-  await reset(request);
+test.beforeEach(async ({ service }) => {
+  await reset(service);
   mkdirSync(shots, { recursive: true });
 });
 
 for (const locale of ['en', 'ar'] as const) {
-  test(`hostile texts show as plain text and keep the card whole (${locale})`, async ({ page, request }) => {
+  test(`hostile texts show as plain text and keep the card whole (${locale})`, async ({ page, service }) => {
     await signIn(page, { locale });
-    const dialogs = await hostileOrder(page, request);
+    const dialogs = await hostileOrder(page, service);
     const list = page.locator('.view-chip').nth(1);
     await list.click();
     // A table number puts the order in the tables lane.
     await page.locator('[data-lane="tables"]').click();
 
     const row = page.locator('.list-row', { hasText: 'RRRR' });
-    await expect(row).toBeVisible();
+    // Laying out the 10,000-character texts takes 5–8 s of the page's main thread here, and more
+    // on a loaded machine; the checks below are about the result, not the time.
+    await expect(row).toBeVisible({ timeout: 30_000 });
     await page.screenshot({ path: `${shots}/list-${locale}.png` });
     await expectCutWithEllipsis(row.locator('.list-ref'), 'list reference');
     await expectCutWithEllipsis(row.locator('.list-summary'), 'list summary');

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './standIn.fixture';
 import { clientErrors, createOrder, devRequests, faults, pin, reset, signIn } from './support';
 
 // The sign-in token and the device token live only in the secure store, as ciphertext, and
@@ -56,17 +57,17 @@ function expectNowhere(token: string, where: Record<string, string>) {
   }
 }
 
-test.beforeEach(async ({ request }) => {
-  await reset(request);
+test.beforeEach(async ({ service }) => {
+  await reset(service);
 });
 
-test.afterEach(async ({ request }) => {
-  await reset(request);
+test.afterEach(async ({ service }) => {
+  await reset(service);
 });
 
 test('tokens only as ciphertext in the secure store, and nowhere else', async ({
   page,
-  request,
+  service,
   context,
 }) => {
   const seen = watch(page);
@@ -80,14 +81,14 @@ test('tokens only as ciphertext in the secure store, and nowhere else', async ({
   const { device, session } = seen.tokens;
 
   // Some traffic: a reload, an action, a failing feed that is reported, the socket.
-  await createOrder(request, { reference: 'SEC-1', items: [{ name: 'Tea' }] });
+  await createOrder(service, { reference: 'SEC-1', items: [{ name: 'Tea' }] });
   await page.locator('.view-chip').nth(1).click();
   await page.locator('.list-row', { hasText: '#SEC-1' }).click();
   await page.locator('.focus-body .ticket-ready').click();
-  await faults(request, { malformed: ['/api/v1/kitchen/board'] });
-  await createOrder(request, { reference: 'SEC-2', items: [{ name: 'Tea' }] });
-  await expect.poll(async () => (await clientErrors(request)).length, { timeout: 10_000 }).toBe(1);
-  await faults(request, { malformed: [] });
+  await faults(service, { malformed: ['/api/v1/kitchen/board'] });
+  await createOrder(service, { reference: 'SEC-2', items: [{ name: 'Tea' }] });
+  await expect.poll(async () => (await clientErrors(service)).length, { timeout: 10_000 }).toBe(1);
+  await faults(service, { malformed: [] });
   await page.reload();
   await expect(page.locator('.board')).toBeVisible();
 
@@ -105,21 +106,21 @@ test('tokens only as ciphertext in the secure store, and nowhere else', async ({
     title: await page.title(),
     console: seen.console.join('\n'),
     urls: seen.urls.join('\n'),
-    'error reports': JSON.stringify(await clientErrors(request)),
-    'request log': JSON.stringify(await devRequests(request)),
+    'error reports': JSON.stringify(await clientErrors(service)),
+    'request log': JSON.stringify(await devRequests(service)),
   };
   expectNowhere(device as string, places);
   expectNowhere(session as string, places);
 
   // The request log holds the header, masked.
-  const authorised = (await devRequests(request)).filter((r) => r.headers.authorization);
+  const authorised = (await devRequests(service)).filter((r) => r.headers.authorization);
   expect(authorised.length).toBeGreaterThan(0);
   for (const r of authorised) expect(r.headers.authorization).toBe('Bearer ***');
 });
 
 test('sign-out deletes the sign-in token and keeps the device; revocation deletes the device token', async ({
   page,
-  request,
+  service,
 }) => {
   watch(page);
   await signIn(page, { locale: 'en' });
@@ -141,8 +142,8 @@ test('sign-out deletes the sign-in token and keeps the device; revocation delete
   await expect(page.locator('.board')).toBeVisible();
   expect(Object.keys(await storage(page))).toContain(secureToken);
 
-  await faults(request, { revoke_device: true });
-  await createOrder(request, { reference: 'SEC-3', items: [{ name: 'Tea' }] });
+  await faults(service, { revoke_device: true });
+  await createOrder(service, { reference: 'SEC-3', items: [{ name: 'Tea' }] });
   await expect(pinField).toBeVisible({ timeout: 15_000 });
   stored = await storage(page);
   expect(Object.keys(stored)).not.toContain(secureToken);

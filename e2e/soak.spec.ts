@@ -1,5 +1,7 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import type { DevClient } from '../service/devClient';
 import { dingsOwed, feedsOf, installProbe, type ProbeLive, probeEvents, probeLive } from './faults-probe';
+import { expect, test } from './standIn.fixture';
 import { createOrder, devState, faults, pairingCode, pin, reset } from './support';
 
 // A long shift in little time: a high order rate, socket drops, short outages and cooks
@@ -15,8 +17,8 @@ const outageMs = 6_000;
 const figure = (name: string, value: number | string) => console.log(`figure ${name}: ${value}`);
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
 
-async function openTickets(request: APIRequestContext, branchId: string): Promise<string[]> {
-  const state = await devState(request);
+async function openTickets(service: DevClient, branchId: string): Promise<string[]> {
+  const state = await devState(service);
   return (state.branches.find((b) => String(b.id) === branchId)?.orders ?? []).map((o) => String(o.id));
 }
 
@@ -36,10 +38,10 @@ async function readyFirst(page: Page): Promise<void> {
 
 test('a long shift: bounded heap, nothing left after sign-out, one ding per new ticket, no ticket missed', async ({
   page,
-  request,
+  service,
 }) => {
   test.setTimeout(300_000);
-  await reset(request);
+  await reset(service);
   await installProbe(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
@@ -64,7 +66,7 @@ test('a long shift: bounded heap, nothing left after sign-out, one ding per new 
   await expect(page.locator('.board')).toBeVisible();
   await page.locator('.view-chip').nth(1).click();
   await expect.poll(async () => (await shownIds(page)).length).toBeGreaterThan(0);
-  const state = await devState(request);
+  const state = await devState(service);
   const ids0 = await shownIds(page);
   const branch = state.branches.find((b) => b.orders.some((o) => ids0.includes(String(o.id))));
   expect(branch, 'the branch on screen').toBeDefined();
@@ -76,7 +78,7 @@ test('a long shift: bounded heap, nothing left after sign-out, one ding per new 
     for (let i = 0; i < ordersPerCycle; i++) {
       serial += 1;
       created.push(
-        await createOrder(request, {
+        await createOrder(service, {
           reference: `SOAK-${serial}`,
           is_pickup: serial % 3 !== 0,
           source: serial % 4 === 0 ? 'table_qr' : 'pos',
@@ -103,16 +105,16 @@ test('a long shift: bounded heap, nothing left after sign-out, one ding per new 
     const orders = burst();
     if (cycle % 2 === 0) {
       await page.waitForTimeout(1_500);
-      await faults(request, { drop_sockets: true });
+      await faults(service, { drop_sockets: true });
     }
     await orders;
     if (cycle % 3 === 1) {
-      await faults(request, { offline: true });
-      await createOrder(request, { reference: `SOAK-OUT-${cycle}`, items: [{ name: 'Lentil soup' }] }).then(
+      await faults(service, { offline: true });
+      await createOrder(service, { reference: `SOAK-OUT-${cycle}`, items: [{ name: 'Lentil soup' }] }).then(
         (id) => created.push(id),
       );
       await page.waitForTimeout(outageMs);
-      await faults(request, { offline: false });
+      await faults(service, { offline: false });
       await expect(page.locator('.offline-bar')).toBeHidden({ timeout: 10_000 });
     }
     for (let i = 0; i < readiesPerCycle; i++) await readyFirst(page);
@@ -122,8 +124,8 @@ test('a long shift: bounded heap, nothing left after sign-out, one ding per new 
   // Settle: the board ends with exactly the service's open orders.
   await expect
     .poll(async () => [...(await shownIds(page))].sort().join(), { timeout: 20_000 })
-    .toBe([...(await openTickets(request, branchOnScreen))].sort().join());
-  const open = await openTickets(request, branchOnScreen);
+    .toBe([...(await openTickets(service, branchOnScreen))].sort().join());
+  const open = await openTickets(service, branchOnScreen);
   await expect(page.locator('[data-lane="all"] .lane-count')).toHaveText(String(open.length));
   const everShown = new Set(feedsOf(await probeEvents(page)).flatMap((f) => f.ids));
   expect(created.filter((id) => !everShown.has(id))).toEqual([]);
@@ -165,5 +167,5 @@ test('a long shift: bounded heap, nothing left after sign-out, one ding per new 
   expect(after.intervals, after.detail.join('\n')).toBe(before.intervals);
   expect(after.listeners, after.detail.join('\n')).toBe(before.listeners);
   expect(after.timeouts).toBeLessThanOrEqual(before.timeouts);
-  await faults(request, {});
+  await faults(service, {});
 });

@@ -1,85 +1,38 @@
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+// The browser tests' shared steps: the control API of the worker's stand-in, the cook's sign-in, sounds.
+
+import { expect, type Page } from '@playwright/test';
+import type { DevClient, DevOrder, DevRequest, DevState, FaultPatch } from '../service/devClient';
+
+export type { DevOrder, DevRequest, DevState };
 
 export const pairingCode = 'KTCH-0001';
 export const pin = '123456';
 
-async function post(request: APIRequestContext, path: string, body: unknown): Promise<unknown> {
-  const answer = await request.post(path, { data: body });
-  expect(answer.ok(), `${path} answered ${answer.status()}`).toBe(true);
-  const text = await answer.text();
-  return text ? JSON.parse(text) : undefined;
-}
-
-async function get(request: APIRequestContext, path: string): Promise<unknown> {
-  const answer = await request.get(path);
-  expect(answer.ok(), `${path} answered ${answer.status()}`).toBe(true);
-  return answer.json();
-}
-
 /** Reseeds the stand-in and clears its faults and sockets. */
-export async function reset(request: APIRequestContext): Promise<void> {
-  await post(request, '/__dev/reset', {});
+export async function reset(service: DevClient): Promise<void> {
+  await service.reset();
 }
 
 /** Merges faults into the stand-in's current ones (`{}` after a reset clears them). */
-export async function faults(request: APIRequestContext, body: Record<string, unknown>): Promise<void> {
-  await post(request, '/__dev/faults', body);
-}
-
-export interface DevOrder {
-  branch_id?: string;
-  reference?: string;
-  source?: string;
-  table_number?: string;
-  is_pickup?: boolean;
-  scheduled_for?: string;
-  items: {
-    name: string;
-    qty?: number;
-    fast?: boolean;
-    notes?: string;
-    modifiers?: string[];
-    fast_extras?: string[];
-  }[];
+export async function faults(service: DevClient, body: FaultPatch): Promise<void> {
+  await service.faults(body);
 }
 
 /** Creates an order as the point-of-sale would; answers its id. */
-export async function createOrder(request: APIRequestContext, body: DevOrder): Promise<string> {
-  const answer = (await post(request, '/__dev/orders', body)) as { id: unknown };
-  return String(answer.id);
+export function createOrder(service: DevClient, body: DevOrder): Promise<string> {
+  return service.createOrder(body);
 }
 
-/** Adds a round of new (unseen) lines to an open order. */
-export async function addLines(
-  request: APIRequestContext,
-  orderId: string,
-  body: Pick<DevOrder, 'items'>,
-): Promise<void> {
-  await post(request, `/__dev/orders/${encodeURIComponent(orderId)}/lines`, body);
+export function devRequests(service: DevClient): Promise<DevRequest[]> {
+  return service.requests();
 }
 
-export interface DevRequest {
-  at: string;
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: unknown;
+export function clientErrors(service: DevClient): Promise<Record<string, unknown>[]> {
+  return service.clientErrors();
 }
 
-export async function devRequests(request: APIRequestContext): Promise<DevRequest[]> {
-  return (await get(request, '/__dev/requests')) as DevRequest[];
-}
-
-export async function clientErrors(request: APIRequestContext): Promise<Record<string, unknown>[]> {
-  return (await get(request, '/__dev/client-errors')) as Record<string, unknown>[];
-}
-
-export interface DevState {
-  branches: { id: string; name: string; pulse: unknown; orders: Record<string, unknown>[] }[];
-}
-
-export async function devState(request: APIRequestContext): Promise<DevState> {
-  return (await get(request, '/__dev/state')) as DevState;
+export function devState(service: DevClient): Promise<DevState> {
+  return service.state();
 }
 
 /** The board's root element; present once a cook is signed in. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoPin } from './data';
 import { type StandIn, startStandIn } from './server';
-import { call, control, kitchen, signIn, type Ticket } from './testSupport';
+import { call, control, kitchen, signIn, type Ticket } from './service.fixture';
 
 let standIn: StandIn;
 
@@ -476,6 +476,33 @@ describe('client errors', () => {
     expect(kept.json).toEqual([{ ...report, at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) }]);
   });
 
+  it.each([
+    { name: '50,000 deep', depth: 50_000 },
+    { name: '5,000 deep, shallow enough to mask yet too deep to write', depth: 5_000 },
+  ])('keeps listing after an upload nested $name', async ({ depth }) => {
+    const nested = `${'['.repeat(depth)}${']'.repeat(depth)}`;
+    const res = await fetch(standIn.url + kitchen('client-errors'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Halvet-App-Version': '1.0.18' },
+      body: `{"app":"kitchen","message":"deep","stack":${nested},"context":{"where":${nested}}}`,
+    });
+    expect(res.status).toBeLessThan(300);
+    const kept = await control(standIn, 'GET', 'client-errors');
+    expect(kept.status).toBe(200);
+    expect(kept.json).toEqual([
+      {
+        app: 'kitchen',
+        message: 'deep',
+        stack: '(not kept: nested too deeply to list)',
+        context: '(not kept: nested too deeply to list)',
+        at: expect.any(String),
+      },
+    ]);
+    const log = await control(standIn, 'GET', 'requests');
+    expect(log.status).toBe(200);
+    expect((log.json as { path: string }[]).map((entry) => entry.path)).toEqual([kitchen('client-errors')]);
+  });
+
   it('refuses a body that is not a JSON object', async () => {
     const res = await fetch(standIn.url + kitchen('client-errors'), {
       method: 'POST',
@@ -484,5 +511,71 @@ describe('client errors', () => {
     });
     expect(res.status).toBe(400);
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  });
+});
+
+describe('wrong PINs', () => {
+  let clocked: StandIn;
+  let clock = Date.parse('2026-03-01T10:00:00Z');
+  const minute = 60_000;
+  beforeAll(async () => {
+    clocked = await startStandIn({ port: 0, ordersPerMinute: 0, now: () => clock });
+  });
+  afterAll(() => clocked.close());
+  beforeEach(async () => {
+    await control(clocked, 'POST', 'reset');
+  });
+
+  const tryPin = async (deviceToken: string, pin: string, lang: 'en' | 'ar' = 'en') => {
+    const res = await fetch(clocked.url + kitchen('pin'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Locale': lang, 'X-Halvet-App-Version': '1.0.18' },
+      body: JSON.stringify({ device_token: deviceToken, pin }),
+    });
+    const json = (await res.json()) as Record<string, unknown>;
+    return { status: res.status, retryAfter: res.headers.get('retry-after'), message: json.message };
+  };
+  const wrongTimes = async (deviceToken: string, count: number, spacing = 0) => {
+    const statuses: number[] = [];
+    for (let i = 0; i < count; i += 1) {
+      if (i > 0) clock += spacing;
+      statuses.push((await tryPin(deviceToken, '000000')).status);
+    }
+    return statuses;
+  };
+
+  it.each([
+    { lang: 'en', message: 'Too many wrong PINs. Try again in 5 min' },
+    { lang: 'ar', message: 'محاولات خاطئة كثيرة للرقم السري. حاول مرة أخرى بعد 5 دقيقة' },
+  ] as const)(
+    'after five within five minutes, refuses even the right PIN with 429 ($lang)',
+    async ({ lang, message }) => {
+      const { deviceToken } = await signIn(clocked);
+      expect(await wrongTimes(deviceToken, 5)).toEqual([422, 422, 422, 422, 422]);
+      expect(await tryPin(deviceToken, demoPin, lang)).toEqual({ status: 429, retryAfter: '300', message });
+    },
+  );
+
+  it('lets the device try again once the oldest wrong PIN is five minutes old', async () => {
+    const { deviceToken } = await signIn(clocked);
+    expect(await wrongTimes(deviceToken, 5, minute)).toEqual([422, 422, 422, 422, 422]);
+    expect(await tryPin(deviceToken, demoPin)).toMatchObject({ status: 429, retryAfter: '60' });
+    clock += minute;
+    expect((await tryPin(deviceToken, '000000')).status).toBe(422);
+    expect((await tryPin(deviceToken, demoPin)).status).toBe(429);
+    clock += minute;
+    expect((await tryPin(deviceToken, demoPin)).status).toBe(200);
+  });
+
+  it('counts per device, forgets on the right PIN and on reset', async () => {
+    const first = await signIn(clocked);
+    const second = await signIn(clocked);
+    await wrongTimes(first.deviceToken, 5);
+    expect((await tryPin(second.deviceToken, demoPin)).status).toBe(200);
+    expect(await wrongTimes(second.deviceToken, 4)).toEqual([422, 422, 422, 422]);
+    expect((await tryPin(second.deviceToken, demoPin)).status).toBe(200);
+    expect(await wrongTimes(second.deviceToken, 4)).toEqual([422, 422, 422, 422]);
+    await control(clocked, 'POST', 'reset');
+    expect((await tryPin(first.deviceToken, demoPin)).status).toBe(200);
   });
 });

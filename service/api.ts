@@ -4,7 +4,7 @@
 import type { IncomingMessage } from 'node:http';
 import { type ColumnCode, columnCodes, demoPairingCode, type Lang, menuSections, restaurant } from './data';
 import { boardFeed, canMarkReady } from './feed';
-import { ApiError, messages } from './http';
+import { ApiError, listable, messages } from './http';
 import type { CookSession, Kitchen } from './kitchen';
 import { branchChannel, socketIdPattern } from './pusher';
 
@@ -15,6 +15,10 @@ export const apiMessages = {
   unauthenticated: { en: 'Please sign in again', ar: 'سجّل الدخول من جديد' },
   deviceRevoked: { en: 'This screen was unlinked from the branch', ar: 'تم فك ربط هذه الشاشة من الفرع' },
   wrongPin: { en: 'Wrong PIN', ar: 'الرقم السري غير صحيح' },
+  tooManyPins: (minutes: number) => ({
+    en: `Too many wrong PINs. Try again in ${minutes} min`,
+    ar: `محاولات خاطئة كثيرة للرقم السري. حاول مرة أخرى بعد ${minutes} دقيقة`,
+  }),
   unknownCode: { en: 'Unknown pairing code', ar: 'رمز الربط غير صحيح' },
   unknownBranch: { en: 'This branch is not available for this code', ar: 'هذا الفرع غير متاح لهذا الرمز' },
   noOrder: { en: 'This order is no longer open', ar: 'هذا الطلب لم يعد مفتوحاً' },
@@ -26,7 +30,7 @@ export const apiMessages = {
   update: { en: 'Please update the app to continue', ar: 'حدّث التطبيق للمتابعة' },
 };
 
-export interface SocketAddress {
+interface SocketAddress {
   scheme: string;
   host: string;
   port: number;
@@ -148,7 +152,21 @@ export function handleKitchenApi(ctx: ApiContext, r: ApiRequest): { status: numb
       expect(method, 'POST');
       const device = kitchen.devices.find(textOf(body.device_token));
       if (!device || device.revoked) throw new ApiError(401, apiMessages.deviceRevoked, 'device_revoked');
-      const name = kitchen.checkPin(textOf(body.pin));
+      const now = ctx.now();
+      const wait = kitchen.pinLockout(device, now);
+      if (wait > 0) {
+        const minutes = Math.ceil(wait / 60_000);
+        throw new ApiError(
+          429,
+          apiMessages.tooManyPins(minutes),
+          undefined,
+          {},
+          {
+            'Retry-After': String(Math.ceil(wait / 1000)),
+          },
+        );
+      }
+      const name = kitchen.checkPin(device, textOf(body.pin), now);
       if (name === undefined) throw new ApiError(422, apiMessages.wrongPin);
       const token = kitchen.sessions.issue({ device, name });
       return ok({ token, user: userJson(name, lang) });
@@ -218,7 +236,8 @@ export function handleKitchenApi(ctx: ApiContext, r: ApiRequest): { status: numb
     }
     case 'client-errors': {
       expect(method, 'POST');
-      ctx.clientErrors.push({ ...body, at: new Date(ctx.now()).toISOString() });
+      const report = Object.fromEntries(Object.entries(body).map(([key, value]) => [key, listable(value)]));
+      ctx.clientErrors.push({ ...report, at: new Date(ctx.now()).toISOString() });
       if (ctx.clientErrors.length > maxClientErrors) ctx.clientErrors.shift();
       return { status: 201, body: { ok: true } };
     }

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoPin } from './data';
 import { type StandIn, startStandIn } from './server';
-import { call, control, kitchen, signIn, type Ticket } from './testSupport';
+import { call, control, kitchen, signIn, type Ticket } from './service.fixture';
 
 let standIn: StandIn;
 
@@ -77,13 +77,76 @@ describe('orders', () => {
   });
 
   it.each([
-    { name: 'no items', body: { items: [] }, status: 400 },
-    { name: 'an item without a name', body: { items: [{ qty: 2 }] }, status: 400 },
-    { name: 'a quantity of zero', body: { items: [{ name: 'Water', qty: 0 }] }, status: 400 },
-    { name: 'an unknown source', body: { source: 'fax', items: [{ name: 'Water' }] }, status: 400 },
-    { name: 'an unknown branch', body: { branch_id: 99, items: [{ name: 'Water' }] }, status: 404 },
-  ])('refuses an order with $name', async ({ body, status }) => {
-    expect((await control(standIn, 'POST', 'orders', body)).status).toBe(status);
+    { name: 'no items', body: { items: [] }, says: /items/ },
+    { name: 'an item without a name', body: { items: [{ qty: 2 }] }, says: /name/ },
+    { name: 'a quantity of zero', body: { items: [{ name: 'Water', qty: 0 }] }, says: /qty/ },
+    { name: 'a quantity that is a list', body: { items: [{ name: 'Water', qty: [2] }] }, says: /qty/ },
+    { name: 'an unknown source', body: { source: 'fax', items: [{ name: 'Water' }] }, says: /source/ },
+    {
+      name: 'a branch id that is a word',
+      body: { branch_id: 'main', items: [{ name: 'Water' }] },
+      says: /branch_id/,
+    },
+    {
+      name: 'a time far beyond any date',
+      body: { scheduled_for: 1e300, items: [{ name: 'Water' }] },
+      says: /scheduled_for/,
+    },
+    {
+      name: 'an hour of 25',
+      body: { scheduled_for: '25:99', items: [{ name: 'Water' }] },
+      says: /scheduled_for/,
+    },
+    {
+      name: 'a minute of 60',
+      body: { scheduled_for: '12:60', items: [{ name: 'Water' }] },
+      says: /scheduled_for/,
+    },
+    {
+      name: 'a date that is not one',
+      body: { scheduled_for: 'soon', items: [{ name: 'Water' }] },
+      says: /scheduled_for/,
+    },
+    {
+      name: 'a time that is neither',
+      body: { scheduled_for: true, items: [{ name: 'Water' }] },
+      says: /scheduled_for/,
+    },
+  ])('refuses an order with $name, saying what is wrong', async ({ body, says }) => {
+    const answer = await control(standIn, 'POST', 'orders', body);
+    expect(answer.status).toBe(422);
+    expect((answer.json as { message: string }).message).toMatch(says);
+  });
+
+  it('refuses an order for an unknown branch with 404', async () => {
+    expect(
+      (await control(standIn, 'POST', 'orders', { branch_id: 99, items: [{ name: 'Water' }] })).status,
+    ).toBe(404);
+  });
+
+  it.each([
+    { name: 'a fraction', qty: 1.5, shown: 1.5 },
+    { name: 'a text', qty: '2.0', shown: '2.0' },
+    { name: 'an empty text', qty: '', shown: '' },
+  ])('writes a quantity given as $name into the feed as given', async ({ qty, shown }) => {
+    const { id } = (await control(standIn, 'POST', 'orders', { items: [{ name: 'Water', qty }] })).json as {
+      id: number;
+    };
+    const ticket = (await state()).branches[0]?.orders.find((t) => t.id === id);
+    expect(ticket?.items[0]).toMatchObject({ qty: shown });
+  });
+
+  it.each([
+    { name: '"HH:MM" of today', value: '23:59', shown: '23:59' },
+    { name: 'midnight', value: '0:00', shown: '00:00' },
+  ])('schedules for $name', async ({ value, shown }) => {
+    const created = await control(standIn, 'POST', 'orders', {
+      scheduled_for: value,
+      items: [{ name: 'Water' }],
+    });
+    const id = (created.json as { id: number }).id;
+    const ticket = (await state()).branches[0]?.orders.find((t) => t.id === id);
+    expect(ticket?.scheduled_for).toBe(shown);
   });
 
   it('adds a round of unseen lines to an open order', async () => {
@@ -123,12 +186,47 @@ describe('faults', () => {
   });
 
   it.each([
-    { name: 'negative latency', body: { latency_ms: -1 } },
-    { name: 'status not a number', body: { status: { '/api/v1/kitchen/board': 'boom' } } },
-    { name: 'malformed not a list', body: { malformed: '/api/v1/kitchen/board' } },
-    { name: 'offline as text', body: { offline: 'yes' } },
-  ])('refuses $name', async ({ body }) => {
-    expect((await control(standIn, 'POST', 'faults', body)).status).toBe(400);
+    { name: 'negative latency', body: { latency_ms: -1 }, says: /latency_ms/ },
+    { name: 'latency longer than a timer holds', body: { latency_ms: 2 ** 31 }, says: /latency_ms/ },
+    { name: 'latency as text', body: { latency_ms: '500' }, says: /latency_ms/ },
+    { name: 'status not a number', body: { status: { '/api/v1/kitchen/board': 'boom' } }, says: /status/ },
+    { name: 'malformed not a list', body: { malformed: '/api/v1/kitchen/board' }, says: /malformed/ },
+    { name: 'offline as text', body: { offline: 'yes' }, says: /offline/ },
+    { name: 'drop_sockets as a number', body: { drop_sockets: 1 }, says: /drop_sockets/ },
+    { name: 'a misspelt fault', body: { latncy_ms: 5 }, says: /latncy_ms/ },
+  ])('refuses $name with 422 and leaves the faults as they were', async ({ body, says }) => {
+    await control(standIn, 'POST', 'faults', { latency_ms: 5 });
+    const answer = await control(standIn, 'POST', 'faults', body);
+    expect(answer.status).toBe(422);
+    expect((answer.json as { message: string }).message).toMatch(says);
+    expect((await control(standIn, 'GET', 'faults')).json).toMatchObject({ latency_ms: 5, offline: false });
+  });
+
+  it('takes the longest latency a timer holds', async () => {
+    const answer = await control(standIn, 'POST', 'faults', { latency_ms: 2 ** 31 - 1 });
+    expect(answer).toMatchObject({ status: 200, json: { latency_ms: 2 ** 31 - 1 } });
+  });
+
+  it('refuses a control body that is not a JSON object with 422', async () => {
+    const res = await fetch(`${standIn.url}/__dev/faults`, { method: 'POST', body: '[1,' });
+    expect(res.status).toBe(422);
+    expect(((await res.json()) as { message: string }).message).toMatch(/JSON object/);
+  });
+
+  it.each([
+    { name: 'a simulated status', simulated: true, message: 'Simulated failure' },
+    { name: 'a real fault of the stand-in', simulated: false, message: 'Internal server error' },
+  ])('labels $name as such', async ({ simulated, message }) => {
+    const { token } = await signIn(standIn);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = vi.spyOn(standIn.kitchen, 'pulseOf').mockImplementation(() => {
+      throw new TypeError('pulses lost');
+    });
+    if (simulated) await control(standIn, 'POST', 'faults', { status: { '/api/v1/kitchen/pulse': 500 } });
+    const answer = await call(standIn, 'GET', kitchen('pulse'), { token });
+    broken.mockRestore();
+    quiet.mockRestore();
+    expect(answer).toMatchObject({ status: 500, json: { message } });
   });
 
   it('answers the status set for a path with a JSON message, other paths as usual', async () => {

@@ -2,7 +2,7 @@
 
 import { type Lang, type LineSeed, type Source, sources } from './data';
 import { boardFeed } from './feed';
-import { ApiError, messages } from './http';
+import { ApiError, jsonObject, messages } from './http';
 import type { Kitchen } from './kitchen';
 
 export const controlPrefix = '/__dev/';
@@ -57,72 +57,104 @@ export interface ControlContext {
   clientErrors: Record<string, unknown>[];
 }
 
-function bad(): never {
-  throw new ApiError(400, messages.badRequest);
+/** The longest delay a timer can hold; a longer one fires at once. */
+const maxLatencyMs = 2_147_483_647;
+/** The range of a JavaScript date, either side of 1970. */
+const maxEpochMs = 8.64e15;
+const faultKeys = new Set([
+  'latency_ms',
+  'offline',
+  'status',
+  'malformed',
+  'min_version',
+  'socket',
+  'drop_sockets',
+  'revoke_device',
+]);
+
+/** Bad control input: 422 with what was wrong, in English (the control API is for developers). */
+function invalid(message: string): never {
+  throw new ApiError(422, { en: message, ar: message });
+}
+
+/** A control request body: a JSON object, or nothing. */
+export function controlBody(raw: Buffer): Record<string, unknown> {
+  try {
+    return jsonObject(raw);
+  } catch {
+    return invalid('The body must be a JSON object');
+  }
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export function mergeFaults(current: Faults, patch: Record<string, unknown>): Faults {
+function mergeFaults(current: Faults, patch: Record<string, unknown>): Faults {
+  const unknown = Object.keys(patch).filter((key) => !faultKeys.has(key));
+  if (unknown.length > 0) invalid(`Unknown fault: ${unknown.join(', ')}`);
   const next: Faults = { ...current, status: { ...current.status }, malformed: [...current.malformed] };
   if ('latency_ms' in patch) {
     const v = patch.latency_ms;
-    if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) bad();
+    if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > maxLatencyMs)
+      invalid(`latency_ms must be a number of milliseconds from 0 to ${maxLatencyMs}`);
     next.latency_ms = v;
   }
-  if ('offline' in patch) {
-    if (typeof patch.offline !== 'boolean') bad();
-    next.offline = patch.offline;
+  for (const key of ['offline', 'socket', 'drop_sockets', 'revoke_device'] as const) {
+    if (key in patch && typeof patch[key] !== 'boolean') invalid(`${key} must be true or false`);
   }
-  if ('socket' in patch) {
-    if (typeof patch.socket !== 'boolean') bad();
-    next.socket = patch.socket;
-  }
+  if (typeof patch.offline === 'boolean') next.offline = patch.offline;
+  if (typeof patch.socket === 'boolean') next.socket = patch.socket;
   if ('status' in patch) {
     const v = patch.status;
-    if (!isObject(v)) bad();
+    if (!isObject(v)) invalid('status must be an object of path → status code');
     next.status = {};
     for (const [path, status] of Object.entries(v)) {
-      if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599) bad();
+      if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599)
+        invalid(`status for ${path} must be a whole number from 100 to 599`);
       next.status[path] = status;
     }
   }
   if ('malformed' in patch) {
     const v = patch.malformed;
-    if (!Array.isArray(v) || !v.every((p) => typeof p === 'string')) bad();
+    if (!Array.isArray(v) || !v.every((p) => typeof p === 'string'))
+      invalid('malformed must be a list of paths');
     next.malformed = v;
   }
   if ('min_version' in patch) {
     const v = patch.min_version;
-    if (v !== null && typeof v !== 'string') bad();
+    if (v !== null && typeof v !== 'string') invalid('min_version must be a version text or null');
     next.min_version = v === '' ? null : v;
   }
   return next;
 }
 
 function lineSeeds(value: unknown): LineSeed[] {
-  if (!Array.isArray(value) || value.length === 0) bad();
-  return value.map((item): LineSeed => {
-    if (!isObject(item) || typeof item.name !== 'string' || item.name.trim() === '') bad();
+  if (!Array.isArray(value) || value.length === 0) invalid('items must be a list of at least one item');
+  return value.map((item, i): LineSeed => {
+    if (!isObject(item) || typeof item.name !== 'string' || item.name.trim() === '')
+      invalid(`items[${i}] needs a name`);
     const seed: LineSeed = { name: item.name };
     if (item.qty !== undefined) {
-      if (typeof item.qty !== 'number' || !Number.isInteger(item.qty) || item.qty < 1) bad();
-      seed.qty = item.qty;
+      // Fractions and texts pass through as the feed writes them, so the app's quantity rules can be seen.
+      const qty = item.qty;
+      const number = typeof qty === 'number' && Number.isFinite(qty) && qty > 0;
+      if (!number && typeof qty !== 'string') invalid(`items[${i}].qty must be a number above 0 or a text`);
+      seed.qty = qty;
     }
     if (item.fast !== undefined) {
-      if (typeof item.fast !== 'boolean') bad();
+      if (typeof item.fast !== 'boolean') invalid(`items[${i}].fast must be true or false`);
       seed.fast = item.fast;
     }
     if (item.notes !== undefined) {
-      if (typeof item.notes !== 'string') bad();
+      if (typeof item.notes !== 'string') invalid(`items[${i}].notes must be a text`);
       seed.notes = item.notes;
     }
     for (const key of ['modifiers', 'fast_extras'] as const) {
       const list = item[key];
       if (list === undefined) continue;
-      if (!Array.isArray(list) || !list.every((t) => typeof t === 'string')) bad();
+      if (!Array.isArray(list) || !list.every((t) => typeof t === 'string'))
+        invalid(`items[${i}].${key} must be a list of texts`);
       if (key === 'modifiers') seed.modifiers = list;
       else seed.fastExtras = list;
     }
@@ -130,31 +162,40 @@ function lineSeeds(value: unknown): LineSeed[] {
   });
 }
 
+const scheduleHint = 'scheduled_for must be minutes from now, "HH:MM" of today or a date';
+
 /** Minutes from now, an "HH:MM" of today, or any date text. */
-export function scheduledTime(value: unknown, now: number): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return now + value * 60_000;
-  if (typeof value !== 'string') bad();
-  const clock = /^(\d{1,2}):(\d{2})$/.exec(value);
-  if (clock) {
-    const d = new Date(now);
-    d.setHours(Number(clock[1]), Number(clock[2]), 0, 0);
-    return d.getTime();
+function scheduledTime(value: unknown, now: number): number {
+  let at = Number.NaN;
+  if (typeof value === 'number') at = now + value * 60_000;
+  else if (typeof value === 'string') {
+    const clock = /^(\d{1,2}):(\d{2})$/.exec(value);
+    if (clock) {
+      const hours = Number(clock[1]);
+      const minutes = Number(clock[2]);
+      if (hours > 23 || minutes > 59) invalid(scheduleHint);
+      const d = new Date(now);
+      d.setHours(hours, minutes, 0, 0);
+      at = d.getTime();
+    } else at = Date.parse(value);
   }
-  const at = Date.parse(value);
-  if (Number.isNaN(at)) bad();
+  if (!Number.isFinite(at) || Math.abs(at) > maxEpochMs) invalid(scheduleHint);
   return at;
 }
 
 function createOrder(ctx: ControlContext, body: Record<string, unknown>): { id: number } {
   const { kitchen } = ctx;
   const branchId = body.branch_id === undefined ? kitchen.branches[0]?.id : Number(body.branch_id);
+  if (branchId !== undefined && !Number.isInteger(branchId)) invalid('branch_id must be a branch id');
   if (branchId === undefined || !kitchen.branch(branchId)) throw new ApiError(404, messages.notFound);
   const source = body.source ?? 'pos';
-  if (!sources.includes(source as Source)) bad();
+  if (!sources.includes(source as Source)) invalid(`source must be one of ${sources.join(', ')}`);
   const table = body.table_number;
-  if (table !== undefined && table !== null && typeof table !== 'string' && typeof table !== 'number') bad();
-  if (body.reference !== undefined && typeof body.reference !== 'string') bad();
-  if (body.is_pickup !== undefined && typeof body.is_pickup !== 'boolean') bad();
+  if (table !== undefined && table !== null && typeof table !== 'string' && typeof table !== 'number')
+    invalid('table_number must be a text or a number');
+  if (body.reference !== undefined && typeof body.reference !== 'string') invalid('reference must be a text');
+  if (body.is_pickup !== undefined && typeof body.is_pickup !== 'boolean')
+    invalid('is_pickup must be true or false');
   const now = ctx.now();
   const order = kitchen.createOrder(
     {

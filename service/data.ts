@@ -33,7 +33,8 @@ export interface Branch {
 
 export interface Line {
   index: number;
-  qty: number;
+  /** As the feed writes it: a number, or a text such as "2.0". */
+  qty: number | string;
   name: Text2;
   /** Absent for free-text lines that match no menu item. */
   sectionId?: number;
@@ -79,7 +80,7 @@ export const menuSections: readonly MenuSection[] = [
   { id: 7, name: { en: 'Desserts', ar: 'الحلويات' } },
 ];
 
-export const defaultFastSections: readonly number[] = [4, 5, 6];
+const defaultFastSections: readonly number[] = [4, 5, 6];
 
 export const menuItems: readonly MenuItem[] = [
   { sectionId: 1, name: { en: 'Mixed grill', ar: 'مشاوي مشكلة' } },
@@ -128,12 +129,12 @@ function sameName(names: Text2, text: string): boolean {
 }
 
 /** A menu item by either of its names. */
-export function findMenuItem(text: string): MenuItem | undefined {
+function findMenuItem(text: string): MenuItem | undefined {
   return menuItems.find((item) => sameName(item.name, text));
 }
 
 /** A known modifier or extra by either of its names; a free text keeps its one text. */
-export function textOf(value: string): Text2 {
+function textOf(value: string): Text2 {
   const known = [...modifierNames, ...extraNames].find((names) => sameName(names, value));
   return known ?? { en: value.trim(), ar: value.trim() };
 }
@@ -157,7 +158,7 @@ export function seedBranches(): Branch[] {
 
 export interface LineSeed {
   name: string;
-  qty?: number;
+  qty?: number | string;
   fast?: boolean;
   notes?: string;
   modifiers?: string[];

@@ -10,6 +10,7 @@ export class ApiError extends Error {
     readonly text: Text2,
     readonly code?: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(text.en);
   }
@@ -21,6 +22,7 @@ export const messages = {
   method: { en: 'Method not allowed', ar: 'الطريقة غير مسموحة' },
   tooLarge: { en: 'Request too large', ar: 'الطلب كبير جداً' },
   simulated: { en: 'Simulated failure', ar: 'عطل تجريبي' },
+  internal: { en: 'Internal server error', ar: 'خطأ داخلي في الخادم' },
 } satisfies Record<string, Text2>;
 
 /** English only when the request asks for it; the service speaks Arabic otherwise. */
@@ -63,22 +65,36 @@ export function jsonObject(raw: Buffer): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-export const apiHeaders = {
+/** The value when it can be written as JSON again, else a note: what we keep must always list. */
+export function listable(value: unknown): unknown {
+  try {
+    return JSON.stringify(value) === undefined ? null : value;
+  } catch {
+    return '(not kept: nested too deeply to list)';
+  }
+}
+
+const apiHeaders = {
   'Content-Type': 'application/json; charset=utf-8',
   'Cache-Control': 'no-store',
   'X-Content-Type-Options': 'nosniff',
 };
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { ...apiHeaders, 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(status, { ...apiHeaders, ...headers, 'Content-Length': Buffer.byteLength(text) });
   res.end(text);
 }
 
 export function sendError(res: ServerResponse, error: ApiError, lang: Lang): void {
   const body: Record<string, unknown> = { message: error.text[lang], ...error.extra };
   if (error.code !== undefined) body.code = error.code;
-  sendJson(res, error.status, body);
+  sendJson(res, error.status, body, error.headers);
 }
 
 /** The host name a client used to reach us (no port), for addresses we hand back. */

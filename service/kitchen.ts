@@ -18,7 +18,7 @@ import {
  * Secrets kept by their SHA-256: the lookup leaks nothing about the token,
  * and the final check compares the whole token in constant time.
  */
-export class TokenStore<T> {
+class TokenStore<T> {
   private readonly entries = new Map<string, { token: Buffer; value: T }>();
 
   issue(value: T): string {
@@ -50,7 +50,7 @@ function digest(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-export function sameSecret(given: string, expected: string): boolean {
+function sameSecret(given: string, expected: string): boolean {
   // Hashing first gives equal lengths, so the comparison time says nothing about either.
   return timingSafeEqual(
     createHash('sha256').update(given).digest(),
@@ -80,6 +80,10 @@ export interface NewOrder {
 
 type ChangeListener = (branchId: number, pulse: number) => void;
 
+/** This many wrong PINs from one device within the window lock it out until the oldest ages out. */
+const wrongPinLimit = 5;
+const wrongPinWindowMs = 5 * 60_000;
+
 /** The kitchen's data and every change to it; each change of a branch's board raises its pulse. */
 export class Kitchen {
   branches: Branch[] = [];
@@ -91,6 +95,7 @@ export class Kitchen {
   private sequence = 0;
   private nextOrderId = firstOrderId;
   private readonly listeners = new Set<ChangeListener>();
+  private wrongPins = new WeakMap<Device, number[]>();
 
   constructor(now: number) {
     this.reseed(now);
@@ -100,6 +105,7 @@ export class Kitchen {
     this.branches = seedBranches();
     this.orders = seedOrders(now);
     this.nextOrderId = firstOrderId + this.orders.length;
+    this.wrongPins = new WeakMap();
     for (const branch of this.branches) this.changed(branch.id);
   }
 
@@ -116,8 +122,22 @@ export class Kitchen {
     return this.pulses.get(branchId) ?? 0;
   }
 
-  checkPin(pin: string): string | undefined {
-    return sameSecret(pin, demoPin) ? demoCook : undefined;
+  /** Milliseconds until this device may try a PIN again; 0 when it may now. */
+  pinLockout(device: Device, now: number): number {
+    const recent = (this.wrongPins.get(device) ?? []).filter((at) => now - at < wrongPinWindowMs);
+    this.wrongPins.set(device, recent);
+    const oldestCounted = recent[recent.length - wrongPinLimit];
+    return oldestCounted === undefined ? 0 : oldestCounted + wrongPinWindowMs - now;
+  }
+
+  /** The cook's name for the right PIN; a wrong one counts against the device. */
+  checkPin(device: Device, pin: string, now: number): string | undefined {
+    if (sameSecret(pin, demoPin)) {
+      this.wrongPins.delete(device);
+      return demoCook;
+    }
+    this.wrongPins.set(device, [...(this.wrongPins.get(device) ?? []), now]);
+    return undefined;
   }
 
   openOrder(branchId: number, id: string): Order | undefined {

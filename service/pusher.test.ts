@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import WebSocket from 'ws';
 import { signChannel } from './pusher';
 import { type StandIn, startStandIn } from './server';
-import { call, control, kitchen, signIn } from './testSupport';
+import { call, control, kitchen, signIn } from './service.fixture';
 
 const waitLimitMs = 3_000;
 

@@ -9,6 +9,7 @@ import Pusher from 'pusher';
 import { type ApiContext, apiMessages, handleKitchenApi, kitchenPrefix, versionBelow } from './api';
 import {
   type ControlContext,
+  controlBody,
   controlPrefix,
   type Faults,
   handleControl,
@@ -19,6 +20,7 @@ import {
 import {
   ApiError,
   jsonObject,
+  listable,
   messages,
   readBody,
   requestHostName,
@@ -62,6 +64,8 @@ export interface StandInOptions {
   /** Hears every request ('request', with its path), socket upgrade and TCP connection (benchmarks). */
   onTraffic?: (kind: TrafficKind, path: string) => void;
   now?: () => number;
+  /** Data to serve instead of a fresh seed: a stand-in started again keeps its orders and tokens. */
+  kitchen?: Kitchen;
 }
 
 export type TrafficKind = 'request' | 'upgrade' | 'connection';
@@ -76,7 +80,7 @@ export interface StandIn {
 }
 
 /** Request bodies as logged: credentials and PINs never reach the log. */
-export function maskSecrets(value: unknown): unknown {
+function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets);
   if (typeof value !== 'object' || value === null) return value;
   return Object.fromEntries(
@@ -101,7 +105,7 @@ function maskedHeaders(req: IncomingMessage): Record<string, string> {
 function loggedBody(raw: Buffer): unknown {
   if (raw.length === 0) return null;
   try {
-    return maskSecrets(JSON.parse(raw.toString('utf8')));
+    return listable(maskSecrets(JSON.parse(raw.toString('utf8'))));
   } catch {
     // Text that is not JSON cannot be searched for secrets, so it is not kept.
     return `(${raw.length} bytes, not JSON)`;
@@ -112,7 +116,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const now = options.now ?? Date.now;
   const minVersion = options.minVersion ?? null;
   const appDir = resolve(options.appDir ?? resolve(import.meta.dirname, '..', 'dist'));
-  const kitchen = new Kitchen(now());
+  const kitchen = options.kitchen ?? new Kitchen(now());
   const ownSecret = randomBytes(32).toString('hex');
   const ownSocket = new PusherServer({
     key: defaultAppKey,
@@ -145,7 +149,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   const socketAllowed = () => faults.socket && !faults.offline;
 
-  kitchen.onChange((branchId, pulse) => {
+  const stopPublishing = kitchen.onChange((branchId, pulse) => {
     const channel = branchChannel(branchId);
     if (externalClient) {
       void publishThrough(externalClient, channel, 'orders.changed', { pulse });
@@ -264,7 +268,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (error instanceof ApiError) sendError(res, error, lang);
       else {
         console.error('stand-in: kitchen API failure', error);
-        sendJson(res, 500, { message: messages.simulated[lang] });
+        sendJson(res, 500, { message: messages.internal[lang] });
       }
     }
   };
@@ -274,7 +278,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     try {
       const raw = await readBody(req);
       const method = req.method ?? 'GET';
-      const body = method === 'POST' ? jsonObject(raw) : {};
+      const body = method === 'POST' ? controlBody(raw) : {};
       const ctx: ControlContext = {
         kitchen,
         now,
@@ -290,7 +294,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (error instanceof ApiError) sendError(res, error, lang);
       else {
         console.error('stand-in: control API failure', error);
-        sendJson(res, 500, { message: String(error) });
+        sendJson(res, 500, { message: messages.internal[lang], detail: String(error) });
       }
     }
   };
@@ -361,6 +365,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (closed) return;
       closed = true;
       stopSim();
+      stopPublishing();
       for (const entry of pendingDelays) {
         clearTimeout(entry.timer);
         entry.done();

@@ -4,16 +4,20 @@
 export const appVersion = '1.0.18';
 export const userAgent = `HalvetKitchen/${appVersion}`;
 
-const env: Record<string, string | undefined> =
-  (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ??
-  (typeof process !== 'undefined' ? process.env : {});
+type Env = Record<string, string | undefined>;
+
+// Vite fills import.meta.env; Node tools (tsx) have only the process's environment.
+const env: Env =
+  (import.meta as ImportMeta & { env?: Env }).env ??
+  (globalThis as { process?: { env: Env } }).process?.env ??
+  {};
 
 function isLoopback(host: string): boolean {
   const h = host.toLowerCase().replace(/^\[|\]$/g, '');
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }
 
-export function checkedOrigin(value: string): string {
+function checkedOrigin(value: string): string {
   let url: URL;
   try {
     url = new URL(value);
@@ -26,7 +30,20 @@ export function checkedOrigin(value: string): string {
   return url.origin;
 }
 
-export const serviceOrigin = checkedOrigin(env.VITE_SERVICE_ORIGIN || 'http://localhost:8080');
+/** Build value for a build that talks to whichever origin served its page. */
+export const sameOrigin = 'same-origin';
+
+// One such build serves the stand-in on any port, so parallel browser tests share one build.
+export function resolvedOrigin(value: string | undefined, page: { origin: string } | undefined): string {
+  if (value !== sameOrigin) return checkedOrigin(value || 'http://localhost:8080');
+  if (!page) throw new Error(`Service origin "${sameOrigin}" needs the page's origin; none here`);
+  return checkedOrigin(page.origin);
+}
+
+export const serviceOrigin = resolvedOrigin(
+  env.VITE_SERVICE_ORIGIN,
+  (globalThis as { location?: { origin: string } }).location,
+);
 export const serviceHost = new URL(serviceOrigin).hostname.toLowerCase();
 export const fallbackIpv4 = env.VITE_FALLBACK_IPV4 || '127.0.0.1';
 export const downloadLink = `${serviceOrigin}/app/download/kitchen`;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KitchenApi, KitchenLink } from './api';
-import { ErrorReport } from './errorReport';
+import { _scrub, ErrorReport } from './errorReport';
+import { nodePlatform } from './nodePlatform';
 import { installPlatform, type UnhandledErrors } from './platform';
-import { nodePlatform } from './platform/node';
 import { Session } from './session';
-import { connectFakeKitchen, type FakeKitchenService } from './shellFakes';
+import { connectFakeKitchen, type FakeKitchenService } from './shell.fixture';
 
 let service: FakeKitchenService;
 let emit: (error: unknown, stack: string | undefined) => void;
@@ -72,45 +72,71 @@ describe('ErrorReport.report', () => {
     expect(uploads()[0]?.body?.message).toBe(`${head} first`);
   });
 
+  // Each long text starts and ends differently, so a cut that keeps the wrong end fails.
+  const headed = (head: string, fill: string, length: number) =>
+    `${head}${fill.repeat(length).slice(0, length - head.length - 4)}TAIL`;
+  const longMessage = headed('HEAD', 'm', 1500);
+  const longStack = headed('at first', ' s', 7000);
+  const longContext = headed('board', 'c', 150);
+  // Surrogate pairs count as two units each; the cut may split the last pair.
+  const astral = headed('A', '😀', 1601);
+  const atLimit = headed('HEAD', 'm', 1000);
   it.each([
     {
       name: 'long message',
-      error: 'm'.repeat(1500),
+      error: longMessage,
       stack: undefined,
       context: 'async',
       key: 'message',
-      length: 1000,
+      sent: longMessage,
+      limit: 1000,
     },
     {
       name: 'long stack',
       error: 'stacked',
-      stack: 's'.repeat(7000),
+      stack: longStack,
       context: 'async',
       key: 'stack',
-      length: 6000,
+      sent: longStack,
+      limit: 6000,
     },
     {
       name: 'long context',
       error: 'ctx',
       stack: undefined,
-      context: 'c'.repeat(150),
+      context: longContext,
       key: 'context',
-      length: 120,
+      sent: longContext,
+      limit: 120,
     },
-    // Surrogate pairs count as two units each.
     {
       name: 'astral message',
-      error: '😀'.repeat(800),
+      error: astral,
       stack: undefined,
       context: 'async',
       key: 'message',
-      length: 1000,
+      sent: astral,
+      limit: 1000,
     },
-  ])('cuts a $name to $length units', async ({ error, stack, context, key, length }) => {
+    {
+      name: 'message at the limit',
+      error: atLimit,
+      stack: undefined,
+      context: 'async',
+      key: 'message',
+      sent: atLimit,
+      limit: 1000,
+    },
+  ])('sends the first $limit units of a $name', async ({ error, stack, context, key, sent, limit }) => {
     await ErrorReport.report(error, stack, context);
-    const value = uploads()[0]?.body?.[key];
-    expect(typeof value).toBe('string');
-    expect((value as string).length).toBe(length);
+    expect(uploads()[0]?.body?.[key]).toBe(sent.slice(0, limit));
+  });
+
+  it('sends the first 60 units of a long platform text', async () => {
+    const osVersion = headed('14 ', 'build ', 100);
+    installPlatform({ ...nodePlatform({ osVersion }), unhandledErrors: fakeUnhandled() });
+    await ErrorReport.report('on a long build', undefined, 'async');
+    expect(uploads()[0]?.body?.platform).toBe(`android ${osVersion}`.slice(0, 60));
   });
 
   it('leaves out "stack" when there is no stack trace', async () => {
@@ -149,6 +175,57 @@ describe('ErrorReport.report', () => {
       expect(body).not.toContain(secret);
     }
     expect(uploads()[0]?.body?.message).toContain('Bearer [masked]');
+  });
+});
+
+describe('scrubbing a report', () => {
+  const stored = ['3456', 'signin-Secret.1', 'a+b(c)'];
+  it.each([
+    { name: 'a word after "token:"', text: 'Invalid token: expired' },
+    { name: 'a number holding a short stored token', text: 'Order 123456 failed' },
+    { name: 'a word holding a stored token', text: 'see xsignin-Secret.1 and signin-Secret.12' },
+    { name: 'a stored token with pattern characters, loosely matched', text: 'a+bxc) ab(c)' },
+    {
+      name: 'words that contain the field names',
+      text: 'spinner=3, tokens=4, pinned: "yes", "tokenizer": 1',
+    },
+    { name: 'prose about PINs', text: 'The login PIN is six digits' },
+    { name: 'an empty token field', text: '{"token":null,"pin":""}' },
+  ])('leaves $name as it is', ({ text }) => {
+    expect(_scrub(text, stored)).toBe(text);
+  });
+
+  it.each([
+    { name: 'a stored token on its own', text: 'sent signin-Secret.1 twice', sent: 'sent [masked] twice' },
+    { name: 'a stored token in a path', text: 'GET /x/3456/y', sent: 'GET /x/[masked]/y' },
+    { name: 'a stored token with pattern characters', text: 'key a+b(c).', sent: 'key [masked].' },
+    {
+      name: 'a bearer value',
+      text: 'Authorization: Bearer 12|AbC-def, next',
+      sent: 'Authorization: Bearer [masked], next',
+    },
+    {
+      name: 'JSON token and PIN fields',
+      text: '{"device_token":"d-1","pin":123456,"access_token": "z","name":"Sara"}',
+      sent: '{"device_token":"[masked]","pin":[masked],"access_token": "[masked]","name":"Sara"}',
+    },
+    {
+      name: 'JSON inside a JSON text',
+      text: `body ${JSON.stringify('{"token":"abc","pin":"123456"}')}`,
+      sent: `body ${JSON.stringify('{"token":"[masked]","pin":"[masked]"}')}`,
+    },
+    {
+      name: 'query and form fields',
+      text: 'GET /x?token=abc&pin=123456&page=2',
+      sent: 'GET /x?token=[masked]&pin=[masked]&page=2',
+    },
+    {
+      name: 'a printed object',
+      text: "{ token: 'abc', Pin: \"123456\", shop: 'Grill' }",
+      sent: "{ token: '[masked]', Pin: \"[masked]\", shop: 'Grill' }",
+    },
+  ])('masks $name', ({ text, sent }) => {
+    expect(_scrub(text, stored)).toBe(sent);
   });
 });
 

@@ -33,15 +33,35 @@ function stackOf(error: unknown): string | undefined {
 
 const masked = '[masked]';
 
-/** Credentials never leave the device in a report: the stored tokens, bearer values and PINs. */
-function scrub(text: string, secrets: readonly string[]): string {
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+// Field names whose values are credentials: token, device_token, any *_token, pin.
+const secretField = String.raw`(?:\w*_)?token|pin`;
+const credentialPatterns: readonly RegExp[] = [
+  // A bearer value: everything up to a space, quote or separator (tokens may hold "|").
+  /(\bbearer\s+)[^\s"',;]+/gi,
+  // JSON (also escaped inside a JSON text): "token": "…" or "pin": 123456.
+  new RegExp(String.raw`(\\?"(?:${secretField})\\?"\s*:\s*\\?")((?:[^"\\]|\\[^"])+)`, 'gi'),
+  new RegExp(String.raw`(\\?"(?:${secretField})\\?"\s*:\s*)(?!null\b|true\b|false\b)(-?[\w.]+)`, 'gi'),
+  // A quoted value after a bare name, as a printed object shows it: token: 'abc'.
+  new RegExp(String.raw`(\b(?:${secretField})\s*:\s*(['"]))((?:(?!\2).)+)`, 'gi'),
+  // Query and form fields: ?token=abc&pin=123456.
+  new RegExp(String.raw`(\b(?:${secretField})=)([^\s&"'#,;]+)`, 'gi'),
+];
+
+/**
+ * Credentials never leave the device in a report: the stored tokens where they stand whole,
+ * bearer values and the values of token and PIN fields. Ordinary words and numbers stay.
+ */
+export function _scrub(text: string, secrets: readonly string[]): string {
   let out = text;
   for (const secret of secrets) {
-    if (secret.length >= 4) out = out.split(secret).join(masked);
+    if (secret.length < 4) continue;
+    const whole = new RegExp(String.raw`(?<![\p{L}\p{N}_])${escapeRegExp(secret)}(?![\p{L}\p{N}_])`, 'gu');
+    out = out.replace(whole, masked);
   }
-  return out
-    .replace(/(\bbearer\s+)[^\s"',;]+/gi, `$1${masked}`)
-    .replace(/("?\b(?:device_token|token|pin)"?\s*[:=]\s*"?)[^"\s,}&]+/gi, `$1${masked}`);
+  for (const pattern of credentialPatterns) out = out.replace(pattern, `$1${masked}`);
+  return out;
 }
 
 async function storedSecrets(): Promise<string[]> {
@@ -100,8 +120,8 @@ export class ErrorReport {
     }
     try {
       const secrets = await storedSecrets();
-      const message = cut(scrub(text, secrets), messageLength);
-      const trimmed = ErrorReport._trim(stack === undefined ? undefined : scrub(stack, secrets));
+      const message = cut(_scrub(text, secrets), messageLength);
+      const trimmed = ErrorReport._trim(stack === undefined ? undefined : _scrub(stack, secrets));
       const platformText = `android ${platform().osVersion()}`;
       await KitchenApi.reportError(context, message, platformText, trimmed);
     } catch {

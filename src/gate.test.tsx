@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenApi } from './api';
 import { ErrorReport } from './errorReport';
 import { Gate } from './gate';
+import { nodePlatform } from './nodePlatform';
 import { installPlatform } from './platform';
-import { nodePlatform } from './platform/node';
 import { Session } from './session';
-import { connectFakeKitchen, type FakeAnswer, type FakeKitchenService } from './shellFakes';
+import { connectFakeKitchen, type FakeAnswer, type FakeKitchenService } from './shell.fixture';
 
 // The board has its own tests; here it only has to show which callbacks the gate gave it.
 vi.mock('./screens/board/index', () => ({
@@ -133,6 +133,49 @@ describe('Gate restore', () => {
       cached: true,
       me: { status: 503, body: {} },
       expected: 'board',
+      meCalled: true,
+      tokenAfter: 't1',
+      cachedAfter: true,
+    },
+    {
+      name: 'exactly 500 with a cached user',
+      device: 'd1',
+      token: 't1',
+      cached: true,
+      me: { status: 500, body: { message: 'Server Error' } },
+      expected: 'board',
+      meCalled: true,
+      tokenAfter: 't1',
+      cachedAfter: true,
+    },
+    {
+      name: '500, nothing cached',
+      device: 'd1',
+      token: 't1',
+      me: { status: 500, body: { message: 'Server Error' } },
+      expected: 'pin',
+      meCalled: true,
+      tokenAfter: 't1',
+      cachedAfter: false,
+    },
+    {
+      name: '499 with a cached user',
+      device: 'd1',
+      token: 't1',
+      cached: true,
+      me: { status: 499, body: {} },
+      expected: 'pin',
+      meCalled: true,
+      tokenAfter: 't1',
+      cachedAfter: true,
+    },
+    {
+      name: '426 with a cached user',
+      device: 'd1',
+      token: 't1',
+      cached: true,
+      me: { status: 426, body: { message: 'Update required', min_version: '2.0.0' } },
+      expected: 'pin',
       meCalled: true,
       tokenAfter: 't1',
       cachedAfter: true,

@@ -3,7 +3,7 @@
 
 import { parseJson } from '../../src/api';
 import { appVersion, userAgent } from '../../src/config';
-import type { NodePlatform } from '../../src/platform/node';
+import type { NodePlatform } from '../../src/nodePlatform';
 import { PulseWatcher } from '../../src/pulse';
 
 const exchangeTimeoutMs = 20_000;

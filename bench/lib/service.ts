@@ -1,92 +1,35 @@
-// The stand-in's control API and, for clearing a board, its kitchen API, both
-// from Node over loopback.
+// The stand-in as the benchmarks drive it: its control API (DevClient) and, for clearing a
+// board, its kitchen API, both from Node over loopback.
 
+import { type DevBranch, DevClient } from '../../service/devClient';
 import { appVersion } from '../../src/config';
 
-export interface DevItem {
-  name: string;
-  qty?: number;
-  fast?: boolean;
-  notes?: string;
-  modifiers?: string[];
-  fast_extras?: string[];
-}
+export type { DevItem } from '../../service/devClient';
 
-export interface DevOrder {
-  branch_id?: string;
-  reference?: string;
-  source?: string;
-  table_number?: string;
-  is_pickup?: boolean;
-  items: DevItem[];
-}
-
-export interface DevBranch {
-  id: string | number;
-  name: string;
-  pulse: unknown;
-  orders: Record<string, unknown>[];
-}
-
-export class StandInClient {
-  constructor(readonly base: string) {}
-
-  private async call(
-    method: 'GET' | 'POST',
-    path: string,
-    body?: unknown,
-    headers: Record<string, string> = {},
-  ) {
-    const answer = await fetch(this.base + path, {
-      method,
-      headers: { 'content-type': 'application/json', ...headers },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    const text = await answer.text();
-    if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${text.slice(0, 200)}`);
-    return text ? (JSON.parse(text) as unknown) : undefined;
-  }
-
-  reset(): Promise<unknown> {
-    return this.call('POST', '/__dev/reset', {});
-  }
-
-  faults(body: Record<string, unknown>): Promise<unknown> {
-    return this.call('POST', '/__dev/faults', body);
-  }
-
-  async createOrder(order: DevOrder): Promise<string> {
-    const answer = (await this.call('POST', '/__dev/orders', order)) as { id: unknown };
-    return String(answer.id);
-  }
-
-  async addLines(orderId: string, items: DevItem[]): Promise<void> {
-    await this.call('POST', `/__dev/orders/${encodeURIComponent(orderId)}/lines`, { items });
-  }
-
-  /** The requests the stand-in received, oldest first. */
-  async requests(): Promise<{ at: string; method: string; path: string }[]> {
-    return (await this.call('GET', '/__dev/requests')) as { at: string; method: string; path: string }[];
-  }
-
-  async state(): Promise<DevBranch[]> {
-    return ((await this.call('GET', '/__dev/state')) as { branches: DevBranch[] }).branches;
-  }
-
+export class StandInClient extends DevClient {
   async branch(index = 0): Promise<DevBranch> {
-    const branch = (await this.state())[index];
+    const branch = (await this.state()).branches[index];
     if (!branch) throw new Error(`the stand-in has no branch ${index}`);
     return branch;
   }
 
-  private kitchen(method: 'GET' | 'POST', route: string, body: unknown, token?: string) {
+  private async kitchen(method: 'GET' | 'POST', route: string, body: unknown, token?: string) {
     const headers: Record<string, string> = {
       accept: 'application/json',
+      'content-type': 'application/json',
       'x-halvet-app-version': appVersion,
       'accept-language': 'en',
     };
     if (token) headers.authorization = `Bearer ${token}`;
-    return this.call(method, `/api/v1/kitchen/${route}`, body, headers) as Promise<Record<string, unknown>>;
+    const path = `/api/v1/kitchen/${route}`;
+    const answer = await fetch(this.baseUrl + path, {
+      method,
+      headers,
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    const text = await answer.text();
+    if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${text.slice(0, 200)}`);
+    return (text ? JSON.parse(text) : {}) as Record<string, unknown>;
   }
 
   /** Signs a cook in on a branch the way the app does, for the board actions. */

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { idleTimeoutMs } from '../dns';
+import { type NodePlatform, nodePlatform } from '../nodePlatform';
 import { installPlatform } from '../platform';
-import { type NodePlatform, nodePlatform } from '../platform/node';
 import { type NodeHttpClient, nodeHttpClient } from '../platform/node/http';
-import { startTestServer, type TestServer } from '../platform/node/testServer';
+import { startTestServer, type TestServer } from '../platform/node/testServer.fixture';
 import type { HttpClient } from '../platform/types';
 import { Session } from '../session';
 import { ApiException, KitchenApi, KitchenLink } from '.';
@@ -341,7 +342,7 @@ describe('unreachable service', () => {
       body: '{"a":',
       stallBody: true,
     });
-    const client = nodeHttpClient(platform.createHttpClient().connector);
+    const client = nodeHttpClient(platform.createHttpClient().connector, { idleTimeoutMs });
     try {
       const started = Date.now();
       await expect(

@@ -4,8 +4,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type StandIn, type StandInOptions, startStandIn } from '../../service/server';
 import { isJsonObject, KitchenApi, textForm } from '../api';
+import { nodePlatform } from '../nodePlatform';
 import { installPlatform } from '../platform';
-import { nodePlatform } from '../platform/node';
 import { SocketRefusedError } from './realtime';
 import { PulseWatcher, type PulseWatcherDeps } from './watcher';
 

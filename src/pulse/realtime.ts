@@ -4,8 +4,8 @@
 import { isJsonObject, numberValue, parseJson, textForm } from '../api';
 import { appVersion } from '../config';
 
-export const defaultScheme = 'wss';
-export const defaultPort = 443;
+const defaultScheme = 'wss';
+const defaultPort = 443;
 /** Seconds of silence before the client pings, when the server names none. */
 export const defaultActivityTimeout = 120;
 

@@ -4,9 +4,9 @@
 import { defaultActivityTimeout } from './realtime';
 
 /** After a ping, anything at all from the server must arrive within this. */
-export const pingAnswerTimeout = 30_000;
+const pingAnswerTimeout = 30_000;
 /** A subscription sent must be confirmed within this. */
-export const subscriptionTimeout = 15_000;
+const subscriptionTimeout = 15_000;
 
 type Timer = ReturnType<typeof setTimeout>;
 

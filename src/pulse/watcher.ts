@@ -4,6 +4,7 @@
 import { isJsonObject, KitchenApi, textForm } from '../api';
 import { serviceHost } from '../config';
 import { kitchenHttpClient } from '../dns';
+import { Subscribable } from '../lib/subscribable';
 import type { HttpClient, KitchenSocket, SocketEnd, WebSocketFactory } from '../platform';
 import { platform } from '../platform';
 import {
@@ -20,30 +21,30 @@ import {
 import { SocketDeadlines } from './socketDeadlines';
 
 export const pollInterval = 3_000;
-export const livePollInterval = 30_000;
-export const tickInterval = 1_000;
+const livePollInterval = 30_000;
+const tickInterval = 1_000;
 /**
  * A poll is due when at most this much of the interval remains: the check that stamped
  * `_lastCheck` may have run a few ms late in its tick, and without slack the tick that
  * ends the interval falls just short and the poll slips a whole tick.
  */
-export const dueSlack = tickInterval / 2;
-export const minuteInterval = 60_000;
+const dueSlack = tickInterval / 2;
+const minuteInterval = 60_000;
 export const nudgeDelay = 800;
-export const failureNudgeGap = 8_000;
-export const backoffSeconds = [5, 10, 20, 40, 60] as const;
+const failureNudgeGap = 8_000;
+const backoffSeconds = [5, 10, 20, 40, 60] as const;
 /**
  * Each reconnection delay is scaled by a random factor in this range, so a fleet spreads out.
  * Half to one and a half: narrower, 1,000 tablets reconnecting after a mass drop still send
  * more than twice their polling rate in the busiest second (see BENCHMARKS.md).
  */
-export const backoffJitter = { min: 0.5, max: 1.5 } as const;
-export const maxReconnectDelay = 60_000;
+const backoffJitter = { min: 0.5, max: 1.5 } as const;
+const maxReconnectDelay = 60_000;
 /** A close that asks to come back at once (4200–4299) is followed within a random time up to this. */
-export const soonReconnectSpread = 2_000;
+const soonReconnectSpread = 2_000;
 /** The reload after a subscription, and each failure nudge, fall at a random point this wide. */
 export const reloadSpread = 2_000;
-export const connectTimeout = 10_000;
+const connectTimeout = 10_000;
 
 /**
  * The watcher is idle until `watch`, polling every 3 s while watching, and live (polling
@@ -92,7 +93,7 @@ type Listener = () => void;
 
 function ignore(): void {}
 
-export class PulseWatcher {
+export class PulseWatcher extends Subscribable {
   static #instance: PulseWatcher | undefined;
 
   static get instance(): PulseWatcher {
@@ -101,7 +102,6 @@ export class PulseWatcher {
   }
 
   private readonly _deps: PulseWatcherDeps;
-  private readonly _listeners: Listener[] = [];
 
   private _lastPulse: string | undefined;
   private _tickTimer: ReturnType<typeof setInterval> | undefined;
@@ -130,6 +130,7 @@ export class PulseWatcher {
   private _refusedAddress: string | undefined;
 
   constructor(deps: Partial<PulseWatcherDeps> = {}) {
+    super();
     this._deps = { ...defaultDeps, ...deps };
   }
 
@@ -147,18 +148,11 @@ export class PulseWatcher {
   }
 
   addListener(listener: Listener): () => void {
-    this._listeners.push(listener);
-    let added = true;
-    return () => {
-      if (!added) return;
-      added = false;
-      this.removeListener(listener);
-    };
+    return this.subscribe(listener);
   }
 
   removeListener(listener: Listener): void {
-    const at = this._listeners.indexOf(listener);
-    if (at >= 0) this._listeners.splice(at, 1);
+    this.unsubscribe(listener);
   }
 
   watch(): void {
@@ -182,7 +176,7 @@ export class PulseWatcher {
   }
 
   private _notify(): void {
-    for (const listener of [...this._listeners]) {
+    for (const listener of [...this.listeners]) {
       try {
         listener();
       } catch (error) {

@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenApi, type KitchenUser } from '../api';
+import { type NodePlatform, nodePlatform } from '../nodePlatform';
 import { installPlatform } from '../platform';
-import { type NodePlatform, nodePlatform } from '../platform/node';
 import { Session } from '../session';
-import { connectFakeKitchen, type FakeKitchenService, fakeKitchenService } from '../shellFakes';
+import { connectFakeKitchen, type FakeKitchenService, fakeKitchenService } from '../shell.fixture';
 import { LoginScreen } from './login';
 
 let service: FakeKitchenService;
@@ -75,13 +75,20 @@ describe('LoginScreen pairing', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('shows capitals as typed and sends the code without surrounding spaces', async () => {
+  it.each([
+    { typed: '  KTCH-0001 ', sent: 'KTCH-0001' },
+    { typed: ' ktch-0001', sent: 'ktch-0001' },
+    { typed: 'Ktch-0001\t', sent: 'Ktch-0001' },
+  ])('shows $typed as typed and sends it trimmed, in its letter case', async ({ typed, sent }) => {
+    service = fakeKitchenService({ pairingCode: sent });
+    KitchenApi._client = service.client;
     await show();
-    fireEvent.change(codeField(), { target: { value: '  ktch-0001 ' } });
-    expect(codeField().value).toBe('  KTCH-0001 ');
+    expect(codeField().getAttribute('autocapitalize')).toBe('characters');
+    fireEvent.change(codeField(), { target: { value: typed } });
+    expect(codeField().value).toBe(typed);
     fireEvent.submit(codeField());
     await screen.findByRole('button', { name: 'Downtown' });
-    expect(requestBodies('/device')).toEqual([{ pairing_code: 'KTCH-0001' }]);
+    expect(requestBodies('/device')).toEqual([{ pairing_code: sent }]);
     expect(screen.getByText('Choose the branch')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
   });

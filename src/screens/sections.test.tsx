@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type ColumnCode, columnCodes, KitchenSection } from '../api';
 import { SectionsScreen } from './sections';
@@ -280,5 +281,49 @@ describe('as a page over the board', () => {
     await loading;
     expect(controller.getSnapshot()).toBe(before);
     expect(before._loading).toBe(true);
+  });
+});
+
+describe('mounted twice, as StrictMode does', () => {
+  it('leaves its spinner, pushes one history entry and applies what it saves', async () => {
+    const push = vi.spyOn(window.history, 'pushState');
+    const api = new FakeSetup(menu(), ['tables', 'fast']);
+    render(
+      <StrictMode>
+        <SectionsScreen localeCode="en" onClose={vi.fn()} api={api} />
+      </StrictMode>,
+    );
+    await screen.findByText('Grill');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(onColumns()).toEqual(['tables', 'fast']);
+    expect(push).toHaveBeenCalledTimes(1);
+    fireEvent.click(sectionSwitch('7'));
+    await settle();
+    expect(sectionSwitch('7').disabled).toBe(false);
+    expect(sectionSwitch('7').getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(columnSwitch('delivery'));
+    await settle();
+    expect(onColumns()).toEqual(['tables', 'delivery', 'fast']);
+    push.mockRestore();
+  });
+
+  it('a start after dispose loads again and drops the answer begun before the dispose', async () => {
+    const api = new FakeSetup(menu(), [...columnCodes]);
+    const stale = deferred<KitchenSection[]>();
+    vi.spyOn(api, 'sections').mockReturnValueOnce(stale.promise);
+    const controller = new SectionsController(api);
+    controller.start();
+    controller.dispose();
+    controller.start();
+    await settle();
+    expect(controller.getSnapshot()._sectionList.map((s) => s.name)).toEqual([
+      'Drinks',
+      'Hot drinks',
+      'Grill',
+    ]);
+    stale.resolve([]);
+    await settle();
+    expect(controller.getSnapshot()._sectionList).toHaveLength(3);
+    expect(controller.getSnapshot()._loading).toBe(false);
   });
 });

@@ -35,7 +35,7 @@ export function SectionsScreen({
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
   useEffect(() => {
-    void controller.load();
+    controller.start();
     return () => controller.dispose();
   }, [controller]);
 

@@ -1,4 +1,6 @@
 import { ApiException, type ColumnCode, columnCodes, type KitchenSection } from '../api';
+import { Subscribable } from '../lib/subscribable';
+import type { Texts } from '../lib/texts';
 
 /** The service calls the sections page makes; `KitchenApi` itself fits. */
 export interface SectionsApi {
@@ -17,7 +19,7 @@ export interface SectionsSnapshot {
   _savingColumns: boolean;
 }
 
-const columnTitles: Record<Exclude<ColumnCode, 'fast'>, { en: string; ar: string }> = {
+const columnTitles: Record<Exclude<ColumnCode, 'fast'>, Texts> = {
   tables: { en: 'Tables', ar: 'طاولات' },
   internal: { en: 'In-house', ar: 'داخلي' },
   takeaway: { en: 'Takeaway', ar: 'تيك أواي' },
@@ -26,7 +28,7 @@ const columnTitles: Record<Exclude<ColumnCode, 'fast'>, { en: string; ar: string
 
 /** Any code beyond the four lanes is the fast-service column. */
 export function _columnTitle(code: string, ar: boolean): string {
-  const title = (columnTitles as Record<string, { en: string; ar: string } | undefined>)[code];
+  const title = (columnTitles as Record<string, Texts | undefined>)[code];
   if (title) return ar ? title.ar : title.en;
   return ar ? 'فاست سيرفس' : 'Fast service';
 }
@@ -35,7 +37,7 @@ export function _columnTitle(code: string, ar: boolean): string {
  * The sections page's state: loaded from the service when the page opens, every
  * change saved at once, a failed save undone by reloading what the service holds.
  */
-export class SectionsController {
+export class SectionsController extends Subscribable {
   private state: SectionsSnapshot = {
     _sectionList: [],
     _columnList: [...columnCodes],
@@ -44,40 +46,44 @@ export class SectionsController {
     _savingId: undefined,
     _savingColumns: false,
   };
-  private readonly listeners = new Set<() => void>();
   private closed = false;
+  // Bumped by dispose, so answers to work begun before it are dropped even after a new start.
+  private generation = 0;
 
-  constructor(private readonly api: SectionsApi) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  constructor(private readonly api: SectionsApi) {
+    super();
+  }
 
   getSnapshot = (): SectionsSnapshot => this.state;
+
+  /** The page has opened (again: StrictMode starts, disposes and starts once more). */
+  start(): void {
+    this.closed = false;
+    void this.load();
+  }
 
   /** The page has closed: answers still in flight are dropped. */
   dispose(): void {
     this.closed = true;
+    this.generation += 1;
     this.listeners.clear();
   }
 
   private set(change: Partial<SectionsSnapshot>): void {
     this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   async load(): Promise<void> {
+    const generation = this.generation;
     try {
       const sections = await this.api.sections();
       const columns = await this.api.columns();
-      if (this.closed) return;
+      if (generation !== this.generation) return;
       this.set({ _sectionList: sections, _columnList: columns, _loading: false, _error: undefined });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (this.closed) return;
+      if (generation !== this.generation) return;
       this.set({ _loading: false, _error: error.message });
     }
   }
@@ -89,13 +95,14 @@ export class SectionsController {
     );
     this.set({ _sectionList: list, _savingId: section.id, _error: undefined });
     const ids = list.filter((each) => each.fastService).map((each) => String(each.id));
+    const generation = this.generation;
     try {
       const saved = await this.api.saveSections(ids);
-      if (this.closed) return;
+      if (generation !== this.generation) return;
       this.set({ _sectionList: saved, _savingId: undefined });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (this.closed) return;
+      if (generation !== this.generation) return;
       this.set({ _savingId: undefined, _error: error.message });
       await this.load();
     }
@@ -110,13 +117,14 @@ export class SectionsController {
     // The last column that is on stays on.
     if (next.length === 0) return;
     this.set({ _columnList: next, _savingColumns: true, _error: undefined });
+    const generation = this.generation;
     try {
       const saved = await this.api.saveColumns([...next]);
-      if (this.closed) return;
+      if (generation !== this.generation) return;
       this.set({ _columnList: saved, _savingColumns: false });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (this.closed) return;
+      if (generation !== this.generation) return;
       this.set({ _savingColumns: false, _error: error.message });
       await this.load();
     }

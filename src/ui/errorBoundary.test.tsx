@@ -2,9 +2,9 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenApi, KitchenLink } from '../api';
 import { ErrorReport } from '../errorReport';
+import { nodePlatform } from '../nodePlatform';
 import { installPlatform } from '../platform';
-import { nodePlatform } from '../platform/node';
-import { type FakeKitchenService, fakeKitchenService } from '../shellFakes';
+import { type FakeKitchenService, fakeKitchenService } from '../shell.fixture';
 import { ErrorBoundary } from './errorBoundary';
 
 let service: FakeKitchenService;

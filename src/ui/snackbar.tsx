@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import './ui.css';
+import './snackbar.css';
 
 const showMs = 4000;
 
@@ -24,10 +24,15 @@ export function useSnackbar(): { element: React.ReactNode; show(text: string): v
     [],
   );
 
-  const element = message ? (
-    <div className="snackbar" role="status" aria-live="polite" key={message.id}>
-      {message.text}
-    </div>
-  ) : null;
+  const element = message ? <SnackbarMessage key={message.id}>{message.text}</SnackbarMessage> : null;
   return { element, show };
+}
+
+/** The message itself; whoever shows it decides for how long. */
+export function SnackbarMessage({ children }: { children: React.ReactNode }) {
+  return (
+    <div className="snackbar" role="status" aria-live="polite">
+      {children}
+    </div>
+  );
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../node/testServer';
+import { startTestServer, type TestServer } from '../node/testServer.fixture';
 import { fetchHttpClient } from './http';
 
 let server: TestServer;

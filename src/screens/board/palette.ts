@@ -1,4 +1,4 @@
-// Every colour of the board, by role. board.css carries the same values as
+// Every colour of the board, by role. palette.css carries the same values as
 // custom properties (checked by a test), so components only use var(--role).
 
 export interface RoleColours {
@@ -16,6 +16,8 @@ export const palette = {
   accent: { dark: '#b4a2f2', light: '#4e2dae' },
   accentSoft: { dark: '#2a2734', light: '#efeafb' },
   urgent: { dark: '#f2857d', light: '#c0262d' },
+  // Text on an urgent face: dark ink on the light dark-mode red, white on the deep light-mode red.
+  onUrgent: { dark: '#121116', light: '#ffffff' },
   field: { dark: '#24222c', light: '#f0edf4' },
   newLine: { dark: '#332b16', light: '#fff6d8' },
   fastBand: { dark: '#2a2734', light: '#f4b515' },
@@ -36,19 +38,14 @@ export const palette = {
   linkDown: { dark: '#e5484d', light: '#e5484d' },
 } as const satisfies Record<string, RoleColours>;
 
-export type PaletteRole = keyof typeof palette;
+type PaletteRole = keyof typeof palette;
 
 /** The CSS custom property of a role: accentSoft → --accent-soft. */
-export function cssVar(role: PaletteRole): string {
+function cssVar(role: PaletteRole): string {
   return `--${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
 }
 
-/** `var(--role)`, for inline styles. */
-export function colour(role: PaletteRole): string {
-  return `var(${cssVar(role)})`;
-}
-
-/** The declarations of one mode, as board.css writes them. */
+/** The declarations of one mode, as palette.css writes them. */
 export function paletteDeclarations(mode: 'dark' | 'light'): Record<string, string> {
   const out: Record<string, string> = {};
   for (const role of Object.keys(palette) as PaletteRole[]) {

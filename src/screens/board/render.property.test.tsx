@@ -1,9 +1,10 @@
 import { act, cleanup, render } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { KitchenApi, type KitchenBoard, KitchenDecodeError, parseJson } from '../../api';
+import { KitchenApi, type KitchenBoard, KitchenDecodeError, type KitchenTicket, parseJson } from '../../api';
 import { installPlatform } from '../../platform';
 import type { Platform, Sounds } from '../../platform/types';
+import { failedActionText } from './failureNotice';
 import { Layout } from './layout';
 import { _fastEntries, _sorted, lineKey } from './ordering';
 import type { BoardActions, BoardSnapshot, KitchenView } from './types';
@@ -107,6 +108,8 @@ const settings = fc.record({
   focusPick: fc.option(fc.nat(), { nil: undefined }),
   busyPick: fc.option(fc.nat(), { nil: undefined }),
   donePick: fc.array(fc.nat(), { maxLength: 4 }),
+  noticePick: fc.option(fc.nat(), { nil: undefined }),
+  noticeAction: fc.constantFrom('ready', 'seen', 'done' as const),
 });
 
 type Settings = typeof settings extends fc.Arbitrary<infer T> ? T : never;
@@ -135,7 +138,17 @@ function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
     downSince: s.online ? undefined : Date.now() - 75_000,
     clockTick: 0,
     sectionsOpen: false,
+    notice: noticeOf(tickets, s),
   };
+}
+
+/** A failed action on a picked ticket (and line), its message one of the hostile texts. */
+function noticeOf(tickets: readonly KitchenTicket[], s: Settings): BoardSnapshot['notice'] {
+  const ticket = s.noticePick === undefined ? undefined : tickets[s.noticePick % Math.max(1, tickets.length)];
+  if (ticket === undefined) return undefined;
+  const line = ticket.items[s.noticePick ?? 0];
+  const failure = { action: s.noticeAction, ticket, message: s.error ?? '' };
+  return { id: 1, failure: line === undefined ? failure : { ...failure, line } };
 }
 
 const actions = new Proxy({} as BoardActions, { get: () => () => Promise.resolve() });
@@ -187,6 +200,11 @@ function drawAt(width: number, snap: BoardSnapshot) {
 function expectDrawn(root: HTMLElement, snap: BoardSnapshot) {
   expect(root.querySelector('[data-lane="all"] .lane-count')?.textContent).toBe(String(snap.tickets.length));
   expect(root.querySelector('.offline-bar') !== null).toBe(!snap.online);
+  // The bottom message shows the failure as plain text, whatever the names and message hold.
+  const notice = root.querySelector('.snackbar');
+  expect(notice?.textContent).toBe(
+    snap.notice && failedActionText(snap.notice.failure, snap.localeCode !== 'en'),
+  );
   const focused = snap.focusId === undefined ? undefined : snap.tickets.find((t) => t.id === snap.focusId);
   if (focused) {
     expect(root.querySelectorAll('.focus-body .item-row')).toHaveLength(focused.items.length);
@@ -297,6 +315,8 @@ describe('board layout over any accepted feed', () => {
         focusPick: undefined,
         busyPick: undefined,
         donePick: [],
+        noticePick: undefined,
+        noticeAction: 'ready',
       };
       const drawn = drawAt(600, snapshotOf(KitchenApi._board(before), s));
       act(() => drawn.rerender(frame(snapshotOf(KitchenApi._board(after), s))));

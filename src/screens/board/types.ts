@@ -22,6 +22,15 @@ export interface FastEntry {
   extraKey?: string;
 }
 
+/** A Ready, seen or Done that the service did not take, told in the bottom message. */
+export interface FailedAction {
+  action: 'ready' | 'seen' | 'done';
+  ticket: KitchenTicket;
+  /** The one line it was about; absent for the whole ticket or several of its lines. */
+  line?: KitchenItem;
+  message: string;
+}
+
 /** What the views draw from; a new object on every change. */
 export interface BoardSnapshot {
   tickets: readonly KitchenTicket[];
@@ -44,6 +53,8 @@ export interface BoardSnapshot {
   clockTick: number;
   /** The sections page is pushed over the board. */
   sectionsOpen: boolean;
+  /** The last failed action, shown for a few seconds; a new id for each failure. */
+  notice: { id: number; failure: FailedAction } | undefined;
 }
 
 /** The board's controller surface that the view components call. */

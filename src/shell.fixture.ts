@@ -8,7 +8,7 @@ export interface FakeAnswer {
   body?: unknown;
 }
 
-export interface FakeRequest {
+interface FakeRequest {
   method: string;
   path: string;
   headers: Record<string, string>;
@@ -41,7 +41,7 @@ export function connectFakeKitchen(): FakeKitchenService {
 }
 
 export function fakeKitchenService(
-  options: { branches?: unknown[]; pin?: string; user?: Record<string, unknown> } = {},
+  options: { branches?: unknown[]; pairingCode?: string; pin?: string; user?: Record<string, unknown> } = {},
 ): FakeKitchenService {
   const requests: FakeRequest[] = [];
   const reports: Record<string, unknown>[] = [];
@@ -51,6 +51,7 @@ export function fakeKitchenService(
     { id: 7, name: 'Downtown' },
     { id: 'b-2', name: 'Airport' },
   ];
+  const pairingCode = options.pairingCode ?? 'KTCH-0001';
   const pin = options.pin ?? '123456';
   const user = options.user ?? { name: 'Sara', restaurant: { name: 'Dovra Grill' } };
   let revoked = false;
@@ -60,7 +61,7 @@ export function fakeKitchenService(
     const body = req.body ?? {};
     switch (`${req.method} ${path}`) {
       case 'POST /device':
-        if (body.pairing_code !== 'KTCH-0001')
+        if (body.pairing_code !== pairingCode)
           return { status: 422, body: { message: 'Unknown pairing code' } };
         if (body.branch_id === undefined) return { status: 200, body: { branches } };
         revoked = false;
