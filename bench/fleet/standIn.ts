@@ -2,26 +2,8 @@
 // delays it: counts what arrives, in 100 ms buckets, and hands the counts over on request.
 
 import { startStandIn, type TrafficKind } from '../../service/server';
+import { type Bucket, bucketMs, type FromStandIn, type ToStandIn } from './counts';
 import { LagMeter } from './lag';
-
-export const bucketMs = 100;
-
-/** What reached the service in one 100 ms bucket. */
-export interface Bucket {
-  pulse: number;
-  board: number;
-  auth: number;
-  other: number;
-  upgrades: number;
-  connections: number;
-}
-
-export type Counts = [bucketIndex: number, bucket: Bucket][];
-
-export type ToStandIn = { type: 'counts' } | { type: 'stop' };
-export type FromStandIn =
-  | { type: 'ready'; port: number }
-  | { type: 'counts'; counts: Counts; lag: [second: number, worstMs: number][] };
 
 const port = Number(process.argv[2]);
 const buckets = new Map<number, Bucket>();

@@ -1,6 +1,6 @@
 // Reading the stand-in's 100 ms counts: requests per second and per 100 ms over a window.
 
-import { type Bucket, bucketMs, type Counts } from './standIn';
+import { type Bucket, bucketMs, type Counts } from './counts';
 
 export interface Window {
   from: number;
