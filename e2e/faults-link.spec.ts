@@ -113,11 +113,11 @@ test('an answer slower than 20 s: the request times out and the link goes down',
   await expect(page.locator('.link-dot')).toHaveAttribute('data-online', 'false');
 });
 
-test('socket refused and dropped: polling goes on every 3 s, reconnection after 5, 10 and 20 s', async ({
+test('socket refused and dropped: polling goes on every 3 s, reconnection after about 5, 10 and 20 s', async ({
   page,
   service,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(100_000);
   await installProbe(page);
   await signIn(page, { locale: 'en' });
   await page.getByRole('button', { name: 'List', exact: true }).click();
@@ -129,7 +129,7 @@ test('socket refused and dropped: polling goes on every 3 s, reconnection after 
   const cut = Date.now();
   await expect
     .poll(async () => (await probeEvents(page)).filter((e) => e.kind === 'ws-new' && e.t > cut).length, {
-      timeout: 50_000,
+      timeout: 60_000,
       intervals: [250],
     })
     .toBeGreaterThanOrEqual(3);
@@ -147,9 +147,10 @@ test('socket refused and dropped: polling goes on every 3 s, reconnection after 
     return at - lost;
   });
   figure('reconnection delays (ms)', delays.join(', '));
+  // Each delay is scaled by a random 0.5–1.5, so a fleet does not reconnect in step.
   [5_000, 10_000, 20_000].forEach((expected, n) => {
-    expect(delays[n]).toBeGreaterThanOrEqual(expected - 100);
-    expect(delays[n]).toBeLessThan(expected + 1_500);
+    expect(delays[n]).toBeGreaterThanOrEqual(expected * 0.5 - 100);
+    expect(delays[n]).toBeLessThan(expected * 1.5 + 1_500);
   });
 
   const pulses = (await devRequests(service))

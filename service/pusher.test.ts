@@ -2,8 +2,9 @@ import { createHmac } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import PusherClient from 'pusher-js';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { signChannel } from './pusher';
 import { type StandIn, startStandIn } from './server';
 import { call, control, kitchen, signIn } from './service.fixture';
 
@@ -107,7 +108,7 @@ describe('handshake', () => {
     const b = connect();
     const first = await a.next();
     const data = parsed(first.data);
-    expect(data).toEqual({ socket_id: expect.stringMatching(/^\d+\.\d+$/), activity_timeout: 120 });
+    expect(data).toEqual({ socket_id: expect.stringMatching(/^\d+\.\d+$/), activity_timeout: 30 });
     expect(await established(b)).not.toBe(data.socket_id);
   });
 
@@ -125,16 +126,26 @@ describe('handshake', () => {
     expect(await client.next()).toMatchObject({ event: 'pusher:pong' });
   });
 
-  it('pings a quiet socket itself', async () => {
-    const quick = await startStandIn({ port: 0, pusherActivityTimeoutMs: 100 });
-    try {
+  it.each([
+    { name: 'a socket that says nothing', pingEveryMs: undefined, closed: true },
+    { name: 'a socket that pings within the limit', pingEveryMs: 150, closed: false },
+  ])(
+    'never pings, and closes $name with 4201 after the idle limit: $closed',
+    async ({ pingEveryMs, closed }) => {
+      const quick = await startStandIn({ port: 0, pusherActivityTimeoutMs: 100, pusherIdleTimeoutMs: 400 });
       const client = connect(socketUrl(quick));
-      await established(client);
-      expect(await client.next()).toMatchObject({ event: 'pusher:ping' });
-    } finally {
-      await quick.close();
-    }
-  });
+      const pinger = pingEveryMs ? setInterval(() => client.send('pusher:ping', {}), pingEveryMs) : undefined;
+      try {
+        expect(parsed((await client.next()).data).activity_timeout).toBe(0.1);
+        await new Promise((done) => setTimeout(done, 1_000));
+        expect(client.closeCode).toBe(closed ? 4201 : undefined);
+        expect(client.frames.filter((f) => f.event === 'pusher:ping')).toEqual([]);
+      } finally {
+        clearInterval(pinger);
+        await quick.close();
+      }
+    },
+  );
 });
 
 describe('private branch channels', () => {
@@ -185,24 +196,26 @@ describe('private branch channels', () => {
     { name: 'no signature', auth: async () => '' },
   ];
 
-  it.each(badAuths)('refuses $name: pusher:error and no events', async ({ auth }) => {
-    const { token } = await signIn(standIn, 11);
-    const other = await signIn(standIn, 12);
-    const client = connect();
-    const socketId = await established(client);
-    client.send('pusher:subscribe', {
-      auth: await auth(token, other.token, socketId),
-      channel: 'private-branch.11',
-    });
-    expect(await client.next()).toMatchObject({
-      event: 'pusher:error',
-      data: { message: expect.any(String) },
-    });
-    await control(standIn, 'POST', 'orders', { items: [{ name: 'Pepsi' }] });
-    // Frames keep their order: a pong with nothing before it shows no event got through.
-    client.send('pusher:ping', {});
-    expect(await client.next()).toMatchObject({ event: 'pusher:pong' });
-  });
+  it.each(badAuths)(
+    'refuses $name as a 401 subscription error, keeps the socket and sends no events',
+    async ({ auth }) => {
+      const { token } = await signIn(standIn, 11);
+      const other = await signIn(standIn, 12);
+      const client = connect();
+      const socketId = await established(client);
+      client.send('pusher:subscribe', {
+        auth: await auth(token, other.token, socketId),
+        channel: 'private-branch.11',
+      });
+      const refused = await client.next();
+      expect(refused).toMatchObject({ event: 'pusher:subscription_error', channel: 'private-branch.11' });
+      expect(parsed(refused.data)).toMatchObject({ type: 'AuthError', status: 401 });
+      await control(standIn, 'POST', 'orders', { items: [{ name: 'Pepsi' }] });
+      // Frames keep their order: a pong with nothing before it shows no event got through.
+      client.send('pusher:ping', {});
+      expect(await client.next()).toMatchObject({ event: 'pusher:pong' });
+    },
+  );
 
   it("does not send another branch's changes", async () => {
     const { token } = await signIn(standIn, 12);
@@ -248,24 +261,33 @@ describe('socket faults', () => {
 });
 
 describe('with the pusher-js client', () => {
-  it('connects, authorises through socket/auth and receives orders.changed', async () => {
-    const { token } = await signIn(standIn);
-    const pusher = new PusherClient(standIn.pusherKey, {
+  /** pusher-js against a stand-in, its signatures from socket/auth unless `auth` says otherwise. */
+  function pusherJs(target: StandIn, token: string, auth?: (socketId: string, channel: string) => string) {
+    return new PusherClient(target.pusherKey, {
       cluster: 'stand-in',
       wsHost: '127.0.0.1',
-      wsPort: standIn.port,
+      wsPort: target.port,
       forceTLS: false,
       enabledTransports: ['ws'],
       disableStats: true,
       channelAuthorization: {
         customHandler: ({ socketId, channelName }, callback) => {
+          if (auth) {
+            callback(null, { auth: auth(socketId, channelName) });
+            return;
+          }
           authFor(token, socketId, channelName).then(
-            (auth) => callback(null, { auth }),
+            (signed) => callback(null, { auth: signed }),
             (error: Error) => callback(error, null),
           );
         },
       },
     });
+  }
+
+  it('connects, authorises through socket/auth and receives orders.changed', async () => {
+    const { token } = await signIn(standIn);
+    const pusher = pusherJs(standIn, token);
     try {
       const channel = pusher.subscribe('private-branch.11');
       await new Promise<void>((done, fail) => {
@@ -280,37 +302,84 @@ describe('with the pusher-js client', () => {
       pusher.disconnect();
     }
   });
+
+  it('hears a refused signature as a 401 subscription error and stays connected', async () => {
+    const { token } = await signIn(standIn);
+    const pusher = pusherJs(standIn, token, (socketId, channel) =>
+      signChannel(standIn.pusherKey, 'guessed-secret', socketId, channel),
+    );
+    try {
+      const channel = pusher.subscribe('private-branch.11');
+      const refusal = await new Promise<unknown>((done, fail) => {
+        channel.bind('pusher:subscription_error', done);
+        channel.bind('pusher:subscription_succeeded', () =>
+          fail(new Error('subscribed with a bad signature')),
+        );
+      });
+      expect(refusal).toMatchObject({ type: 'AuthError', status: 401 });
+      expect(pusher.connection.state).toBe('connected');
+    } finally {
+      pusher.disconnect();
+    }
+  });
+
+  it('keeps its socket open past the idle limit by pinging as the server asks', async () => {
+    const quick = await startStandIn({ port: 0, pusherActivityTimeoutMs: 200, pusherIdleTimeoutMs: 600 });
+    const { token } = await signIn(quick);
+    const pusher = pusherJs(quick, token);
+    try {
+      await new Promise<void>((done) => pusher.connection.bind('connected', () => done()));
+      const socketId = pusher.connection.socket_id;
+      await new Promise((done) => setTimeout(done, 2_000));
+      expect(pusher.connection.state).toBe('connected');
+      expect(pusher.connection.socket_id).toBe(socketId);
+    } finally {
+      pusher.disconnect();
+      await quick.close();
+    }
+  });
 });
 
 describe('with an external socket server', () => {
-  it('publishes through the pusher library and points clients there', async () => {
+  /** A stand-in for a Pusher-protocol server's HTTP API: keeps each trigger, answers as told. */
+  async function externalApi(status = 200, answer = '{}') {
     const received: { url: string; body: Record<string, unknown> }[] = [];
-    let arrived: () => void = () => {};
+    const waiters: (() => void)[] = [];
     const fake = createServer((req: IncomingMessage, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
         received.push({ url: req.url ?? '', body: JSON.parse(Buffer.concat(chunks).toString()) });
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
-        arrived();
+        res.writeHead(status, { 'Content-Type': 'application/json' }).end(answer);
+        for (const done of waiters.splice(0)) done();
       });
     });
     await new Promise<void>((done) => fake.listen(0, '127.0.0.1', done));
-    const fakePort = (fake.address() as AddressInfo).port;
-    const external = await startStandIn({
+    const port = (fake.address() as AddressInfo).port;
+    const standIn = await startStandIn({
       port: 0,
-      externalPusher: {
-        host: '127.0.0.1',
-        port: fakePort,
-        key: 'ext-key',
-        secret: 'ext-secret',
-        appId: '42',
-      },
+      externalPusher: { host: '127.0.0.1', port, key: 'ext-key', secret: 'ext-secret', appId: '42' },
     });
+    return {
+      port,
+      received,
+      standIn,
+      /** Resolves when the next trigger has been answered. */
+      nextTrigger: () => new Promise<void>((done) => waiters.push(done)),
+      close: async () => {
+        await standIn.close();
+        await new Promise((done) => fake.close(done));
+      },
+    };
+  }
+
+  it('publishes through the pusher library and points clients there', async () => {
+    const api = await externalApi();
+    const external = api.standIn;
     try {
       const { token } = await signIn(external);
       const pulse = await call(external, 'GET', kitchen('pulse'), { token });
-      expect(pulse.json.socket).toEqual({ scheme: 'ws', host: '127.0.0.1', port: fakePort, key: 'ext-key' });
+      expect(pulse.json.socket).toEqual({ scheme: 'ws', host: '127.0.0.1', port: api.port, key: 'ext-key' });
 
       const auth = await call(external, 'POST', kitchen('socket/auth'), {
         token,
@@ -319,21 +388,83 @@ describe('with an external socket server', () => {
       const digest = createHmac('sha256', 'ext-secret').update('5.6:private-branch.11').digest('hex');
       expect(auth.json.auth).toBe(`ext-key:${digest}`);
 
-      const published = new Promise<void>((done) => {
-        arrived = done;
-      });
+      const published = api.nextTrigger();
       await control(external, 'POST', 'orders', { items: [{ name: 'Water' }] });
       await published;
       const now = (await call(external, 'GET', kitchen('pulse'), { token })).json.pulse;
-      expect(received.at(-1)?.url).toMatch(/^\/apps\/42\/events\?/);
-      expect(received.at(-1)?.body).toMatchObject({
+      expect(api.received.at(-1)?.url).toMatch(/^\/apps\/42\/events\?/);
+      expect(api.received.at(-1)?.body).toMatchObject({
         name: 'orders.changed',
         channels: ['private-branch.11'],
         data: JSON.stringify({ pulse: now }),
       });
     } finally {
-      await external.close();
-      await new Promise((done) => fake.close(done));
+      await api.close();
+    }
+  });
+
+  it.each([
+    {
+      name: 'an error status with an error body',
+      status: 401,
+      answer: '{"error":"Unknown auth_key"}',
+      logged: '401: {"error":"Unknown auth_key"}',
+    },
+    { name: 'an error status and nothing else', status: 503, answer: '', logged: 'answered 503' },
+    {
+      name: 'a success status with an error body',
+      status: 200,
+      answer: '{"error":"Over quota"}',
+      logged: 'error: Over quota',
+    },
+    {
+      name: 'a success status with a body that is not JSON',
+      status: 200,
+      answer: '<html>',
+      logged: 'not JSON: <html>',
+    },
+    { name: 'success', status: 200, answer: '{}', logged: undefined },
+    { name: 'success with an empty error', status: 200, answer: '{"error":null}', logged: undefined },
+  ])('logs a trigger answered with $name', async ({ status, answer, logged }) => {
+    const api = await externalApi(status, answer);
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((line: unknown) => {
+      lines.push(String(line));
+    });
+    try {
+      const published = api.nextTrigger();
+      await control(api.standIn, 'POST', 'orders', { items: [{ name: 'Water' }] });
+      await published;
+      await new Promise((done) => setTimeout(done, 50));
+      if (logged === undefined) expect(lines).toEqual([]);
+      else expect(lines).toEqual([expect.stringContaining(logged)]);
+      expect(lines.join('\n')).not.toContain('auth_signature');
+    } finally {
+      spy.mockRestore();
+      await api.close();
+    }
+  });
+
+  it('logs a trigger that finds no server, without the signed address', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((line: unknown) => {
+      lines.push(String(line));
+    });
+    // Port 1 on loopback: nothing listens there.
+    const dead = await startStandIn({
+      port: 0,
+      externalPusher: { host: '127.0.0.1', port: 1, key: 'ext-key', secret: 'ext-secret', appId: '42' },
+    });
+    try {
+      await control(dead, 'POST', 'orders', { items: [{ name: 'Water' }] });
+      for (let waited = 0; lines.length === 0 && waited < waitLimitMs; waited += 20) {
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      expect(lines).toEqual([expect.stringContaining('ECONNREFUSED')]);
+      expect(lines[0]).not.toContain('auth_signature');
+    } finally {
+      spy.mockRestore();
+      await dead.close();
     }
   });
 });

@@ -1,13 +1,17 @@
 // The server side of the Pusher Channels protocol (version 7) for the branch
-// channels: handshake, private-channel signatures, subscriptions, ping/pong.
+// channels: handshake, private-channel signatures, subscriptions, ping/pong. It behaves
+// as the standard self-hosted servers do: it never pings, and closes a silent socket.
 
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type Pusher from 'pusher';
 import { type WebSocket, WebSocketServer } from 'ws';
 
-const defaultActivityTimeoutMs = 120_000;
-const pongTimeoutMs = 30_000;
+/** The silence after which clients are asked to ping, as Soketi and Reverb announce it. */
+const defaultActivityTimeoutMs = 30_000;
+/** A socket from which nothing arrived for this long is closed with 4201. */
+const defaultIdleTimeoutMs = 120_000;
 const lowestProtocol = 5;
 const highestProtocol = 7;
 
@@ -29,23 +33,27 @@ interface Connection {
   ws: WebSocket;
   socketId: string;
   channels: Set<string>;
-  activityTimer?: ReturnType<typeof setTimeout>;
-  pongTimer?: ReturnType<typeof setTimeout>;
+  idleTimer?: ReturnType<typeof setTimeout>;
 }
 
 export interface PusherServerOptions {
   key: string;
   secret: string;
+  /** The "activity_timeout" announced to clients. */
   activityTimeoutMs?: number;
+  /** How long a socket may stay silent before it is closed. */
+  idleTimeoutMs?: number;
 }
 
 export class PusherServer {
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly connections = new Set<Connection>();
   private readonly activityTimeoutMs: number;
+  private readonly idleTimeoutMs: number;
 
   constructor(private readonly options: PusherServerOptions) {
     this.activityTimeoutMs = options.activityTimeoutMs ?? defaultActivityTimeoutMs;
+    this.idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
   }
 
   get key(): string {
@@ -106,7 +114,7 @@ export class PusherServer {
     ws.on('error', () => this.forget(connection));
     this.send(ws, 'pusher:connection_established', {
       socket_id: connection.socketId,
-      activity_timeout: Math.ceil(this.activityTimeoutMs / 1000),
+      activity_timeout: this.activityTimeoutMs / 1000,
     });
     this.touch(connection);
   }
@@ -117,22 +125,17 @@ export class PusherServer {
   }
 
   private forget(c: Connection): void {
-    clearTimeout(c.activityTimer);
-    clearTimeout(c.pongTimer);
+    clearTimeout(c.idleTimer);
     this.connections.delete(c);
   }
 
-  // The server pings after a quiet spell and gives up when no pong follows.
+  // Keeping the socket alive is the client's part: it pings after "activity_timeout".
   private touch(c: Connection): void {
-    clearTimeout(c.activityTimer);
-    clearTimeout(c.pongTimer);
-    c.activityTimer = setTimeout(() => {
-      this.send(c.ws, 'pusher:ping', {});
-      c.pongTimer = setTimeout(() => {
-        c.ws.close(4201, 'Pong reply not received');
-        this.forget(c);
-      }, pongTimeoutMs);
-    }, this.activityTimeoutMs);
+    clearTimeout(c.idleTimer);
+    c.idleTimer = setTimeout(() => {
+      c.ws.close(4201, 'Pong reply not received');
+      this.forget(c);
+    }, this.idleTimeoutMs);
   }
 
   private onMessage(c: Connection, text: string): void {
@@ -175,7 +178,14 @@ export class PusherServer {
     }
     const expected = signChannel(this.options.key, this.options.secret, c.socketId, channel);
     if (!sameText(auth, expected)) {
-      this.error(c, null, `Invalid signature for ${channel}`);
+      // Refused as standard servers refuse it: the socket stays open.
+      c.ws.send(
+        JSON.stringify({
+          event: 'pusher:subscription_error',
+          channel,
+          data: JSON.stringify({ type: 'AuthError', error: `Invalid signature for ${channel}`, status: 401 }),
+        }),
+      );
       return;
     }
     c.channels.add(channel);
@@ -204,4 +214,54 @@ function readData(value: unknown): Record<string, unknown> {
   return typeof data === 'object' && data !== null && !Array.isArray(data)
     ? (data as Record<string, unknown>)
     : {};
+}
+
+/**
+ * Publishes through an external Pusher-protocol server. A trigger answered with an error
+ * status or an error body is logged: the stand-in has no one else to tell.
+ */
+export async function publishThrough(
+  client: Pusher,
+  channel: string,
+  event: string,
+  data: unknown,
+  log: (line: string) => void = console.error,
+): Promise<void> {
+  const failed = (why: string) =>
+    log(`stand-in: publishing ${event} on ${channel} to the external socket server failed: ${why}`);
+  let body: string;
+  try {
+    body = await (await client.trigger(channel, event, data)).text();
+  } catch (error) {
+    const {
+      status,
+      body: answer,
+      error: cause,
+    } = error as { status?: unknown; body?: unknown; error?: unknown };
+    if (typeof status === 'number') {
+      failed(`answered ${status}${answer ? `: ${String(answer).slice(0, 200)}` : ''}`);
+    } else {
+      // The cause's text holds the signed request address; its code says enough.
+      const code = (cause as { code?: unknown } | undefined)?.code;
+      failed(typeof code === 'string' ? code : String(error).replace(/\?\S*/g, ''));
+    }
+    return;
+  }
+  const problem = errorInBody(body);
+  if (problem !== undefined) failed(`answered with an error: ${problem}`);
+}
+
+/** The "error" a trigger's answer carries, or undefined for an answer without one. */
+function errorInBody(body: string): string | undefined {
+  if (body.trim() === '') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return `not JSON: ${body.slice(0, 200)}`;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return body.slice(0, 200);
+  const error = (parsed as Record<string, unknown>).error;
+  if (error === undefined || error === null || error === '') return undefined;
+  return typeof error === 'string' ? error : JSON.stringify(error);
 }

@@ -30,7 +30,7 @@ import {
 } from './http';
 import { Kitchen } from './kitchen';
 import { startPosSim } from './posSim';
-import { branchChannel, PusherServer, signChannel } from './pusher';
+import { branchChannel, PusherServer, publishThrough, signChannel } from './pusher';
 import { contentSecurityPolicy, serveStatic } from './static';
 
 const defaultAppKey = 'kitchen-standin';
@@ -57,12 +57,18 @@ export interface StandInOptions {
   host?: string;
   /** A Pusher-compatible server to publish through and point clients at. */
   externalPusher?: ExternalPusher;
-  /** How long a socket may stay quiet before the server pings it. */
+  /** The "activity_timeout" the socket announces: how long a client stays quiet before it pings. */
   pusherActivityTimeoutMs?: number;
+  /** How long a socket may stay silent before the server closes it with 4201. */
+  pusherIdleTimeoutMs?: number;
+  /** Hears every request ('request', with its path), socket upgrade and TCP connection (benchmarks). */
+  onTraffic?: (kind: TrafficKind, path: string) => void;
   now?: () => number;
   /** Data to serve instead of a fresh seed: a stand-in started again keeps its orders and tokens. */
   kitchen?: Kitchen;
 }
+
+export type TrafficKind = 'request' | 'upgrade' | 'connection';
 
 export interface StandIn {
   url: string;
@@ -118,7 +124,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ...(options.pusherActivityTimeoutMs !== undefined
       ? { activityTimeoutMs: options.pusherActivityTimeoutMs }
       : {}),
+    ...(options.pusherIdleTimeoutMs !== undefined ? { idleTimeoutMs: options.pusherIdleTimeoutMs } : {}),
   });
+  const traffic = options.onTraffic ?? (() => {});
   const external = options.externalPusher;
   const externalClient = external
     ? new Pusher({
@@ -144,9 +152,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const stopPublishing = kitchen.onChange((branchId, pulse) => {
     const channel = branchChannel(branchId);
     if (externalClient) {
-      externalClient.trigger(channel, 'orders.changed', { pulse }).catch((error: unknown) => {
-        console.error(`stand-in: publishing to the external socket server failed: ${String(error)}`);
-      });
+      void publishThrough(externalClient, channel, 'orders.changed', { pulse });
       return;
     }
     if (socketAllowed()) ownSocket.publish(channel, 'orders.changed', { pulse });
@@ -294,6 +300,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   };
 
   const server = createServer((req, res) => {
+    traffic('request', req.url ?? '/');
     let pathname: string;
     try {
       pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -311,6 +318,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     }
   });
   server.on('connection', (socket) => {
+    traffic('connection', '');
     allSockets.add(socket);
     socket.on('close', () => {
       allSockets.delete(socket);
@@ -318,6 +326,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     });
   });
   server.on('upgrade', (req, socket, head) => {
+    traffic('upgrade', req.url ?? '/');
     if (closed || !socketAllowed() || !ownSocket.handleUpgrade(req, socket, head)) socket.destroy();
   });
 

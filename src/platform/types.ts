@@ -64,14 +64,20 @@ export interface Dialer {
   secure(socket: ConnectedSocket, serverName: string, timeoutMs: number): Promise<ConnectedSocket>;
 }
 
+/** How a socket ended: the peer's close code and reason; 1006 when no close frame came. */
+export interface SocketEnd {
+  code: number;
+  reason: string;
+}
+
 export interface KitchenSocket {
   send(text: string): void;
   /** Closes; resolves once the socket has ended. */
   close(): Promise<void>;
   /** Messages as text (binary frames are decoded as UTF-8). */
   onMessage(listener: (text: string) => void): void;
-  /** Called once when the socket ends or fails, whichever comes first. */
-  onEnd(listener: () => void): void;
+  /** Called once when the socket ends or fails, with the close code the server gave. */
+  onEnd(listener: (end: SocketEnd) => void): void;
 }
 
 export interface WebSocketFactory {

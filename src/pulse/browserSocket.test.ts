@@ -43,7 +43,8 @@ it('goes live through the browser socket and hears of a new order', async () => 
   watcher.addListener(() => notified.push(Date.now()));
   watcher.watch();
   await until(() => watcher?.state === 'live', 5_000);
-  await until(() => notified.length === 1, 2_000);
+  // The reload after going live is spread over 0.8–2.8 s.
+  await until(() => notified.length === 1, 3_000);
 
   await fetch(`${standIn.url}/__dev/orders`, {
     method: 'POST',

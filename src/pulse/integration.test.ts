@@ -86,6 +86,8 @@ beforeAll(async () => {
   const secondChannel = `private-branch.${secondId}`;
 
   watcher = new PulseWatcher({
+    // Mid-range dice: the spread reload 1 s past its 800 ms, backoff delays unscaled.
+    random: () => 0.5,
     pulse: async () => {
       const answer = await KitchenApi.pulse();
       const ids = Array.isArray(answer.branch_ids) ? answer.branch_ids : [];
@@ -119,7 +121,7 @@ describe('live updates against the stand-in service', () => {
     await until(() => watcher.state === 'live', 5_000);
     expect(await requests('/api/v1/kitchen/socket/auth')).toHaveLength(2);
     // Going live asks for one reload, to catch what changed while subscribing.
-    expect(await nextNotification()).toBeLessThanOrEqual(900);
+    expect(await nextNotification()).toBeLessThanOrEqual(1_900);
 
     for (const branchId of branchIds) {
       await post('/__dev/orders', { branch_id: Number(branchId), items: [{ name: 'Tea', qty: 2 }] });

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SocketConfigError } from './realtime';
-import { type FakeSocket, watcherFixture } from './testFakes';
+import { type FakeSocket, watcherFixture } from './pulse.fixture';
+import { SocketConfigError, SocketRefusedError } from './realtime';
+import { nudgeDelay, reloadSpread } from './watcher';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const query = '?protocol=7&client=dovra-kitchen&version=1.0.18&flash=false';
+/** Where the fixture's dice (0.5) put the spread reload after going live. */
+const liveReload = nudgeDelay + 0.5 * reloadSpread;
 
 let fixture: ReturnType<typeof watcherFixture>;
 
@@ -17,25 +20,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Watches with a pulse answer that describes the socket, and lets the first check finish. */
-async function watchWithSocket(
-  branchIds: unknown[] = ['7'],
-  socket: Record<string, unknown> = { key: 'app-key' },
-) {
-  fixture.service.reply({ pulse: 41, socket, branch_ids: branchIds });
-  fixture.watcher.watch();
-  await advance(0);
-}
-
-/** Brings the last socket to live: established, every channel confirmed. */
-async function goLive(channels: string[] = ['private-branch.7']): Promise<FakeSocket> {
-  const socket = fixture.sockets.last;
-  socket.establish();
-  await advance(0);
-  for (const channel of channels) socket.confirm(channel);
-  await advance(0);
-  return socket;
-}
+const watchWithSocket = (...args: Parameters<typeof fixture.watchWithSocket>) =>
+  fixture.watchWithSocket(...args);
+const goLive = (channels?: string[]): Promise<FakeSocket> => fixture.goLive(channels);
 
 describe('socket address', () => {
   it.each([
@@ -104,8 +91,8 @@ describe('subscribing', () => {
     const liveAt = Date.now() - fixture.start;
     await advance(0);
     expect(watcher.state).toBe('live');
-    await advance(800);
-    expect(notified).toEqual([liveAt + 800]);
+    await advance(liveReload);
+    expect(notified).toEqual([liveAt + liveReload]);
   });
 
   it('closes the socket when an authorisation fails and reconnects after 5 s', async () => {
@@ -144,7 +131,7 @@ describe('subscribing', () => {
     await advance(5_000);
     expect(socket.sent).toHaveLength(sent);
     expect(fixture.watcher.state).toBe('live');
-    expect(fixture.notified).toEqual([800]);
+    expect(fixture.notified).toEqual([liveReload]);
   });
 });
 
@@ -159,7 +146,7 @@ describe('orders.changed', () => {
   ])('with $name', async ({ data, notifies }) => {
     await watchWithSocket();
     const socket = await goLive();
-    await advance(1_000); // past the nudge of going live
+    await advance(liveReload + 200); // past the reload after going live
     fixture.notified.length = 0;
     socket.receive({ event: 'orders.changed', channel: 'private-branch.7', data });
     await advance(799);
@@ -183,36 +170,57 @@ describe('orders.changed', () => {
 });
 
 describe('poll interval', () => {
-  it('is 30 s while live and 3 s again once the socket drops', async () => {
-    const { service, watcher } = fixture;
-    await watchWithSocket();
-    const socket = await goLive();
-    const live = service.pulseRequests;
-    await advance(29_000);
-    expect(service.pulseRequests).toBe(live);
-    await advance(1_000);
-    expect(service.pulseRequests).toBe(live + 1);
+  // Ticks fall on whole seconds after watch; a poll is due half a tick early.
+  it.each([
+    { dice: 0.1, firstLive: 3_000, firstPolling: 1_000 },
+    { dice: 0.7, firstLive: 21_000, firstPolling: 2_000 },
+    { dice: 0.95, firstLive: 28_000, firstPolling: 3_000 },
+  ])(
+    'is 30 s while live and 3 s once the socket drops, the first poll of each at a random point (dice $dice)',
+    async ({ dice, firstLive, firstPolling }) => {
+      const { service, watcher, random } = fixture;
+      random.fallback = dice;
+      await watchWithSocket();
+      const socket = await goLive();
+      const liveAt = Date.now();
+      const before = service.pulseTimes.length;
+      await advance(90_000);
+      const live = service.pulseTimes.slice(before).map((at) => at - liveAt);
+      expect(live).toEqual([firstLive, firstLive + 30_000, firstLive + 60_000]);
 
-    socket.drop();
-    expect(watcher.state).toBe('polling');
-    await advance(3_000);
-    expect(service.pulseRequests).toBe(live + 2);
+      socket.drop();
+      const droppedAt = Date.now();
+      expect(watcher.state).toBe('polling');
+      const dropped = service.pulseTimes.length;
+      await advance(9_999);
+      const polling = service.pulseTimes.slice(dropped).map((at) => at - droppedAt);
+      expect(polling).toEqual([firstPolling, firstPolling + 3_000, firstPolling + 6_000]);
+    },
+  );
+
+  it('keeps its phase through failed reconnection attempts: they do not change the interval', async () => {
+    const { service, sockets } = fixture;
+    sockets.mode = 'refuse';
+    await watchWithSocket();
+    await advance(60_000);
+    const gaps = service.pulseTimes.slice(1).map((at, n) => at - (service.pulseTimes[n] ?? 0));
+    expect(new Set(gaps)).toEqual(new Set([3_000]));
   });
 });
 
 describe('reconnection', () => {
-  /** Time from each loss to the next connection attempt. */
-  async function delaysAfterDrops(drops: number): Promise<number[]> {
+  /** Time from each loss (with the close code given) to the next connection attempt. */
+  async function delaysAfterDrops(drops: number, code = 1006): Promise<number[]> {
     const { sockets } = fixture;
     const delays: number[] = [];
     for (let i = 0; i < drops; i++) {
       const attempts = sockets.attempts.length;
       sockets.last.establish();
       await advance(0);
-      sockets.last.drop();
+      sockets.last.drop(code);
       const lostAt = Date.now();
       while (sockets.attempts.length === attempts) await advance(1_000);
-      delays.push(Date.now() - lostAt);
+      delays.push((sockets.attempts.at(-1)?.at ?? Number.NaN) - lostAt);
     }
     return delays;
   }
@@ -221,6 +229,24 @@ describe('reconnection', () => {
     await watchWithSocket();
     expect(await delaysAfterDrops(7)).toEqual([5_000, 10_000, 20_000, 40_000, 60_000, 60_000, 60_000]);
   });
+
+  it.each([
+    { dice: 0, factor: 0.5 },
+    { dice: 0.5, factor: 1 },
+    { dice: 0.999, factor: 1.499 },
+  ])(
+    'scales each delay by a random factor of 0.5–1.5, still at most 60 s (dice $dice)',
+    async ({ dice, factor }) => {
+      fixture.random.fallback = dice;
+      await watchWithSocket();
+      const delays = await delaysAfterDrops(6);
+      const expected = [5, 10, 20, 40, 60, 60].map((s) => Math.min(s * 1000 * factor, 60_000));
+      delays.forEach((delay, n) => {
+        // timers round to whole milliseconds
+        expect({ n, delay }).toEqual({ n, delay: expect.closeTo(expected[n] ?? 0, -1) });
+      });
+    },
+  );
 
   it('starts again at 5 s after the socket was live', async () => {
     await watchWithSocket();
@@ -307,5 +333,147 @@ describe('reconnection', () => {
     await advance(0);
     expect(sockets.attempts).toHaveLength(2);
     expect(watcher.socketState).toBe('subscribing');
+  });
+});
+
+describe('close codes', () => {
+  it.each([
+    { name: 'an unknown app key', code: 4001, next: 'none' },
+    { name: 'the first of the no-reconnect range', code: 4000, next: 'none' },
+    { name: 'the last of the no-reconnect range', code: 4099, next: 'none' },
+    { name: 'over capacity', code: 4100, next: 5_000 },
+    { name: 'the last of the backoff range', code: 4199, next: 5_000 },
+    { name: 'reconnect now', code: 4200, next: 1_000 },
+    { name: 'an idle socket', code: 4201, next: 1_000 },
+    { name: 'the last of the reconnect-now range', code: 4299, next: 1_000 },
+    { name: 'a code past the ranges', code: 4300, next: 5_000 },
+    { name: 'a code below them', code: 3999, next: 5_000 },
+    { name: 'a normal close', code: 1000, next: 5_000 },
+    { name: 'a cut connection', code: 1006, next: 5_000 },
+  ])('from a live socket: $name ($code)', async ({ code, next }) => {
+    const { sockets, service, watcher, errors } = fixture;
+    await watchWithSocket();
+    const socket = await goLive();
+    socket.drop(code, 'reason given');
+    const lostAt = Date.now();
+    const polls = service.pulseRequests;
+    await advance(300_000);
+    // Polling goes on whatever the code.
+    expect(service.pulseRequests).toBeGreaterThanOrEqual(polls + 99);
+    if (next === 'none') {
+      expect(sockets.attempts).toHaveLength(1);
+      expect(watcher.socketState).toBe('refused');
+      expect(errors).toEqual([expect.any(SocketRefusedError)]);
+      expect(String(errors[0])).toContain(`code ${code} (reason given)`);
+    } else {
+      expect((sockets.attempts[1]?.at ?? 0) - lostAt).toBe(next);
+      expect(errors).toEqual([]);
+    }
+  });
+
+  it('comes back within 2 s after a reconnect-now close, spread by the dice', async () => {
+    const { sockets, random } = fixture;
+    await watchWithSocket();
+    const delays: number[] = [];
+    for (const dice of [0, 0.25, 0.999]) {
+      const socket = await goLive();
+      random.fallback = dice;
+      socket.drop(4200);
+      const lostAt = Date.now();
+      await advance(2_000);
+      delays.push((sockets.attempts.at(-1)?.at ?? 0) - lostAt);
+    }
+    expect(delays).toEqual([0, 500, 1_998]);
+  });
+
+  it('comes back quickly once only, then backs off, until the socket was live again', async () => {
+    const { sockets } = fixture;
+    await watchWithSocket();
+    await goLive();
+    const delays: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const attempts = sockets.attempts.length;
+      sockets.last.drop(4200);
+      const lostAt = Date.now();
+      while (sockets.attempts.length === attempts) await advance(250);
+      delays.push((sockets.attempts.at(-1)?.at ?? 0) - lostAt);
+    }
+    expect(delays).toEqual([1_000, 5_000, 10_000]);
+    await goLive();
+    sockets.last.drop(4201);
+    await advance(1_000);
+    expect(sockets.attempts).toHaveLength(5);
+  });
+
+  it.each([
+    { name: 'the same socket', socket: { key: 'app-key' }, opens: false },
+    {
+      name: 'the same socket, its defaults written out',
+      socket: { key: 'app-key', port: 443 },
+      opens: false,
+    },
+    { name: 'another key', socket: { key: 'new-key' }, opens: true },
+    { name: 'another host', socket: { key: 'app-key', host: 'ws2.kitchen.example' }, opens: true },
+  ])('after a refusal, a pulse answer naming $name opens a socket: $opens', async ({ socket, opens }) => {
+    const { sockets, service, watcher, errors } = fixture;
+    await watchWithSocket();
+    sockets.last.drop(4001);
+    await advance(9_000);
+    service.reply({ pulse: 41, socket, branch_ids: ['7'] });
+    await advance(3_000);
+    expect(sockets.attempts).toHaveLength(opens ? 2 : 1);
+    expect(watcher.socketState).toBe(opens ? 'subscribing' : 'refused');
+    expect(errors).toHaveLength(1);
+  });
+
+  it('after a refusal, tries the same socket again once the watcher restarts', async () => {
+    const { sockets, watcher } = fixture;
+    await watchWithSocket();
+    sockets.last.drop(4001);
+    await advance(3_000);
+    watcher.stop();
+    watcher.watch();
+    await advance(0);
+    expect(sockets.attempts).toHaveLength(2);
+    expect(watcher.socketState).toBe('subscribing');
+  });
+
+  it('is not heard from a socket closed by stop: no refusal, no report', async () => {
+    const { watcher, errors } = fixture;
+    await watchWithSocket();
+    const socket = await goLive();
+    watcher.stop();
+    socket.drop(4001);
+    expect(watcher.socketState).toBe('none');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('reload after going live', () => {
+  it.each([
+    { dice: 0, after: 800 },
+    { dice: 0.5, after: 1_800 },
+    { dice: 0.999, after: 2_798 },
+  ])(
+    'falls 800 ms plus a random part of 2 s after the last confirmation (dice $dice)',
+    async ({ dice, after }) => {
+      fixture.random.fallback = dice;
+      await watchWithSocket();
+      await goLive();
+      const liveAt = Date.now() - fixture.start;
+      await advance(5_000);
+      expect(fixture.notified).toEqual([liveAt + after]);
+    },
+  );
+
+  it('gives way to an order event: the board hears of the order within 800 ms, once', async () => {
+    fixture.random.fallback = 0.999;
+    await watchWithSocket();
+    const socket = await goLive();
+    const liveAt = Date.now() - fixture.start;
+    await advance(300);
+    socket.receive({ event: 'orders.changed', data: '{"pulse":42}' });
+    await advance(5_000);
+    expect(fixture.notified).toEqual([liveAt + 300 + 800]);
   });
 });

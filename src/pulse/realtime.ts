@@ -6,6 +6,8 @@ import { appVersion } from '../config';
 
 const defaultScheme = 'wss';
 const defaultPort = 443;
+/** Seconds of silence before the client pings, when the server names none. */
+export const defaultActivityTimeout = 120;
 
 /** A "port" that is not a number: the attempt fails before any connection is made. */
 export class SocketConfigError extends Error {
@@ -44,11 +46,47 @@ export function subscribeMessage(auth: string, channel: string): string {
 }
 
 export const pongMessage = '{"event":"pusher:pong","data":{}}';
+export const pingMessage = '{"event":"pusher:ping","data":{}}';
 
 export interface PusherMessage {
   event: string;
+  /** The message's "channel" as text; empty when absent. */
+  channel: string;
   /** "data" as an object, or decoded from a text holding one; empty otherwise. */
   data: Record<string, unknown>;
+}
+
+/** The silence, in ms, after which the client pings: "activity_timeout" of the handshake. */
+export function activityTimeoutMs(established: Record<string, unknown>): number {
+  const seconds = numberValue(established.activity_timeout);
+  const usable = seconds !== undefined && Number.isFinite(seconds) && seconds > 0;
+  return (usable ? seconds : defaultActivityTimeout) * 1000;
+}
+
+/**
+ * What a close code asks of the client: 4000–4099 not to come back unchanged, 4200–4299
+ * to come back at once; everything else (4100–4199 included) the usual backoff.
+ */
+export type CloseKind = 'refused' | 'soon' | 'backoff';
+
+export function closeKind(code: number): CloseKind {
+  if (code >= 4000 && code <= 4099) return 'refused';
+  if (code >= 4200 && code <= 4299) return 'soon';
+  return 'backoff';
+}
+
+/** The server refused the socket for good (a close code 4000–4099): reported once. */
+export class SocketRefusedError extends Error {
+  constructor(
+    readonly code: number,
+    reason: string,
+    address: string,
+  ) {
+    super(
+      `socket refused by ${address.replace(/\?.*$/, '')} with code ${code}${reason ? ` (${reason})` : ''}`,
+    );
+    this.name = 'SocketRefusedError';
+  }
 }
 
 /** One received message, or undefined when it is not a JSON object. */
@@ -60,7 +98,11 @@ export function decodeMessage(text: string): PusherMessage | undefined {
     return undefined;
   }
   if (!isJsonObject(message)) return undefined;
-  return { event: textForm(message.event), data: messageData(message.data) };
+  return {
+    event: textForm(message.event),
+    channel: textForm(message.channel),
+    data: messageData(message.data),
+  };
 }
 
 function messageData(data: unknown): Record<string, unknown> {

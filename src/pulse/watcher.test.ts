@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { watcherFixture } from './testFakes';
+import { watcherFixture } from './pulse.fixture';
 import { PulseWatcher } from './watcher';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -69,7 +69,8 @@ describe('watching', () => {
   });
 
   it('polls every 3 s and never has two requests in flight', async () => {
-    const { watcher, service } = fixture;
+    const { watcher, service, random } = fixture;
+    random.fallback = 0.999; // the poll after the held-up one a full interval later
     service.latencyMs = 5_000;
     watcher.watch();
     await advance(4_900);
@@ -83,6 +84,26 @@ describe('watching', () => {
     await advance(3_000);
     expect(service.pulseRequests).toBe(3);
   });
+
+  it.each([
+    { dice: 0, next: 1_000 },
+    { dice: 0.7, next: 2_000 },
+    { dice: 0.95, next: 3_000 },
+  ])(
+    'puts the poll after one held up past its time at a random point of the interval (dice $dice)',
+    async ({ dice, next }) => {
+      const { watcher, service, random } = fixture;
+      random.fallback = dice;
+      service.latencyMs = 10_000; // the first request hangs, as in an outage that swallows packets
+      watcher.watch();
+      await advance(100);
+      service.latencyMs = 0;
+      await advance(20_000);
+      const times = service.pulseTimes.map((at) => at - fixture.start);
+      // The hung answer comes at 10 s; the first tick after it, at 11 s, finds the check overdue.
+      expect(times.slice(0, 4)).toEqual([0, 11_000, 11_000 + next, 11_000 + next + 3_000]);
+    },
+  );
 
   it('polls on the third tick although the check before ran a few ms late in its tick', async () => {
     const { watcher, service } = fixture;
@@ -161,7 +182,8 @@ describe('watching', () => {
     { name: 'branch ids that are not a list', answer: '{"pulse":5,"branch_ids":"7"}' },
     { name: 'failed request', answer: undefined },
   ])('treats a $name as a failure: a nudge only 8 s or more after the last one', async ({ answer }) => {
-    const { watcher, service, notified } = fixture;
+    const { watcher, service, notified, random } = fixture;
+    random.fallback = 0; // no spread: the plain 800 ms
     if (answer === undefined) service.failure = new Error('unreachable');
     else service.reply(answer);
     watcher.watch();
@@ -169,6 +191,22 @@ describe('watching', () => {
     await advance(20_000);
     expect(notified).toEqual([9_800, 18_800]);
   });
+
+  it.each([
+    { dice: 0.5, reloads: [10_800, 19_800, 28_800, 37_800] },
+    // A late reload pushes the next one on: never closer than 8 s.
+    { dice: 0.999, reloads: [11_798, 23_798, 35_798] },
+  ])(
+    'spreads the failure reloads by up to 2 s, at least 8 s apart (dice $dice)',
+    async ({ dice, reloads }) => {
+      const { watcher, service, notified, random } = fixture;
+      random.fallback = dice;
+      service.failure = new Error('unreachable');
+      watcher.watch();
+      await advance(40_000);
+      expect(notified).toEqual(reloads);
+    },
+  );
 
   it('records the pulse of an answer whose branch ids are of the wrong form', async () => {
     const { watcher, service, notified } = fixture;

@@ -1,7 +1,8 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
-import type { ConnectAddress, HttpClient, KitchenSocket } from '../types';
+import { closeCases, closingServer } from '../closingServer.fixture';
+import type { ConnectAddress, HttpClient, KitchenSocket, SocketEnd } from '../types';
 import { nodeWebSockets } from './websocket';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -93,12 +94,26 @@ describe('nodeWebSockets', () => {
   it('reports the end when the server drops the socket, and close resolves after it', async () => {
     const { port, wss } = await server();
     const socket = await nodeWebSockets.connect(`ws://127.0.0.1:${port}/app/k`, connectingClient([]), 2_000);
-    const ended = new Promise<void>((resolve) => socket.onEnd(resolve));
+    const ended = new Promise<SocketEnd>((resolve) => socket.onEnd(resolve));
     for (const client of wss.clients) client.terminate();
-    await ended;
+    expect(await ended).toEqual({ code: 1006, reason: '' });
     await socket.close();
     expect(() => socket.send('x')).toThrow('not open');
   });
+
+  it.each(closeCases.map((c, index) => ({ ...c, index })))(
+    'passes on the close code of $name, once, also to a listener that comes late',
+    async ({ index, code, reason }) => {
+      const closing = await closingServer();
+      cleanups.push(() => closing.close());
+      const socket = await nodeWebSockets.connect(closing.url(index), connectingClient([]), 2_000);
+      const ends: SocketEnd[] = [];
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      socket.onEnd((end) => ends.push(end));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(ends).toEqual([{ code, reason }]);
+    },
+  );
 
   it.each([
     { name: 'the handshake is never answered', hang: false },

@@ -4,7 +4,7 @@
 import type { Socket } from 'node:net';
 import type { ClientOptions, RawData } from 'ws';
 import WebSocket from 'ws';
-import type { Connector, HttpClient, KitchenSocket, WebSocketFactory } from '../types';
+import type { Connector, HttpClient, KitchenSocket, SocketEnd, WebSocketFactory } from '../types';
 
 function text(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
@@ -14,24 +14,26 @@ function text(data: RawData): string {
 
 // Messages and the end are held until their listener is given: the server may speak in
 // the same packet as the handshake, before the caller has had a turn to listen.
+// The end is taken from 'close' only: ws always follows an 'error' with a 'close', and
+// only the close carries the code the server chose.
 function wrap(ws: WebSocket): KitchenSocket {
   const held: string[] = [];
   let onMessage: ((text: string) => void) | undefined;
-  let ended = false;
-  let onEnd: (() => void) | undefined;
+  let ended: SocketEnd | undefined;
+  let onEnd: ((end: SocketEnd) => void) | undefined;
   const closed: Promise<void> = new Promise((resolve) => ws.once('close', () => resolve()));
-  const end = () => {
-    if (ended) return;
-    ended = true;
-    onEnd?.();
-  };
   ws.on('message', (data) => {
     const message = text(data);
     if (onMessage) onMessage(message);
     else held.push(message);
   });
-  ws.once('close', end);
-  ws.on('error', end);
+  ws.once('close', (code: number, reason: Buffer) => {
+    ended = { code, reason: reason.toString('utf8') };
+    onEnd?.(ended);
+  });
+  ws.on('error', () => {
+    // answered by the 'close' that follows
+  });
   return {
     send(message) {
       if (ws.readyState !== WebSocket.OPEN) throw new Error('socket is not open');
@@ -48,7 +50,7 @@ function wrap(ws: WebSocket): KitchenSocket {
     },
     onEnd(listener) {
       onEnd = listener;
-      if (ended) listener();
+      if (ended) listener(ended);
     },
   };
 }

@@ -1,5 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpClient } from '../types';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket as BrowserStyleSocket } from 'ws';
+import { closeCases, closingServer } from '../closingServer.fixture';
+import type { HttpClient, SocketEnd } from '../types';
 import { browserWebSockets } from './websocket';
 
 /** Just enough of the browser's WebSocket: the test plays the network. */
@@ -13,7 +15,7 @@ class FakeBrowserSocket {
   onopen: (() => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: (() => void) | null = null;
-  onclose: (() => void) | null = null;
+  onclose: ((event?: { code: number; reason: string }) => void) | null = null;
 
   constructor(readonly url: string) {
     FakeBrowserSocket.made.push(this);
@@ -32,25 +34,14 @@ class FakeBrowserSocket {
     this.onopen?.();
   }
 
-  end(): void {
+  end(code = 1006, reason = ''): void {
     this.readyState = 3;
-    this.onclose?.();
+    this.onclose?.({ code, reason });
   }
 }
 
 const client: HttpClient = { send: () => Promise.reject(new Error('unused')) };
 const url = 'wss://kitchen.example:443/app/k';
-
-beforeEach(() => {
-  FakeBrowserSocket.made = [];
-  vi.stubGlobal('WebSocket', FakeBrowserSocket);
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
 
 function latest(): FakeBrowserSocket {
   const socket = FakeBrowserSocket.made.at(-1);
@@ -59,6 +50,17 @@ function latest(): FakeBrowserSocket {
 }
 
 describe('browserWebSockets', () => {
+  beforeEach(() => {
+    FakeBrowserSocket.made = [];
+    vi.stubGlobal('WebSocket', FakeBrowserSocket);
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
   it('opens, sends, and hands over messages as text, binary frames decoded as UTF-8', async () => {
     const opening = browserWebSockets.connect(url, client, 10_000);
     latest().open();
@@ -106,9 +108,35 @@ describe('browserWebSockets', () => {
     const closing = socket.close();
     expect(latest().closeCalls).toBe(1);
     latest().onerror?.();
-    latest().end();
+    expect(ends).not.toHaveBeenCalled();
+    latest().end(1000);
+    latest().end(1000);
     await closing;
-    expect(ends).toHaveBeenCalledTimes(1);
+    expect(ends.mock.calls).toEqual([[{ code: 1000, reason: '' }]]);
     expect(() => socket.send('x')).toThrow('not open');
   });
+});
+
+// ws offers the browser's event-handler interface over real sockets, so it plays the browser here.
+describe('browserWebSockets against a real server', () => {
+  let closing: Awaited<ReturnType<typeof closingServer>>;
+
+  beforeAll(async () => {
+    vi.stubGlobal('WebSocket', BrowserStyleSocket);
+    closing = await closingServer();
+  });
+
+  afterAll(async () => {
+    vi.unstubAllGlobals();
+    await closing.close();
+  });
+
+  it.each(closeCases.map((c, index) => ({ ...c, index })))(
+    'passes on the close code of $name, once',
+    async ({ index, code, reason }) => {
+      const socket = await browserWebSockets.connect(closing.url(index), client, 2_000);
+      const ended = new Promise<SocketEnd>((resolve) => socket.onEnd(resolve));
+      expect(await ended).toEqual({ code, reason });
+    },
+  );
 });

@@ -1,24 +1,21 @@
 // The browser's WebSocket behind the socket seam. A browser opens its own connections,
 // so the HTTP client is not used here.
 
-import type { HttpClient, KitchenSocket, WebSocketFactory } from '../types';
+import type { HttpClient, KitchenSocket, SocketEnd, WebSocketFactory } from '../types';
 
 const utf8 = new TextDecoder();
+/** The code for a socket that ended without a close frame. */
+const abnormalClosure = 1006;
 
 // Messages and the end are held until their listener is given, so nothing is lost
-// where the socket speaks in the same turn as it opens.
+// where the socket speaks in the same turn as it opens. The end is taken from the close
+// event: a browser always fires it after an error, and only it carries the server's code.
 function wrap(ws: WebSocket): KitchenSocket {
   const held: string[] = [];
   let onMessage: ((text: string) => void) | undefined;
-  let onEnd: (() => void) | undefined;
-  let ended = false;
+  let onEnd: ((end: SocketEnd) => void) | undefined;
+  let ended: SocketEnd | undefined;
   const closeWaiters: (() => void)[] = [];
-  const end = () => {
-    if (ended) return;
-    ended = true;
-    for (const resolve of closeWaiters.splice(0)) resolve();
-    onEnd?.();
-  };
   const deliver = (text: string) => {
     if (onMessage) onMessage(text);
     else held.push(text);
@@ -29,8 +26,15 @@ function wrap(ws: WebSocket): KitchenSocket {
     else if (data instanceof ArrayBuffer) deliver(utf8.decode(data));
     else if (data instanceof Blob) void data.text().then(deliver);
   };
-  ws.onclose = end;
-  ws.onerror = end;
+  ws.onclose = (event: CloseEvent | undefined) => {
+    if (ended) return;
+    ended = { code: event?.code ?? abnormalClosure, reason: event?.reason ?? '' };
+    for (const resolve of closeWaiters.splice(0)) resolve();
+    onEnd?.(ended);
+  };
+  ws.onerror = () => {
+    // answered by the close event that follows
+  };
   return {
     send(text) {
       if (ws.readyState !== WebSocket.OPEN) throw new Error('socket is not open');
@@ -49,7 +53,7 @@ function wrap(ws: WebSocket): KitchenSocket {
     },
     onEnd(listener) {
       onEnd = listener;
-      if (ended) listener();
+      if (ended) listener(ended);
     },
   };
 }

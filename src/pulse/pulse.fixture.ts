@@ -1,8 +1,9 @@
 // A small stateful stand-in for the service and its socket server, for the watcher's
 // tests with fake timers. Knobs are plain fields; every request and message is kept.
 
+import { vi } from 'vitest';
 import { parseJson } from '../api';
-import type { HttpClient, KitchenSocket, WebSocketFactory } from '../platform';
+import type { HttpClient, KitchenSocket, SocketEnd, WebSocketFactory } from '../platform';
 import { PulseWatcher } from './watcher';
 
 function delay(ms: number): Promise<void> {
@@ -16,6 +17,8 @@ class FakeService {
   failure: Error | undefined;
   latencyMs = 0;
   pulseRequests = 0;
+  /** When each pulse request was made (Date.now()). */
+  readonly pulseTimes: number[] = [];
 
   authFailure: Error | undefined;
   authLatencyMs = 0;
@@ -27,6 +30,7 @@ class FakeService {
 
   readonly pulse = async (): Promise<unknown> => {
     this.pulseRequests += 1;
+    this.pulseTimes.push(Date.now());
     const answer = this.answer;
     const failure = this.failure;
     if (this.latencyMs > 0) await delay(this.latencyMs);
@@ -46,7 +50,7 @@ export class FakeSocket implements KitchenSocket {
   readonly sent: string[] = [];
   ended = false;
   private readonly _messages: ((text: string) => void)[] = [];
-  private readonly _ends: (() => void)[] = [];
+  private readonly _ends: ((end: SocketEnd) => void)[] = [];
 
   constructor(readonly url: string) {}
 
@@ -55,8 +59,11 @@ export class FakeSocket implements KitchenSocket {
     this.sent.push(text);
   }
 
+  closedByClient = false;
+
   close(): Promise<void> {
-    this.drop();
+    this.closedByClient = !this.ended;
+    this.drop(1005);
     return Promise.resolve();
   }
 
@@ -64,7 +71,7 @@ export class FakeSocket implements KitchenSocket {
     this._messages.push(listener);
   }
 
-  onEnd(listener: () => void): void {
+  onEnd(listener: (end: SocketEnd) => void): void {
     this._ends.push(listener);
   }
 
@@ -82,15 +89,22 @@ export class FakeSocket implements KitchenSocket {
     this.receive({ event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
   }
 
-  /** The server or the network ends the socket. */
-  drop(): void {
+  /** The server ends the socket with a close code, or the network cuts it (1006). */
+  drop(code = 1006, reason = ''): void {
     if (this.ended) return;
     this.ended = true;
-    for (const listener of this._ends) listener();
+    for (const listener of this._ends) listener({ code, reason });
+  }
+
+  /** The messages the client sent, as their events. */
+  get sentEvents(): string[] {
+    return this.sent.map((text) => String((JSON.parse(text) as { event?: unknown }).event));
   }
 }
 
 interface Attempt {
+  /** When the attempt began (Date.now()). */
+  at: number;
   url: string;
   timeoutMs: number;
   client: HttpClient;
@@ -109,6 +123,7 @@ class FakeSockets implements WebSocketFactory {
   connect(url: string, client: HttpClient, timeoutMs: number): Promise<KitchenSocket> {
     return new Promise((resolve, reject) => {
       const attempt: Attempt = {
+        at: Date.now(),
         url,
         timeoutMs,
         client,
@@ -138,10 +153,18 @@ const fakeClient: HttpClient = {
   send: () => Promise.reject(new Error('the watcher sends nothing itself')),
 };
 
+/** The watcher's dice: always `fallback` (0.5 leaves a backoff delay unscaled). */
+class FakeRandom {
+  fallback = 0.5;
+
+  readonly next = (): number => this.fallback;
+}
+
 /** A fresh watcher over the fakes, with a listener that counts notifications. */
 export function watcherFixture() {
   const service = new FakeService();
   const sockets = new FakeSockets();
+  const random = new FakeRandom();
   const errors: unknown[] = [];
   const watcher = new PulseWatcher({
     pulse: service.pulse,
@@ -150,9 +173,34 @@ export function watcherFixture() {
     httpClient: () => fakeClient,
     serviceHost: 'kitchen.example',
     reportError: (error) => errors.push(error),
+    random: random.next,
   });
   const notified: number[] = [];
   const start = Date.now();
   watcher.addListener(() => notified.push(Date.now() - start));
-  return { service, sockets, errors, watcher, notified, start };
+
+  /** Watches with a pulse answer that describes the socket, and lets the first check finish. */
+  async function watchWithSocket(
+    branchIds: unknown[] = ['7'],
+    socket: Record<string, unknown> = { key: 'app-key' },
+  ): Promise<void> {
+    service.reply({ pulse: 41, socket, branch_ids: branchIds });
+    watcher.watch();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  /** Brings the last socket to live: established, every channel confirmed. */
+  async function goLive(channels: string[] = ['private-branch.7'], established = {}): Promise<FakeSocket> {
+    const socket = sockets.last;
+    socket.receive({
+      event: 'pusher:connection_established',
+      data: JSON.stringify({ socket_id: '123.456', ...established }),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    for (const channel of channels) socket.confirm(channel);
+    await vi.advanceTimersByTimeAsync(0);
+    return socket;
+  }
+
+  return { service, sockets, random, errors, watcher, notified, start, watchWithSocket, goLive };
 }
