@@ -1,3 +1,4 @@
+// Playwright: Debian's chromium, the long-wait files queued first, one build for every worker.
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import { workerCount } from './e2e/settings';

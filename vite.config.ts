@@ -1,3 +1,4 @@
+// The app's Vite build: React, no test fixture in a build, fonts emitted as files for the CSP.
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';

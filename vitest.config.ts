@@ -1,3 +1,4 @@
+// Vitest: a Node and a jsdom project by file type; fixtures are never collected as tests.
 import react from '@vitejs/plugin-react';
 import { configDefaults, defineConfig } from 'vitest/config';
 

@@ -1,3 +1,4 @@
+// The board in the browser: lanes, view, totals, dark mode, sections, extras, offline bar and the split.
 import type { Page } from '@playwright/test';
 import { palette } from '../src/screens/board/palette';
 import { expect, test } from './standIn.fixture';

@@ -1,3 +1,4 @@
+// Link faults that take real waiting: outage reminders, the 20-second time-out and socket reconnection.
 import { installProbe, pathOf, probeEvents } from './faults-probe';
 import { expect, test } from './standIn.fixture';
 import { createOrder, devRequests, faults, reset, signIn } from './support';

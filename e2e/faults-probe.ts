@@ -1,3 +1,4 @@
+// The page probe: records the app's fetches, sockets, timers, listeners and sounds, and reads them back.
 import type { Page } from '@playwright/test';
 
 // A page-side recorder installed before the app's scripts run. It wraps the seams the app

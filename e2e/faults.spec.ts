@@ -1,3 +1,4 @@
+// Service faults that show at once: error statuses, bad feeds, lost sign-in or pairing, the version gate.
 import type { Page } from '@playwright/test';
 import { feedsOf, installProbe, pathOf, probeEvents } from './faults-probe';
 import { expect, test } from './standIn.fixture';

@@ -1,3 +1,4 @@
+// Hostile texts from the service stay plain text on the board; the served policy runs no foreign script.
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';

@@ -1,3 +1,4 @@
+// The cook's path in the browser: pairing, PIN, board, reload, language, update screen, new orders.
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './standIn.fixture';

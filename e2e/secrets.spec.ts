@@ -1,3 +1,4 @@
+// Both tokens only as ciphertext in the secure store; sign-out and revocation each delete the right one.
 import type { Page } from '@playwright/test';
 import { expect, test } from './standIn.fixture';
 import { clientErrors, createOrder, devRequests, faults, pin, reset, signIn } from './support';

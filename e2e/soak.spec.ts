@@ -1,3 +1,4 @@
+// A long shift in two minutes: heap bounded, nothing left after sign-out, one ding per ticket, none missed.
 import type { Page } from '@playwright/test';
 import type { DevClient } from '../service/devClient';
 import { dingsOwed, feedsOf, installProbe, type ProbeLive, probeEvents, probeLive } from './faults-probe';

@@ -1,3 +1,4 @@
+// The stand-in's kitchen API: pairing, sign-in, authorisation, version gate, feed, pulse, set-up, reports.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoPin } from './data';
 import { type StandIn, startStandIn } from './server';

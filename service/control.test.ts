@@ -1,3 +1,4 @@
+// The stand-in's control API: creating orders, faults, reset, the masked request log and the state view.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoPin } from './data';
 import { type StandIn, startStandIn } from './server';

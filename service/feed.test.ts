@@ -1,3 +1,4 @@
+// The feed the stand-in computes: waits and times, labels by language, columns and fast service, the seed.
 import { describe, expect, it } from 'vitest';
 import type { ColumnCode, Lang } from './data';
 import { boardFeed, localTime } from './feed';

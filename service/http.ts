@@ -1,3 +1,4 @@
+// The stand-in's HTTP helpers: error answers, the request's language, body reading and JSON replies.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Lang, Text2 } from './data';
 

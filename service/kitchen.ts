@@ -1,3 +1,4 @@
+// Kitchen: the stand-in's orders, branches and hashed tokens; every change raises its branch's pulse.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import {
   type Branch,

@@ -1,3 +1,4 @@
+// The simulated point-of-sale: its order rate, added rounds, spread over channels and lanes, bounded board.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { laneOf } from './feed';
 import { Kitchen } from './kitchen';

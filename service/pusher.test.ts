@@ -1,3 +1,4 @@
+// The stand-in's Pusher server: handshake, signed branch channels, socket faults, real Pusher libraries.
 import { createHmac } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -1,3 +1,4 @@
+// Serving the built app: files and policy, 404 for a missing asset, methods, download page, no build.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';

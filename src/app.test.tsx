@@ -1,3 +1,4 @@
+// KitchenApp: the language on the first frame and when switched, and the update screen with its link.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenApi } from './api';

@@ -1,3 +1,4 @@
+// The fallback to the fixed address over real TLS sockets, and the time limits of the connection factory.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import https from 'node:https';

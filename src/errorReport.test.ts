@@ -1,3 +1,4 @@
+// ErrorReport: body keys, once per error, at most 20, secrets scrubbed, unhandled errors, stack trimming.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KitchenApi, KitchenLink } from './api';
 import { _scrub, ErrorReport } from './errorReport';

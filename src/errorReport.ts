@@ -1,3 +1,4 @@
+// ErrorReport: uploads each distinct unhandled error once, at most 20 a run, scrubbed of tokens and PINs.
 import { KitchenApi } from './api';
 import { platform } from './platform';
 import { Session } from './session';

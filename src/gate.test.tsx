@@ -1,3 +1,4 @@
+// The gate: what a restore shows for each stored state and answer, and the moves between login and board.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenApi } from './api';

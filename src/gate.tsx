@@ -1,3 +1,4 @@
+// Gate: restores the session, then shows the login screen or the board and owns the moves between them.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, KitchenApi, KitchenUser } from './api';
 import { ErrorReport } from './errorReport';

@@ -1,3 +1,4 @@
+// The entry point: installs the web platform and error reporting, allows orientations, mounts the app.
 import { StrictMode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { KitchenApp } from './app';

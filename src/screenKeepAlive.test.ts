@@ -1,3 +1,4 @@
+// ScreenKeepAlive: what it sends over the native channel, and that start and stop never fail.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nodePlatform } from './nodePlatform';
 import { installPlatform, type NativeChannel } from './platform';

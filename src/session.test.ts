@@ -1,3 +1,4 @@
+// Session: defaults, which store holds what, clearing the user or the device, sets, store failures.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, type PrefsStore, type SecureStore } from './platform';
 import { memoryPrefsStore, memorySecureStore } from './platform/node/stores';

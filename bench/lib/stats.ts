@@ -1,3 +1,4 @@
+// The benchmarks' small number helpers: nearest-rank percentile, median, sleep and a uniform draw.
 function sorted(values: readonly number[]): number[] {
   return [...values].sort((a, b) => a - b);
 }

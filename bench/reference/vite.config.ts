@@ -1,3 +1,4 @@
+// The Vite build of the naive reference page the benchmarks measure against, into dist-bench-ref/.
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';

@@ -1,3 +1,4 @@
+// The api's public surface: the service operations, the records, the transport and the JSON readers.
 export { isJsonObject, numberValue, parseJson, textForm } from './json';
 export { KitchenApi } from './kitchenApi';
 export {

@@ -1,3 +1,4 @@
+// parseJson agrees with JSON.parse yet keeps how numbers were written; textForm, numberValue, isJsonObject.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { isJsonObject, JsonNumber, numberValue, parseJson, textForm } from './json';

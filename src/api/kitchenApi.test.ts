@@ -1,3 +1,4 @@
+// The service operations against a fake service: wire forms, order ids in paths, sign-in, pairing, reads.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nodePlatform } from '../nodePlatform';
 import { installPlatform } from '../platform';

@@ -1,3 +1,4 @@
+// Property tests: the record readers on any JSON, and the board feed request on any answer bytes.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';

@@ -1,3 +1,4 @@
+// The record readers: defaults, lenient field reading, whole-feed failure, records detached from the answer.
 import { describe, expect, it } from 'vitest';
 import { parseJson } from './json';
 import {

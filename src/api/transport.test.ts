@@ -1,3 +1,4 @@
+// The transport against a real HTTP server: envelope, answers, charsets, time limits and the link state.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { idleTimeoutMs } from '../dns';
 import { type NodePlatform, nodePlatform } from '../nodePlatform';

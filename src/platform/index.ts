@@ -1,3 +1,4 @@
+// The platform seam: the one Platform installed at start-up, and the contracts it is typed by.
 import type { Platform } from './types';
 
 export type * from './types';

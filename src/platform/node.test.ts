@@ -1,3 +1,4 @@
+// nodePlatform: file stores with sealed secrets, fresh memory stores per platform, unhandled rejections.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

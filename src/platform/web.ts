@@ -1,3 +1,4 @@
+// webPlatform(): the platform of the browser and the Android shell, put together from the web adapters.
 import type { Platform } from './types';
 import { fetchHttpClient } from './web/http';
 import { webNativeChannel } from './web/native';

@@ -1,1 +1,2 @@
+// The pulse's public surface: PulseWatcher.
 export { PulseWatcher } from './watcher';

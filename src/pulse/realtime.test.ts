@@ -1,3 +1,4 @@
+// The watcher's realtime channel: socket address, subscribing, orders.changed, poll interval, reconnection.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeSocket, watcherFixture } from './pulse.fixture';
 import { SocketConfigError, SocketRefusedError } from './realtime';

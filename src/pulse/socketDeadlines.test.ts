@@ -1,3 +1,4 @@
+// The socket's deadlines: the ping after silence, the close after an unanswered ping, and an unconfirmed or refused subscription.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watcherFixture } from './pulse.fixture';
 

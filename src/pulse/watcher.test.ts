@@ -1,3 +1,4 @@
+// PulseWatcher's listeners and polling: spacing, pulse changes, the minute notice, what stop drops.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watcherFixture } from './pulse.fixture';
 import { PulseWatcher } from './watcher';

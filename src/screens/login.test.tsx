@@ -1,3 +1,4 @@
+// LoginScreen: pairing by code, the PIN step and its refusals, revocation, and what it does while busy.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,3 +1,4 @@
+// The sections page: column and section switches, failed saves undone, the first load, the history entry.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

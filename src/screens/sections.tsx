@@ -1,3 +1,4 @@
+// SectionsScreen: the column and fast-service section switches, pushed as a history entry over the board.
 import { ArrowLeft } from 'lucide-react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { type ColumnCode, columnCodes, KitchenApi } from '../api';

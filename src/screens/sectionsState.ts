@@ -1,3 +1,4 @@
+// SectionsController: the sections page's state, each change saved at once and reloaded if a save fails.
 import { ApiException, type ColumnCode, columnCodes, type KitchenSection } from '../api';
 import { Subscribable } from '../lib/subscribable';
 import type { Texts } from '../lib/texts';

@@ -1,3 +1,4 @@
+// ErrorBoundary: reports with its context, shows its message, and draws its children again on "Try again".
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenApi, KitchenLink } from '../api';

@@ -1,3 +1,4 @@
+// ErrorBoundary: reports what its children threw and shows a clear message with "Try again" instead.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { ErrorReport } from '../errorReport';
 import './errorBoundary.css';

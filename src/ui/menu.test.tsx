@@ -1,3 +1,4 @@
+// The pop-up menu: closing on Escape or a tap outside, and walking its rows with the keys.
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Menu, MenuDivider, MenuGroup, MenuItem } from './menu';

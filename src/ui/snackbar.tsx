@@ -1,3 +1,4 @@
+// useSnackbar: a short message at the bottom of the screen for four seconds.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import './snackbar.css';
 

@@ -1,3 +1,4 @@
+// SoundNotice: up while audio is blocked, gone once it plays, absent when sound already works.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nodePlatform } from '../nodePlatform';

@@ -1,3 +1,4 @@
+// SoundNotice: the "Tap to enable sound" button, shown while the browser blocks audio.
 import { Volume2 } from 'lucide-react';
 import { useCallback, useSyncExternalStore } from 'react';
 import { platform } from '../platform';

@@ -1,3 +1,4 @@
+// The progress indicator, and the page that holds only one.
 import './spinner.css';
 
 /** The circular progress indicator: small and white inside a busy button, large on a page. */

@@ -1,3 +1,4 @@
+// The Node preference and secure stores, in memory and in files: types, copies, concurrent writes, sealing.
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

@@ -1,3 +1,4 @@
+// The Node socket adapter against a real socket server: by connector or direct, frames, ends, refusals.
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';

@@ -1,3 +1,4 @@
+// The fetch client against a real HTTP server: what it sends, no User-Agent of its own, its time limit.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../node/testServer.fixture';
 import { fetchHttpClient } from './http';

@@ -1,3 +1,4 @@
+// The web native channel: the screen wake lock in a browser, the KitchenScreen plugin in the Android shell.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const capacitor = vi.hoisted(() => ({

@@ -1,3 +1,4 @@
+// Which orientation lock each allowed set maps to, and the OS version read from the browser.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenOrientation } from '../types';
 import { _lockFor, webOsVersion } from './shell';

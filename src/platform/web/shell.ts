@@ -1,3 +1,4 @@
+// The browser's shell services: clipboard, orientation lock, status bar, unhandled errors and OS version.
 import type {
   ClipboardService,
   OrientationService,

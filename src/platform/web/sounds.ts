@@ -1,3 +1,4 @@
+// Sounds in the browser: the Web Audio ding and click, unlocked by the first touch or key press.
 import { Subscribable } from '../../lib/subscribable';
 import type { SoundName, Sounds } from '../types';
 

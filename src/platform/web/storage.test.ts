@@ -1,3 +1,4 @@
+// Web preferences as JSON in localStorage, and the secure store: only ciphertext, lost keys, swapped entries.
 import { describe, expect, it } from 'vitest';
 import { prefsOverText, webPrefsStore } from './prefs';
 import { encryptedLocalStore, type KeyVault } from './secure';

@@ -1,3 +1,4 @@
+// The browser socket adapter over a fake WebSocket: open, send, text frames, time-out, end and close.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as BrowserStyleSocket } from 'ws';
 import { closeCases, closingServer } from '../closingServer.fixture';

@@ -1,3 +1,4 @@
+// The fast-service card: its tiles and extras, when "Done" shows, the heading count, urgency, Arabic.
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KitchenTicket } from '../../api';

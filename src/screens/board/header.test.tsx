@@ -1,3 +1,4 @@
+// The header's view switch, its menu rows and actions in each mode and language, and the link dot.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KitchenLink } from '../../api';

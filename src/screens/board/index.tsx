@@ -1,3 +1,4 @@
+// BoardScreen: mounts one BoardController, hands React its snapshot and marks each committed feed.
 import {
   type CSSProperties,
   useEffect,

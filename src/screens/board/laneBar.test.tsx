@@ -1,3 +1,4 @@
+// The lane bar: counts per lane over the whole feed, which chips light, Arabic labels and taps.
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KitchenTicket } from '../../api';

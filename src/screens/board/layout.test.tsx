@@ -1,3 +1,4 @@
+// The board's frame and main area: count, queue, list, focus, offline bar, split by width, BoardScreen.
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

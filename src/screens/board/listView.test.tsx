@@ -1,3 +1,4 @@
+// The list rows' summaries, the "Work this" pill and the focus view, in both languages.
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KitchenTicket } from '../../api';

@@ -1,3 +1,4 @@
+// The offline bar: its text in both languages as the outage grows, and when it shows.
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { snapshotOf } from './board.fixture';

@@ -1,3 +1,4 @@
+// Line and extra keys, the lane rule, fast-service entries and the sorted chef and fast lists.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { KitchenTicket } from '../../api';

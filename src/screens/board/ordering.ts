@@ -1,3 +1,4 @@
+// The board's pure ordering rules: line and extra keys, lanes, fast-service work and the sorted lists.
 import type { KitchenItem, KitchenTicket } from '../../api';
 import type { BoardSnapshot, FastEntry, LaneCode } from './types';
 

@@ -1,3 +1,4 @@
+// palette.css gives every role the same colour as palette.ts, in both modes.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { palette, paletteDeclarations, type RoleColours } from './palette';

@@ -1,3 +1,4 @@
+// Property test: any feed the readers accept draws as text in both languages, views and widths.
 import { act, cleanup, render } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';

@@ -1,3 +1,4 @@
+// The ticket card: header row and badges, line rows and their Ready buttons, and busy keys.
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KitchenTicket } from '../../api';

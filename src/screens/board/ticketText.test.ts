@@ -1,3 +1,4 @@
+// The ticket texts: compact waits in both languages, the place label and the channel icon.
 import { describe, expect, it } from 'vitest';
 import { KitchenTicket } from '../../api';
 import { _minutes, _place, _sourceIcon } from './ticketText';

@@ -1,3 +1,4 @@
+// What the totals card counts: chef lines by exact name, largest first, whole quantities else 1.
 import { describe, expect, it } from 'vitest';
 import { KitchenTicket } from '../../api';
 import { totals } from './totals';

@@ -1,3 +1,4 @@
+// The totals card: what the chef has to make across the chef list, by line name, largest count first.
 import { UtensilsCrossed } from 'lucide-react';
 import { memo, useMemo } from 'react';
 import type { KitchenTicket } from '../../api';

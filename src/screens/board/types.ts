@@ -1,3 +1,4 @@
+// The board's shared types: views, lanes, fast entries, the snapshot and the actions the views call.
 import type { KitchenItem, KitchenTicket } from '../../api';
 import type { BoardFlash } from './alerts';
 import type { TextScale } from './textScale';
