@@ -89,7 +89,19 @@ test('an answer slower than 20 s: the request times out and the link goes down',
   const events = await probeEvents(page);
   const started = events.filter((e) => e.kind === 'fetch-start' && e.t >= slow && e.url?.includes('/api/'));
   expect(started.length).toBeGreaterThan(0);
-  const firstStart = started[0]?.t ?? 0;
+  // A request sent just before the fault may still reach the service after it and be held too:
+  // time from the first request that got no answer before the bar.
+  const sameCall = (a: { method?: string; url?: string }, b: { method?: string; url?: string }) =>
+    a.method === b.method && a.url === b.url;
+  const held = events.filter(
+    (start) =>
+      start.kind === 'fetch-start' &&
+      start.url?.includes('/api/') &&
+      start.t >= slow - 5_000 &&
+      start.t < barAt &&
+      !events.some((e) => e.kind === 'fetch-end' && e.t > start.t && e.t < barAt - 100 && sameCall(e, start)),
+  );
+  const firstStart = held[0]?.t ?? started[0]?.t ?? 0;
   figure('link down after the slow request started (ms)', barAt - firstStart);
   expect(barAt - firstStart).toBeGreaterThanOrEqual(19_500);
   expect(barAt - firstStart).toBeLessThan(24_000);
@@ -161,7 +173,9 @@ test('socket refused and dropped: polling goes on every 3 s, reconnection after 
   const gaps = pulses.slice(1).map((t, n) => t - (pulses[n] as number));
   figure('pulse requests while the socket is down', pulses.length);
   figure('largest pulse gap while the socket is down (ms)', Math.max(...gaps));
-  expect(pulses.length).toBeGreaterThanOrEqual(10);
+  // The random delays make the window 20–55 s long: one poll every 3 s of it, give or take one.
+  const window = Date.now() - (cut + 1_000);
+  expect(pulses.length).toBeGreaterThanOrEqual(Math.max(5, Math.floor(window / 3_000) - 2));
   expect(Math.max(...gaps)).toBeLessThan(4_500);
   expect(after.some((e) => pathOf(e.url) === '/api/v1/kitchen/pulse' && e.kind === 'fetch-fail')).toBe(false);
 });
