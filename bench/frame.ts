@@ -10,7 +10,8 @@ import type { Browser, Page, Route } from '@playwright/test';
 
 import { type ProbedPage, probedPage, signIn, storeView, throttle, waitForCount } from './lib/browser';
 import { againstReference, type Figure, figure } from './lib/figures';
-import type { StandInClient } from './lib/service';
+import { loadReference, openReference, startReferenceLoad } from './lib/reference';
+import { branchIndex, type StandInClient } from './lib/service';
 import { median, sleep } from './lib/stats';
 import {
   type FrameSplit,
@@ -120,26 +121,10 @@ async function nextFrame(page: Page, since: number): Promise<Frame> {
 
 async function openApp(browser: Browser, baseURL: string, view: ViewEntry): Promise<ProbedPage | undefined> {
   const probe = await probedPage(browser, { baseURL });
-  await signIn(probe.page);
+  await signIn(probe.page, branchIndex);
   if (await storeView(probe.page, view.kitchenView, view.shows)) return probe;
   await probe.close();
   return undefined;
-}
-
-async function openReference(browser: Browser, baseURL: string, view: ViewEntry, token: string) {
-  const probe = await probedPage(browser, { baseURL });
-  await probe.page.goto(`/bench-ref/board.html#token=${encodeURIComponent(token)}&view=${view.reference}`);
-  await probe.page.locator('.ref-board').waitFor();
-  return probe;
-}
-
-async function loadReference(page: Page, count: number): Promise<void> {
-  await page.evaluate(() =>
-    (window as unknown as { __reference: { load(): Promise<void> } }).__reference.load(),
-  );
-  await page.waitForFunction((n) => document.querySelector(`[data-count="${n}"]`) !== null, count, {
-    timeout: 20_000,
-  });
 }
 
 /**
@@ -167,9 +152,7 @@ async function measure(board: Board): Promise<Frame | undefined> {
     return nextFrame(page, since);
   }
   const since = await now(page);
-  await page.evaluate(() => {
-    void (window as unknown as { __reference: { load(): Promise<void> } }).__reference.load();
-  });
+  await startReferenceLoad(page);
   return nextFrame(page, since);
 }
 
@@ -203,8 +186,20 @@ export async function frameFigures(
   log: (line: string) => void,
 ): Promise<Figure[]> {
   await service.reset();
-  const token = await service.signIn(pairing.code, pairing.pin, 0);
+  const token = await service.signIn(pairing.code, pairing.pin, branchIndex);
   const left = (await service.clearBoard(token)).length;
+  const branchId = String((await service.branch(branchIndex)).id);
+
+  // Tickets first: a board without any shows its empty state in every view.
+  const ids: string[] = [];
+  let open = left;
+  const fill = async (size: number) => {
+    while (open < size) {
+      ids.push(await service.createOrder({ ...boardOrder(ids.length), branch_id: branchId }));
+      open += 1;
+    }
+  };
+  await fill(sizesToRun[0] ?? 1);
 
   const boards: Board[] = [];
   const shown: ViewEntry[] = [];
@@ -214,7 +209,7 @@ export async function frameFigures(
       for (const rate of rates) {
         const app = await openApp(browser, baseURL, view);
         if (!app) break;
-        const reference = await openReference(browser, baseURL, view, token);
+        const reference = await openReference(browser, baseURL, view.reference, token);
         for (const [side, probe] of [
           ['app', app],
           ['reference', reference],
@@ -246,14 +241,9 @@ export async function frameFigures(
       }
     }
 
-    const ids: string[] = [];
-    let open = left;
     let round = 0;
     for (const size of sizesToRun) {
-      while (open < size) {
-        ids.push(await service.createOrder(boardOrder(ids.length)));
-        open += 1;
-      }
+      await fill(size);
       for (const b of boards) {
         if (b.side === 'app') await waitForCount(b.probe.page, size);
         else await loadReference(b.probe.page, size);

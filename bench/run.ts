@@ -7,7 +7,8 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { startStandIn } from '../service/server';
-import { decodeFigures, feedText } from './decode';
+import { coldStartFigures } from './coldStart';
+import { browserDecodeFigures, decodeFigures, feedText } from './decode';
 import { frameFigures } from './frame';
 import { idleFigures } from './idle';
 import { latencyFigures } from './latency';
@@ -16,6 +17,7 @@ import { appDir, buildApp, buildReference, freePort, referenceDir, root } from '
 import { type Figure, forJson, missing, table } from './lib/figures';
 import { StandInClient } from './lib/service';
 import { sizeFigures } from './size';
+import { tapFigures } from './tap';
 import { updateCostFigures } from './updateCost';
 
 const sections = ['size', 'latency', 'update', 'frame', 'tap', 'cold', 'idle', 'decode'] as const;
@@ -79,6 +81,11 @@ async function main(): Promise<number> {
           return rows;
         });
         await section('frame', () => frameFigures(browser, service, baseURL, pairing, log));
+        await section('tap', () => tapFigures(browser, service, baseURL, pairing, log));
+        await section('decode', async () =>
+          browserDecodeFigures(browser, baseURL, await feedText(service, pairing), log),
+        );
+        await section('cold', () => coldStartFigures(browser, service, baseURL, pairing, log));
         await section('idle', () =>
           idleFigures(browser, service, baseURL, `${referenceURL}/index.html`, pairing, log),
         );

@@ -293,8 +293,9 @@ function isNumberChar(c: number): boolean {
   return isDigit(c) || c === DOT || c === LOWER_E || c === UPPER_E || c === PLUS || c === MINUS;
 }
 
-// An exponent or a run of 16 digits; a look-alike inside a string only costs a closer look.
-const exponentOrLong = /\d(?:[eE]|\d{15})/g;
+// An exponent or a run of 16 digits; a look-alike inside a string only costs a closer
+// look. Written as an alternation, which V8 scans faster than a shared leading digit.
+const exponentOrLong = /\d[eE]|\d{16}/g;
 const jsonNumberToken = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
 /**
