@@ -9,7 +9,7 @@ import type { StandInClient } from './lib/service';
 import { median } from './lib/stats';
 import { boardOrder } from './updateCost';
 
-export const feedTickets = 500;
+const feedTickets = 500;
 const warmRounds = 30;
 const samples = 41;
 /** Readers may add at most the parse time itself. */

@@ -10,7 +10,7 @@ import type { StandInClient } from './lib/service';
 import { between, median, percentile, sleep } from './lib/stats';
 
 /** The pulse watcher notifies the board this long after a change. */
-export const nudgeMs = 800;
+const nudgeMs = 800;
 const pollMs = 3_000;
 const liveExcessBudgetMs = 100;
 const pollingBudgetMs = pollMs + nudgeMs + 100;
@@ -19,7 +19,7 @@ const orderTimeoutMs = 15_000;
 const liveGapMs: [number, number] = [200, 1_500];
 const pollingGapMs: [number, number] = [0, pollMs];
 
-export type LatencyMode = 'live' | 'polling';
+type LatencyMode = 'live' | 'polling';
 
 interface Sample {
   latency: number;
@@ -64,7 +64,7 @@ async function pulseGaps(service: StandInClient): Promise<string> {
 }
 
 /** Four letters, no E: a digit before an E would read as an exponent to the feed's number check. */
-export function runTag(): string {
+function runTag(): string {
   const letters = 'ABCDFGHJKMNPRSTUVWYZ';
   let tag = '';
   for (let i = 0; i < 4; i++) tag += letters[Math.floor(Math.random() * letters.length)];

@@ -11,7 +11,7 @@ import { probedPage } from './lib/browser';
 import { type Figure, figure } from './lib/figures';
 import { median } from './lib/stats';
 
-export const jsBudgetKb = 150;
+const jsBudgetKb = 150;
 const throttleRate = 4;
 const renderRuns = 5;
 
@@ -26,7 +26,7 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 /** Gzipped kilobytes of the build's files with these extensions, leaving out one folder. */
-export async function gzippedKb(
+async function gzippedKb(
   dir: string,
   ext: string,
   leaveOut?: string,

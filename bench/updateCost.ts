@@ -10,7 +10,7 @@ import { type Figure, figure } from './lib/figures';
 import type { DevItem, StandInClient } from './lib/service';
 import { median, sleep } from './lib/stats';
 
-export const boardSizes = [10, 100, 500] as const;
+const boardSizes = [10, 100, 500] as const;
 const updatesPerSize = 20;
 const warmUpdates = 2;
 const frameMs = 1000 / 60;

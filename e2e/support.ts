@@ -49,15 +49,6 @@ export async function createOrder(request: APIRequestContext, body: DevOrder): P
   return String(answer.id);
 }
 
-/** Adds a round of new (unseen) lines to an open order. */
-export async function addLines(
-  request: APIRequestContext,
-  orderId: string,
-  body: Pick<DevOrder, 'items'>,
-): Promise<void> {
-  await post(request, `/__dev/orders/${encodeURIComponent(orderId)}/lines`, body);
-}
-
 export interface DevRequest {
   at: string;
   method: string;

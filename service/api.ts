@@ -26,7 +26,7 @@ export const apiMessages = {
   update: { en: 'Please update the app to continue', ar: 'حدّث التطبيق للمتابعة' },
 };
 
-export interface SocketAddress {
+interface SocketAddress {
   scheme: string;
   host: string;
   port: number;

@@ -65,7 +65,7 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export function mergeFaults(current: Faults, patch: Record<string, unknown>): Faults {
+function mergeFaults(current: Faults, patch: Record<string, unknown>): Faults {
   const next: Faults = { ...current, status: { ...current.status }, malformed: [...current.malformed] };
   if ('latency_ms' in patch) {
     const v = patch.latency_ms;
@@ -131,7 +131,7 @@ function lineSeeds(value: unknown): LineSeed[] {
 }
 
 /** Minutes from now, an "HH:MM" of today, or any date text. */
-export function scheduledTime(value: unknown, now: number): number {
+function scheduledTime(value: unknown, now: number): number {
   if (typeof value === 'number' && Number.isFinite(value)) return now + value * 60_000;
   if (typeof value !== 'string') bad();
   const clock = /^(\d{1,2}):(\d{2})$/.exec(value);

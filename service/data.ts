@@ -79,7 +79,7 @@ export const menuSections: readonly MenuSection[] = [
   { id: 7, name: { en: 'Desserts', ar: 'الحلويات' } },
 ];
 
-export const defaultFastSections: readonly number[] = [4, 5, 6];
+const defaultFastSections: readonly number[] = [4, 5, 6];
 
 export const menuItems: readonly MenuItem[] = [
   { sectionId: 1, name: { en: 'Mixed grill', ar: 'مشاوي مشكلة' } },
@@ -128,12 +128,12 @@ function sameName(names: Text2, text: string): boolean {
 }
 
 /** A menu item by either of its names. */
-export function findMenuItem(text: string): MenuItem | undefined {
+function findMenuItem(text: string): MenuItem | undefined {
   return menuItems.find((item) => sameName(item.name, text));
 }
 
 /** A known modifier or extra by either of its names; a free text keeps its one text. */
-export function textOf(value: string): Text2 {
+function textOf(value: string): Text2 {
   const known = [...modifierNames, ...extraNames].find((names) => sameName(names, value));
   return known ?? { en: value.trim(), ar: value.trim() };
 }

@@ -55,7 +55,7 @@ function enabled(branch: Branch, code: ColumnCode, options: FeedOptions): boolea
   return options.allColumns === true || branch.columns.includes(code);
 }
 
-export function isFastLine(branch: Branch, line: Line, options: FeedOptions): boolean {
+function isFastLine(branch: Branch, line: Line, options: FeedOptions): boolean {
   if (!enabled(branch, 'fast', options)) return false;
   if (line.fastOverride !== undefined) return line.fastOverride;
   return line.sectionId !== undefined && branch.fastSectionIds.has(line.sectionId);
@@ -84,11 +84,7 @@ function lineJson(branch: Branch, line: Line, options: FeedOptions): Record<stri
 }
 
 /** One ticket, or undefined when nothing of the order belongs on this board. */
-export function ticketJson(
-  branch: Branch,
-  order: Order,
-  options: FeedOptions,
-): Record<string, unknown> | undefined {
+function ticketJson(branch: Branch, order: Order, options: FeedOptions): Record<string, unknown> | undefined {
   if (order.ready) return undefined;
   const { lang, now } = options;
   const lane = laneOf(order);

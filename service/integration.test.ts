@@ -3,8 +3,8 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException, KitchenApi, KitchenDecodeError, KitchenLink, textForm } from '../src/api';
+import { nodePlatform } from '../src/nodePlatform';
 import { installPlatform } from '../src/platform';
-import { nodePlatform } from '../src/platform/node';
 import { Session } from '../src/session';
 import { type StandIn, startStandIn } from './server';
 import { control } from './testSupport';

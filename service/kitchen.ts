@@ -18,7 +18,7 @@ import {
  * Secrets kept by their SHA-256: the lookup leaks nothing about the token,
  * and the final check compares the whole token in constant time.
  */
-export class TokenStore<T> {
+class TokenStore<T> {
   private readonly entries = new Map<string, { token: Buffer; value: T }>();
 
   issue(value: T): string {
@@ -50,7 +50,7 @@ function digest(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-export function sameSecret(given: string, expected: string): boolean {
+function sameSecret(given: string, expected: string): boolean {
   // Hashing first gives equal lengths, so the comparison time says nothing about either.
   return timingSafeEqual(
     createHash('sha256').update(given).digest(),

@@ -24,7 +24,7 @@ export interface PosSimOptions {
   random?: () => number;
 }
 
-export function pick<T>(list: readonly T[], random: () => number): T {
+function pick<T>(list: readonly T[], random: () => number): T {
   const item = list[Math.floor(random() * list.length)];
   if (item === undefined) throw new Error('empty list');
   return item;
@@ -52,7 +52,7 @@ export function simulatedOrder(kitchen: Kitchen, random: () => number): NewOrder
   return order;
 }
 
-export function simulatedLines(random: () => number, count: number): LineSeed[] {
+function simulatedLines(random: () => number, count: number): LineSeed[] {
   return Array.from({ length: count }, () => {
     const item = pick(menuItems, random);
     const line: LineSeed = { name: item.name.en, qty: 1 + Math.floor(random() * 3) };

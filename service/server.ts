@@ -70,7 +70,7 @@ export interface StandIn {
 }
 
 /** Request bodies as logged: credentials and PINs never reach the log. */
-export function maskSecrets(value: unknown): unknown {
+function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets);
   if (typeof value !== 'object' || value === null) return value;
   return Object.fromEntries(

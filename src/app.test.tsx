@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenApi } from './api';
 import { KitchenApp } from './app';
 import { downloadLink } from './config';
+import { type NodePlatform, nodePlatform } from './nodePlatform';
 import { installPlatform, type PrefsStore } from './platform';
-import { type NodePlatform, nodePlatform } from './platform/node';
 import { Session } from './session';
 import { connectFakeKitchen, type FakeKitchenService } from './shellFakes';
 

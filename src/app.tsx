@@ -98,13 +98,7 @@ export function KitchenApp() {
 }
 
 /** Replaces every screen once the service demands a newer app. */
-export function UpdateScreen({
-  requiredVersion,
-  localeCode,
-}: {
-  requiredVersion: string;
-  localeCode: string;
-}) {
+function UpdateScreen({ requiredVersion, localeCode }: { requiredVersion: string; localeCode: string }) {
   const ar = localeCode !== 'en';
   const snackbar = useSnackbar();
   const shown = useRef(true);

@@ -4,16 +4,20 @@
 export const appVersion = '1.0.18';
 export const userAgent = `HalvetKitchen/${appVersion}`;
 
-const env: Record<string, string | undefined> =
-  (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ??
-  (typeof process !== 'undefined' ? process.env : {});
+type Env = Record<string, string | undefined>;
+
+// Vite fills import.meta.env; Node tools (tsx) have only the process's environment.
+const env: Env =
+  (import.meta as ImportMeta & { env?: Env }).env ??
+  (globalThis as { process?: { env: Env } }).process?.env ??
+  {};
 
 function isLoopback(host: string): boolean {
   const h = host.toLowerCase().replace(/^\[|\]$/g, '');
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }
 
-export function checkedOrigin(value: string): string {
+function checkedOrigin(value: string): string {
   let url: URL;
   try {
     url = new URL(value);

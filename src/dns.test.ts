@@ -7,9 +7,9 @@ import path from 'node:path';
 import type { TLSSocket } from 'node:tls';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KitchenApi, KitchenLink } from './api';
-import { kitchenConnector } from './dns';
+import { idleTimeoutMs, kitchenConnector } from './dns';
+import { nodePlatform } from './nodePlatform';
 import { installPlatform } from './platform';
-import { nodePlatform } from './platform/node';
 import { nodeDialer } from './platform/node/dialer';
 import { type NodeHttpClient, nodeHttpClient } from './platform/node/http';
 import type { ConnectAddress, Dialer } from './platform/types';
@@ -132,7 +132,7 @@ function clientWith(mode: LookupMode): Dial & { client: NodeHttpClient } {
     fallbackIpv4: '127.0.0.1',
     timeouts: quick,
   });
-  const client = nodeHttpClient(connector);
+  const client = nodeHttpClient(connector, { idleTimeoutMs });
   clients.push(client);
   return { ...dial, client };
 }

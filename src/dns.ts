@@ -7,11 +7,11 @@ import type { ConnectAddress, ConnectedSocket, Connector, Dialer, HttpClient } f
 import { platform } from './platform';
 
 /** Around the factory's whole work: name attempt, fixed address and TLS. */
-export const connectTimeoutMs = 10_000;
+const connectTimeoutMs = 10_000;
 /** Kept-alive connections idle this long are closed. */
 export const idleTimeoutMs = 3_000;
-export const nameAttemptMs = 6_000;
-export const fixedAddressAttemptMs = 8_000;
+const nameAttemptMs = 6_000;
+const fixedAddressAttemptMs = 8_000;
 
 /** A new client with the fallback connection factory where the platform dials itself. */
 export function kitchenHttpClient(): HttpClient {
@@ -52,7 +52,7 @@ const socketErrorCodes = new Set([
   'ETIMEDOUT',
 ]);
 
-export function isSocketError(error: unknown): boolean {
+function isSocketError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && socketErrorCodes.has(code);
 }

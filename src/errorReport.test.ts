@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KitchenApi, KitchenLink } from './api';
 import { ErrorReport } from './errorReport';
+import { nodePlatform } from './nodePlatform';
 import { installPlatform, type UnhandledErrors } from './platform';
-import { nodePlatform } from './platform/node';
 import { Session } from './session';
 import { connectFakeKitchen, type FakeKitchenService } from './shellFakes';
 

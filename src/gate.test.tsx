@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenApi } from './api';
 import { ErrorReport } from './errorReport';
 import { Gate } from './gate';
+import { nodePlatform } from './nodePlatform';
 import { installPlatform } from './platform';
-import { nodePlatform } from './platform/node';
 import { Session } from './session';
 import { connectFakeKitchen, type FakeAnswer, type FakeKitchenService } from './shellFakes';
 

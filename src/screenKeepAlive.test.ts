@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { nodePlatform } from './nodePlatform';
 import { installPlatform, type NativeChannel } from './platform';
-import { nodePlatform } from './platform/node';
 import { webNativeChannel } from './platform/web/native';
 import { ScreenKeepAlive } from './screenKeepAlive';
 

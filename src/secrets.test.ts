@@ -8,8 +8,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type StandIn, startStandIn } from '../service/server';
 import { ApiException, KitchenApi, KitchenLink, textForm } from './api';
 import { ErrorReport } from './errorReport';
+import { nodePlatform } from './nodePlatform';
 import { installPlatform } from './platform';
-import { nodePlatform } from './platform/node';
 import { Session } from './session';
 
 let standIn: StandIn;

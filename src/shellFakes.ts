@@ -8,7 +8,7 @@ export interface FakeAnswer {
   body?: unknown;
 }
 
-export interface FakeRequest {
+interface FakeRequest {
   method: string;
   path: string;
   headers: Record<string, string>;

@@ -55,7 +55,7 @@ export function missing(name: string, unit: string, bound?: Bound): Figure {
   };
 }
 
-export function round(n: number, digits = 2): number {
+function round(n: number, digits = 2): number {
   const f = 10 ** digits;
   return Math.round(n * f) / f;
 }

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { nodePlatform } from '../nodePlatform';
 import { installPlatform } from '../platform';
-import { nodePlatform } from '../platform/node';
 import type { HttpClient, HttpRequest } from '../platform/types';
 import { Session } from '../session';
-import { ApiException, KitchenApi, KitchenBoard, KitchenDecodeError, KitchenLink } from '.';
+import { ApiException, KitchenApi, KitchenBoard, KitchenBranch, KitchenDecodeError, KitchenLink } from '.';
 import { orderSegment } from './kitchenApi';
 
 interface Sent {
@@ -282,14 +282,17 @@ describe('pinLogin', () => {
 });
 
 describe('pairing', () => {
-  it('pair keeps the object branches, as copies, in order', async () => {
+  it('pair reads the object branches, in order', async () => {
     service.answer(
       '/api/v1/kitchen/device',
       '{"branches":[{"id":1,"name":"North"},"South",{"id":2.0,"name":"East"}]}',
     );
     const branches = await KitchenApi.pair('KTCH-0001');
-    expect(branches.map((b) => b.name)).toEqual(['North', 'East']);
-    expect(String(branches[1]?.id)).toBe('2.0');
+    expect(branches.every((b) => b instanceof KitchenBranch)).toBe(true);
+    expect(branches.map((b) => ({ ...b }))).toEqual([
+      { id: '1', name: 'North' },
+      { id: '2.0', name: 'East' },
+    ]);
   });
 
   it.each([

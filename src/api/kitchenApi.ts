@@ -2,12 +2,14 @@
 // the transport and picks what it needs from the answer.
 
 import { appVersion } from '../config';
+import { type Texts, textIn } from '../lib/texts';
 import type { HttpClient } from '../platform';
 import { Session } from '../session';
 import { isJsonObject, textForm } from './json';
 import {
   type ColumnCode,
   KitchenBoard,
+  KitchenBranch,
   KitchenDecodeError,
   KitchenSection,
   KitchenUser,
@@ -19,16 +21,15 @@ const base = '/api/v1/kitchen';
 const contextLimit = 120;
 const platformLimit = 60;
 
-type Texts = { en: string; ar: string };
-
 const tokenMissing: Texts = { en: 'Login token missing', ar: 'لم يصل رمز الدخول' };
 const noBranch: Texts = { en: 'No branch is available for this code', ar: 'لا يوجد فرع متاح لهذا الرمز' };
 const linkingUnfinished: Texts = { en: 'Linking did not finish', ar: 'ربط الشاشة لم يكتمل' };
 // The same Arabic text in both languages.
 const notPaired = 'هذه الشاشة غير مربوطة';
 
+/** In the language stored when the message is made. */
 async function say(texts: Texts): Promise<string> {
-  return (await Session.localeCode()) === 'en' ? texts.en : texts.ar;
+  return textIn(texts, await Session.localeCode());
 }
 
 /**
@@ -103,10 +104,12 @@ export class KitchenApi {
     return user;
   }
 
-  static async pair(code: string): Promise<Record<string, unknown>[]> {
+  static async pair(code: string): Promise<KitchenBranch[]> {
     const answer = await KitchenApi._send('POST', `${base}/device`, { body: { pairing_code: code.trim() } });
     const list = answer.branches;
-    const branches = Array.isArray(list) ? list.filter(isJsonObject).map((branch) => ({ ...branch })) : [];
+    const branches = Array.isArray(list)
+      ? list.filter(isJsonObject).map((branch) => KitchenBranch.fromJson(branch))
+      : [];
     if (branches.length === 0) throw new ApiException(await say(noBranch), 422);
     return branches;
   }

@@ -15,6 +15,7 @@ import {
   isJsonObject,
   KitchenApi,
   KitchenBoard,
+  KitchenBranch,
   KitchenDecodeError,
   KitchenItem,
   KitchenLink,
@@ -183,6 +184,7 @@ describe('record readers on any JSON', () => {
     ['KitchenItem.fromJson', (o: Record<string, unknown>) => KitchenItem.fromJson(o), KitchenItem],
     ['KitchenSection.fromJson', (o: Record<string, unknown>) => KitchenSection.fromJson(o), KitchenSection],
     ['KitchenUser.fromJson', (o: Record<string, unknown>) => KitchenUser.fromJson(o), KitchenUser],
+    ['KitchenBranch.fromJson', (o: Record<string, unknown>) => KitchenBranch.fromJson(o), KitchenBranch],
     ['KitchenApi._board', (o: Record<string, unknown>) => KitchenApi._board(o), KitchenBoard],
   ] as const)('%s answers a record or the decoding error, for any object', (_name, reader, type) => {
     fc.assert(

@@ -3,6 +3,7 @@ import { parseJson } from './json';
 import {
   columnCodes,
   KitchenBoard,
+  KitchenBranch,
   KitchenDecodeError,
   KitchenItem,
   KitchenSection,
@@ -287,6 +288,41 @@ describe('KitchenUser', () => {
     { name: 'nothing', body: '{}', user: { name: '', shop: '' } },
   ])('$name', ({ body, user }) => {
     expect({ ...KitchenUser.fromJson(json(body)) }).toEqual(user);
+  });
+});
+
+describe('KitchenBranch', () => {
+  it.each([
+    {
+      name: 'text id and name',
+      body: '{"id":"b-2","name":"Airport"}',
+      branch: { id: 'b-2', name: 'Airport' },
+    },
+    { name: 'numeric id', body: '{"id":12,"name":"North"}', branch: { id: '12', name: 'North' } },
+    {
+      name: 'id written with a fraction',
+      body: '{"id":2.0,"name":"East"}',
+      branch: { id: '2.0', name: 'East' },
+    },
+    { name: 'missing id', body: '{"name":"No id"}', branch: { id: '', name: 'No id' } },
+    { name: 'missing name', body: '{"id":7}', branch: { id: '7', name: '' } },
+    { name: 'null id and name', body: '{"id":null,"name":null}', branch: { id: '', name: '' } },
+    { name: 'name not a text', body: '{"id":1,"name":true}', branch: { id: '1', name: 'true' } },
+    {
+      name: 'name an object',
+      body: '{"id":1,"name":{"en":"North"}}',
+      branch: { id: '1', name: '{"en":"North"}' },
+    },
+  ])('$name', ({ body, branch }) => {
+    expect({ ...KitchenBranch.fromJson(json(body)) }).toEqual(branch);
+  });
+
+  it('keeps nothing of the answer and cannot be changed', () => {
+    const answer = json('{"id":1,"name":"North"}');
+    const branch = KitchenBranch.fromJson(answer);
+    answer.name = 'South';
+    expect(branch.name).toBe('North');
+    expect(Object.isFrozen(branch)).toBe(true);
   });
 });
 

@@ -214,6 +214,22 @@ export class KitchenSection {
   }
 }
 
+/** A branch the pairing code may be linked to, as the pairing answer lists it. */
+export class KitchenBranch {
+  readonly id: string;
+  readonly name: string;
+
+  private constructor(obj: JsonMap) {
+    this.id = text(obj, 'id', '');
+    this.name = text(obj, 'name', '');
+    Object.freeze(this);
+  }
+
+  static fromJson(obj: JsonMap): KitchenBranch {
+    return new KitchenBranch({ ...obj });
+  }
+}
+
 export class KitchenUser {
   readonly name: string;
   readonly shop: string;

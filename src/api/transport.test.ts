@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { idleTimeoutMs } from '../dns';
+import { type NodePlatform, nodePlatform } from '../nodePlatform';
 import { installPlatform } from '../platform';
-import { type NodePlatform, nodePlatform } from '../platform/node';
 import { type NodeHttpClient, nodeHttpClient } from '../platform/node/http';
 import { startTestServer, type TestServer } from '../platform/node/testServer';
 import type { HttpClient } from '../platform/types';
@@ -341,7 +342,7 @@ describe('unreachable service', () => {
       body: '{"a":',
       stallBody: true,
     });
-    const client = nodeHttpClient(platform.createHttpClient().connector);
+    const client = nodeHttpClient(platform.createHttpClient().connector, { idleTimeoutMs });
     try {
       const started = Date.now();
       await expect(

@@ -3,6 +3,8 @@
 
 import { appVersion, serviceOrigin, userAgent } from '../config';
 import { kitchenHttpClient } from '../dns';
+import { Subscribable } from '../lib/subscribable';
+import { languageOf, type Texts } from '../lib/texts';
 import type { HttpClient, HttpResponse } from '../platform';
 import { Session } from '../session';
 import { isJsonObject, parseJson, textForm } from './json';
@@ -28,9 +30,10 @@ export interface Notifier<T> {
 }
 
 /** A value whose listeners hear only real changes. */
-export class ValueNotifier<T> implements Notifier<T> {
-  private listeners = new Set<(value: T) => void>();
-  constructor(private current: T) {}
+class ValueNotifier<T> extends Subscribable<[T]> implements Notifier<T> {
+  constructor(private current: T) {
+    super();
+  }
 
   get value(): T {
     return this.current;
@@ -39,16 +42,7 @@ export class ValueNotifier<T> implements Notifier<T> {
   set(value: T): void {
     if (Object.is(value, this.current)) return;
     this.current = value;
-    for (const listener of [...this.listeners]) listener(value);
-  }
-
-  subscribe(listener: (value: T) => void): () => void {
-    // A wrapper per subscription, so the same function subscribed twice unsubscribes separately.
-    const entry = (value: T) => listener(value);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    this.notify(value);
   }
 
   /** Back to a value without telling anyone, and forgets the listeners (tests). */
@@ -90,8 +84,6 @@ export class KitchenLink {
   }
 }
 
-type Texts = { en: string; ar: string };
-
 const unreachable: Texts = { en: 'Could not reach the server', ar: 'تعذر الاتصال بالخادم' };
 const unexpected: Texts = { en: 'Unexpected response', ar: 'رد غير متوقع' };
 const failed: Texts = { en: 'Request failed', ar: 'تعذر إتمام العملية' };
@@ -112,9 +104,8 @@ export async function send(
   options: SendOptions = {},
 ): Promise<Record<string, unknown>> {
   const token = await Session.token();
-  const english = (await Session.localeCode()) === 'en';
-  const say = (texts: Texts) => (english ? texts.en : texts.ar);
-  const language = english ? 'en' : 'ar';
+  // The language of the request, also of the messages of its failures.
+  const language = languageOf(await Session.localeCode());
   const post = method === 'POST';
 
   const headers: Record<string, string> = {
@@ -144,7 +135,7 @@ export async function send(
     );
   } catch {
     KitchenLink.down();
-    throw new ApiException(say(unreachable), 0);
+    throw new ApiException(unreachable[language], 0);
   }
   KitchenLink.up();
 
@@ -157,7 +148,7 @@ export async function send(
       if (isJsonObject(parsed)) result = parsed;
     }
   } catch {
-    throw new ApiException(say(unexpected), status);
+    throw new ApiException(unexpected[language], status);
   }
 
   if (status === 426) updateRequired.set(textForm(result.min_version));
@@ -166,7 +157,7 @@ export async function send(
   const message = result.message;
   const code = result.code;
   throw new ApiException(
-    message === undefined || message === null ? say(failed) : textForm(message),
+    message === undefined || message === null ? failed[language] : textForm(message),
     status,
     typeof code === 'string' ? code : undefined,
   );

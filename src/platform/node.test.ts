@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { nodePlatform } from './node';
+import { nodePlatform } from '../nodePlatform';
 
 describe('nodePlatform', () => {
   it('keeps its stores in files under dataDir when asked, secrets sealed', async () => {

@@ -1,8 +1,7 @@
-// A complete platform for Node: tests, benchmarks and tools. Never bundled into the app.
+// The Node adapter: the platform for Node over the connector it is given. Never bundled into the app.
 
 import os from 'node:os';
 import path from 'node:path';
-import { type ConnectorTimeouts, kitchenConnector } from '../dns';
 import { type NodeDialerOptions, nodeDialer } from './node/dialer';
 import { type NodeHttpClient, nodeHttpClient } from './node/http';
 import {
@@ -17,21 +16,21 @@ import {
 import { type RecordingSounds, recordingSounds } from './node/sounds';
 import { filePrefsStore, fileSecureStore, memoryPrefsStore, memorySecureStore } from './node/stores';
 import { nodeWebSockets } from './node/websocket';
-import type { Dialer, Platform, PrefsStore, SecureStore } from './types';
+import type { Connector, Dialer, Platform, PrefsStore, SecureStore } from './types';
 
-export interface NodePlatformOptions {
+export interface NodeAdapterOptions {
+  /** Builds each HTTP client's connection factory over the dialer (the core's connection fallback). */
+  connector: (dialer: Dialer) => Connector;
+  /** Kept-alive connections idle this long are closed. */
+  idleTimeoutMs: number;
   /** Keep preferences and secrets in files under this directory instead of memory. */
   dataDir?: string;
   prefs?: PrefsStore;
   secure?: SecureStore;
-  /** The service host that falls back to the fixed address (defaults to the build's). */
-  serviceHost?: string;
-  fallbackIpv4?: string;
   /** Replaces Node's net/tls (tests). */
   dialer?: Dialer;
   /** Options for the default dialer: extra trust anchors, a name lookup. */
   dialerOptions?: NodeDialerOptions;
-  connectTimeouts?: Partial<ConnectorTimeouts>;
   /** Connections per origin of each HTTP client (unlimited unless given). */
   httpConnections?: number;
   osVersion?: string;
@@ -44,7 +43,7 @@ export interface NodePlatform extends Platform {
   createHttpClient(): NodeHttpClient;
 }
 
-export function nodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+export function nodeAdapter(options: NodeAdapterOptions): NodePlatform {
   const dialer = options.dialer ?? nodeDialer(options.dialerOptions);
   const dataDir = options.dataDir;
   const prefs =
@@ -59,15 +58,10 @@ export function nodePlatform(options: NodePlatformOptions = {}): NodePlatform {
     prefs,
     secure,
     createHttpClient: () =>
-      nodeHttpClient(
-        kitchenConnector({
-          dialer,
-          ...(options.serviceHost !== undefined ? { serviceHost: options.serviceHost } : {}),
-          ...(options.fallbackIpv4 !== undefined ? { fallbackIpv4: options.fallbackIpv4 } : {}),
-          ...(options.connectTimeouts ? { timeouts: options.connectTimeouts } : {}),
-        }),
-        options.httpConnections !== undefined ? { connections: options.httpConnections } : {},
-      ),
+      nodeHttpClient(options.connector(dialer), {
+        idleTimeoutMs: options.idleTimeoutMs,
+        ...(options.httpConnections !== undefined ? { connections: options.httpConnections } : {}),
+      }),
     webSockets: nodeWebSockets,
     sounds: recordingSounds(),
     native: recordingNative(),

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { WebSocket as BrowserStyleSocket } from 'ws';
 import { type StandIn, startStandIn } from '../../service/server';
 import { KitchenApi, textForm } from '../api';
+import { nodePlatform } from '../nodePlatform';
 import { installPlatform } from '../platform';
-import { nodePlatform } from '../platform/node';
 import { browserWebSockets } from '../platform/web/websocket';
 import { PulseWatcher } from './watcher';
 

@@ -1,2 +1,1 @@
-export type { PulseWatcherDeps, SocketState, WatcherState } from './watcher';
 export { PulseWatcher } from './watcher';

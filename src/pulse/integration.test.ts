@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StandIn, startStandIn } from '../../service/server';
 import { KitchenApi, textForm } from '../api';
+import { nodePlatform } from '../nodePlatform';
 import { installPlatform } from '../platform';
-import { nodePlatform } from '../platform/node';
 import { PulseWatcher } from './watcher';
 
 let standIn: StandIn;

@@ -4,8 +4,8 @@
 import { isJsonObject, numberValue, parseJson, textForm } from '../api';
 import { appVersion } from '../config';
 
-export const defaultScheme = 'wss';
-export const defaultPort = 443;
+const defaultScheme = 'wss';
+const defaultPort = 443;
 
 /** A "port" that is not a number: the attempt fails before any connection is made. */
 export class SocketConfigError extends Error {

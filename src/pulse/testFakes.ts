@@ -9,7 +9,7 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-export class FakeService {
+class FakeService {
   /** The JSON text of the next pulse answers. */
   answer = '{"pulse":17}';
   /** When set, pulse requests fail with it. */
@@ -99,9 +99,9 @@ interface Attempt {
 }
 
 /** `open` connects at once, `refuse` fails at once, `hang` never answers (the time-out ends it), `manual` waits for the test. */
-export type ConnectMode = 'open' | 'refuse' | 'hang' | 'manual';
+type ConnectMode = 'open' | 'refuse' | 'hang' | 'manual';
 
-export class FakeSockets implements WebSocketFactory {
+class FakeSockets implements WebSocketFactory {
   mode: ConnectMode = 'open';
   readonly attempts: Attempt[] = [];
   readonly sockets: FakeSocket[] = [];
@@ -134,7 +134,7 @@ export class FakeSockets implements WebSocketFactory {
   }
 }
 
-export const fakeClient: HttpClient = {
+const fakeClient: HttpClient = {
   send: () => Promise.reject(new Error('the watcher sends nothing itself')),
 };
 

@@ -4,24 +4,25 @@
 import { isJsonObject, KitchenApi, textForm } from '../api';
 import { serviceHost } from '../config';
 import { kitchenHttpClient } from '../dns';
+import { Subscribable } from '../lib/subscribable';
 import type { HttpClient, KitchenSocket, WebSocketFactory } from '../platform';
 import { platform } from '../platform';
 import { channelName, decodeMessage, pongMessage, socketAddress, subscribeMessage } from './realtime';
 
-export const pollInterval = 3_000;
-export const livePollInterval = 30_000;
-export const tickInterval = 1_000;
+const pollInterval = 3_000;
+const livePollInterval = 30_000;
+const tickInterval = 1_000;
 /**
  * A poll is due when at most this much of the interval remains: the check that stamped
  * `_lastCheck` may have run a few ms late in its tick, and without slack the tick that
  * ends the interval falls just short and the poll slips a whole tick.
  */
-export const dueSlack = tickInterval / 2;
-export const minuteInterval = 60_000;
-export const nudgeDelay = 800;
-export const failureNudgeGap = 8_000;
-export const backoffSeconds = [5, 10, 20, 40, 60] as const;
-export const connectTimeout = 10_000;
+const dueSlack = tickInterval / 2;
+const minuteInterval = 60_000;
+const nudgeDelay = 800;
+const failureNudgeGap = 8_000;
+const backoffSeconds = [5, 10, 20, 40, 60] as const;
+const connectTimeout = 10_000;
 
 /**
  * The watcher is idle until `watch`, polling every 3 s while watching, and live (polling
@@ -66,7 +67,7 @@ type Listener = () => void;
 
 function ignore(): void {}
 
-export class PulseWatcher {
+export class PulseWatcher extends Subscribable {
   static #instance: PulseWatcher | undefined;
 
   static get instance(): PulseWatcher {
@@ -75,7 +76,6 @@ export class PulseWatcher {
   }
 
   private readonly _deps: PulseWatcherDeps;
-  private readonly _listeners: Listener[] = [];
 
   private _lastPulse: string | undefined;
   private _tickTimer: ReturnType<typeof setInterval> | undefined;
@@ -96,6 +96,7 @@ export class PulseWatcher {
   private _generation = 0;
 
   constructor(deps: Partial<PulseWatcherDeps> = {}) {
+    super();
     this._deps = { ...defaultDeps, ...deps };
   }
 
@@ -113,18 +114,11 @@ export class PulseWatcher {
   }
 
   addListener(listener: Listener): () => void {
-    this._listeners.push(listener);
-    let added = true;
-    return () => {
-      if (!added) return;
-      added = false;
-      this.removeListener(listener);
-    };
+    return this.subscribe(listener);
   }
 
   removeListener(listener: Listener): void {
-    const at = this._listeners.indexOf(listener);
-    if (at >= 0) this._listeners.splice(at, 1);
+    this.unsubscribe(listener);
   }
 
   watch(): void {
@@ -148,7 +142,7 @@ export class PulseWatcher {
   }
 
   private _notify(): void {
-    for (const listener of [...this._listeners]) {
+    for (const listener of [...this.listeners]) {
       try {
         listener();
       } catch (error) {

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenApi, type KitchenUser } from '../api';
+import { type NodePlatform, nodePlatform } from '../nodePlatform';
 import { installPlatform } from '../platform';
-import { type NodePlatform, nodePlatform } from '../platform/node';
 import { Session } from '../session';
 import { connectFakeKitchen, type FakeKitchenService, fakeKitchenService } from '../shellFakes';
 import { LoginScreen } from './login';

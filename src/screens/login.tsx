@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 import { useEffect, useRef, useState } from 'react';
 import wordmark from '../../assets/dovra-wordmark.png';
-import { ApiException, KitchenApi, type KitchenUser, textForm } from '../api';
+import { ApiException, KitchenApi, type KitchenBranch, type KitchenUser } from '../api';
 import { platform } from '../platform';
 import { Session } from '../session';
 import { Spinner } from '../ui/spinner';
@@ -47,7 +47,7 @@ export function LoginScreen({
   const [pin, setPin] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const [branches, setBranches] = useState<Record<string, unknown>[] | undefined>();
+  const [branches, setBranches] = useState<KitchenBranch[] | undefined>();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -151,21 +151,18 @@ export function LoginScreen({
           )}
           {showBranches ? (
             <div className="login-branches">
-              {branches.map((branch, i) => {
-                const id = textForm(branch.id);
-                return (
-                  <button
-                    // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed once loaded, and ids may repeat or be missing.
-                    key={`${i}:${id}`}
-                    type="button"
-                    className="login-branch"
-                    disabled={busy}
-                    onClick={() => void choose(id)}
-                  >
-                    {textForm(branch.name)}
-                  </button>
-                );
-              })}
+              {branches.map((branch, i) => (
+                <button
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed once loaded, and ids may repeat or be missing.
+                  key={`${i}:${branch.id}`}
+                  type="button"
+                  className="login-branch"
+                  disabled={busy}
+                  onClick={() => void choose(branch.id)}
+                >
+                  {branch.name}
+                </button>
+              ))}
             </div>
           ) : pairing ? (
             <input

@@ -1,4 +1,6 @@
 import { ApiException, type ColumnCode, columnCodes, type KitchenSection } from '../api';
+import { Subscribable } from '../lib/subscribable';
+import type { Texts } from '../lib/texts';
 
 /** The service calls the sections page makes; `KitchenApi` itself fits. */
 export interface SectionsApi {
@@ -17,7 +19,7 @@ export interface SectionsSnapshot {
   _savingColumns: boolean;
 }
 
-const columnTitles: Record<Exclude<ColumnCode, 'fast'>, { en: string; ar: string }> = {
+const columnTitles: Record<Exclude<ColumnCode, 'fast'>, Texts> = {
   tables: { en: 'Tables', ar: 'طاولات' },
   internal: { en: 'In-house', ar: 'داخلي' },
   takeaway: { en: 'Takeaway', ar: 'تيك أواي' },
@@ -26,7 +28,7 @@ const columnTitles: Record<Exclude<ColumnCode, 'fast'>, { en: string; ar: string
 
 /** Any code beyond the four lanes is the fast-service column. */
 export function _columnTitle(code: string, ar: boolean): string {
-  const title = (columnTitles as Record<string, { en: string; ar: string } | undefined>)[code];
+  const title = (columnTitles as Record<string, Texts | undefined>)[code];
   if (title) return ar ? title.ar : title.en;
   return ar ? 'فاست سيرفس' : 'Fast service';
 }
@@ -35,7 +37,7 @@ export function _columnTitle(code: string, ar: boolean): string {
  * The sections page's state: loaded from the service when the page opens, every
  * change saved at once, a failed save undone by reloading what the service holds.
  */
-export class SectionsController {
+export class SectionsController extends Subscribable {
   private state: SectionsSnapshot = {
     _sectionList: [],
     _columnList: [...columnCodes],
@@ -44,17 +46,11 @@ export class SectionsController {
     _savingId: undefined,
     _savingColumns: false,
   };
-  private readonly listeners = new Set<() => void>();
   private closed = false;
 
-  constructor(private readonly api: SectionsApi) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  constructor(private readonly api: SectionsApi) {
+    super();
+  }
 
   getSnapshot = (): SectionsSnapshot => this.state;
 
@@ -66,7 +62,7 @@ export class SectionsController {
 
   private set(change: Partial<SectionsSnapshot>): void {
     this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   async load(): Promise<void> {

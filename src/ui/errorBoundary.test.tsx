@@ -2,8 +2,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenApi, KitchenLink } from '../api';
 import { ErrorReport } from '../errorReport';
+import { nodePlatform } from '../nodePlatform';
 import { installPlatform } from '../platform';
-import { nodePlatform } from '../platform/node';
 import { type FakeKitchenService, fakeKitchenService } from '../shellFakes';
 import { ErrorBoundary } from './errorBoundary';
 

@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { ErrorReport } from '../errorReport';
-import './ui.css';
+import './errorBoundary.css';
 
 interface Props {
   /** Short name of the part this boundary guards; sent as the report's context. */

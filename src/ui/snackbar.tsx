@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import './ui.css';
+import './snackbar.css';
 
 const showMs = 4000;
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { nodePlatform } from '../nodePlatform';
 import { installPlatform, type Sounds } from '../platform';
-import { nodePlatform } from '../platform/node';
 import { SoundNotice } from './soundNotice';
 
 /** Sounds that stay blocked until `unlock` is allowed to succeed. */

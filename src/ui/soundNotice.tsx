@@ -1,7 +1,7 @@
 import { Volume2 } from 'lucide-react';
 import { useCallback, useSyncExternalStore } from 'react';
 import { platform } from '../platform';
-import './ui.css';
+import './soundNotice.css';
 
 /**
  * Shown while the browser still blocks audio: a silent kitchen display misses orders, so the

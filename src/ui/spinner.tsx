@@ -1,4 +1,4 @@
-import './ui.css';
+import './spinner.css';
 
 /** The circular progress indicator: small and white inside a busy button, large on a page. */
 export function Spinner({ size = 'large', label }: { size?: 'small' | 'large'; label?: string }) {

@@ -2,10 +2,11 @@
 
 import type { Socket } from 'node:net';
 import { Agent } from 'undici';
-import { idleTimeoutMs } from '../../dns';
 import type { Connector, HttpClient, HttpRequest, HttpResponse } from '../types';
 
 export interface NodeHttpClientOptions {
+  /** Kept-alive connections idle this long are closed. */
+  idleTimeoutMs: number;
   /** Connections per origin; undefined for no limit. */
   connections?: number;
 }
@@ -20,10 +21,10 @@ function timedOut(ms: number): Error {
   return Object.assign(new Error(`Exchange took longer than ${ms} ms`), { code: 'ETIMEDOUT' });
 }
 
-export function nodeHttpClient(connector: Connector, options: NodeHttpClientOptions = {}): NodeHttpClient {
+export function nodeHttpClient(connector: Connector, options: NodeHttpClientOptions): NodeHttpClient {
   const agent = new Agent({
-    keepAliveTimeout: idleTimeoutMs,
-    keepAliveMaxTimeout: idleTimeoutMs,
+    keepAliveTimeout: options.idleTimeoutMs,
+    keepAliveMaxTimeout: options.idleTimeoutMs,
     ...(options.connections !== undefined ? { connections: options.connections } : {}),
     connect: (address, callback) => {
       connector({

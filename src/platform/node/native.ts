@@ -9,7 +9,7 @@ import type {
   UnhandledErrors,
 } from '../types';
 
-export interface NativeCall {
+interface NativeCall {
   channel: string;
   method: string;
   args?: unknown;

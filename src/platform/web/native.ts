@@ -34,7 +34,7 @@ function pluginChannel(): NativeChannel {
 }
 
 /** Holds a screen wake lock between "start" and "stop"; quiet where the API is missing. */
-export class WakeLockKeeper {
+class WakeLockKeeper {
   private _wanted = false;
   private _sentinel: WakeLockSentinel | undefined;
   private _request: Promise<void> | undefined;

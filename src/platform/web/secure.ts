@@ -23,7 +23,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-export function indexedDbVault(factory: IDBFactory = globalThis.indexedDB): KeyVault {
+function indexedDbVault(factory: IDBFactory = globalThis.indexedDB): KeyVault {
   const open = () => {
     const req = factory.open(database, 1);
     req.onupgradeneeded = () => req.result.createObjectStore(objectStore);

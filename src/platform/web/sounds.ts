@@ -1,3 +1,4 @@
+import { Subscribable } from '../../lib/subscribable';
 import type { SoundName, Sounds } from '../types';
 
 const dingUrl = '/kitchen-ding.wav';
@@ -34,120 +35,121 @@ export interface WebSounds extends Sounds {
  * Browsers keep audio suspended until a user gesture; the first touch or key press unlocks it.
  */
 export function webSounds(): WebSounds {
-  const Context = audioContextClass();
-  const listeners = new Set<() => void>();
-  let context: AudioContext | undefined;
-  let ding: Promise<AudioBuffer | undefined> | undefined;
-  let click: AudioBuffer | undefined;
-  let lastReady = false;
+  return new WebAudioSounds();
+}
 
-  const isReady = () => context?.state === 'running';
-  const notify = () => {
-    const now = isReady();
-    if (now === lastReady) return;
-    lastReady = now;
-    // Suspended again (the system took audio away): the next touch tries once more.
-    if (now) removeGestureListeners();
-    else addGestureListeners();
-    for (const listener of [...listeners]) listener();
-  };
+class WebAudioSounds extends Subscribable implements WebSounds {
+  private _context: AudioContext | undefined;
+  private _ding: Promise<AudioBuffer | undefined> | undefined;
+  private _click: AudioBuffer | undefined;
+  private _lastReady = false;
 
-  const onGesture = () => {
-    void sounds.unlock();
-  };
-  const addGestureListeners = () => {
-    if (typeof window === 'undefined') return;
-    for (const name of gestureEvents)
-      window.addEventListener(name, onGesture, { capture: true, passive: true });
-  };
-  const removeGestureListeners = () => {
-    for (const name of gestureEvents) window.removeEventListener(name, onGesture, true);
-  };
+  constructor() {
+    super();
+    const Context = audioContextClass();
+    if (Context) {
+      try {
+        this._context = new Context();
+        this._context.addEventListener('statechange', this._readinessChanged);
+        this._lastReady = this.ready;
+      } catch {
+        this._context = undefined;
+      }
+    }
+    if (this._context && !this._lastReady) this._addGestureListeners();
+    if (this._context) void this._loadDing(this._context);
+  }
 
-  if (Context) {
+  get ready(): boolean {
+    return this._context?.state === 'running';
+  }
+
+  play(name: SoundName): void {
+    const ctx = this._context;
+    if (!ctx) return;
     try {
-      context = new Context();
-      context.addEventListener('statechange', notify);
-      lastReady = isReady();
+      if (name === 'click') {
+        this._click ??= clickBuffer(ctx);
+        start(ctx, this._click, name);
+        return;
+      }
+      // A failed preload is tried once more for this ding.
+      void this._loadDing(ctx)
+        .then((buffer) => buffer ?? this._loadDing(ctx))
+        .then((buffer) => {
+          if (buffer) start(ctx, buffer, name);
+        });
     } catch {
-      context = undefined;
+      // A sound that cannot play must not break the board.
     }
   }
-  if (context && !lastReady) addGestureListeners();
 
-  const loadDing = (ctx: AudioContext): Promise<AudioBuffer | undefined> => {
-    ding ??= fetch(dingUrl)
+  async unlock(): Promise<boolean> {
+    const ctx = this._context;
+    if (!ctx) return false;
+    if (ctx.state !== 'running') {
+      try {
+        await ctx.resume();
+      } catch {
+        // Still blocked; the notice stays up.
+      }
+    }
+    this._readinessChanged();
+    return this.ready;
+  }
+
+  dispose(): void {
+    this._removeGestureListeners();
+    this.listeners.clear();
+    this._context?.removeEventListener('statechange', this._readinessChanged);
+    void this._context?.close().catch(() => undefined);
+    this._context = undefined;
+  }
+
+  private _readinessChanged = (): void => {
+    const now = this.ready;
+    if (now === this._lastReady) return;
+    this._lastReady = now;
+    // Suspended again (the system took audio away): the next touch tries once more.
+    if (now) this._removeGestureListeners();
+    else this._addGestureListeners();
+    this.notify();
+  };
+
+  private _onGesture = (): void => {
+    void this.unlock();
+  };
+
+  private _addGestureListeners(): void {
+    if (typeof window === 'undefined') return;
+    for (const name of gestureEvents)
+      window.addEventListener(name, this._onGesture, { capture: true, passive: true });
+  }
+
+  private _removeGestureListeners(): void {
+    for (const name of gestureEvents) window.removeEventListener(name, this._onGesture, true);
+  }
+
+  private _loadDing(ctx: AudioContext): Promise<AudioBuffer | undefined> {
+    this._ding ??= fetch(dingUrl)
       .then((answer) =>
         answer.ok ? answer.arrayBuffer() : Promise.reject(new Error(`ding ${answer.status}`)),
       )
       .then((bytes) => ctx.decodeAudioData(bytes))
       .catch(() => {
         // Try again on the next ding rather than staying silent for good.
-        ding = undefined;
+        this._ding = undefined;
         return undefined;
       });
-    return ding;
-  };
-  if (context) void loadDing(context);
+    return this._ding;
+  }
+}
 
-  const start = (ctx: AudioContext, buffer: AudioBuffer, name: SoundName) => {
-    if (ctx.state !== 'running') return;
-    const source = ctx.createBufferSource();
-    source.buffer = buffer;
-    source.connect(ctx.destination);
-    source.start();
-    window.dispatchEvent(new CustomEvent('kitchen:sound', { detail: { name } }));
-  };
-
-  const sounds = {
-    get ready() {
-      return isReady();
-    },
-    play(name) {
-      const ctx = context;
-      if (!ctx) return;
-      try {
-        if (name === 'click') {
-          click ??= clickBuffer(ctx);
-          start(ctx, click, name);
-          return;
-        }
-        // A failed preload is tried once more for this ding.
-        void loadDing(ctx)
-          .then((buffer) => buffer ?? loadDing(ctx))
-          .then((buffer) => {
-            if (buffer) start(ctx, buffer, name);
-          });
-      } catch {
-        // A sound that cannot play must not break the board.
-      }
-    },
-    async unlock() {
-      const ctx = context;
-      if (!ctx) return false;
-      if (ctx.state !== 'running') {
-        try {
-          await ctx.resume();
-        } catch {
-          // Still blocked; the notice stays up.
-        }
-      }
-      notify();
-      return isReady();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    dispose() {
-      removeGestureListeners();
-      listeners.clear();
-      context?.removeEventListener('statechange', notify);
-      void context?.close().catch(() => undefined);
-      context = undefined;
-    },
-  } satisfies WebSounds;
-  return sounds;
+function start(ctx: AudioContext, buffer: AudioBuffer, name: SoundName): void {
+  if (ctx.state !== 'running') return;
+  const source = ctx.createBufferSource();
+  source.buffer = buffer;
+  source.connect(ctx.destination);
+  source.start();
+  window.dispatchEvent(new CustomEvent('kitchen:sound', { detail: { name } }));
 }

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KitchenTicket } from '../../api';
+import { snapshotOf } from './board.fixture';
 import { FastCard } from './fastColumn';
-import { snapshotOf } from './testSupport';
 import type { BoardActions, BoardSnapshot } from './types';
 
 function fakeBoard() {

@@ -1,28 +1,53 @@
+// The fast-service column: a card of tiles, one per ticket with fast-service work.
 import { Zap } from 'lucide-react';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { KitchenTicket } from '../../api';
 import { _fastEntries, distinctKeys, extraKey } from './ordering';
-import { _shortWait } from './ticketCard';
+import { _shortWait, isUrgent } from './ticketText';
 import type { BoardPartProps, FastEntry } from './types';
-import './views.css';
-
-const urgentMinutes = 20;
+import './fastColumn.css';
 
 // Made once: the band renders again with every tile count.
 const boltIcon = <Zap className="fast-bolt" size={20} aria-hidden="true" />;
 
 /** Whether a tile offers "Done": when the ticket may be marked ready, or when its work is extras only. */
-export function fastDoneShown(ticket: KitchenTicket, entries: readonly FastEntry[]): boolean {
+function fastDoneShown(ticket: KitchenTicket, entries: readonly FastEntry[]): boolean {
   return ticket.canMarkReady || entries.every((entry) => entry.item === undefined);
 }
 
+type FastTileProps = BoardPartProps & { ticket: KitchenTicket };
+
+/** Whether the done marks of this ticket's extras read the same in both sets. */
+function sameExtrasDone(ticket: KitchenTicket, a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a === b) return true;
+  for (const item of ticket.items) {
+    if (item.fast) continue;
+    for (const extra of item.fastExtras) {
+      const key = extraKey(ticket, item, extra);
+      if (a.has(key) !== b.has(key)) return false;
+    }
+  }
+  return true;
+}
+
+/** A tile draws only its ticket, the language, its own busy state and its extras' marks. */
+function sameTile(a: FastTileProps, b: FastTileProps): boolean {
+  return (
+    a.ticket === b.ticket &&
+    a.board === b.board &&
+    (a.snap.localeCode !== 'en') === (b.snap.localeCode !== 'en') &&
+    (a.snap.busyKey === a.ticket.id) === (b.snap.busyKey === b.ticket.id) &&
+    sameExtrasDone(a.ticket, a.snap.extrasDone, b.snap.extrasDone)
+  );
+}
+
 /** One ticket's fast-service work. */
-export function _fastTicket({ board, snap }: BoardPartProps, ticket: KitchenTicket, key: string = ticket.id) {
+const FastTile = memo(function FastTile({ board, snap, ticket }: FastTileProps) {
   const ar = snap.localeCode !== 'en';
   const entries = _fastEntries(ticket, snap.extrasDone);
-  const urgent = ticket.waitMinutes >= urgentMinutes;
+  const urgent = isUrgent(ticket.waitMinutes);
   return (
-    <li key={key} className="fast-tile" data-ticket={ticket.id}>
+    <li className="fast-tile" data-ticket={ticket.id}>
       <div className="fast-tile-top">
         <span className="fast-ref">#{ticket.reference}</span>
         <span className={urgent ? 'fast-wait is-urgent' : 'fast-wait'}>{_shortWait(ticket, ar)}</span>
@@ -54,37 +79,16 @@ export function _fastTicket({ board, snap }: BoardPartProps, ticket: KitchenTick
       )}
     </li>
   );
-}
-
-type FastTileProps = BoardPartProps & { ticket: KitchenTicket };
-
-/** Whether the done marks of this ticket's extras read the same in both sets. */
-function sameExtrasDone(ticket: KitchenTicket, a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
-  if (a === b) return true;
-  for (const item of ticket.items) {
-    if (item.fast) continue;
-    for (const extra of item.fastExtras) {
-      const key = extraKey(ticket, item, extra);
-      if (a.has(key) !== b.has(key)) return false;
-    }
-  }
-  return true;
-}
-
-/** A tile draws only its ticket, the language, its own busy state and its extras' marks. */
-function sameTile(a: FastTileProps, b: FastTileProps): boolean {
-  return (
-    a.ticket === b.ticket &&
-    a.board === b.board &&
-    (a.snap.localeCode !== 'en') === (b.snap.localeCode !== 'en') &&
-    (a.snap.busyKey === a.ticket.id) === (b.snap.busyKey === b.ticket.id) &&
-    sameExtrasDone(a.ticket, a.snap.extrasDone, b.snap.extrasDone)
-  );
-}
-
-const FastTile = memo(function FastTile({ board, snap, ticket }: FastTileProps) {
-  return _fastTicket({ board, snap }, ticket);
 }, sameTile);
+
+/** The tile of one ticket; `key` tells it apart among the tiles. */
+function _fastTicket(
+  { board, snap }: BoardPartProps,
+  ticket: KitchenTicket,
+  key: string = ticket.id,
+): ReactNode {
+  return <FastTile key={key} board={board} snap={snap} ticket={ticket} />;
+}
 
 export function FastCard({ board, snap, tickets }: BoardPartProps & { tickets: readonly KitchenTicket[] }) {
   const ar = snap.localeCode !== 'en';
@@ -103,9 +107,9 @@ export function FastCard({ board, snap, tickets }: BoardPartProps & { tickets: r
       ) : (
         <ul className="fast-tiles">
           {/* A feed may repeat an id; distinct keys keep React from leaving a stale tile. */}
-          {distinctKeys(tickets.map((ticket) => ticket.id)).map((key, i) => (
-            <FastTile key={key} board={board} snap={snap} ticket={tickets[i] as KitchenTicket} />
-          ))}
+          {distinctKeys(tickets.map((ticket) => ticket.id)).map((key, i) =>
+            _fastTicket({ board, snap }, tickets[i] as KitchenTicket, key),
+          )}
         </ul>
       )}
     </section>

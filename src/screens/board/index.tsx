@@ -1,6 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { BoardCallbacks, BoardDeps } from './deps';
 import { Layout } from './layout';
-import { type BoardCallbacks, BoardController, type BoardDeps, commitMark, timingMark } from './state';
+import { BoardController } from './state';
+import { commitMark, timingMark } from './timing';
+import './palette.css';
+import './board.css';
 
 export interface BoardScreenProps {
   onSignOut: () => Promise<void>;

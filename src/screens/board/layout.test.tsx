@@ -3,11 +3,10 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenBoard, KitchenLink, KitchenTicket } from '../../api';
 import { installPlatform, type Platform } from '../../platform';
+import { quietBoardDeps, snapshotOf } from './board.fixture';
 import { BoardScreen } from './index';
 import { Layout, orderCountText } from './layout';
-import { palette, paletteDeclarations } from './palette';
 import { BoardController } from './state';
-import { quietBoardDeps, snapshotOf } from './testSupport';
 import type { BoardActions, BoardSnapshot } from './types';
 
 // The main area's width comes from a ResizeObserver; this one reports what a test sets.
@@ -70,22 +69,6 @@ function layout(over: Partial<BoardSnapshot>) {
   const main = view.container.querySelector('.board-main') as HTMLElement;
   return { view, main };
 }
-
-describe('palette', () => {
-  it('board.css declares every role in both modes with the palette values', async () => {
-    const { readFileSync } = await import('node:fs');
-    const css = readFileSync('src/screens/board/board.css', 'utf8').toLowerCase();
-    for (const mode of ['dark', 'light'] as const) {
-      const block = css.match(new RegExp(`\\.board\\[data-dark="${mode === 'dark'}"\\] \\{([^}]*)\\}`))?.[1];
-      expect(block, mode).toBeDefined();
-      const declared = Object.fromEntries(
-        [...(block ?? '').matchAll(/(--[a-z-]+):\s*(#[0-9a-f]{6});/g)].map((m) => [m[1], m[2]]),
-      );
-      expect(declared).toEqual(paletteDeclarations(mode));
-    }
-    expect(Object.keys(palette)).toHaveLength(27);
-  });
-});
 
 describe('frame', () => {
   it.each([

@@ -6,13 +6,15 @@ import type { KitchenTicket } from '../../api';
 import { SoundNotice } from '../../ui/soundNotice';
 import { SectionsScreen } from '../sections';
 import { FastCard } from './fastColumn';
-import { LaneBar, LinkDot, MenuButton, OfflineBar, SectionsButton, TotalsToggle, ViewSwitch } from './header';
+import { LinkDot, MenuButton, SectionsButton, TotalsToggle, ViewSwitch } from './header';
+import { LaneBar } from './laneBar';
 import { FocusBody, ListRow } from './listView';
+import { OfflineBar } from './offlineBar';
 import { _sorted, distinctKeys } from './ordering';
 import { TicketCard } from './ticketCard';
 import { TotalsCard } from './totals';
 import type { BoardPartProps } from './types';
-import './board.css';
+import './layout.css';
 
 /** The chef list does not read the extras' marks. */
 const noExtras: ReadonlySet<string> = new Set();
@@ -43,7 +45,7 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
-export function _empty(message: string): ReactNode {
+function _empty(message: string): ReactNode {
   return (
     <div className="board-empty">
       <ChefHat size={48} aria-hidden="true" />
@@ -52,7 +54,7 @@ export function _empty(message: string): ReactNode {
   );
 }
 
-export function _chefPane(props: BoardPartProps, chef: readonly KitchenTicket[]): ReactNode {
+function _chefPane(props: BoardPartProps, chef: readonly KitchenTicket[]): ReactNode {
   const { board, snap } = props;
   const first = chef[0];
   if (first === undefined) {
@@ -85,7 +87,7 @@ export function _chefPane(props: BoardPartProps, chef: readonly KitchenTicket[])
 }
 
 /** The main area without a ticket in focus, arranged by the width it has. */
-export function _split(
+function _split(
   props: BoardPartProps,
   chef: readonly KitchenTicket[],
   fast: readonly KitchenTicket[],
@@ -135,7 +137,7 @@ export function Layout(props: BoardPartProps) {
     <>
       <header className="board-header">
         <div className="board-link-slot">
-          <LinkDot board={board} snap={snap} />
+          <LinkDot />
         </div>
         <div className="board-header-row">
           <SectionsButton board={board} snap={snap} />

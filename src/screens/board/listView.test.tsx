@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KitchenTicket } from '../../api';
+import { snapshotOf } from './board.fixture';
 import { FocusBody, ListRow, lineSummary } from './listView';
-import { snapshotOf } from './testSupport';
 import type { BoardActions, BoardSnapshot } from './types';
 
 function fakeBoard() {

@@ -1,10 +1,11 @@
+// The list view's rows with their "Work this" pill, and the focus view of one ticket.
 import { ArrowLeft, BellRing, ChevronRight } from 'lucide-react';
-import { type CSSProperties, Fragment, memo } from 'react';
+import { Fragment, memo, type ReactNode } from 'react';
 import type { KitchenTicket } from '../../api';
-import { usePulsePhase } from './header';
+import { usePulsePhase } from './pulsePhase';
 import { TicketCard } from './ticketCard';
 import type { BoardPartProps } from './types';
-import './views.css';
+import './listView.css';
 
 /** "×2 Burger   ×1 Cola": every line, fast ones too, without modifiers or notes. */
 export function lineSummary(ticket: KitchenTicket): string {
@@ -22,21 +23,21 @@ function oneLine(text: string): string {
 
 // Icons that never change, made once: a row that renders again reuses them as they are.
 const bellIcon = <BellRing size={16} aria-hidden="true" />;
-const chevronIcon = <ChevronRight className="list-chevron views-mirror" size={28} aria-hidden="true" />;
-const backIcon = <ArrowLeft className="views-mirror" size={22} aria-hidden="true" />;
+const chevronIcon = <ChevronRight className="list-chevron list-mirror" size={28} aria-hidden="true" />;
+const backIcon = <ArrowLeft className="list-mirror" size={22} aria-hidden="true" />;
 
-/** The breathing "Work this" pill of the ticket to work on now. */
-export function _currentPulse(ar: boolean, style?: CSSProperties) {
+/** The breathing "Work this" pill of the ticket to work on now, in step with the board's pulse. */
+function WorkThis({ ar }: { ar: boolean }) {
   return (
-    <span className="work-this" style={style}>
+    <span className="work-this" style={usePulsePhase()}>
       {bellIcon}
       <span>{ar ? 'اشتغل على هذا' : 'Work this'}</span>
     </span>
   );
 }
 
-function WorkThis({ ar }: { ar: boolean }) {
-  return _currentPulse(ar, usePulsePhase());
+function _currentPulse(ar: boolean): ReactNode {
+  return <WorkThis ar={ar} />;
 }
 
 type ListRowProps = BoardPartProps & { ticket: KitchenTicket; current: boolean };
@@ -61,7 +62,7 @@ export const ListRow = memo(function ListRow({ board, snap, ticket, current }: L
       aria-current={current ? 'true' : undefined}
       onClick={() => board.focus(ticket.id)}
     >
-      {current && <WorkThis ar={ar} />}
+      {current && _currentPulse(ar)}
       <span className="list-main">
         <span className="list-ref">#{ticket.reference}</span>
         <span className="list-summary">

@@ -1,4 +1,4 @@
-// Every colour of the board, by role. board.css carries the same values as
+// Every colour of the board, by role. palette.css carries the same values as
 // custom properties (checked by a test), so components only use var(--role).
 
 export interface RoleColours {
@@ -36,19 +36,14 @@ export const palette = {
   linkDown: { dark: '#e5484d', light: '#e5484d' },
 } as const satisfies Record<string, RoleColours>;
 
-export type PaletteRole = keyof typeof palette;
+type PaletteRole = keyof typeof palette;
 
 /** The CSS custom property of a role: accentSoft → --accent-soft. */
-export function cssVar(role: PaletteRole): string {
+function cssVar(role: PaletteRole): string {
   return `--${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
 }
 
-/** `var(--role)`, for inline styles. */
-export function colour(role: PaletteRole): string {
-  return `var(${cssVar(role)})`;
-}
-
-/** The declarations of one mode, as board.css writes them. */
+/** The declarations of one mode, as palette.css writes them. */
 export function paletteDeclarations(mode: 'dark' | 'light'): Record<string, string> {
   const out: Record<string, string> = {};
   for (const role of Object.keys(palette) as PaletteRole[]) {

@@ -1,18 +1,19 @@
-import {
-  ApiException,
-  KitchenApi,
-  type KitchenBoard,
-  type KitchenItem,
-  KitchenLink,
-  type KitchenTicket,
-} from '../../api';
-import { ErrorReport } from '../../errorReport';
-import { platform } from '../../platform';
+// BoardController: the kitchen board's state and refresh, framework-free.
+
+import { ApiException, type KitchenBoard, type KitchenItem, type KitchenTicket } from '../../api';
+import { Subscribable } from '../../lib/subscribable';
+import { type Texts, textIn } from '../../lib/texts';
 import type { SoundName } from '../../platform/types';
-import { PulseWatcher } from '../../pulse';
-import { ScreenKeepAlive } from '../../screenKeepAlive';
-import { Session } from '../../session';
-import { _laneOf, lineKey } from './ordering';
+import { isUnauthorized, TicketActions } from './actions';
+import { type FeedMarks, feedMarks, reloadSound } from './announce';
+import { BackgroundWork } from './background';
+import { type BoardCallbacks, type BoardDeps, type BoardWatcher, defaultDeps } from './deps';
+import { _laneOf } from './ordering';
+import { OutageClock } from './outage';
+import { PushedPage } from './pushedPage';
+import { type RestoredSettings, restoreSettings } from './settings';
+import { sharedTickets } from './sharing';
+import { applyMark, timingMark } from './timing';
 import {
   type BoardActions,
   type BoardSnapshot,
@@ -21,179 +22,14 @@ import {
   type LaneChipCode,
 } from './types';
 
-const clockInterval = 5_000;
-const firstReminderSeconds = 20;
-const reminderGapSeconds = 30;
-
-const keepAliveTexts = {
-  ar: { title: 'شاشة المطبخ تعمل', body: 'تستقبل الطلبات الجديدة حتى خلف تطبيق آخر' },
-  en: { title: 'Kitchen screen is on', body: 'Receiving new orders even behind another app' },
-} as const;
-
-/** What the gate hands the board. */
-export interface BoardCallbacks {
-  onSignOut(): Promise<void>;
-  onUnauthorized(): Promise<void>;
-  onToggleLocale(): void;
-}
-
-export interface BoardApi {
-  board(): Promise<KitchenBoard>;
-  readyLine(orderId: string, index: number): Promise<KitchenBoard>;
-  seenLine(orderId: string, index: number): Promise<KitchenBoard>;
-  ready(orderId: string): Promise<KitchenBoard>;
-}
-
-export interface BoardWatcher {
-  addListener(listener: () => void): () => void;
-  watch(): unknown;
-  stop(): unknown;
-}
-
-export interface BoardLink {
-  readonly online: { readonly value: boolean; subscribe(listener: (value: boolean) => void): () => void };
-  readonly downSince: number | undefined;
-}
-
-export interface BoardKeepAlive {
-  start(title: string, body: string): Promise<void>;
-  stop(): Promise<void>;
-}
-
-/** The board's slice of the session store. */
-export interface BoardSettings {
-  viewMode(): Promise<string>;
-  lanes(): Promise<ReadonlySet<string>>;
-  darkMode(): Promise<boolean>;
-  showTotals(): Promise<boolean>;
-  extrasDone(): Promise<ReadonlySet<string>>;
-  saveViewMode(name: string): Promise<void>;
-  saveLanes(lanes: ReadonlySet<string>): Promise<void>;
-  saveDarkMode(dark: boolean): Promise<void>;
-  saveShowTotals(show: boolean): Promise<void>;
-  saveExtrasDone(keys: ReadonlySet<string>): Promise<void>;
-}
-
-export interface BoardDeps {
-  api: BoardApi;
-  /** Asked at start, so the process-wide watcher is made only when a board shows. */
-  watcher: () => BoardWatcher;
-  link: BoardLink;
-  keepAlive: BoardKeepAlive;
-  settings: BoardSettings;
-  playSound: (name: SoundName) => void;
-  setStatusBarIcons: (style: 'dark' | 'light') => Promise<void>;
-  reportError: (error: unknown, stack: string | undefined, context: string) => Promise<void>;
-  now: () => number;
-}
-
-function defaultDeps(): BoardDeps {
-  return {
-    api: KitchenApi,
-    watcher: () => PulseWatcher.instance,
-    link: KitchenLink,
-    keepAlive: ScreenKeepAlive,
-    settings: Session,
-    playSound: (name) => platform().sounds.play(name),
-    setStatusBarIcons: (style) => platform().statusBar.setIconStyle(style),
-    reportError: (error, stack, context) => ErrorReport.report(error, stack, context),
-    now: () => Date.now(),
-  };
-}
+const keepAliveTitle: Texts = { en: 'Kitchen screen is on', ar: 'شاشة المطبخ تعمل' };
+const keepAliveBody: Texts = {
+  en: 'Receiving new orders even behind another app',
+  ar: 'تستقبل الطلبات الجديدة حتى خلف تطبيق آخر',
+};
 
 // One flag for the whole process: a new board after a new sign-in keeps the mode.
 let processDark = false;
-
-function isUnauthorized(error: ApiException): boolean {
-  return error.code === 'device_revoked' || error.status === 401;
-}
-
-function wholeSeconds(ms: number): number {
-  return Math.trunc(ms / 1000);
-}
-
-/** Names of the performance marks around a feed reaching the screen. */
-export const applyMark = 'kitchen:apply';
-export const commitMark = 'kitchen:commit';
-
-/** Sets a performance mark where the host has them; the timeline keeps only the latest of a name. */
-export function timingMark(name: string): void {
-  const timeline = globalThis.performance;
-  if (typeof timeline?.mark !== 'function') return;
-  timeline.clearMarks?.(name);
-  timeline.mark(name);
-}
-
-function sameTexts(a: readonly string[], b: readonly string[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-function sameItem(a: KitchenItem, b: KitchenItem): boolean {
-  return (
-    a.index === b.index &&
-    a.qty === b.qty &&
-    a.name === b.name &&
-    a.notes === b.notes &&
-    a.unseen === b.unseen &&
-    a.fast === b.fast &&
-    a.sentAt === b.sentAt &&
-    a.waitMinutes === b.waitMinutes &&
-    sameTexts(a.modifiers, b.modifiers) &&
-    sameTexts(a.fastExtras, b.fastExtras)
-  );
-}
-
-/** Field for field, items included. */
-export function sameTicket(a: KitchenTicket, b: KitchenTicket): boolean {
-  if (a === b) return true;
-  if (
-    a.id !== b.id ||
-    a.reference !== b.reference ||
-    a.waitMinutes !== b.waitMinutes ||
-    a.canMarkReady !== b.canMarkReady ||
-    a.isPickup !== b.isPickup ||
-    a.fulfillmentLabel !== b.fulfillmentLabel ||
-    a.source !== b.source ||
-    a.sourceLabel !== b.sourceLabel ||
-    a.scheduledFor !== b.scheduledFor ||
-    a.tableNumber !== b.tableNumber ||
-    a.sentAt !== b.sentAt ||
-    a.orderedMinutes !== b.orderedMinutes ||
-    a.isAddition !== b.isAddition ||
-    a.items.length !== b.items.length
-  ) {
-    return false;
-  }
-  for (let i = 0; i < a.items.length; i++) {
-    if (!sameItem(a.items[i] as KitchenItem, b.items[i] as KitchenItem)) return false;
-  }
-  return true;
-}
-
-/**
- * The feed's tickets, where each one equal to the ticket of its id on screen is that
- * same object (and the list itself when nothing changed), so the views skip what did
- * not change.
- */
-export function sharedTickets(
-  previous: readonly KitchenTicket[],
-  next: readonly KitchenTicket[],
-): readonly KitchenTicket[] {
-  if (previous.length === 0) return next;
-  const byId = new Map<string, KitchenTicket>();
-  for (const ticket of previous) if (!byId.has(ticket.id)) byId.set(ticket.id, ticket);
-  let unchanged = previous.length === next.length;
-  const shared = next.map((ticket, i) => {
-    const old = byId.get(ticket.id);
-    const kept = old !== undefined && sameTicket(old, ticket) ? old : ticket;
-    if (kept !== previous[i]) unchanged = false;
-    return kept;
-  });
-  return unchanged ? previous : Object.freeze(shared);
-}
 
 /**
  * The kitchen board's state and refresh, framework-free. The React binding
@@ -201,15 +37,14 @@ export function sharedTickets(
  * start (only the dark flag and the language last seen carry over), which is
  * what React StrictMode's mount → unmount → mount needs.
  */
-export class BoardController implements BoardActions {
+export class BoardController extends Subscribable implements BoardActions {
   private readonly _callbacks: BoardCallbacks;
   private readonly _deps: BoardDeps;
   private readonly _initialLocale: string;
 
   private _tickets: readonly KitchenTicket[] = [];
-  private _knownIds: ReadonlySet<string> = new Set();
-  private _announcedLines: ReadonlySet<string> = new Set();
-  private _firstLoad = true;
+  // What the last applied feed held; absent until the first, which rings nothing.
+  private _marks: FeedMarks | undefined;
   private _fastLane = false;
   private _error: string | undefined;
   private _busyKey: string | undefined;
@@ -218,15 +53,11 @@ export class BoardController implements BoardActions {
   private _view: KitchenView = KitchenView.queue;
   private _showTotals = true;
   private _lanes: ReadonlySet<string> = new Set();
-  private _clock: ReturnType<typeof setInterval> | undefined;
   private _extrasDone: ReadonlySet<string> = new Set();
-  private _lastOfflineDing: number | undefined;
 
   private _clockTick = 0;
   private _applies = 0;
-  private _sectionsOpen = false;
-  private _sectionsClosed: Promise<void> | undefined;
-  private _resolveSections: (() => void) | undefined;
+  private readonly _sections = new PushedPage();
   private _keepAliveStarted = false;
   private _shown = false;
   // Bumped by start and dispose; async work started under another value is dropped.
@@ -235,13 +66,40 @@ export class BoardController implements BoardActions {
   private _unsubscribePulse: (() => void) | undefined;
   private _unsubscribeLink: (() => void) | undefined;
 
-  private readonly _listeners = new Set<() => void>();
+  private readonly _background: BackgroundWork;
+  private readonly _clock: OutageClock;
+  private readonly _actions: TicketActions;
   private _snapshot: BoardSnapshot;
 
   constructor(callbacks: BoardCallbacks, options: { localeCode?: string; deps?: Partial<BoardDeps> } = {}) {
+    super();
     this._callbacks = callbacks;
     this._deps = { ...defaultDeps(), ...options.deps };
     this._initialLocale = options.localeCode ?? 'ar';
+    this._background = new BackgroundWork((error, stack, context) =>
+      this._deps.reportError(error, stack, context),
+    );
+    this._clock = new OutageClock(this._deps.link, () => this._deps.now(), this._onClockTick);
+    this._actions = new TicketActions({
+      api: this._deps.api,
+      whileShown: () => {
+        const generation = this._generation;
+        return () => this._isLive(generation);
+      },
+      setBusy: (key) => {
+        this._busyKey = key;
+        this._emit();
+      },
+      showAnswer: (board) => this._apply(board, false),
+      showError: (message) => this._showError(message),
+      onUnauthorized: () => this._callbacks.onUnauthorized(),
+      markExtrasDone: (keys) => {
+        const saved = new Set([...this._extrasDone, ...keys]);
+        this._extrasDone = saved;
+        this._emit();
+        this._background.run(() => this._deps.settings.saveExtrasDone(saved));
+      },
+    });
     this._snapshot = this._build();
   }
 
@@ -249,13 +107,6 @@ export class BoardController implements BoardActions {
   static _resetDark(): void {
     processDark = false;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
 
   getSnapshot = (): BoardSnapshot => this._snapshot;
 
@@ -271,13 +122,13 @@ export class BoardController implements BoardActions {
     const generation = ++this._generation;
     // The pulse animation is CSS and the player is the platform's: nothing to create here.
     this._restoreSettings(generation);
-    this._spawn(this.load());
+    this._background.spawn(this.load());
     const watcher = this._deps.watcher();
     this._watcher = watcher;
     this._unsubscribePulse = watcher.addListener(this._onPulse);
-    this._quiet(() => watcher.watch());
+    this._background.run(() => watcher.watch());
     this._unsubscribeLink = this._deps.link.online.subscribe(this._onLink);
-    this._clock = setInterval(this._tick, clockInterval);
+    this._clock.start();
     this._applyStatusBar(processDark);
     this._emit();
   }
@@ -286,8 +137,10 @@ export class BoardController implements BoardActions {
   afterFirstFrame(): void {
     if (!this._shown || this._keepAliveStarted) return;
     this._keepAliveStarted = true;
-    const texts = this._currentLocale() === 'en' ? keepAliveTexts.en : keepAliveTexts.ar;
-    this._quiet(() => this._deps.keepAlive.start(texts.title, texts.body));
+    const locale = this._currentLocale();
+    this._background.run(() =>
+      this._deps.keepAlive.start(textIn(keepAliveTitle, locale), textIn(keepAliveBody, locale)),
+    );
   }
 
   dispose(): void {
@@ -298,16 +151,15 @@ export class BoardController implements BoardActions {
     this._unsubscribePulse = undefined;
     const watcher = this._watcher;
     this._watcher = undefined;
-    if (watcher) this._quiet(() => watcher.stop());
-    this._quiet(() => this._deps.keepAlive.stop());
-    clearInterval(this._clock);
-    this._clock = undefined;
+    if (watcher) this._background.run(() => watcher.stop());
+    this._background.run(() => this._deps.keepAlive.stop());
+    this._clock.stop();
     this._unsubscribeLink?.();
     this._unsubscribeLink = undefined;
     // The other screens keep the light look.
     this._applyStatusBar(false);
     // Let a pending _openSections finish; it sees the board gone and reloads nothing.
-    this._resolveSections?.();
+    this._sections.release();
   }
 
   /** The inherited language: the first notice records it, a later different code reloads. */
@@ -315,7 +167,7 @@ export class BoardController implements BoardActions {
     const due = this._localeCode !== undefined && this._localeCode !== code;
     this._localeCode = code;
     if (this._snapshot.localeCode !== code) this._emit();
-    if (due && this._shown) this._spawn(this.load({ silent: true }));
+    if (due && this._shown) this._background.spawn(this.load({ silent: true }));
   }
 
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
@@ -329,10 +181,7 @@ export class BoardController implements BoardActions {
         await this._callbacks.onUnauthorized();
         return;
       }
-      if (this._isLive(generation) && !silent) {
-        this._error = error.message;
-        this._emit();
-      }
+      if (this._isLive(generation) && !silent) this._showError(error.message);
       return;
     }
     if (this._isLive(generation)) this._apply(board, true);
@@ -341,34 +190,13 @@ export class BoardController implements BoardActions {
   private _apply(board: KitchenBoard, announce: boolean): void {
     timingMark(applyMark);
     this._applies++;
-    const first = this._firstLoad;
-    const ids = new Set(board.tickets.map((ticket) => ticket.id));
-    let dingDue = false;
-    if (announce && !first) {
-      for (const id of ids) {
-        if (!this._knownIds.has(id)) {
-          dingDue = true;
-          break;
-        }
-      }
-    }
-    const unseenKeys = new Set<string>();
-    for (const ticket of board.tickets) {
-      for (const item of ticket.items) if (item.unseen) unseenKeys.add(lineKey(ticket, item));
-    }
-    let fresh = false;
-    for (const key of unseenKeys) {
-      if (!this._announcedLines.has(key)) {
-        fresh = true;
-        break;
-      }
-    }
+    const marks = feedMarks(board);
+    const sound = announce && this._marks !== undefined ? reloadSound(this._marks, marks) : undefined;
+    const { ids } = marks;
 
     this._tickets = sharedTickets(this._tickets, board.tickets);
     this._fastLane = board.fastLane;
-    this._knownIds = ids;
-    this._announcedLines = unseenKeys;
-    this._firstLoad = false;
+    this._marks = marks;
     this._error = undefined;
     // Marks of tickets that left the board go in memory only; the next save writes the pruned set.
     const keptExtras = [...this._extrasDone].filter((key) => {
@@ -379,101 +207,46 @@ export class BoardController implements BoardActions {
     if (this._focusId !== undefined && !ids.has(this._focusId)) this._focusId = undefined;
     this._emit();
 
-    if (dingDue) this._play('ding');
-    else if (!first && announce && fresh) this._play('click');
+    if (sound !== undefined) this._play(sound);
   }
 
   private _onPulse = (): void => {
-    if (this._shown) this._spawn(this.load({ silent: true }));
+    if (this._shown) this._background.spawn(this.load({ silent: true }));
   };
 
   private _onLink = (online: boolean): void => {
     if (!this._shown) return;
-    if (online) this._lastOfflineDing = undefined;
+    if (online) this._clock.linkUp();
     this._emit();
   };
 
-  private _tick = (): void => {
+  private _onClockTick = (remind: boolean): void => {
     if (!this._shown) return;
-    const downSince = this._deps.link.downSince;
-    if (downSince === undefined) return;
     this._clockTick++;
     this._emit();
-    const now = this._deps.now();
-    if (wholeSeconds(now - downSince) < firstReminderSeconds) return;
-    if (
-      this._lastOfflineDing !== undefined &&
-      wholeSeconds(now - this._lastOfflineDing) < reminderGapSeconds
-    ) {
-      return;
-    }
-    this._lastOfflineDing = now;
-    this._play('ding');
+    if (remind) this._play('ding');
   };
 
   // Actions on lines and tickets.
 
-  async readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
-    await this._send(lineKey(ticket, line), () => this._deps.api.readyLine(ticket.id, line.index));
+  readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
+    return this._actions.readyLine(ticket, line);
   }
 
-  async seenLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
-    if (!line.unseen) return;
-    await this._send(lineKey(ticket, line), () => this._deps.api.seenLine(ticket.id, line.index));
+  seenLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
+    return this._actions.seenLine(ticket, line);
   }
 
-  async ready(ticket: KitchenTicket): Promise<void> {
-    await this._send(ticket.id, () => this._deps.api.ready(ticket.id));
+  ready(ticket: KitchenTicket): Promise<void> {
+    return this._actions.ready(ticket);
   }
 
-  async readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<void> {
-    if (lines.length === ticket.items.length) {
-      await this.ready(ticket);
-      return;
-    }
-    await this._send(ticket.id, async () => {
-      // One line after another; only the last answer is shown, and a failure stops the rest.
-      let last: KitchenBoard | undefined;
-      for (const line of lines) last = await this._deps.api.readyLine(ticket.id, line.index);
-      return last;
-    });
+  readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<void> {
+    return this._actions.readyShown(ticket, lines);
   }
 
-  async _fastDone(ticket: KitchenTicket, entries: readonly FastEntry[]): Promise<void> {
-    const keys = entries.flatMap((entry) => (entry.extraKey === undefined ? [] : [entry.extraKey]));
-    if (keys.length > 0) {
-      this._extrasDone = new Set([...this._extrasDone, ...keys]);
-      this._emit();
-      const saved = this._extrasDone;
-      this._quiet(() => this._deps.settings.saveExtrasDone(saved));
-    }
-    const lines = entries.flatMap((entry) => (entry.item === undefined ? [] : [entry.item]));
-    if (lines.length > 0) await this.readyShown(ticket, lines);
-  }
-
-  /** Marks the key busy, sends, and ends every action the same way. */
-  private async _send(key: string, request: () => Promise<KitchenBoard | undefined>): Promise<void> {
-    const generation = this._generation;
-    this._busyKey = key;
-    this._emit();
-    try {
-      const board = await request();
-      if (board !== undefined && this._isLive(generation)) this._apply(board, false);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (isUnauthorized(error)) {
-        await this._callbacks.onUnauthorized();
-      } else if (this._isLive(generation)) {
-        this._error = error.message;
-        this._emit();
-      }
-    } finally {
-      // The first action to finish clears the key, even if a later one replaced it.
-      if (this._isLive(generation)) {
-        this._busyKey = undefined;
-        this._emit();
-      }
-    }
+  _fastDone(ticket: KitchenTicket, entries: readonly FastEntry[]): Promise<void> {
+    return this._actions._fastDone(ticket, entries);
   }
 
   // Header operations.
@@ -493,21 +266,21 @@ export class BoardController implements BoardActions {
       if (focused && !lanes.has(_laneOf(focused))) this._focusId = undefined;
     }
     this._emit();
-    this._quiet(() => this._deps.settings.saveLanes(lanes));
+    this._background.run(() => this._deps.settings.saveLanes(lanes));
   }
 
   _setView(view: KitchenView): void {
     this._view = view;
     this._focusId = undefined;
     this._emit();
-    this._quiet(() => this._deps.settings.saveViewMode(view));
+    this._background.run(() => this._deps.settings.saveViewMode(view));
   }
 
   toggleTotals(): void {
     const show = !this._showTotals;
     this._showTotals = show;
     this._emit();
-    this._quiet(() => this._deps.settings.saveShowTotals(show));
+    this._background.run(() => this._deps.settings.saveShowTotals(show));
   }
 
   toggleDark(): void {
@@ -515,7 +288,7 @@ export class BoardController implements BoardActions {
     processDark = dark;
     this._emit();
     this._applyStatusBar(dark);
-    this._quiet(() => this._deps.settings.saveDarkMode(dark));
+    this._background.run(() => this._deps.settings.saveDarkMode(dark));
   }
 
   focus(id: string | undefined): void {
@@ -525,30 +298,22 @@ export class BoardController implements BoardActions {
 
   _openSections(): Promise<void> {
     if (!this._shown) return Promise.resolve();
-    if (this._sectionsClosed) return this._sectionsClosed;
+    const pending = this._sections.closing;
+    if (pending) return pending;
     const generation = this._generation;
-    this._sectionsOpen = true;
-    this._emit();
-    const closed = new Promise<void>((resolve) => {
-      this._resolveSections = resolve;
-    }).then(() => {
-      this._sectionsClosed = undefined;
-      this._resolveSections = undefined;
-      if (this._isLive(generation)) this._spawn(this.load({ silent: true }));
+    const closed = this._sections.open(() => {
+      if (this._isLive(generation)) this._background.spawn(this.load({ silent: true }));
     });
-    this._sectionsClosed = closed;
+    this._emit();
     return closed;
   }
 
   closeSections(): void {
-    if (!this._sectionsOpen) return;
-    this._sectionsOpen = false;
-    this._emit();
-    this._resolveSections?.();
+    if (this._sections.close()) this._emit();
   }
 
   signOut(): void {
-    this._spawn(this._callbacks.onSignOut());
+    this._background.spawn(this._callbacks.onSignOut());
   }
 
   toggleLocale(): void {
@@ -559,9 +324,7 @@ export class BoardController implements BoardActions {
 
   private _resetState(): void {
     this._tickets = [];
-    this._knownIds = new Set();
-    this._announcedLines = new Set();
-    this._firstLoad = true;
+    this._marks = undefined;
     this._fastLane = false;
     this._error = undefined;
     this._busyKey = undefined;
@@ -570,65 +333,40 @@ export class BoardController implements BoardActions {
     this._showTotals = true;
     this._lanes = new Set();
     this._extrasDone = new Set();
-    this._lastOfflineDing = undefined;
     this._clockTick = 0;
-    this._sectionsOpen = false;
-    this._sectionsClosed = undefined;
-    this._resolveSections = undefined;
+    this._sections.reset();
     this._keepAliveStarted = false;
   }
 
-  /** Asks for all five settings at once; each is applied when it arrives, in arrival order. */
   private _restoreSettings(generation: number): void {
-    const { settings } = this._deps;
-    const restore = <T>(read: () => Promise<T>, store: (value: T) => void): void => {
-      let pending: Promise<T>;
-      try {
-        pending = read();
-      } catch (error) {
-        this._reportError(error);
-        return;
-      }
-      pending.then(
-        (value) => {
-          if (!this._isLive(generation)) return;
-          store(value);
-          this._emit();
-        },
-        (error: unknown) => this._reportError(error),
-      );
-    };
-    restore(
-      () => settings.viewMode(),
-      (code) => {
+    const to: RestoredSettings = {
+      viewMode: (code) => {
         this._view = KitchenView.fromCode(code);
       },
-    );
-    restore(
-      () => settings.lanes(),
-      (lanes) => {
+      lanes: (lanes) => {
         this._lanes = new Set(lanes);
       },
-    );
-    restore(
-      () => settings.darkMode(),
-      (dark) => {
+      darkMode: (dark) => {
         processDark = dark;
         this._applyStatusBar(dark);
       },
-    );
-    restore(
-      () => settings.showTotals(),
-      (show) => {
+      showTotals: (show) => {
         this._showTotals = show;
       },
-    );
-    restore(
-      () => settings.extrasDone(),
-      (keys) => {
+      extrasDone: (keys) => {
         this._extrasDone = new Set(keys);
       },
-    );
+    };
+    restoreSettings(this._deps.settings, to, {
+      live: () => this._isLive(generation),
+      changed: () => this._emit(),
+      report: (error) => this._background.report(error),
+    });
+  }
+
+  private _showError(message: string): void {
+    this._error = message;
+    this._emit();
   }
 
   private _isLive(generation: number): boolean {
@@ -644,35 +382,12 @@ export class BoardController implements BoardActions {
     try {
       this._deps.playSound(name);
     } catch (error) {
-      this._reportError(error);
+      this._background.report(error);
     }
   }
 
   private _applyStatusBar(dark: boolean): void {
-    this._quiet(() => this._deps.setStatusBarIcons(dark ? 'light' : 'dark'));
-  }
-
-  /** Runs fire-and-forget work; its failures go to the error hooks. */
-  private _quiet(run: () => unknown): void {
-    try {
-      const result = run();
-      if (result instanceof Promise) result.catch((error: unknown) => this._reportError(error));
-    } catch (error) {
-      this._reportError(error);
-    }
-  }
-
-  private _spawn(work: Promise<void>): void {
-    work.catch((error: unknown) => this._reportError(error));
-  }
-
-  private _reportError(error: unknown): void {
-    const stack = error instanceof Error ? error.stack : undefined;
-    try {
-      this._deps.reportError(error, stack, 'board').catch(() => {});
-    } catch {
-      // Reporting never raises.
-    }
+    this._background.run(() => this._deps.setStatusBarIcons(dark ? 'light' : 'dark'));
   }
 
   private _build(): BoardSnapshot {
@@ -691,12 +406,12 @@ export class BoardController implements BoardActions {
       online: this._deps.link.online.value,
       downSince: this._deps.link.downSince,
       clockTick: this._clockTick,
-      sectionsOpen: this._sectionsOpen,
+      sectionsOpen: this._sections.isOpen,
     };
   }
 
   private _emit(): void {
     this._snapshot = this._build();
-    for (const listener of [...this._listeners]) listener();
+    this.notify();
   }
 }

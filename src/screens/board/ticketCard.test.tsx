@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KitchenTicket } from '../../api';
-import { snapshotOf } from './testSupport';
-import { _minutes, _place, _sourceIcon, TicketCard } from './ticketCard';
+import { snapshotOf } from './board.fixture';
+import { TicketCard } from './ticketCard';
 import type { BoardActions, BoardSnapshot } from './types';
 
 afterEach(cleanup);
@@ -57,49 +57,6 @@ const threeLines = [
   { index: 2, name: 'Salad' },
   { index: 3, name: 'Steak', unseen: true },
 ];
-
-describe('text helpers', () => {
-  it.each([
-    [0, '0m', '0 د'],
-    [7, '7m', '7 د'],
-    [59, '59m', '59 د'],
-    [60, '1h', '1 س'],
-    [119, '1h', '1 س'],
-    [150, '2h', '2 س'],
-    [2879, '47h', '47 س'],
-    [2880, '2d', '2 ي'],
-  ])('_minutes(%i) reads %s / %s', (m, en, ar) => {
-    expect(_minutes(m, false)).toBe(en);
-    expect(_minutes(m, true)).toBe(ar);
-  });
-
-  it.each([
-    { name: 'a table number', wire: { table_number: '7', source: 'pos' }, en: 'Table 7', ar: 'طاولة 7' },
-    {
-      name: 'table_qr without a number',
-      wire: { source: 'table_qr', is_pickup: false },
-      en: 'Table',
-      ar: 'طاولة',
-    },
-    { name: 'a pickup from pos', wire: { source: 'pos' }, en: 'In-house', ar: 'داخل الفرع' },
-    {
-      name: 'not a pickup, no table',
-      wire: { source: 'mobile', is_pickup: false },
-      en: 'Delivery',
-      ar: 'توصيل',
-    },
-    { name: 'a storefront pickup', wire: { source: 'storefront' }, en: 'Takeaway', ar: 'سفري' },
-  ])('_place for $name', ({ wire, en, ar }) => {
-    expect(_place(ticket(wire), false)[1]).toBe(en);
-    expect(_place(ticket(wire), true)[1]).toBe(ar);
-  });
-
-  it('every channel but table, terminal and phone shows the globe', () => {
-    const globe = _sourceIcon('storefront');
-    expect(_sourceIcon('web')).toBe(globe);
-    for (const source of ['table_qr', 'pos', 'mobile']) expect(_sourceIcon(source)).not.toBe(globe);
-  });
-});
 
 describe('header row', () => {
   it.each([

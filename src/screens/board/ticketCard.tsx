@@ -1,76 +1,19 @@
-import {
-  Armchair,
-  Check,
-  Clock,
-  Globe,
-  type LucideIcon,
-  MonitorSmartphone,
-  Scooter,
-  ShoppingBag,
-  Smartphone,
-  Store,
-} from 'lucide-react';
-import { type CSSProperties, Fragment, memo, type ReactNode } from 'react';
+// The ticket card and its line rows.
+import { Check, Clock } from 'lucide-react';
+import { type CSSProperties, memo, type ReactNode } from 'react';
 import type { KitchenItem, KitchenTicket } from '../../api';
-import { usePulsePhase } from './header';
-import { _laneOf, distinctKeys, lineKey } from './ordering';
+import { distinctKeys, lineKey } from './ordering';
+import { usePulsePhase } from './pulsePhase';
+import { _minutes, _place, _shortWait, _sourceIcon, isUrgent } from './ticketText';
 import type { BoardPartProps } from './types';
-import './board.css';
+import './ticketCard.css';
 
-/** From this many minutes a wait shows as urgent. */
-const urgentMinutes = 20;
 /** Base text size of the card's line rows (read from across the kitchen). */
 const cardLineSize = 22;
 
 // Icons that never change, made once.
 const clockIcon = <Clock size={22} aria-hidden="true" />;
 const checkIcon = <Check size={22} aria-hidden="true" />;
-
-/** The board's compact duration: 59m, 1h, 47h, 2d (Arabic 59 د, 1 س, 2 ي). */
-export function _minutes(m: number, ar: boolean): string {
-  if (m < 60) return ar ? `${m} د` : `${m}m`;
-  const h = Math.trunc(m / 60);
-  if (h >= 48) {
-    const d = Math.trunc(h / 24);
-    return ar ? `${d} ي` : `${d}d`;
-  }
-  return ar ? `${h} س` : `${h}h`;
-}
-
-export function _shortWait(ticket: Pick<KitchenTicket, 'waitMinutes'>, ar: boolean): string {
-  return _minutes(ticket.waitMinutes, ar);
-}
-
-/** Where the order goes: its icon and label. */
-export function _place(ticket: KitchenTicket, ar: boolean): readonly [LucideIcon, string] {
-  if (ticket.tableNumber !== '') {
-    return [Armchair, `${ar ? 'طاولة ' : 'Table '}${ticket.tableNumber}`];
-  }
-  switch (_laneOf(ticket)) {
-    case 'tables':
-      return [Armchair, ar ? 'طاولة' : 'Table'];
-    case 'delivery':
-      return [Scooter, ar ? 'توصيل' : 'Delivery'];
-    case 'internal':
-      return [Store, ar ? 'داخل الفرع' : 'In-house'];
-    default:
-      return [ShoppingBag, ar ? 'سفري' : 'Takeaway'];
-  }
-}
-
-/** The icon of the channel an order came through. */
-export function _sourceIcon(source: string): LucideIcon {
-  switch (source) {
-    case 'table_qr':
-      return Armchair;
-    case 'pos':
-      return MonitorSmartphone;
-    case 'mobile':
-      return Smartphone;
-    default:
-      return Globe;
-  }
-}
 
 function timingText(ticket: KitchenTicket, ar: boolean): string | undefined {
   const ordered = _minutes(ticket.orderedMinutes, ar);
@@ -85,14 +28,10 @@ function subtitleText(ticket: KitchenTicket, ar: boolean): string {
   return `#${ticket.reference}${sent}`;
 }
 
+type ItemRowProps = BoardPartProps & { ticket: KitchenTicket; line: KitchenItem; size: number };
+
 /** One line of a ticket, with base text size b. */
-export function _itemRow(
-  props: BoardPartProps,
-  ticket: KitchenTicket,
-  line: KitchenItem,
-  b: number,
-): ReactNode {
-  const { board, snap } = props;
+function ItemRow({ board, snap, ticket, line, size: b }: ItemRowProps) {
   const ar = snap.localeCode !== 'en';
   const key = lineKey(ticket, line);
   const lineBusy = snap.busyKey === key;
@@ -119,7 +58,7 @@ export function _itemRow(
       </span>
       {line.waitMinutes >= 0 && (
         <span className="item-timing">
-          <span className={line.waitMinutes >= urgentMinutes ? 'item-wait is-urgent' : 'item-wait'}>
+          <span className={isUrgent(line.waitMinutes) ? 'item-wait is-urgent' : 'item-wait'}>
             {_minutes(line.waitMinutes, ar)}
           </span>
           {line.sentAt !== '' && <span className="item-sent">{line.sentAt}</span>}
@@ -157,22 +96,44 @@ export function _itemRow(
   );
 }
 
+/** One line row of a ticket, with base text size b; `key` tells it apart among its rows. */
+function _itemRow(
+  { board, snap }: BoardPartProps,
+  ticket: KitchenTicket,
+  line: KitchenItem,
+  b: number,
+  key: string = lineKey(ticket, line),
+): ReactNode {
+  return <ItemRow key={key} board={board} snap={snap} ticket={ticket} line={line} size={b} />;
+}
+
+type ItemBoardProps = BoardPartProps & {
+  ticket: KitchenTicket;
+  lines: readonly KitchenItem[];
+  scroll: boolean;
+  size: number;
+};
+
 /** The column of line rows, scrolling when asked. */
-export function _itemBoard(
-  props: BoardPartProps,
+function ItemBoard({ board, snap, ticket, lines, scroll, size }: ItemBoardProps) {
+  // Lines without an index in the feed share a key; distinct keys keep each row apart.
+  const keys = distinctKeys(lines.map((line) => lineKey(ticket, line)));
+  return (
+    <div className={scroll ? 'item-board is-scrolling' : 'item-board'}>
+      {lines.map((line, i) => _itemRow({ board, snap }, ticket, line, size, keys[i]))}
+    </div>
+  );
+}
+
+/** The column of the given line rows of a ticket, with base text size b. */
+function _itemBoard(
+  { board, snap }: BoardPartProps,
   ticket: KitchenTicket,
   lines: readonly KitchenItem[],
   scroll: boolean,
   b: number,
 ): ReactNode {
-  const keys = distinctKeys(lines.map((line) => lineKey(ticket, line)));
-  return (
-    <div className={scroll ? 'item-board is-scrolling' : 'item-board'}>
-      {lines.map((line, i) => (
-        <Fragment key={keys[i]}>{_itemRow(props, ticket, line, b)}</Fragment>
-      ))}
-    </div>
-  );
+  return <ItemBoard board={board} snap={snap} ticket={ticket} lines={lines} scroll={scroll} size={b} />;
 }
 
 /**
@@ -208,7 +169,7 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
   const [PlaceIcon, placeLabel] = _place(ticket, ar);
   const SourceIcon = _sourceIcon(ticket.source);
   const hasNew = ticket.items.some((line) => line.unseen);
-  const urgent = ticket.waitMinutes >= urgentMinutes;
+  const urgent = isUrgent(ticket.waitMinutes);
   const ticketBusy = snap.busyKey === ticket.id;
   const timing = timingText(ticket, ar);
 

@@ -2,9 +2,9 @@ import { UtensilsCrossed } from 'lucide-react';
 import { memo, useMemo } from 'react';
 import type { KitchenTicket } from '../../api';
 import type { BoardPartProps } from './types';
-import './views.css';
+import './totals.css';
 
-export interface TotalRow {
+interface TotalRow {
   name: string;
   count: number;
 }

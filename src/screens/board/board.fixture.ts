@@ -1,6 +1,47 @@
-import type { KitchenBoard } from '../../api';
-import type { BoardDeps } from './state';
+// Board test fixtures: a full wire ticket, an empty snapshot to change, quiet deps for a mounted board.
+
+import { type KitchenBoard, KitchenTicket } from '../../api';
+import type { BoardDeps } from './deps';
 import type { BoardSnapshot } from './types';
+
+export type Wire = Record<string, unknown>;
+
+/** A ticket as the feed writes it, every key given; its first line has extras, its second is fast. */
+export function wireOrder(id = '7'): Wire {
+  return {
+    id,
+    reference: `R${id}`,
+    wait_minutes: 4,
+    can_mark_ready: true,
+    is_pickup: true,
+    fulfillment_label: 'Pickup',
+    source: 'pos',
+    source_label: 'Till',
+    scheduled_for: '',
+    table_number: '',
+    sent_at: '12:00',
+    ordered_minutes: 4,
+    is_addition: false,
+    items: [
+      {
+        index: 0,
+        qty: 2,
+        name: 'Burger',
+        notes: 'well done',
+        modifiers: [{ name: 'Cheese' }],
+        unseen: false,
+        fast: false,
+        fast_extras: ['Ice'],
+        sent_at: '12:00',
+        wait_minutes: 4,
+      },
+      { index: 1, qty: 1, name: 'Cola', fast: true },
+    ],
+  };
+}
+
+/** The record read from a copy of the wire form. */
+export const wireTicket = (wire: Wire) => KitchenTicket.fromJson(structuredClone(wire));
 
 /** A board snapshot with nothing on it, in English, light, queue view; tests change what they need. */
 export function snapshotOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {

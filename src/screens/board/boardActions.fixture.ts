@@ -1,0 +1,36 @@
+// A stand-in for the board's controller in view tests: every action the views call is recorded.
+import type { BoardActions } from './types';
+
+export type ActionCall = [string, ...unknown[]];
+
+/** Board actions that only record their calls, in order, with their arguments. */
+export function recordingBoard(): { board: BoardActions; calls: ActionCall[] } {
+  const calls: ActionCall[] = [];
+  const sync =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args]);
+    };
+  const async =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push([name, ...args]);
+    };
+  const board: BoardActions = {
+    readyLine: async('readyLine'),
+    readyShown: async('readyShown'),
+    ready: async('ready'),
+    seenLine: async('seenLine'),
+    _fastDone: async('_fastDone'),
+    _toggleLane: sync('_toggleLane'),
+    _setView: sync('_setView'),
+    toggleTotals: sync('toggleTotals'),
+    toggleDark: sync('toggleDark'),
+    focus: sync('focus'),
+    _openSections: async('_openSections'),
+    closeSections: sync('closeSections'),
+    signOut: sync('signOut'),
+    toggleLocale: sync('toggleLocale'),
+  };
+  return { board, calls };
+}
