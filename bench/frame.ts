@@ -25,7 +25,7 @@ import {
 import { boardOrder } from './updateCost';
 import { type ViewEntry, views } from './views';
 
-export const frameSizes = [10, 30, 100] as const;
+const frameSizes = [10, 30, 100] as const;
 // `BENCH_FRAME_SIZES=30` measures only the sizes given (while tracing one down).
 const sizesToRun = process.env.BENCH_FRAME_SIZES
   ? process.env.BENCH_FRAME_SIZES.split(',').map(Number)

@@ -5,7 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 import { type ProbedPage, probedPage, type ReadyWhen } from './browser';
 
 /** The page's address for a view; the token rides in the fragment, never sent to the server. */
-export function referenceBoardPath(view: string, token: string): string {
+function referenceBoardPath(view: string, token: string): string {
   return `/bench-ref/board.html#token=${encodeURIComponent(token)}&view=${encodeURIComponent(view)}`;
 }
 
