@@ -125,21 +125,31 @@ export async function browserDecodeFigures(
     const page = await context.newPage();
     await page.goto(`${baseURL}/bench-ref/decode.html`);
     await page.waitForFunction(() => '__decode' in window);
-    const times = await page.evaluate(
-      (arg) =>
-        (
-          window as unknown as {
-            __decode: { time(a: typeof arg): Record<string, Record<string, number>> };
-          }
-        ).__decode.time(arg),
-      { names: ['parse', 'records', 'parseJson', 'readers', 'reviver'], texts },
-    );
+    const time = (arg: { names: string[]; texts: Record<string, string>; samples?: number }) =>
+      page.evaluate(
+        (a) =>
+          (
+            window as unknown as {
+              __decode: { time(x: typeof a): Record<string, Record<string, number>> };
+            }
+          ).__decode.time(a),
+        arg,
+      );
+    const times = await time({ names: ['parse', 'records', 'parseJson', 'readers'], texts });
+    // The reviver is slow enough that a few samples tell its story.
+    const revived = await time({
+      names: ['parse', 'reviver'],
+      texts: { fractional: texts.fractional },
+      samples: 5,
+    });
+    const reviverTimes = { ...revived.fractional };
     const at = (feedName: string, fn: string) => times[feedName]?.[fn] ?? Number.NaN;
+    const reviverAt = (fn: string) => reviverTimes[fn] ?? Number.NaN;
     for (const name of Object.keys(texts)) {
       log(
         `decode in Chromium, ${name} quantities: JSON.parse ${at(name, 'parse').toFixed(2)} ms, text → records` +
           ` ${at(name, 'records').toFixed(2)} ms (parseJson ${at(name, 'parseJson').toFixed(2)}, readers` +
-          ` ${at(name, 'readers').toFixed(2)}), source-text reviver alone ${at(name, 'reviver').toFixed(2)} ms`,
+          ` ${at(name, 'readers').toFixed(2)})`,
       );
     }
     const bound = { max: maxRatio, text: `≤ ${maxRatio}× JSON.parse` };
@@ -165,9 +175,9 @@ export async function browserDecodeFigures(
       ),
       figure(
         `feed decode in Chromium: source-text reviver alone, fractional qty`,
-        at('fractional', 'reviver'),
+        reviverAt('reviver'),
         'ms',
-        at('fractional', 'parse'),
+        reviverAt('parse'),
       ),
     ];
   } finally {

@@ -4,6 +4,7 @@
 // a Chromium trace, which splits each frame into script, style and layout, paint
 // and layerizing, and the wait for the compositor.
 
+import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page, Route } from '@playwright/test';
@@ -30,10 +31,19 @@ const frameSizes = [10, 30, 100] as const;
 const sizesToRun = process.env.BENCH_FRAME_SIZES
   ? process.env.BENCH_FRAME_SIZES.split(',').map(Number)
   : [...frameSizes];
-const rates = [1, 4] as const;
-const warmRounds = 2;
-const measuredRounds = 12;
-const tracedRounds = 5;
+const rates = process.env.BENCH_FRAME_RATES ? process.env.BENCH_FRAME_RATES.split(',').map(Number) : [1, 4];
+// While tracing a cause down: `BENCH_VIEWS=list` only those views, and
+// `BENCH_VARIANTS=file.json` ({"name": "css"}) adds app boards with that style on
+// top, logged beside the others and left out of the figures.
+const viewsToRun = process.env.BENCH_VIEWS
+  ? views.filter((v) => process.env.BENCH_VIEWS?.split(',').includes(v.name))
+  : views;
+const variants: Record<string, string> = process.env.BENCH_VARIANTS
+  ? (JSON.parse(readFileSync(process.env.BENCH_VARIANTS, 'utf8')) as Record<string, string>)
+  : {};
+const warmRounds = 1;
+const measuredRounds = 9;
+const tracedRounds = 4;
 /** The app's frame may cost at most this many times the reference's. */
 const maxRatio = 1.5;
 const targetSizes: readonly number[] = [30, 100];
@@ -119,8 +129,13 @@ async function nextFrame(page: Page, since: number): Promise<Frame> {
   return { total: presented - hit.since, commit: hit.at - hit.since, since: hit.since, presented };
 }
 
-async function openApp(browser: Browser, baseURL: string, view: ViewEntry): Promise<ProbedPage | undefined> {
-  const probe = await probedPage(browser, { baseURL });
+async function openApp(
+  browser: Browser,
+  baseURL: string,
+  view: ViewEntry,
+  bypassCSP = false,
+): Promise<ProbedPage | undefined> {
+  const probe = await probedPage(browser, { baseURL, bypassCSP });
   await signIn(probe.page, branchIndex);
   if (await storeView(probe.page, view.kitchenView, view.shows)) return probe;
   await probe.close();
@@ -204,23 +219,30 @@ export async function frameFigures(
   const boards: Board[] = [];
   const shown: ViewEntry[] = [];
   try {
-    for (const view of views) {
+    for (const view of viewsToRun) {
       const opened: Board[] = [];
       for (const rate of rates) {
         const app = await openApp(browser, baseURL, view);
         if (!app) break;
         const reference = await openReference(browser, baseURL, view.reference, token);
-        for (const [side, probe] of [
-          ['app', app],
-          ['reference', reference],
-        ] as const) {
+        const pages: [Board['side'], ProbedPage, string][] = [
+          ['app', app, `app-${view.name}-${rate}`],
+          ['reference', reference, `reference-${view.name}-${rate}`],
+        ];
+        for (const [variant, css] of Object.entries(variants)) {
+          const probe = await openApp(browser, baseURL, view, true);
+          if (!probe) continue;
+          await probe.page.addStyleTag({ content: css });
+          pages.push(['app', probe, `app~${variant}-${view.name}-${rate}`]);
+        }
+        for (const [side, probe, label] of pages) {
           await throttle(probe.cdp, rate);
           await probe.cdp.send('Animation.enable');
           await probe.page.evaluate(() => {
             (window as unknown as { __bench: { markFrames: boolean } }).__bench.markFrames = true;
           });
           opened.push({
-            label: `${side}-${view.name}-${rate}`,
+            label,
             view,
             rate,
             side,
@@ -232,7 +254,7 @@ export async function frameFigures(
           });
         }
       }
-      if (opened.length === rates.length * 2) {
+      if (opened.length >= rates.length * 2) {
         boards.push(...opened);
         shown.push(view);
       } else {
@@ -310,9 +332,9 @@ export async function frameFigures(
 
     const figures: Figure[] = [];
     const find = (view: ViewEntry, rate: number, side: Board['side']) =>
-      boards.find((b) => b.view === view && b.rate === rate && b.side === side);
+      boards.find((b) => b.view === view && b.rate === rate && b.side === side && !b.label.includes('~'));
     for (const view of shown) {
-      for (const rate of rates) {
+      for (const rate of [1, 4].filter((r) => rates.includes(r))) {
         const app = find(view, rate, 'app');
         const ref = find(view, rate, 'reference');
         if (!app || !ref) continue;

@@ -18,7 +18,6 @@
     markFrames: false,
     painted: [],
     events: [],
-    loafs: [],
     readyWhen: window.__benchReadyWhen || undefined,
     busyWhen: undefined,
   };
@@ -86,16 +85,6 @@
     },
     { durationThreshold: 16 },
   );
-  observe('long-animation-frame', (entry) => {
-    bench.loafs.push({
-      start: entry.startTime,
-      duration: entry.duration,
-      renderStart: entry.renderStart,
-      styleAndLayoutStart: entry.styleAndLayoutStart,
-    });
-    if (bench.loafs.length > 500) bench.loafs.splice(0, 250);
-  });
-
   /** Whether every condition holds: a selector present, with a text when given. */
   const holds = (conditions) =>
     conditions.every((c) => {

@@ -51,6 +51,13 @@ async function main(): Promise<number> {
   const service = new StandInClient(`http://127.0.0.1:${standIn.port}`);
   const pairing = { code: pairingCode, pin };
 
+  // One 500-ticket feed for the decode figures in the browser and in Node.
+  let feedCache: ReturnType<typeof feedText> | undefined;
+  const feed = () => {
+    feedCache ??= feedText(service, pairing);
+    return feedCache;
+  };
+
   const figures: Figure[] = [];
   const section = async (name: Section, work: () => Promise<Figure[]>) => {
     if (!wanted.has(name)) return;
@@ -82,9 +89,7 @@ async function main(): Promise<number> {
         });
         await section('frame', () => frameFigures(browser, service, baseURL, pairing, log));
         await section('tap', () => tapFigures(browser, service, baseURL, pairing, log));
-        await section('decode', async () =>
-          browserDecodeFigures(browser, baseURL, await feedText(service, pairing), log),
-        );
+        await section('decode', async () => browserDecodeFigures(browser, baseURL, await feed(), log));
         await section('cold', () => coldStartFigures(browser, service, baseURL, pairing, log));
         await section('idle', () =>
           idleFigures(browser, service, baseURL, `${referenceURL}/index.html`, pairing, log),
@@ -94,7 +99,7 @@ async function main(): Promise<number> {
       }
     }
     // Node alone, with the browser gone: nothing else competes for the thread.
-    await section('decode', async () => decodeFigures(await feedText(service, pairing), log));
+    await section('decode', async () => decodeFigures(await feed(), log));
   } finally {
     await standIn.close();
   }

@@ -14,8 +14,11 @@ import { launch, pairingCode, pin, signIn } from './lib/browser';
 import { appDir, buildApp, freePort } from './lib/build';
 import { branchIndex, type DevOrder, StandInClient } from './lib/service';
 
-/** Moments of the shared pulse the pictures freeze it at: both ends and between. */
-const pulseMoments = [0, 300, 850, 1275] as const;
+/**
+ * Moments of the shared pulse the pictures freeze it at: both ends, and two between
+ * that fall on the boundaries of the pulse's 34 ms steps (9 steps in, 12 steps back).
+ */
+const pulseMoments = [0, 306, 850, 1258] as const;
 const settleMs = 1_200;
 const layouts = {
   wide: { width: 1280, height: 800 },
@@ -196,16 +199,21 @@ const countDiffering = `async ([left, right]) => {
   const p = pixels(x);
   const q = pixels(y);
   let differ = 0;
+  let most = 0;
   let box = [Infinity, Infinity, -1, -1];
   for (let i = 0; i < p.length; i += 4) {
-    if (p[i] !== q[i] || p[i + 1] !== q[i + 1] || p[i + 2] !== q[i + 2]) {
+    const delta = Math.max(Math.abs(p[i] - q[i]), Math.abs(p[i + 1] - q[i + 1]), Math.abs(p[i + 2] - q[i + 2]));
+    if (delta > 0) {
       differ += 1;
+      most = Math.max(most, delta);
       const px = (i / 4) % x.width;
       const py = Math.floor(i / 4 / x.width);
       box = [Math.min(box[0], px), Math.min(box[1], py), Math.max(box[2], px), Math.max(box[3], py)];
     }
   }
-  return differ === 0 ? '' : differ + ' pixels differ within x ' + box[0] + '–' + box[2] + ', y ' + box[1] + '–' + box[3];
+  return differ === 0
+    ? ''
+    : differ + ' pixels differ (by at most ' + most + ' of 255) within x ' + box[0] + '–' + box[2] + ', y ' + box[1] + '–' + box[3];
 }`;
 
 /** Where two pictures differ, found in the browser: empty when every pixel matches. */

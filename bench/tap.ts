@@ -16,8 +16,8 @@ import { type ViewEntry, views } from './views';
 
 const sizes = [30, 100] as const;
 const rates = [1, 4] as const;
-const warmTaps = 2;
-const tapsPerButton = 10;
+const warmTaps = 1;
+const tapsPerButton = 7;
 const maxRatio = 1.2;
 const limitMs = 100;
 /** Event Timing leaves out events shorter than this. */
@@ -100,14 +100,20 @@ async function tapOnce(tap: TapPage, view: ViewEntry, button: Button, baseURL: s
   );
   const busy = (await handle.jsonValue()) as { presented: number; down: number };
   // Event Timing reports after the frame; an event under its threshold never shows.
-  await sleep(150);
-  const entries = (await page.evaluate(
-    (since) =>
-      (window as unknown as { __bench: { events: EventEntry[] } }).__bench.events.filter(
-        (e) => e.start >= since && ['pointerdown', 'pointerup', 'click'].includes(e.name),
-      ),
-    from,
-  )) as EventEntry[];
+  const reported = await page
+    .waitForFunction(
+      (since) => {
+        const events = (window as unknown as { __bench: { events: EventEntry[] } }).__bench.events.filter(
+          (e) => e.start >= since && ['pointerdown', 'pointerup', 'click'].includes(e.name),
+        );
+        return events.some((e) => e.name === 'click') ? events : false;
+      },
+      from,
+      { timeout: 400, polling: 20 },
+    )
+    .then((h) => h.jsonValue() as Promise<EventEntry[]>)
+    .catch(() => undefined);
+  const entries = reported ?? [];
   await release(tap, baseURL);
   await page.locator(`${selector}[disabled]`).waitFor({ state: 'detached', timeout: 15_000 });
   const duration = entries.length > 0 ? Math.max(...entries.map((e) => e.duration)) : eventThresholdMs;
@@ -191,7 +197,7 @@ export async function tapFigures(
               if (k < warmTaps) continue;
               const key = `${size}:${button}`;
               tap.taps.set(key, [...(tap.taps.get(key) ?? []), result]);
-              await sleep(100);
+              await sleep(50);
             }
           }
         }

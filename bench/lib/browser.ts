@@ -52,11 +52,19 @@ export type ReadyWhen = { selector: string; text?: string }[];
 
 export async function probedPage(
   browser: Browser,
-  options: { baseURL?: string; firstSelector?: string; throttle?: number; readyWhen?: ReadyWhen } = {},
+  options: {
+    baseURL?: string;
+    firstSelector?: string;
+    throttle?: number;
+    readyWhen?: ReadyWhen;
+    /** Only for trying out a style on top of the app's. */
+    bypassCSP?: boolean;
+  } = {},
 ): Promise<ProbedPage> {
   const context = await browser.newContext({
     viewport,
     ...(options.baseURL ? { baseURL: options.baseURL } : {}),
+    ...(options.bypassCSP ? { bypassCSP: true } : {}),
   });
   const first = options.firstSelector
     ? `window.__benchFirstSelector = ${JSON.stringify(options.firstSelector)};\n`

@@ -25,16 +25,25 @@ const fns: Record<string, (text: string) => unknown> = {
 };
 
 const warmRounds = 15;
-const samples = 31;
+const defaultSamples = 31;
 const batch = 3;
 
 /** Median milliseconds per call of each named function on each text, the functions interleaved. */
-function time({ names, texts }: { names: readonly string[]; texts: Record<string, string> }) {
+function time({
+  names,
+  texts,
+  samples = defaultSamples,
+}: {
+  names: readonly string[];
+  texts: Record<string, string>;
+  samples?: number;
+}) {
   const out: Record<string, Record<string, number>> = {};
   let sink = 0;
   for (const [feed, text] of Object.entries(texts)) {
     const times: number[][] = names.map(() => []);
-    for (let w = 0; w < warmRounds; w++) for (const name of names) sink += fns[name]?.(text) ? 1 : 0;
+    for (let w = 0; w < Math.min(warmRounds, samples); w++)
+      for (const name of names) sink += fns[name]?.(text) ? 1 : 0;
     for (let s = 0; s < samples; s++) {
       names.forEach((name, i) => {
         const start = performance.now();
