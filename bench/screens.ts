@@ -123,6 +123,16 @@ async function shoot(page: Page, dir: string, name: string, moments: readonly nu
   return names;
 }
 
+/** Scrolls the list to an end, again once rows drawn on the way have their sizes, as a cook's finger would. */
+async function scrollList(page: Page, to: 'start' | 'end'): Promise<void> {
+  for (let pass = 0; pass < 3; pass++) {
+    await page.locator('.board-list').evaluate((list, end) => {
+      list.scrollTop = end ? list.scrollHeight : 0;
+    }, to === 'end');
+    await page.waitForTimeout(300);
+  }
+}
+
 async function setPrefs(page: Page, prefs: Record<string, unknown>): Promise<void> {
   await page.evaluate((values) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
@@ -155,8 +165,9 @@ async function boardShots(browser: Browser, baseURL: string, feed: Record<string
           names.push(...(await shoot(page, dir, name, pulseMoments)));
           if (view === 'list') {
             // The end of the long list, and one ticket in focus.
-            await page.locator('.list-row').last().scrollIntoViewIfNeeded();
+            await scrollList(page, 'end');
             names.push(...(await shoot(page, dir, `${name}-end`, [0])));
+            await scrollList(page, 'start');
             await page.locator('.list-row').first().click();
             await page.locator('.focus-body').waitFor();
             names.push(...(await shoot(page, dir, `${name}-focus`, [0, 850])));

@@ -4,6 +4,7 @@ import { type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useSt
 import wordmark from '../../../assets/dovra-wordmark.png';
 import type { KitchenTicket } from '../../api';
 import { SoundNotice } from '../../ui/soundNotice';
+import { Windowed } from '../../ui/windowed';
 import { SectionsScreen } from '../sections';
 import { FastCard } from './fastColumn';
 import { LinkDot, MenuButton, SectionsButton, TotalsToggle, ViewSwitch } from './header';
@@ -21,6 +22,9 @@ const noExtras: ReadonlySet<string> = new Set();
 
 /** From this main-area width the cards stand beside the chef pane instead of above it. */
 const wideFrom = 900;
+/** A list row's height before it is measured, and the list's gap (layout.css). */
+const listRowEstimate = 88;
+const listRowGap = 10;
 
 export function orderCountText(count: number, ar: boolean): string {
   if (ar) return `${count} طلب`;
@@ -69,11 +73,17 @@ function _chefPane(props: BoardPartProps, chef: readonly KitchenTicket[]): React
     const keys = distinctKeys(chef.map((ticket) => ticket.id));
     return (
       <div className="board-chef">
-        <div className="board-list">
-          {chef.map((ticket, i) => (
+        <Windowed
+          as="div"
+          className="board-list"
+          items={chef}
+          keys={keys}
+          estimate={listRowEstimate}
+          gap={listRowGap}
+          render={(ticket, i) => (
             <ListRow key={keys[i]} board={board} snap={snap} ticket={ticket} current={i === 0} />
-          ))}
-        </div>
+          )}
+        />
       </div>
     );
   }
