@@ -31,14 +31,23 @@ export function orderCountText(count: number, ar: boolean): string {
   return `${count} ${count === 1 ? 'order' : 'orders'}`;
 }
 
-/** The element's width, measured before paint and again whenever it changes. */
+/**
+ * The element's width. The board fills the window, so the window's width stands in
+ * until the observer reports the element's, which it does after the first layout:
+ * the board's first frame is laid out once, in the arrangement it keeps, instead of
+ * a layout forced in the commit and a second render for the measured width.
+ */
 function useWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(() =>
+    typeof ResizeObserver === 'function' && typeof window !== 'undefined' ? window.innerWidth : 0,
+  );
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return undefined;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver !== 'function') return undefined;
+    if (typeof ResizeObserver !== 'function') {
+      setWidth(element.getBoundingClientRect().width);
+      return undefined;
+    }
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
       if (entry) setWidth(entry.contentRect.width);
