@@ -1,5 +1,7 @@
-// Feed decode in Node: a 500-ticket board feed read into records the way
-// board() reads an answer, against JSON.parse of the same text alone.
+// Feed decode: a 500-ticket board feed read into records the way board() reads
+// an answer, against JSON.parse of the same text alone, in Node and in Chromium.
+
+import type { Browser } from '@playwright/test';
 
 import { KitchenApi, parseJson } from '../src/api';
 import { type Figure, figure } from './lib/figures';
@@ -73,24 +75,112 @@ function decodeRow(name: string, text: string, withTarget: boolean, log: (line: 
   return [main, figure(`feed decode: ${name}, bytes → records`, fromBytes, 'ms', parse)];
 }
 
-export function decodeFigures(
-  feed: { orders: Record<string, unknown>[]; text: string },
-  log: (line: string) => void,
-) {
-  // The same feed with one fractional quantity per ticket, which takes the
-  // number-preserving parser instead of JSON.parse.
-  const fractional = JSON.stringify({
-    orders: feed.orders.map((o) => {
+/** The feed with the first line of every ticket given another quantity, as the service writes it. */
+function withFirstQty(orders: readonly Record<string, unknown>[], qty: string): string {
+  const text = JSON.stringify({
+    orders: orders.map((o) => {
       const items = Array.isArray(o.items) ? [...(o.items as Record<string, unknown>[])] : [];
-      if (items[0]) items[0] = { ...items[0], qty: 1.5 };
+      if (items[0]) items[0] = { ...items[0], qty: '\u0000qty' };
       return { ...o, items };
     }),
     fast_lane: true,
     columns: ['tables', 'internal', 'takeaway', 'delivery', 'fast'],
   });
+  // Written in by hand: JSON.stringify would write 2.0 as 2.
+  return text.replaceAll('"\\u0000qty"', qty);
+}
+
+export function decodeFigures(
+  feed: { orders: Record<string, unknown>[]; text: string },
+  log: (line: string) => void,
+) {
+  // The same feed with one fractional quantity per ticket.
+  const fractional = withFirstQty(feed.orders, '1.5');
   return [
     ...decodeRow(`${feedTickets} tickets`, feed.text, true, log),
     // For context: how much the number-keeping parser costs when a feed needs it.
     ...decodeRow(`${feedTickets} tickets with fractional qty`, fractional, false, log),
   ];
+}
+
+/**
+ * The same in Chromium, where the board runs: the readers as the app ships them,
+ * with and without fractional quantities, beside JSON.parse; for context the
+ * number-keeping parser on a feed whose whole quantities are written 2.0, and a
+ * source-text reviver on the fractional feed.
+ */
+export async function browserDecodeFigures(
+  browser: Browser,
+  baseURL: string,
+  feed: { orders: Record<string, unknown>[]; text: string },
+  log: (line: string) => void,
+): Promise<Figure[]> {
+  const texts = {
+    whole: feed.text,
+    fractional: withFirstQty(feed.orders, '1.5'),
+    written: withFirstQty(feed.orders, '2.0'),
+  };
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${baseURL}/bench-ref/decode.html`);
+    await page.waitForFunction(() => '__decode' in window);
+    const time = (arg: { names: string[]; texts: Record<string, string>; samples?: number }) =>
+      page.evaluate(
+        (a) =>
+          (
+            window as unknown as {
+              __decode: { time(x: typeof a): Record<string, Record<string, number>> };
+            }
+          ).__decode.time(a),
+        arg,
+      );
+    const times = await time({ names: ['parse', 'records', 'parseJson', 'readers'], texts });
+    // The reviver is slow enough that a few samples tell its story.
+    const revived = await time({
+      names: ['parse', 'reviver'],
+      texts: { fractional: texts.fractional },
+      samples: 5,
+    });
+    const reviverTimes = { ...revived.fractional };
+    const at = (feedName: string, fn: string) => times[feedName]?.[fn] ?? Number.NaN;
+    const reviverAt = (fn: string) => reviverTimes[fn] ?? Number.NaN;
+    for (const name of Object.keys(texts)) {
+      log(
+        `decode in Chromium, ${name} quantities: JSON.parse ${at(name, 'parse').toFixed(2)} ms, text → records` +
+          ` ${at(name, 'records').toFixed(2)} ms (parseJson ${at(name, 'parseJson').toFixed(2)}, readers` +
+          ` ${at(name, 'readers').toFixed(2)})`,
+      );
+    }
+    const bound = { max: maxRatio, text: `≤ ${maxRatio}× JSON.parse` };
+    const row = (name: string, feedName: string, withTarget: boolean) => {
+      const f = figure(name, at(feedName, 'records'), 'ms', at(feedName, 'parse'));
+      if (withTarget) {
+        f.target = bound.text;
+        f.met = at(feedName, 'records') / at(feedName, 'parse') <= maxRatio;
+      }
+      return f;
+    };
+    return [
+      row(`feed decode in Chromium: ${feedTickets} tickets, text → records`, 'whole', true),
+      row(
+        `feed decode in Chromium: ${feedTickets} tickets with fractional qty, text → records`,
+        'fractional',
+        true,
+      ),
+      row(
+        `feed decode in Chromium: ${feedTickets} tickets with whole qty written 2.0, text → records`,
+        'written',
+        false,
+      ),
+      figure(
+        `feed decode in Chromium: source-text reviver alone, fractional qty`,
+        reviverAt('reviver'),
+        'ms',
+        reviverAt('parse'),
+      ),
+    ];
+  } finally {
+    await context.close();
+  }
 }

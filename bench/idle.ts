@@ -9,11 +9,20 @@ import { type ProbedPage, probedPage, setView, signIn } from './lib/browser';
 import { type Figure, figure } from './lib/figures';
 import type { StandInClient } from './lib/service';
 import { sleep } from './lib/stats';
+import { drawCategories, framesPerSecond, labelPage, startTrace, stopTrace } from './lib/trace';
 
 const windowMs = 20_000;
 const settleMs = 3_000;
 const busyBudgetPercent = 2;
 const glowingTickets = 3;
+const fpsWindowMs = 4_000;
+/**
+ * What the pulse's look needs: each 850 ms half of the breath in 25 steps moves the
+ * glow's opacity by at most about 5 % and the halo by about 1 px a step, too little
+ * to read as a jump; drawing every 60 Hz frame doubles the work for nothing seen.
+ */
+const pulseFps = 30;
+const fpsBound = { max: pulseFps, text: `≤ ${pulseFps} frames/s` };
 
 type Metrics = Record<string, number>;
 
@@ -95,13 +104,35 @@ export async function idleFigures(
     await sleep(windowMs);
     const after = await Promise.all(pages.map((p) => metrics(p.probe.cdp)));
 
+    // Then the frames each board's compositor draws, one board at a time with the
+    // other's animations paused: boards drawing at once share one display
+    // compositor, which would cap them all. The naive page has no part in this.
+    const fps = new Map<string, number>();
+    const boards = pages.filter((p) => p.name !== 'reference');
+    for (const { probe } of boards) await probe.cdp.send('Animation.enable');
+    await reference.close();
+    for (const timed of boards) {
+      for (const { probe } of boards) {
+        await probe.cdp.send('Animation.setPlaybackRate', { playbackRate: probe === timed.probe ? 1 : 0 });
+      }
+      await sleep(500);
+      await startTrace(browser, drawCategories);
+      await labelPage(timed.probe.page, `idle-${timed.name}`);
+      await sleep(fpsWindowMs);
+      await labelPage(timed.probe.page, `idle-${timed.name}-end`);
+      const events = await stopTrace(browser);
+      const start = events.find((e) => e.name === `bench:page:idle-${timed.name}`);
+      const end = events.find((e) => e.name === `bench:page:idle-${timed.name}-end`);
+      if (start && end) fps.set(timed.name, framesPerSecond(events, start.pid, start.ts, end.ts));
+    }
+
     const busy = new Map<string, Busy>();
     pages.forEach((p, i) => {
       const b = busyBetween(before[i] as Metrics, after[i] as Metrics);
       busy.set(p.name, b);
       log(
         `idle ${p.name}: ${b.percent.toFixed(2)} % busy (script ${b.script.toFixed(2)}, style ${b.style.toFixed(2)},` +
-          ` layout ${b.layout.toFixed(2)})`,
+          ` layout ${b.layout.toFixed(2)}), ${(fps.get(p.name) ?? Number.NaN).toFixed(1)} compositor frames/s`,
       );
     });
     const ref = busy.get('reference')?.percent ?? Number.NaN;
@@ -122,6 +153,20 @@ export async function idleFigures(
         bound,
       ),
       figure('idle busy: naive reference page', ref, '%', null),
+      figure(
+        'idle frames: queue view (glowing card, pulse)',
+        fps.get('queue') ?? Number.NaN,
+        'frames/s',
+        pulseFps,
+        fpsBound,
+      ),
+      figure(
+        'idle frames: list view (pill, pulse)',
+        fps.get('list') ?? Number.NaN,
+        'frames/s',
+        pulseFps,
+        fpsBound,
+      ),
     ];
   } finally {
     for (const { probe } of pages) await probe.close();

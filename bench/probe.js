@@ -14,8 +14,83 @@
     firstSelector: window.__benchFirstSelector || '',
     first: undefined,
     pending: new Map(),
+    // Whole-frame figures: markers painted with the frame they time.
+    markFrames: false,
+    painted: [],
+    events: [],
+    readyWhen: window.__benchReadyWhen || undefined,
+    busyWhen: undefined,
   };
   window.__bench = bench;
+
+  // A one-letter marker with Element Timing, put in the DOM in the same task as
+  // the change it times, so its presentation time is that frame's.
+  let markerCount = 0;
+  let lastMarker;
+  let lastApply;
+  const byId = new Map();
+  const markFrame = (kind, since) => {
+    markerCount += 1;
+    const id = `bench-${kind}-${markerCount}`;
+    const record = { id, kind, since, at: performance.now(), presented: undefined, painted: undefined };
+    bench.painted.push(record);
+    byId.set(id, record);
+    const marker = document.createElement('span');
+    marker.setAttribute('elementtiming', id);
+    marker.setAttribute('aria-hidden', 'true');
+    marker.textContent = 'M';
+    marker.style.cssText =
+      'position:absolute;left:0;bottom:0;font:10px/1 sans-serif;color:#888;pointer-events:none;z-index:2147483647';
+    if (lastMarker) lastMarker.remove();
+    lastMarker = marker;
+    (document.body || document.documentElement).append(marker);
+    return record;
+  };
+  bench.markFrame = markFrame;
+
+  const mark = performance.mark;
+  performance.mark = function (name, ...rest) {
+    const entry = mark.call(this, name, ...rest);
+    if (name === 'kitchen:apply') lastApply = performance.now();
+    if (name === 'kitchen:commit' && bench.markFrames) markFrame('update', lastApply);
+    return entry;
+  };
+
+  const observe = (type, onEntry, extra = {}) => {
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) onEntry(entry);
+      }).observe({ type, buffered: true, ...extra });
+    } catch {
+      // This browser lacks the entry type; the figures that need it say so.
+    }
+  };
+  observe('element', (entry) => {
+    const record = byId.get(entry.identifier);
+    if (!record) return;
+    record.presented = entry.presentationTime || entry.renderTime || entry.loadTime;
+    record.painted = entry.paintTime;
+  });
+  observe(
+    'event',
+    (entry) => {
+      bench.events.push({
+        name: entry.name,
+        start: entry.startTime,
+        duration: entry.duration,
+        processingStart: entry.processingStart,
+        processingEnd: entry.processingEnd,
+        interactionId: entry.interactionId,
+      });
+    },
+    { durationThreshold: 16 },
+  );
+  /** Whether every condition holds: a selector present, with a text when given. */
+  const holds = (conditions) =>
+    conditions.every((c) => {
+      const el = document.querySelector(c.selector);
+      return el !== null && (c.text === undefined || (el.textContent || '').includes(c.text));
+    });
 
   window.addEventListener('kitchen:sound', (event) => {
     const name = event.detail?.name;
@@ -85,6 +160,14 @@
       }
     }
     checkFirst();
+    if (bench.readyWhen && holds(bench.readyWhen)) {
+      bench.readyWhen = undefined;
+      markFrame('ready', 0);
+    }
+    if (bench.busyWhen && holds(bench.busyWhen)) {
+      bench.busyWhen = undefined;
+      markFrame('busy', 0);
+    }
     if (bench.pending.size > 0) {
       for (const [text, resolve] of bench.pending) {
         if (textHolds(text)) {

@@ -8,17 +8,20 @@ import { join } from 'node:path';
 
 import { startStandIn } from '../service/server';
 import { coldCacheFigures } from './coldCache';
-import { decodeFigures, feedText } from './decode';
+import { coldStartFigures } from './coldStart';
+import { browserDecodeFigures, decodeFigures, feedText } from './decode';
+import { frameFigures } from './frame';
 import { idleFigures } from './idle';
 import { latencyFigures } from './latency';
 import { launch, pairingCode, pin } from './lib/browser';
-import { appDir, buildApp, buildReference, freePort, referenceDir, root, serveStatic } from './lib/build';
+import { appDir, buildApp, buildReference, freePort, referenceDir, root } from './lib/build';
 import { type Figure, forJson, missing, table } from './lib/figures';
 import { StandInClient } from './lib/service';
 import { sizeFigures } from './size';
+import { tapFigures } from './tap';
 import { updateCostFigures } from './updateCost';
 
-const sections = ['size', 'latency', 'update', 'idle', 'cold', 'decode'] as const;
+const sections = ['size', 'latency', 'update', 'frame', 'tap', 'cold', 'kept', 'idle', 'decode'] as const;
 type Section = (typeof sections)[number];
 const latencyOrders = Number(process.env.BENCH_ORDERS ?? 30);
 
@@ -36,17 +39,25 @@ function chosen(): Set<Section> {
 
 async function main(): Promise<number> {
   const wanted = chosen();
-  const inBrowser = (['size', 'latency', 'update', 'idle', 'cold'] as const).some((name) => wanted.has(name));
+  const inBrowser = sections.some((name) => wanted.has(name));
   const port = await freePort();
   const baseURL = `http://localhost:${port}`;
   if (inBrowser) {
-    log(`building the app for ${baseURL} and the reference page`);
-    await Promise.all([buildApp(port), buildReference()]);
+    log(`building the app for ${baseURL} and the reference pages`);
+    await buildApp(port);
+    await buildReference();
   }
 
   const standIn = await startStandIn({ port, ordersPerMinute: 0, appDir, minVersion: null });
   const service = new StandInClient(`http://127.0.0.1:${standIn.port}`);
   const pairing = { code: pairingCode, pin };
+
+  // One 500-ticket feed for the decode figures in the browser and in Node.
+  let feedCache: ReturnType<typeof feedText> | undefined;
+  const feed = () => {
+    feedCache ??= feedText(service, pairing);
+    return feedCache;
+  };
 
   const figures: Figure[] = [];
   const section = async (name: Section, work: () => Promise<Figure[]>) => {
@@ -62,12 +73,12 @@ async function main(): Promise<number> {
 
   try {
     if (inBrowser) {
-      const reference = await serveStatic(referenceDir);
+      const referenceURL = `${baseURL}/bench-ref`;
       const browser = await launch();
-      log(`stand-in on ${baseURL}, reference page on ${reference.url}, Chromium ${browser.version()}`);
+      log(`stand-in on ${baseURL}, reference pages under ${referenceURL}, Chromium ${browser.version()}`);
       try {
         await section('size', () =>
-          sizeFigures(browser, { dir: appDir, url: baseURL }, { dir: referenceDir, url: reference.url }, log),
+          sizeFigures(browser, { dir: appDir, url: baseURL }, { dir: referenceDir, url: referenceURL }, log),
         );
         await section('latency', () => latencyFigures(browser, service, baseURL, latencyOrders, log));
         await section('update', async () => {
@@ -77,15 +88,20 @@ async function main(): Promise<number> {
           );
           return rows;
         });
-        await section('idle', () => idleFigures(browser, service, baseURL, reference.url, pairing, log));
-        await section('cold', () => coldCacheFigures(browser, service, baseURL, log));
+        await section('frame', () => frameFigures(browser, service, baseURL, pairing, log));
+        await section('tap', () => tapFigures(browser, service, baseURL, pairing, log));
+        await section('decode', async () => browserDecodeFigures(browser, baseURL, await feed(), log));
+        await section('cold', () => coldStartFigures(browser, service, baseURL, pairing, log));
+        await section('idle', () =>
+          idleFigures(browser, service, baseURL, `${referenceURL}/index.html`, pairing, log),
+        );
+        await section('kept', () => coldCacheFigures(browser, service, baseURL, log));
       } finally {
         await browser.close();
-        await reference.close();
       }
     }
     // Node alone, with the browser gone: nothing else competes for the thread.
-    await section('decode', async () => decodeFigures(await feedText(service, pairing), log));
+    await section('decode', async () => decodeFigures(await feed(), log));
   } finally {
     await standIn.close();
   }

@@ -25,12 +25,23 @@ async function filesUnder(dir: string): Promise<string[]> {
   return out;
 }
 
-/** Gzipped kilobytes of the build's files with these extensions. */
-async function gzippedKb(dir: string, ext: string): Promise<{ kb: number; files: number }> {
+/** Gzipped kilobytes of the build's files with these extensions, leaving out one folder. */
+async function gzippedKb(
+  dir: string,
+  ext: string,
+  leaveOut?: string,
+): Promise<{ kb: number; files: number }> {
+  return gzippedKbOf(
+    (await filesUnder(dir)).filter(
+      (path) => extname(path) === ext && !(leaveOut && path.startsWith(leaveOut)),
+    ),
+  );
+}
+
+async function gzippedKbOf(paths: readonly string[]): Promise<{ kb: number; files: number }> {
   let bytes = 0;
   let files = 0;
-  for (const path of await filesUnder(dir)) {
-    if (extname(path) !== ext) continue;
+  for (const path of paths) {
     bytes += gzipSync(await readFile(path), { level: 9 }).length;
     files += 1;
   }
@@ -60,21 +71,34 @@ async function firstRender(browser: Browser, url: string, selector: string): Pro
   return median(times);
 }
 
+/** The scripts a reference page loads: its entry and the chunks it preloads. */
+async function pageScripts(dir: string, page: string): Promise<string[]> {
+  const html = await readFile(join(dir, page), 'utf8');
+  const linked = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((m) =>
+    join(dir, m[1] as string),
+  );
+  return [...new Set(linked)];
+}
+
 export async function sizeFigures(
   browser: Browser,
   app: { dir: string; url: string },
   reference: { dir: string; url: string },
   log: (line: string) => void,
 ): Promise<Figure[]> {
-  const js = await gzippedKb(app.dir, '.js');
-  const css = await gzippedKb(app.dir, '.css');
-  const refJs = await gzippedKb(reference.dir, '.js');
+  const js = await gzippedKb(app.dir, '.js', reference.dir);
+  const css = await gzippedKb(app.dir, '.css', reference.dir);
+  const refJs = await gzippedKbOf(await pageScripts(reference.dir, 'bare.html'));
   log(
     `size: app ${js.files} JS files ${js.kb.toFixed(1)} KB gz, ${css.files} CSS ${css.kb.toFixed(1)} KB gz`,
   );
 
   const login = await firstRender(browser, `${app.url}/`, 'input[placeholder="XXXX-XXXX"]');
-  const refRender = await firstRender(browser, `${reference.url}/`, '[data-bench-first]');
+  const refRender = await firstRender(
+    browser,
+    `${reference.url}/bare.html`,
+    'input[placeholder="XXXX-XXXX"]',
+  );
   log(
     `size: first render at ${throttleRate}×: login ${login.toFixed(0)} ms, reference ${refRender.toFixed(0)} ms`,
   );

@@ -5,7 +5,7 @@
 
 import type { Browser, Page } from '@playwright/test';
 
-import { type ProbedPage, probedPage, setView, signIn, throttle } from './lib/browser';
+import { type ProbedPage, probedPage, setView, signIn, throttle, waitForCount } from './lib/browser';
 import { type Figure, figure } from './lib/figures';
 import type { DevItem, StandInClient } from './lib/service';
 import { median, sleep } from './lib/stats';
@@ -119,14 +119,6 @@ async function waitForUpdate(board: Board, since: number, method: Method): Promi
     if (Date.now() > deadline) throw new Error(`${board.view} ${board.rate}×: no update landed`);
     await sleep(100);
   }
-}
-
-async function waitForCount(page: Page, count: number): Promise<void> {
-  await page.waitForFunction(
-    (n) => document.querySelector('.board-count')?.textContent?.trim().startsWith(`${n} `) === true,
-    count,
-    { timeout: 60_000, polling: 250 },
-  );
 }
 
 async function detectMethod(page: Page): Promise<Method> {

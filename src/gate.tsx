@@ -1,8 +1,7 @@
 // Gate: restores the session, then shows the login screen or the board and owns the moves between them.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, KitchenApi, KitchenUser } from './api';
 import { ErrorReport } from './errorReport';
-import { BoardScreen } from './screens/board/index';
 import { LoginScreen } from './screens/login';
 import { Session } from './session';
 import { ErrorBoundary } from './ui/errorBoundary';
@@ -18,6 +17,17 @@ interface Restored {
   paired: boolean;
 }
 
+/**
+ * The board and its styles come in a bundle of their own: a device that is not
+ * signed in starts on the login screen, which then does not wait for them.
+ */
+let boardModule: Promise<typeof import('./screens/board/index')> | undefined;
+function loadBoard() {
+  boardModule ??= import('./screens/board/index');
+  return boardModule;
+}
+const BoardScreen = lazy(() => loadBoard().then((module) => ({ default: module.BoardScreen })));
+
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error && error.stack ? error.stack : undefined;
 }
@@ -31,6 +41,8 @@ async function cachedKitchenUser(): Promise<KitchenUser | undefined> {
 async function restore(): Promise<Restored> {
   const paired = Boolean(await Session.deviceToken());
   if (!(await Session.token())) return { user: undefined, paired };
+  // Signed in: the board will most likely show, so its bundle loads while `me` is asked.
+  void loadBoard().catch(() => undefined);
   try {
     return { user: await KitchenApi.me(), paired };
   } catch (err) {
@@ -80,6 +92,20 @@ export function Gate({ onToggleLocale, localeCode }: GateProps) {
     };
   }, []);
 
+  // Once the login screen is on screen, the board's bundle loads for the sign-in to come.
+  const onLogin = !restoring && !user;
+  useEffect(() => {
+    if (!onLogin || typeof requestAnimationFrame !== 'function') return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void loadBoard().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [onLogin]);
+
   const onPaired = useCallback(() => setPaired(true), []);
   const onUnpaired = useCallback(() => setPaired(false), []);
   const onSignedIn = useCallback((signedIn: KitchenUser) => setUser(signedIn), []);
@@ -110,12 +136,14 @@ export function Gate({ onToggleLocale, localeCode }: GateProps) {
   }
   return (
     <ErrorBoundary context="board" localeCode={localeCode}>
-      <BoardScreen
-        onSignOut={onSignOut}
-        onUnauthorized={onUnauthorized}
-        onToggleLocale={onToggleLocale}
-        localeCode={localeCode}
-      />
+      <Suspense fallback={<ProgressPage />}>
+        <BoardScreen
+          onSignOut={onSignOut}
+          onUnauthorized={onUnauthorized}
+          onToggleLocale={onToggleLocale}
+          localeCode={localeCode}
+        />
+      </Suspense>
     </ErrorBoundary>
   );
 }

@@ -47,18 +47,30 @@ export interface ProbedPage {
 }
 
 /** A fresh context (no stored device) with one page carrying the probe. */
+/** Conditions on the DOM that all hold once a page shows what a figure waits for. */
+export type ReadyWhen = { selector: string; text?: string }[];
+
 export async function probedPage(
   browser: Browser,
-  options: { baseURL?: string; firstSelector?: string; throttle?: number } = {},
+  options: {
+    baseURL?: string;
+    firstSelector?: string;
+    throttle?: number;
+    readyWhen?: ReadyWhen;
+    /** Only for trying out a style on top of the app's. */
+    bypassCSP?: boolean;
+  } = {},
 ): Promise<ProbedPage> {
   const context = await browser.newContext({
     viewport,
     ...(options.baseURL ? { baseURL: options.baseURL } : {}),
+    ...(options.bypassCSP ? { bypassCSP: true } : {}),
   });
   const first = options.firstSelector
     ? `window.__benchFirstSelector = ${JSON.stringify(options.firstSelector)};\n`
     : '';
-  await context.addInitScript({ content: first + probe });
+  const ready = options.readyWhen ? `window.__benchReadyWhen = ${JSON.stringify(options.readyWhen)};\n` : '';
+  await context.addInitScript({ content: first + ready + probe });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (options.throttle) await throttle(cdp, options.throttle);
@@ -114,6 +126,32 @@ export async function setView(page: Page, view: keyof typeof viewChips): Promise
     (at) => document.querySelectorAll('.view-switch button')[at]?.getAttribute('aria-pressed') === 'true',
     Object.keys(viewChips).indexOf(view),
     { timeout: 5_000 },
+  );
+}
+
+/**
+ * Stores the board's view the way the board keeps it and reloads, so any view the
+ * board knows (also one without a chip) can be opened; answers whether the board
+ * then shows it.
+ */
+export async function storeView(page: Page, view: string, shows: string): Promise<boolean> {
+  await page.evaluate((code) => localStorage.setItem('kitchen_view', JSON.stringify(code)), view);
+  await page.reload();
+  await page.locator('.board').waitFor({ timeout: 20_000 });
+  return page
+    .locator(shows)
+    .first()
+    .waitFor({ timeout: 5_000 })
+    .then(() => true)
+    .catch(() => false);
+}
+
+/** Waits until the board's order-count pill reads the given number. */
+export async function waitForCount(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => document.querySelector('.board-count')?.textContent?.trim().startsWith(`${n} `) === true,
+    count,
+    { timeout: 60_000, polling: 250 },
   );
 }
 

@@ -1,16 +1,14 @@
-// Builds the app for the benchmark's own origin and the reference page, and
-// serves the reference page on loopback.
+// Builds the app for the benchmark's own origin, and the reference pages into a
+// folder of that build, so the stand-in serves them on the app's origin.
 
 import { spawn } from 'node:child_process';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 
 export const root = resolve(import.meta.dirname, '../..');
 export const appDir = join(root, 'dist-bench');
-export const referenceDir = join(root, 'dist-bench-ref');
+/** Inside the app's build: the stand-in serves it under /bench-ref/. */
+export const referenceDir = join(appDir, 'bench-ref');
 
 function run(command: string, args: string[], env: Record<string, string>): Promise<void> {
   return new Promise((done, fail) => {
@@ -38,6 +36,7 @@ export function buildApp(port: number): Promise<void> {
   });
 }
 
+/** After the app: the app's build empties its folder first. */
 export function buildReference(): Promise<void> {
   return run(
     'npx',
@@ -56,40 +55,4 @@ export function freePort(): Promise<number> {
       server.close(() => done(port));
     });
   });
-}
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
-
-/** A static server for the reference page's build, on a random loopback port. */
-export async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const base = resolve(dir);
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(base, path === '/' ? 'index.html' : path));
-    if (file !== base && !file.startsWith(base + sep)) {
-      res.writeHead(404).end();
-      return;
-    }
-    stat(file)
-      .then((info) => {
-        if (!info.isFile()) throw new Error('not a file');
-        res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-        createReadStream(file).pipe(res);
-      })
-      .catch(() => res.writeHead(404).end());
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((done) => server.close(() => done())),
-  };
 }

@@ -88,3 +88,25 @@ export function table(figures: readonly Figure[]): string {
 export function forJson(figures: readonly Figure[]): unknown[] {
   return figures.map((f) => ({ ...f, value: Number.isNaN(f.value) ? null : f.value }));
 }
+
+/**
+ * A figure read against a reference measured in the same run: holds while
+ * value / reference stays at most `maxRatio` (and the value under `below`, when given).
+ */
+export function againstReference(
+  name: string,
+  value: number,
+  unit: string,
+  reference: number,
+  maxRatio: number,
+  below?: number,
+): Figure {
+  const base = figure(name, value, unit, reference);
+  const ratio = value / reference;
+  const underLimit = below === undefined || value < below;
+  return {
+    ...base,
+    target: `≤ ${maxRatio}× reference${below === undefined ? '' : `, < ${below} ${unit}`}`,
+    met: Number.isFinite(ratio) && ratio <= maxRatio && underLimit,
+  };
+}

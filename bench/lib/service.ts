@@ -63,3 +63,6 @@ export class StandInClient extends DevClient {
     return left;
   }
 }
+
+/** The stand-in's second branch has no scheduled orders: every ticket can be cleared and marked ready. */
+export const branchIndex = 1;

@@ -4,6 +4,7 @@
 
 import { type CSSProperties, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import './main.css';
 
 const pulseMs = 850;
 const clockMs = 5_000;
@@ -97,22 +98,6 @@ function Board() {
   );
 }
 
-const css = `
-body { margin: 0; font-family: sans-serif; background: #f4f2f7; }
-.header { display: flex; align-items: center; gap: 16px; height: 76px; padding: 0 12px; background: #fff; }
-.dot { position: relative; width: 40px; height: 40px; display: grid; place-items: center; }
-.halo, .core { position: absolute; border-radius: 50%; background: #22a06b; }
-.core { width: 16px; height: 16px; }
-.pill { padding: 6px 12px; border-radius: 999px; background: rgb(${highlight}); }
-.offline { background: #c0262d; color: #fff; font-weight: bold; padding: 8px 16px; }
-.cards { display: flex; gap: 16px; padding: 16px; }
-.card { flex: 1; background: #fff; border-radius: 16px; padding: 12px; }
-.new { background: #fff6d8; }
-`;
-
-const style = document.createElement('style');
-style.textContent = css;
-document.head.append(style);
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(

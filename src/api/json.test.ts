@@ -1,7 +1,7 @@
 // parseJson agrees with JSON.parse yet keeps how numbers were written; textForm, numberValue, isJsonObject.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { isJsonObject, JsonNumber, numberValue, parseJson, textForm } from './json';
+import { isJsonObject, JsonNumber, numberValue, parseJson, parseJsonKeepingNumbers, textForm } from './json';
 
 /** The value with every kept number turned back into a plain number. */
 function plain(value: unknown): unknown {
@@ -69,6 +69,81 @@ describe('parseJson', () => {
   it('keeps integers beyond 2^53 as written', () => {
     const parsed = parseJson('{"id":12345678901234567890}') as Record<string, unknown>;
     expect(textForm(parsed.id)).toBe('12345678901234567890');
+  });
+});
+
+/** What the readers can take from a parsed value: every number as its text form and value. */
+function reading(value: unknown): unknown {
+  if (typeof value === 'number' || value instanceof JsonNumber) {
+    return { text: textForm(value), value: numberValue(value) };
+  }
+  if (Array.isArray(value)) return value.map(reading);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, reading(v)]));
+  }
+  return value;
+}
+
+function hasKeptNumber(value: unknown): boolean {
+  if (value instanceof JsonNumber) return true;
+  if (value !== null && typeof value === 'object') return Object.values(value).some(hasKeptNumber);
+  return false;
+}
+
+describe('parseJson through JSON.parse against the number-keeping parser', () => {
+  it.each([
+    { name: 'plain integers', text: '{"qty":2,"id":42,"wait":-3}', native: true },
+    { name: 'fractions', text: '{"qty":1.5,"list":[2.50,4.9,-4.9,0.1]}', native: true },
+    { name: 'fractions with exponents', text: '[1.5e-3,1E-7,-2.5E-1]', native: true },
+    {
+      name: 'number look-alikes inside texts',
+      text: '{"a":"2.0","b":"v1.2.3","c":"A-0","d":"1e2"}',
+      native: true,
+    },
+    { name: 'long digits inside a text', text: '{"id":"12345678901234567890","qty":2}', native: true },
+    { name: 'pretty-printed fractions', text: '{\n  "qty": 0.25,\n  "n": 3\n}', native: true },
+    { name: 'a whole number written with a fraction', text: '{"qty":2.0}', native: false },
+    { name: 'pretty-printed whole fraction', text: '{\n  "qty": 2.0\n}', native: false },
+    { name: 'trailing zeros of a whole number', text: '[1, 3.000]', native: false },
+    { name: 'a fraction too fine for a double', text: '[1.0000000000000001]', native: false },
+    { name: 'whole exponent', text: '[1e2]', native: false },
+    { name: 'whole exponent with a fraction', text: '[1.5E3]', native: false },
+    { name: 'overflowing exponent', text: '[1e400,-1e400]', native: false },
+    { name: 'minus zero', text: '{"a":-0}', native: false },
+    { name: 'minus zero with a fraction', text: '[-0.0]', native: false },
+    { name: '16 digits', text: '[1234567890123456]', native: false },
+    { name: 'beyond 2^53', text: '{"id":12345678901234567890}', native: false },
+    { name: 'a whole fraction in free text', text: '{"note":"about 2.0 kg","qty":1.5}', native: false },
+  ])('$name', ({ text, native }) => {
+    const parsed = parseJson(text);
+    expect(reading(parsed)).toEqual(reading(parseJsonKeepingNumbers(text)));
+    // Text JSON.parse reads without loss must not pay for the full parser.
+    expect(hasKeptNumber(parsed)).toBe(!native);
+  });
+
+  it('reads any document like the number-keeping parser', () => {
+    const numberText = fc.oneof(
+      fc.integer().map(String),
+      fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),
+      fc.constantFrom('2.0', '2.50', '-0', '-0.0', '1e2', '1.5e-3', '1e400', '12345678901234567890'),
+    );
+    const leaf = fc.oneof(
+      numberText,
+      fc
+        .oneof(fc.string(), fc.constantFrom('2.0 kg', 'A-0', 'x1e5', '1234567890123456'))
+        .map((t) => JSON.stringify(t)),
+      fc.constantFrom('null', 'true'),
+    );
+    const doc = fc
+      .array(fc.tuple(fc.constantFrom('qty', 'id', 'name', '__proto__'), leaf), { maxLength: 6 })
+      .map((entries) => `{${entries.map(([k, v]) => `"${k}": ${v}`).join(', ')}}`);
+    fc.assert(
+      fc.property(fc.array(doc, { maxLength: 4 }), (docs) => {
+        const text = `[${docs.join(',')}]`;
+        expect(reading(parseJson(text))).toEqual(reading(parseJsonKeepingNumbers(text)));
+      }),
+      { numRuns: 400 },
+    );
   });
 });
 

@@ -2,9 +2,9 @@
 // differently as text, which JSON.parse forgets.
 
 /**
- * A JSON number kept with its written text. Numbers written as plain safe
- * integers are parsed to ordinary JS numbers instead; every other number
- * (fraction, exponent, -0, 16 digits or more) becomes one of these.
+ * A JSON number kept with its written text. The number-keeping parser makes one
+ * of every number but a plain safe integer (fraction, exponent, -0, 16 digits or
+ * more); text that JSON.parse reads without loss gets plain numbers throughout.
  */
 export class JsonNumber {
   readonly value: number;
@@ -22,13 +22,13 @@ export class JsonNumber {
   }
 }
 
-// Any number token JSON.parse would not keep faithfully matches this; matches
-// inside strings only send the text through the slower full parser.
-const needsFullParse = /\d[.eE]|\d{16}|-0(?!\d)/;
-
 /** Parses JSON text; throws SyntaxError on invalid JSON. */
 export function parseJson(text: string): unknown {
-  if (!needsFullParse.test(text)) return JSON.parse(text);
+  return parseLosesNumbers(text) ? new Parser(text).parseDocument() : JSON.parse(text);
+}
+
+/** The number-keeping parser alone, whatever the text holds. */
+export function parseJsonKeepingNumbers(text: string): unknown {
   return new Parser(text).parseDocument();
 }
 
@@ -287,4 +287,53 @@ class Parser {
 
 function isDigit(c: number): boolean {
   return c >= ZERO && c <= NINE;
+}
+
+function isNumberChar(c: number): boolean {
+  return isDigit(c) || c === DOT || c === LOWER_E || c === UPPER_E || c === PLUS || c === MINUS;
+}
+
+// An exponent or a run of 16 digits; a look-alike inside a string only costs a closer
+// look. Written as an alternation, which V8 scans faster than a shared leading digit.
+const exponentOrLong = /\d[eE]|\d{16}/g;
+const jsonNumberToken = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+/**
+ * Whether JSON.parse would lose how some number was written: a fraction or
+ * exponent with a whole or infinite value (2.0, 1e2, -0.0, 1e400), 16 digits or
+ * more, or a plain -0. Any other fraction (1.5, 2.50) gets the same text form
+ * from its value. Searched with indexOf and one regular expression, far cheaper
+ * than a second parse.
+ */
+function parseLosesNumbers(text: string): boolean {
+  for (let at = text.indexOf('.'); at >= 0; at = text.indexOf('.', at + 1)) {
+    if (at > 0 && isDigit(text.charCodeAt(at - 1)) && tokenLosesText(text, at)) return true;
+  }
+  for (let at = text.indexOf('-0'); at >= 0; at = text.indexOf('-0', at + 2)) {
+    if (tokenLosesText(text, at)) return true;
+  }
+  exponentOrLong.lastIndex = 0;
+  for (let found = exponentOrLong.exec(text); found !== null; found = exponentOrLong.exec(text)) {
+    if (tokenLosesText(text, found.index)) {
+      exponentOrLong.lastIndex = 0;
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Whether the number token around `at`, if it is one, reads short through JSON.parse. */
+function tokenLosesText(text: string, at: number): boolean {
+  let start = at;
+  while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
+  let end = at + 1;
+  while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
+  // A number token never touches a quote, and a run that is no token sits inside a string.
+  if (text.charCodeAt(start - 1) === QUOTE || text.charCodeAt(end) === QUOTE) return false;
+  const token = text.slice(start, end);
+  if (!jsonNumberToken.test(token)) return false;
+  const digits = token.charCodeAt(0) === MINUS ? token.length - 1 : token.length;
+  if (!/[.eE]/.test(token)) return digits >= 16 || token === '-0';
+  const value = Number(token);
+  return !Number.isFinite(value) || Number.isInteger(value);
 }

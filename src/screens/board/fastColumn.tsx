@@ -1,11 +1,16 @@
 // The fast-service column: a card of tiles, one per ticket with fast-service work.
 import { Zap } from 'lucide-react';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import type { KitchenTicket } from '../../api';
+import { Windowed } from '../../ui/windowed';
 import { _fastEntries, distinctKeys, extraKey } from './ordering';
 import { _shortWait, isUrgent } from './ticketText';
 import type { BoardPartProps, FastEntry } from './types';
 import './fastColumn.css';
+
+/** A tile's height before it is measured, and the tiles' gap (fastColumn.css). */
+const tileEstimate = 140;
+const tileGap = 8;
 
 // Made once: the band renders again with every tile count.
 const boltIcon = <Zap className="fast-bolt" size={20} aria-hidden="true" />;
@@ -92,6 +97,7 @@ function _fastTicket(
 
 export function FastCard({ board, snap, tickets }: BoardPartProps & { tickets: readonly KitchenTicket[] }) {
   const ar = snap.localeCode !== 'en';
+  const keys = useMemo(() => distinctKeys(tickets.map((ticket) => ticket.id)), [tickets]);
   const title = ar ? 'خدمة سريعة' : 'Fast service';
   return (
     <section className="fast-card" aria-label={title}>
@@ -105,12 +111,16 @@ export function FastCard({ board, snap, tickets }: BoardPartProps & { tickets: r
       {tickets.length === 0 ? (
         <div className="fast-empty">{ar ? 'لا شيء للخدمة السريعة' : 'Nothing for fast service'}</div>
       ) : (
-        <ul className="fast-tiles">
-          {/* A feed may repeat an id; distinct keys keep React from leaving a stale tile. */}
-          {distinctKeys(tickets.map((ticket) => ticket.id)).map((key, i) =>
-            _fastTicket({ board, snap }, tickets[i] as KitchenTicket, key),
-          )}
-        </ul>
+        <Windowed
+          as="ul"
+          className="fast-tiles"
+          items={tickets}
+          // A feed may repeat an id; distinct keys keep React from leaving a stale tile.
+          keys={keys}
+          estimate={tileEstimate}
+          gap={tileGap}
+          render={(ticket, i) => _fastTicket({ board, snap }, ticket, keys[i])}
+        />
       )}
     </section>
   );

@@ -149,10 +149,10 @@ const readOnline = () => KitchenLink.online.value;
 /** Green while the service answers, red while it does not; follows the link itself, not the board. */
 export function LinkDot(_props: Partial<BoardPartProps> = {}) {
   const online = useSyncExternalStore(subscribeOnline, readOnline, readOnline);
-  const phase = usePulsePhase();
+  const phase = usePulsePhase<HTMLSpanElement>();
   return (
     <span className={online ? 'link-dot is-up' : 'link-dot is-down'} aria-hidden="true" data-online={online}>
-      <span className="link-halo" style={phase} />
+      <span className="link-halo" style={phase.style} ref={phase.ref} />
       <span className="link-core" />
     </span>
   );

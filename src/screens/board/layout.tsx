@@ -4,6 +4,7 @@ import { type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useSt
 import wordmark from '../../../assets/dovra-wordmark.png';
 import type { KitchenTicket } from '../../api';
 import { SoundNotice } from '../../ui/soundNotice';
+import { Windowed } from '../../ui/windowed';
 import { SectionsScreen } from '../sections';
 import { useBoardKeys } from './boardKeys';
 import { FailureNotice } from './failureNotice';
@@ -27,20 +28,32 @@ const noExtras: ReadonlySet<string> = new Set();
 
 /** From this main-area width the cards stand beside the chef pane instead of above it. */
 const wideFrom = 900;
+/** A list row's height before it is measured, and the list's gap (layout.css). */
+const listRowEstimate = 88;
+const listRowGap = 10;
 
 export function orderCountText(count: number, ar: boolean): string {
   if (ar) return `${count} طلب`;
   return `${count} ${count === 1 ? 'order' : 'orders'}`;
 }
 
-/** The element's width, measured before paint and again whenever it changes. */
+/**
+ * The element's width. The board fills the window, so the window's width stands in
+ * until the observer reports the element's, which it does after the first layout:
+ * the board's first frame is laid out once, in the arrangement it keeps, instead of
+ * a layout forced in the commit and a second render for the measured width.
+ */
 function useWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(() =>
+    typeof ResizeObserver === 'function' && typeof window !== 'undefined' ? window.innerWidth : 0,
+  );
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return undefined;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver !== 'function') return undefined;
+    if (typeof ResizeObserver !== 'function') {
+      setWidth(element.getBoundingClientRect().width);
+      return undefined;
+    }
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
       if (entry) setWidth(entry.contentRect.width);
@@ -79,8 +92,14 @@ function _chefPane(
     const keys = distinctKeys(chef.map((ticket) => ticket.id));
     return (
       <div className="board-chef">
-        <div className="board-list">
-          {chef.map((ticket, i) => (
+        <Windowed
+          as="div"
+          className="board-list"
+          items={chef}
+          keys={keys}
+          estimate={listRowEstimate}
+          gap={listRowGap}
+          render={(ticket, i) => (
             <ListRow
               key={keys[i]}
               board={board}
@@ -89,8 +108,8 @@ function _chefPane(
               current={i === 0}
               selected={selection?.ticketAt === i}
             />
-          ))}
-        </div>
+          )}
+        />
       </div>
     );
   }

@@ -29,8 +29,9 @@ const backIcon = <ArrowLeft className="list-mirror" size={22} aria-hidden="true"
 
 /** The breathing "Work this" pill of the ticket to work on now, in step with the board's pulse. */
 function WorkThis({ ar }: { ar: boolean }) {
+  const phase = usePulsePhase<HTMLSpanElement>();
   return (
-    <span className="work-this" style={usePulsePhase()}>
+    <span className="work-this" style={phase.style} ref={phase.ref}>
       {bellIcon}
       <span>{ar ? 'اشتغل على هذا' : 'Work this'}</span>
     </span>

@@ -162,7 +162,8 @@ function _itemBoard(
  * phase is taken when the glow begins and it breathes with every other pulse.
  */
 function CardGlow() {
-  return <span className="ticket-glow" style={usePulsePhase()} aria-hidden="true" />;
+  const phase = usePulsePhase<HTMLSpanElement>();
+  return <span className="ticket-glow" style={phase.style} ref={phase.ref} aria-hidden="true" />;
 }
 
 /** Where the key selection is on a card: present only on the selected ticket's card. */

@@ -1,0 +1,380 @@
+// Update frame: from the board applying a feed (`kitchen:apply`) to the frame that
+// shows it presented on screen, for 10, 30 and 100 tickets, every view, 1× and 4×
+// CPU, beside the reference page drawing the same texts. The last rounds run under
+// a Chromium trace, which splits each frame into script, style and layout, paint
+// and layerizing, and the wait for the compositor.
+
+import { readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, Page, Route } from '@playwright/test';
+
+import { type ProbedPage, probedPage, signIn, storeView, throttle, waitForCount } from './lib/browser';
+import { againstReference, type Figure, figure } from './lib/figures';
+import { loadReference, openReference, startReferenceLoad } from './lib/reference';
+import { branchIndex, type StandInClient } from './lib/service';
+import { median, sleep } from './lib/stats';
+import {
+  type FrameSplit,
+  labelPage,
+  mainThread,
+  pageThread,
+  splitFrame,
+  startTrace,
+  stopTrace,
+} from './lib/trace';
+import { boardOrder } from './updateCost';
+import { type ViewEntry, views } from './views';
+
+const frameSizes = [10, 30, 100] as const;
+// `BENCH_FRAME_SIZES=30` measures only the sizes given (while tracing one down).
+const sizesToRun = process.env.BENCH_FRAME_SIZES
+  ? process.env.BENCH_FRAME_SIZES.split(',').map(Number)
+  : [...frameSizes];
+const rates = process.env.BENCH_FRAME_RATES ? process.env.BENCH_FRAME_RATES.split(',').map(Number) : [1, 4];
+// While tracing a cause down: `BENCH_VIEWS=list` only those views, and
+// `BENCH_VARIANTS=file.json` ({"name": "css"}) adds app boards with that style on
+// top, logged beside the others and left out of the figures.
+const viewsToRun = process.env.BENCH_VIEWS
+  ? views.filter((v) => process.env.BENCH_VIEWS?.split(',').includes(v.name))
+  : views;
+const variants: Record<string, string> = process.env.BENCH_VARIANTS
+  ? (JSON.parse(readFileSync(process.env.BENCH_VARIANTS, 'utf8')) as Record<string, string>)
+  : {};
+const warmRounds = 1;
+const measuredRounds = 9;
+const tracedRounds = 4;
+/** The app's frame may cost at most this many times the reference's. */
+const maxRatio = 1.5;
+const targetSizes: readonly number[] = [30, 100];
+const frameTimeoutMs = 15_000;
+
+interface Frame {
+  /** kitchen:apply → presented. */
+  total: number;
+  /** kitchen:apply → kitchen:commit. */
+  commit: number;
+  since: number;
+  presented: number;
+}
+
+interface Painted {
+  kind: string;
+  since: number;
+  at: number;
+  presented?: number;
+}
+
+/** Holds the page's next board request until the harness lets it through. */
+class FeedGate {
+  private armed = false;
+  private take: ((route: Route) => void) | undefined;
+  private next: Promise<Route> | undefined;
+
+  static async on(page: Page): Promise<FeedGate> {
+    const gate = new FeedGate();
+    await page.route(/\/api\/v1\/kitchen\/board(\?|$)/, async (route) => {
+      if (!gate.armed || !gate.take) {
+        await route.continue();
+        return;
+      }
+      gate.armed = false;
+      gate.take(route);
+    });
+    return gate;
+  }
+
+  arm(): void {
+    this.armed = true;
+    this.next = new Promise((resolve) => {
+      this.take = resolve;
+    });
+  }
+
+  async held(timeoutMs: number): Promise<Route | undefined> {
+    const timeout = sleep(timeoutMs).then(() => undefined);
+    const route = await Promise.race([this.next, timeout]);
+    if (!route) this.armed = false;
+    return route;
+  }
+}
+
+interface Board {
+  label: string;
+  view: ViewEntry;
+  rate: number;
+  side: 'app' | 'reference';
+  probe: ProbedPage;
+  gate?: FeedGate;
+  animating?: boolean;
+  frames: Map<number, Frame[]>;
+  traced: Map<number, Frame[]>;
+  splits: Map<number, FrameSplit[]>;
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+async function nextFrame(page: Page, since: number): Promise<Frame> {
+  const handle = await page.waitForFunction(
+    (from) => {
+      const painted = (window as unknown as { __bench: { painted: Painted[] } }).__bench.painted;
+      const hit = painted.find((p) => p.kind === 'update' && p.since >= from && p.presented !== undefined);
+      return hit ?? false;
+    },
+    since,
+    { timeout: frameTimeoutMs, polling: 20 },
+  );
+  const hit = (await handle.jsonValue()) as Painted;
+  const presented = hit.presented ?? Number.NaN;
+  return { total: presented - hit.since, commit: hit.at - hit.since, since: hit.since, presented };
+}
+
+async function openApp(
+  browser: Browser,
+  baseURL: string,
+  view: ViewEntry,
+  bypassCSP = false,
+): Promise<ProbedPage | undefined> {
+  const probe = await probedPage(browser, { baseURL, bypassCSP });
+  await signIn(probe.page, branchIndex);
+  if (await storeView(probe.page, view.kitchenView, view.shows)) return probe;
+  await probe.close();
+  return undefined;
+}
+
+/**
+ * Pauses the animations of every other app board, which would otherwise keep the
+ * shared display compositor drawing while this board's frame is timed.
+ */
+async function quietOthers(boards: readonly Board[], timed: Board): Promise<void> {
+  for (const b of boards) {
+    if (b.side !== 'app') continue;
+    const running = b === timed;
+    if (b.animating === running) continue;
+    b.animating = running;
+    await b.probe.cdp.send('Animation.setPlaybackRate', { playbackRate: running ? 1 : 0 });
+  }
+}
+
+/** One board's frame for the change just made on the service. */
+async function measure(board: Board): Promise<Frame | undefined> {
+  const page = board.probe.page;
+  if (board.gate) {
+    const route = await board.gate.held(10_000);
+    if (!route) return undefined;
+    const since = await now(page);
+    await route.continue();
+    return nextFrame(page, since);
+  }
+  const since = await now(page);
+  await startReferenceLoad(page);
+  return nextFrame(page, since);
+}
+
+function fmt(split: FrameSplit | undefined): string {
+  if (!split) return 'no trace';
+  return (
+    `script ${split.script.toFixed(1)}, style+layout ${split.style.toFixed(1)}, ` +
+    `paint+layerize ${split.paint.toFixed(1)}, compositor wait ${split.compositor.toFixed(1)}, ` +
+    `other ${split.other.toFixed(1)}`
+  );
+}
+
+function medianSplit(splits: readonly FrameSplit[]): FrameSplit | undefined {
+  if (splits.length === 0) return undefined;
+  const pick = (key: keyof FrameSplit) => median(splits.map((s) => s[key]));
+  return {
+    total: pick('total'),
+    script: pick('script'),
+    style: pick('style'),
+    paint: pick('paint'),
+    compositor: pick('compositor'),
+    other: pick('other'),
+  };
+}
+
+export async function frameFigures(
+  browser: Browser,
+  service: StandInClient,
+  baseURL: string,
+  pairing: { code: string; pin: string },
+  log: (line: string) => void,
+): Promise<Figure[]> {
+  await service.reset();
+  const token = await service.signIn(pairing.code, pairing.pin, branchIndex);
+  const left = (await service.clearBoard(token)).length;
+  const branchId = String((await service.branch(branchIndex)).id);
+
+  // Tickets first: a board without any shows its empty state in every view.
+  const ids: string[] = [];
+  let open = left;
+  const fill = async (size: number) => {
+    while (open < size) {
+      ids.push(await service.createOrder({ ...boardOrder(ids.length), branch_id: branchId }));
+      open += 1;
+    }
+  };
+  await fill(sizesToRun[0] ?? 1);
+
+  const boards: Board[] = [];
+  const shown: ViewEntry[] = [];
+  try {
+    for (const view of viewsToRun) {
+      const opened: Board[] = [];
+      for (const rate of rates) {
+        const app = await openApp(browser, baseURL, view);
+        if (!app) break;
+        const reference = await openReference(browser, baseURL, view.reference, token);
+        const pages: [Board['side'], ProbedPage, string][] = [
+          ['app', app, `app-${view.name}-${rate}`],
+          ['reference', reference, `reference-${view.name}-${rate}`],
+        ];
+        for (const [variant, css] of Object.entries(variants)) {
+          const probe = await openApp(browser, baseURL, view, true);
+          if (!probe) continue;
+          await probe.page.addStyleTag({ content: css });
+          pages.push(['app', probe, `app~${variant}-${view.name}-${rate}`]);
+        }
+        for (const [side, probe, label] of pages) {
+          await throttle(probe.cdp, rate);
+          await probe.cdp.send('Animation.enable');
+          await probe.page.evaluate(() => {
+            (window as unknown as { __bench: { markFrames: boolean } }).__bench.markFrames = true;
+          });
+          opened.push({
+            label,
+            view,
+            rate,
+            side,
+            probe,
+            ...(side === 'app' ? { gate: await FeedGate.on(probe.page) } : {}),
+            frames: new Map(),
+            traced: new Map(),
+            splits: new Map(),
+          });
+        }
+      }
+      if (opened.length >= rates.length * 2) {
+        boards.push(...opened);
+        shown.push(view);
+      } else {
+        for (const b of opened) await b.probe.close();
+        log(`update frame: the board does not show the ${view.name} view in this build; skipped`);
+      }
+    }
+
+    let round = 0;
+    for (const size of sizesToRun) {
+      await fill(size);
+      for (const b of boards) {
+        if (b.side === 'app') await waitForCount(b.probe.page, size);
+        else await loadReference(b.probe.page, size);
+      }
+      await sleep(1_000);
+
+      const rounds = warmRounds + measuredRounds + tracedRounds;
+      for (let k = 0; k < rounds; k++) {
+        const tracing = k === warmRounds + measuredRounds;
+        if (tracing) {
+          await startTrace(browser);
+          for (const b of boards) await labelPage(b.probe.page, b.label);
+        }
+        const target = ids[(round * 7) % ids.length] as string;
+        round += 1;
+        // A new line with a name of its own: the list summary and the totals card both change.
+        await service.addLines(target, [{ name: `Special ${round}`, qty: 1 }]);
+        for (const b of boards) b.gate?.arm();
+        // Each board in turn, so no two frames compete; the order turns every round.
+        const order = boards.map((_, i) => boards[(i + k) % boards.length] as Board);
+        for (const b of order) {
+          await quietOthers(boards, b);
+          const frame = await measure(b);
+          if (!frame) {
+            log(`update frame: ${b.label} sent no board request this round`);
+            continue;
+          }
+          if (k < warmRounds) continue;
+          const into = k < warmRounds + measuredRounds ? b.frames : b.traced;
+          into.set(size, [...(into.get(size) ?? []), frame]);
+        }
+        await sleep(100);
+      }
+
+      const events = await stopTrace(browser);
+      if (process.env.BENCH_TRACE_DIR) {
+        const file = join(process.env.BENCH_TRACE_DIR, `frame-${size}.json`);
+        await writeFile(
+          file,
+          JSON.stringify({
+            traceEvents: events,
+            frames: boards.map((b) => ({ label: b.label, frames: b.traced.get(size) ?? [] })),
+          }),
+        );
+        log(`update frame: trace written to ${file}`);
+      }
+      for (const b of boards) {
+        const thread = pageThread(events, b.label);
+        if (!thread) continue;
+        const main = mainThread(events, thread);
+        const splits = (b.traced.get(size) ?? []).map((f) =>
+          splitFrame(main, thread.offsetUs + f.since * 1000, thread.offsetUs + f.presented * 1000),
+        );
+        b.splits.set(size, splits);
+      }
+      for (const b of boards) {
+        const frames = b.frames.get(size) ?? [];
+        log(
+          `update frame ${size} tickets, ${b.label}: apply → presented ${median(frames.map((f) => f.total)).toFixed(1)} ms` +
+            ` (apply → commit ${median(frames.map((f) => f.commit)).toFixed(1)}); traced: ${fmt(medianSplit(b.splits.get(size) ?? []))}`,
+        );
+      }
+    }
+
+    const figures: Figure[] = [];
+    const find = (view: ViewEntry, rate: number, side: Board['side']) =>
+      boards.find((b) => b.view === view && b.rate === rate && b.side === side && !b.label.includes('~'));
+    for (const view of shown) {
+      for (const rate of [1, 4].filter((r) => rates.includes(r))) {
+        const app = find(view, rate, 'app');
+        const ref = find(view, rate, 'reference');
+        if (!app || !ref) continue;
+        for (const size of sizesToRun) {
+          const value = median((app.frames.get(size) ?? []).map((f) => f.total));
+          const reference = median((ref.frames.get(size) ?? []).map((f) => f.total));
+          const name = `update frame: ${size} tickets, ${view.name}, ${rate}× CPU`;
+          figures.push(
+            rate === 4 && targetSizes.includes(size)
+              ? againstReference(name, value, 'ms', reference, maxRatio)
+              : figure(name, value, 'ms', reference),
+          );
+        }
+      }
+      const app = find(view, 4, 'app');
+      const ref = find(view, 4, 'reference');
+      for (const size of targetSizes) {
+        const a = medianSplit(app?.splits.get(size) ?? []);
+        const r = medianSplit(ref?.splits.get(size) ?? []);
+        if (!a || !r) continue;
+        const partNames = [
+          ['script', 'script'],
+          ['style', 'style+layout'],
+          ['paint', 'paint+layerize'],
+          ['compositor', 'compositor wait'],
+        ] as const;
+        for (const [key, label] of partNames) {
+          figures.push(
+            figure(
+              `update frame split: ${size} tickets, ${view.name}, 4× CPU, ${label}`,
+              a[key],
+              'ms',
+              r[key],
+            ),
+          );
+        }
+      }
+    }
+    return figures;
+  } finally {
+    for (const b of boards) await b.probe.close();
+  }
+}

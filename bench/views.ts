@@ -1,0 +1,51 @@
+// The board's views as the whole-frame, tap and cold-start figures drive them:
+// one entry per view, beside the reference page's view that draws the same texts.
+
+export interface ViewEntry {
+  /** Name in the figures. */
+  name: string;
+  /** The board's stored view code (`kitchen_view`). */
+  kitchenView: string;
+  /** Present once the board shows this view; a build without the view skips it. */
+  shows: string;
+  /** The reference page's view of the same texts. */
+  reference: string;
+  /** The buttons a tap figure presses, when the view has them: app and reference selectors. */
+  taps?: {
+    line: { app: string; reference: string };
+    ticket: { app: string; reference: string };
+  };
+  /** Present once a cold start has drawn this view with its tickets. */
+  drawn: { app: string; reference: string };
+}
+
+const cardTaps = {
+  line: { app: '.ticket-card .item-ready', reference: '.ref-card .ref-line-ready' },
+  ticket: { app: '.ticket-card .ticket-ready', reference: '.ref-card .ref-ticket-ready' },
+};
+
+export const views: readonly ViewEntry[] = [
+  {
+    name: 'queue',
+    kitchenView: 'queue',
+    shows: '.board-queue',
+    reference: 'queue',
+    taps: cardTaps,
+    drawn: { app: '.ticket-card', reference: '.ref-card' },
+  },
+  {
+    name: 'list',
+    kitchenView: 'list',
+    shows: '.board-list',
+    reference: 'list',
+    drawn: { app: '.list-row', reference: '.ref-row' },
+  },
+  {
+    name: 'rail',
+    kitchenView: 'rail',
+    shows: '.board-rail',
+    reference: 'rail',
+    taps: cardTaps,
+    drawn: { app: '.ticket-card', reference: '.ref-card' },
+  },
+];

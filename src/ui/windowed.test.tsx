@@ -1,0 +1,137 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Windowed } from './windowed';
+
+// Reports the sizes a test sets; jsdom lays nothing out.
+class FakeResizeObserver {
+  static all: FakeResizeObserver[] = [];
+  readonly targets = new Set<Element>();
+  constructor(readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.all.push(this);
+  }
+  observe(target: Element) {
+    this.targets.add(target);
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+  /** Every observed element reports the height `heightOf` gives it. */
+  static report(heightOf: (element: Element) => number) {
+    for (const o of FakeResizeObserver.all) {
+      const entries = [...o.targets].map(
+        (target) =>
+          ({
+            target,
+            contentRect: { height: heightOf(target) },
+            borderBoxSize: [{ blockSize: heightOf(target), inlineSize: 100 }],
+          }) as unknown as ResizeObserverEntry,
+      );
+      if (entries.length > 0) act(() => o.callback(entries, o as unknown as ResizeObserver));
+    }
+  }
+}
+
+const viewportHeight = 500;
+const rowHeight = 100;
+const gap = 10;
+
+function draw(count: number) {
+  const items = Array.from({ length: count }, (_, i) => `item ${i}`);
+  const view = render(
+    <Windowed
+      as="div"
+      className="column"
+      items={items}
+      keys={items}
+      estimate={rowHeight}
+      gap={gap}
+      render={(item) => (
+        <div key={item} className="row">
+          {item}
+        </div>
+      )}
+    />,
+  );
+  const column = view.container.querySelector('.column') as HTMLElement;
+  const rows = () => [...column.querySelectorAll('.row')].map((row) => row.textContent);
+  const spacer = (at: string) => {
+    const element = column.querySelector(`[data-spacer="${at}"]`) as HTMLElement | null;
+    return element ? Number.parseFloat(element.style.blockSize) : 0;
+  };
+  const sizes = (row: number) =>
+    FakeResizeObserver.report((element) => (element === column ? viewportHeight : row));
+  return { column, rows, spacer, sizes };
+}
+
+beforeEach(() => {
+  FakeResizeObserver.all = [];
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  vi.stubGlobal('innerHeight', viewportHeight);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe('Windowed', () => {
+  it('mounts every item of a short column', () => {
+    const { rows, spacer } = draw(20);
+    expect(rows()).toHaveLength(20);
+    expect(spacer('before') + spacer('after')).toBe(0);
+  });
+
+  it('mounts every item where sizes cannot be observed', () => {
+    vi.stubGlobal('ResizeObserver', undefined);
+    expect(draw(100).rows()).toHaveLength(100);
+  });
+
+  it('mounts a long column near its viewport, the rest standing in at full height', () => {
+    const { rows, spacer, sizes } = draw(100);
+    sizes(rowHeight);
+    const shown = rows();
+    expect(shown[0]).toBe('item 0');
+    // The viewport and one more screenful below it.
+    expect(shown.length).toBeGreaterThanOrEqual(Math.ceil((2 * viewportHeight) / (rowHeight + gap)));
+    expect(shown.length).toBeLessThan(20);
+    const drawn = shown.length * rowHeight + (shown.length - 1) * gap;
+    expect(spacer('before')).toBe(0);
+    // Spacer, gap, rows: the column is as tall as with every row mounted.
+    expect(drawn + gap + spacer('after')).toBe(100 * rowHeight + 99 * gap);
+  });
+
+  it('moves the window with the scroll, keeping the total height', () => {
+    const { column, rows, spacer, sizes } = draw(100);
+    sizes(rowHeight);
+    column.scrollTop = 50 * (rowHeight + gap);
+    fireEvent.scroll(column);
+    sizes(rowHeight);
+    const shown = rows();
+    expect(shown).toContain('item 50');
+    expect(shown).not.toContain('item 0');
+    expect(shown).not.toContain('item 99');
+    const first = Number(shown[0]?.split(' ')[1]);
+    // The rows above stand in for themselves exactly: the first mounted row sits where it would.
+    expect(spacer('before') + gap).toBe(first * (rowHeight + gap));
+    const drawn = shown.length * rowHeight + (shown.length - 1) * gap;
+    expect(spacer('before') + gap + drawn + gap + spacer('after')).toBe(100 * rowHeight + 99 * gap);
+  });
+
+  it('takes rows not yet drawn to be as tall as the drawn ones', () => {
+    const { spacer, rows, sizes } = draw(100);
+    sizes(150);
+    const shown = rows().length;
+    expect(spacer('after')).toBe((100 - shown) * (150 + gap) - gap);
+  });
+
+  it('reaches the last item at the end of the scroll', () => {
+    const { column, rows, sizes } = draw(100);
+    sizes(rowHeight);
+    column.scrollTop = 100 * (rowHeight + gap);
+    fireEvent.scroll(column);
+    expect(rows()).toContain('item 99');
+  });
+});
