@@ -2,6 +2,7 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, KitchenApi, KitchenUser } from './api';
 import { ErrorReport } from './errorReport';
+import { askBoardEarly, dropEarlyBoard } from './screens/board/earlyFeed';
 import { LoginScreen } from './screens/login';
 import { Session } from './session';
 import { ErrorBoundary } from './ui/errorBoundary';
@@ -41,8 +42,10 @@ async function cachedKitchenUser(): Promise<KitchenUser | undefined> {
 async function restore(): Promise<Restored> {
   const paired = Boolean(await Session.deviceToken());
   if (!(await Session.token())) return { user: undefined, paired };
-  // Signed in: the board will most likely show, so its bundle loads while `me` is asked.
+  // Signed in: the board will most likely show, so its bundle and its feed load while
+  // `me` is asked.
   void loadBoard().catch(() => undefined);
+  askBoardEarly();
   try {
     return { user: await KitchenApi.me(), paired };
   } catch (err) {
@@ -81,6 +84,7 @@ export function Gate({ onToggleLocale, localeCode }: GateProps) {
           return { user: undefined, paired: false } satisfies Restored;
         })
         .then((done) => {
+          if (!done.user) dropEarlyBoard();
           if (!shown.current) return;
           setPaired(done.paired);
           setUser(done.user);

@@ -89,13 +89,17 @@ describe('Windowed', () => {
     expect(draw(100).rows()).toHaveLength(100);
   });
 
-  it('mounts a long column near its viewport, the rest standing in at full height', () => {
+  it('mounts a long column near its viewport, the rest standing in at full height', async () => {
     const { rows, spacer, sizes } = draw(100);
     sizes(rowHeight);
+    const screenful = Math.ceil(viewportHeight / (rowHeight + gap));
+    // The first frame: what the viewport shows.
+    expect(rows()).toHaveLength(screenful);
+    // Once it is drawn, a screenful more below.
+    await act(() => new Promise((done) => setTimeout(done, 50)));
     const shown = rows();
     expect(shown[0]).toBe('item 0');
-    // The viewport and one more screenful below it.
-    expect(shown.length).toBeGreaterThanOrEqual(Math.ceil((2 * viewportHeight) / (rowHeight + gap)));
+    expect(shown.length).toBeGreaterThanOrEqual(2 * screenful);
     expect(shown.length).toBeLessThan(20);
     const drawn = shown.length * rowHeight + (shown.length - 1) * gap;
     expect(spacer('before')).toBe(0);

@@ -5,6 +5,7 @@ import {
   type ReactNode,
   type UIEvent,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -33,10 +34,15 @@ interface Viewport {
   height: number;
 }
 
-/** The first and last item index to mount for a viewport, with a screenful to spare either way. */
-function range(offsets: readonly number[], sizes: readonly number[], view: Viewport): [number, number] {
-  const from = view.top - view.height;
-  const to = view.top + 2 * view.height;
+/** The first and last item index to mount for a viewport, with `spare` screenfuls either way. */
+function range(
+  offsets: readonly number[],
+  sizes: readonly number[],
+  view: Viewport,
+  spare: number,
+): [number, number] {
+  const from = view.top - spare * view.height;
+  const to = view.top + (1 + spare) * view.height;
   let first = 0;
   while (first < offsets.length - 1 && (offsets[first] ?? 0) + (sizes[first] ?? 0) < from) first++;
   let last = first;
@@ -85,7 +91,20 @@ export function Windowed<T>({ items, keys, render, as: Tag, className, estimate,
     () => layout(keys, heights, estimate, gap),
     [keys, heights, estimate, gap],
   );
-  const [first, last] = windowed ? range(offsets, sizes, view) : [0, items.length - 1];
+  // The first frame mounts what it shows; a screenful either way follows once it is drawn.
+  const [spare, setSpare] = useState(0);
+  useEffect(() => {
+    if (!windowed || spare > 0 || typeof requestAnimationFrame !== 'function') return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setSpare(1), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [windowed, spare]);
+  const [first, last] = windowed ? range(offsets, sizes, view, spare) : [0, items.length - 1];
   // What is mounted, for the size observer to tell which item an element is.
   const mounted = useRef({ first, keys });
 

@@ -52,11 +52,16 @@ const events: string[] = [];
 const onSound = (event: Event) => events.push((event as CustomEvent<{ name: string }>).detail.name);
 let disposers: (() => void)[] = [];
 
+/** The adapter, and its audio context once something has made it. */
 function make() {
   const sounds = webSounds();
   disposers.push(() => sounds.dispose());
-  const context = FakeAudioContext.instances.at(-1) as FakeAudioContext;
-  return { sounds, context };
+  return {
+    sounds,
+    get context() {
+      return FakeAudioContext.instances.at(-1) as FakeAudioContext;
+    },
+  };
 }
 
 beforeEach(() => {
@@ -81,40 +86,67 @@ afterEach(() => {
 
 describe('webSounds', () => {
   it('stays silent and not ready until a gesture unlocks audio', async () => {
-    const { sounds, context } = make();
+    const made = make();
+    const { sounds } = made;
     const changed = vi.fn();
     sounds.subscribe(changed);
     expect(sounds.ready).toBe(false);
     sounds.play('click');
-    expect(context.started).toEqual([]);
+    expect(made.context.started).toEqual([]);
     expect(events).toEqual([]);
 
     window.dispatchEvent(new Event('pointerdown'));
     await vi.waitFor(() => expect(sounds.ready).toBe(true));
     expect(changed).toHaveBeenCalledTimes(1);
     sounds.play('click');
-    expect(context.started).toEqual(['click']);
+    expect(made.context.started).toEqual(['click']);
     expect(events).toEqual(['click']);
+  });
+
+  it('makes its audio context only after the first screen, or when a sound needs it', async () => {
+    vi.useFakeTimers();
+    try {
+      FakeAudioContext.startState = 'running';
+      const changed = vi.fn();
+      const waiting = make();
+      waiting.sounds.subscribe(changed);
+      expect(FakeAudioContext.instances).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(FakeAudioContext.instances).toHaveLength(1);
+      expect(waiting.sounds.ready).toBe(true);
+      expect(changed).toHaveBeenCalledTimes(1);
+
+      const eager = make();
+      eager.sounds.play('click');
+      expect(FakeAudioContext.instances).toHaveLength(2);
+      expect(eager.context.started).toEqual(['click']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('plays the ding decoded once and tells the page each time', async () => {
     FakeAudioContext.startState = 'running';
-    const { sounds, context } = make();
+    const made = make();
+    const { sounds } = made;
+    await sounds.unlock();
     expect(sounds.ready).toBe(true);
     sounds.play('ding');
     sounds.play('ding');
-    await vi.waitFor(() => expect(context.started).toEqual(['ding', 'ding']));
+    await vi.waitFor(() => expect(made.context.started).toEqual(['ding', 'ding']));
     expect(events).toEqual(['ding', 'ding']);
-    expect(context.decoded).toBe(1);
+    expect(made.context.decoded).toBe(1);
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(vi.mocked(fetch).mock.calls[0]?.[0]).toBe('/kitchen-ding.wav');
   });
 
   it('asks for a touch again when the system suspends audio later', async () => {
     FakeAudioContext.startState = 'running';
-    const { sounds, context } = make();
-    context.state = 'suspended';
-    context.dispatchEvent(new Event('statechange'));
+    const made = make();
+    const { sounds } = made;
+    await sounds.unlock();
+    made.context.state = 'suspended';
+    made.context.dispatchEvent(new Event('statechange'));
     expect(sounds.ready).toBe(false);
     window.dispatchEvent(new Event('touchstart'));
     await vi.waitFor(() => expect(sounds.ready).toBe(true));
@@ -130,10 +162,11 @@ describe('webSounds', () => {
   it('tries the ding again after a failed download', async () => {
     FakeAudioContext.startState = 'running';
     vi.mocked(fetch).mockResolvedValueOnce(new Response('', { status: 503 }));
-    const { sounds, context } = make();
+    const made = make();
+    const { sounds } = made;
     sounds.play('ding');
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
-    await vi.waitFor(() => expect(context.started).toEqual(['ding']));
+    await vi.waitFor(() => expect(made.context.started).toEqual(['ding']));
   });
 
   it('does nothing without Web Audio', () => {

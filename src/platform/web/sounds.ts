@@ -6,6 +6,8 @@ const dingUrl = '/kitchen-ding.wav';
 const clickSeconds = 0.03;
 const clickHz = 1800;
 const gestureEvents = ['pointerdown', 'keydown', 'touchstart'] as const;
+/** Long enough for the first screen to be drawn before the audio context is made. */
+const contextDelayMs = 1_500;
 
 type AudioContextClass = typeof AudioContext;
 
@@ -44,21 +46,33 @@ class WebAudioSounds extends Subscribable implements WebSounds {
   private _ding: Promise<AudioBuffer | undefined> | undefined;
   private _click: AudioBuffer | undefined;
   private _lastReady = false;
+  private _Context = audioContextClass();
+  private _startTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     super();
-    const Context = audioContextClass();
-    if (Context) {
-      try {
-        this._context = new Context();
-        this._context.addEventListener('statechange', this._readinessChanged);
-        this._lastReady = this.ready;
-      } catch {
-        this._context = undefined;
-      }
+    if (!this._Context) return;
+    this._addGestureListeners();
+    // Making an audio context takes a long while on a slow tablet: it waits until the
+    // first screen is drawn, unless a sound or a touch needs it sooner.
+    this._startTimer = setTimeout(() => this._start(), contextDelayMs);
+  }
+
+  /** The audio context, made on first need. */
+  private _start(): AudioContext | undefined {
+    clearTimeout(this._startTimer);
+    if (this._context || !this._Context) return this._context;
+    try {
+      this._context = new this._Context();
+      this._context.addEventListener('statechange', this._readinessChanged);
+    } catch {
+      this._Context = undefined;
+      this._removeGestureListeners();
+      return undefined;
     }
-    if (this._context && !this._lastReady) this._addGestureListeners();
-    if (this._context) void this._loadDing(this._context);
+    void this._loadDing(this._context);
+    this._readinessChanged();
+    return this._context;
   }
 
   get ready(): boolean {
@@ -66,7 +80,7 @@ class WebAudioSounds extends Subscribable implements WebSounds {
   }
 
   play(name: SoundName): void {
-    const ctx = this._context;
+    const ctx = this._start();
     if (!ctx) return;
     try {
       if (name === 'click') {
@@ -86,7 +100,7 @@ class WebAudioSounds extends Subscribable implements WebSounds {
   }
 
   async unlock(): Promise<boolean> {
-    const ctx = this._context;
+    const ctx = this._start();
     if (!ctx) return false;
     if (ctx.state !== 'running') {
       try {
@@ -100,6 +114,8 @@ class WebAudioSounds extends Subscribable implements WebSounds {
   }
 
   dispose(): void {
+    clearTimeout(this._startTimer);
+    this._Context = undefined;
     this._removeGestureListeners();
     this.listeners.clear();
     this._context?.removeEventListener('statechange', this._readinessChanged);

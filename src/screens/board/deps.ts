@@ -9,6 +9,7 @@ import { PulseWatcher } from '../../pulse';
 import { ScreenKeepAlive } from '../../screenKeepAlive';
 import { Session } from '../../session';
 import { UpdateSwitch } from '../../updateSwitch';
+import { takeEarlyBoard } from './earlyFeed';
 
 /** What the gate hands the board. */
 export interface BoardCallbacks {
@@ -86,7 +87,13 @@ export interface BoardDeps {
 
 export function defaultDeps(): BoardDeps {
   return {
-    api: KitchenApi,
+    api: {
+      // The first load takes the feed the gate asked for while it checked the sign-in.
+      board: () => takeEarlyBoard() ?? KitchenApi.board(),
+      readyLine: (orderId, index) => KitchenApi.readyLine(orderId, index),
+      seenLine: (orderId, index) => KitchenApi.seenLine(orderId, index),
+      ready: (orderId) => KitchenApi.ready(orderId),
+    },
     watcher: () => PulseWatcher.instance,
     link: KitchenLink,
     keepAlive: ScreenKeepAlive,
