@@ -211,11 +211,13 @@ const countDiffering = `async ([left, right]) => {
   const q = pixels(y);
   let differ = 0;
   let most = 0;
+  let beyond = 0;
   let box = [Infinity, Infinity, -1, -1];
   for (let i = 0; i < p.length; i += 4) {
     const delta = Math.max(Math.abs(p[i] - q[i]), Math.abs(p[i + 1] - q[i + 1]), Math.abs(p[i + 2] - q[i + 2]));
     if (delta > 0) {
       differ += 1;
+      if (delta > 16) beyond += 1;
       most = Math.max(most, delta);
       const px = (i / 4) % x.width;
       const py = Math.floor(i / 4 / x.width);
@@ -224,7 +226,8 @@ const countDiffering = `async ([left, right]) => {
   }
   return differ === 0
     ? ''
-    : differ + ' pixels differ (by at most ' + most + ' of 255) within x ' + box[0] + '–' + box[2] + ', y ' + box[1] + '–' + box[3];
+    : differ + ' pixels differ (by at most ' + most + ' of 255, ' + beyond + ' by more than 16) within x ' +
+      box[0] + '–' + box[2] + ', y ' + box[1] + '–' + box[3];
 }`;
 
 /** Where two pictures differ, found in the browser: empty when every pixel matches. */
