@@ -91,16 +91,21 @@ async function measure(
 
     // References end in a letter so one is never the start of another in the page text.
     const run = runTag();
-    const once = (reference: string, n: number) =>
-      page.evaluate(
-        ([body, timeout]) =>
+    // A new order waits least and joins the end of the list, which a long board does not
+    // mount until it is scrolled to: the count pill then tells that it is on the board.
+    const once = async (reference: string, n: number) => {
+      const shown = (await page.locator('.board-count').textContent())?.trim() ?? '';
+      const next = `${Number.parseInt(shown, 10) + 1} orders`;
+      return page.evaluate(
+        ([body, timeout, countText]) =>
           (
             window as unknown as {
-              __bench: { orderToScreen(b: unknown, t: number): Promise<OrderResult> };
+              __bench: { orderToScreen(b: unknown, t: number, c: string): Promise<OrderResult> };
             }
-          ).__bench.orderToScreen(body, timeout),
-        [orderBody(reference, n), orderTimeoutMs] as const,
+          ).__bench.orderToScreen(body, timeout, countText),
+        [orderBody(reference, n), orderTimeoutMs, next] as const,
       );
+    };
     // The first order after sign-in proves the whole path before anything counts.
     await once(`W${run}X0Q`, 0);
 

@@ -203,9 +203,32 @@
    * Creates an order and waits until its reference is in the DOM and a ding has
    * sounded after the creation; rejects after timeoutMs.
    */
-  bench.orderToScreen = async (body, timeoutMs) => {
+  /** Resolves with the time the element's text first reads exactly `text`. */
+  const whenExactText = (selector, text) => {
+    const reads = () => document.querySelector(selector)?.textContent?.trim() === text;
+    if (reads()) return Promise.resolve(performance.now());
+    return new Promise((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (!reads()) return;
+        watch.disconnect();
+        resolve(performance.now());
+      });
+      watch.observe(document, { subtree: true, childList: true, characterData: true });
+    });
+  };
+
+  /**
+   * Resolves when the order is on the board: its reference in the DOM, or, on a long
+   * list that mounts only the rows near the screen, the order count reading `countText`.
+   */
+  const whenOnBoard = (reference, countText) =>
+    countText
+      ? Promise.race([bench.whenText(reference), whenExactText('.board-count', countText)])
+      : bench.whenText(reference);
+
+  bench.orderToScreen = async (body, timeoutMs, countText) => {
     const dingsBefore = bench.sounds.length;
-    const seen = bench.whenText(body.reference);
+    const seen = whenOnBoard(body.reference, countText);
     const created = await bench.createOrder(body);
     let stopped = false;
     const ding = new Promise((resolve) => {
