@@ -1,5 +1,5 @@
 // Gate: restores the session, then shows the login screen or the board and owns the moves between them.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, KitchenApi, KitchenUser } from './api';
 import { ErrorReport } from './errorReport';
 import { askBoardEarly, dropEarlyBoard } from './screens/board/earlyFeed';
@@ -22,12 +22,32 @@ interface Restored {
  * The board and its styles come in a bundle of their own: a device that is not
  * signed in starts on the login screen, which then does not wait for them.
  */
-let boardModule: Promise<typeof import('./screens/board/index')> | undefined;
-function loadBoard() {
+type BoardModule = typeof import('./screens/board/index');
+type BoardComponent = BoardModule['BoardScreen'];
+let boardModule: Promise<BoardModule> | undefined;
+function loadBoard(): Promise<BoardModule> {
   boardModule ??= import('./screens/board/index');
+  // A failed download is tried again the next time the board is wanted.
+  boardModule.catch(() => {
+    boardModule = undefined;
+  });
   return boardModule;
 }
-const BoardScreen = lazy(() => loadBoard().then((module) => ({ default: module.BoardScreen })));
+
+/** The board, or the reason its bundle could not be loaded (shown by the error boundary). */
+type LoadedBoard = { screen: BoardComponent } | { failure: Error };
+
+function loadedBoard(): Promise<LoadedBoard> {
+  return loadBoard().then(
+    (module) => ({ screen: module.BoardScreen }),
+    (error: unknown) => ({ failure: error instanceof Error ? error : new Error(String(error)) }),
+  );
+}
+
+/** Throws the load failure during render, so the error boundary around the board shows it. */
+function BoardLoadFailure({ failure }: { failure: Error }): never {
+  throw failure;
+}
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error && error.stack ? error.stack : undefined;
@@ -69,6 +89,9 @@ async function restore(): Promise<Restored> {
 export function Gate({ onToggleLocale, localeCode }: GateProps) {
   const [user, setUser] = useState<KitchenUser | undefined>();
   const [restoring, setRestoring] = useState(true);
+  // Not React.lazy: a lazy component shows its fallback at least once and then holds it
+  // for React's reveal throttle, about 300 ms, even when the bundle is already there.
+  const [board, setBoard] = useState<LoadedBoard | undefined>();
   const [paired, setPaired] = useState(false);
   const shown = useRef(true);
   const restoreStarted = useRef(false);
@@ -83,11 +106,14 @@ export function Gate({ onToggleLocale, localeCode }: GateProps) {
           void ErrorReport.report(err, stackOf(err), 'gate');
           return { user: undefined, paired: false } satisfies Restored;
         })
-        .then((done) => {
+        .then(async (done) => {
           if (!done.user) dropEarlyBoard();
+          // Signed in: the board shows in the same render that ends the progress page.
+          const loaded = done.user ? await loadedBoard() : undefined;
           if (!shown.current) return;
           setPaired(done.paired);
           setUser(done.user);
+          if (loaded) setBoard(loaded);
           setRestoring(false);
         });
     }
@@ -110,6 +136,21 @@ export function Gate({ onToggleLocale, localeCode }: GateProps) {
     };
   }, [onLogin]);
 
+  // Signed in from the login screen: the bundle it started loading is most likely there.
+  const wantsBoard = user !== undefined && board === undefined;
+  useEffect(() => {
+    if (!wantsBoard) return undefined;
+    let live = true;
+    void loadedBoard().then((loaded) => {
+      if (live) setBoard(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, [wantsBoard]);
+
+  // "Try again" after a failed download fetches the bundle again.
+  const onBoardRetry = useCallback(() => setBoard((shown) => (shown && 'failure' in shown ? undefined : shown)), []);
   const onPaired = useCallback(() => setPaired(true), []);
   const onUnpaired = useCallback(() => setPaired(false), []);
   const onSignedIn = useCallback((signedIn: KitchenUser) => setUser(signedIn), []);
@@ -138,16 +179,19 @@ export function Gate({ onToggleLocale, localeCode }: GateProps) {
       />
     );
   }
+  if (!board) return <ProgressPage />;
   return (
-    <ErrorBoundary context="board" localeCode={localeCode}>
-      <Suspense fallback={<ProgressPage />}>
-        <BoardScreen
+    <ErrorBoundary context="board" localeCode={localeCode} onRetry={onBoardRetry}>
+      {'screen' in board ? (
+        <board.screen
           onSignOut={onSignOut}
           onUnauthorized={onUnauthorized}
           onToggleLocale={onToggleLocale}
           localeCode={localeCode}
         />
-      </Suspense>
+      ) : (
+        <BoardLoadFailure failure={board.failure} />
+      )}
     </ErrorBoundary>
   );
 }

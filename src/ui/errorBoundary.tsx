@@ -7,6 +7,8 @@ interface Props {
   /** Short name of the part this boundary guards; sent as the report's context. */
   context: string;
   localeCode?: string;
+  /** Called on "Try again" before the children are drawn again, to undo what made them fail. */
+  onRetry?: () => void;
   children: ReactNode;
 }
 
@@ -27,7 +29,10 @@ export class ErrorBoundary extends Component<Props, State> {
     void ErrorReport.report(error, stack, this.props.context);
   }
 
-  private readonly retry = () => this.setState({ failed: false });
+  private readonly retry = () => {
+    this.props.onRetry?.();
+    this.setState({ failed: false });
+  };
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
