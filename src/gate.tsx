@@ -150,7 +150,10 @@ export function Gate({ onToggleLocale, localeCode }: GateProps) {
   }, [wantsBoard]);
 
   // "Try again" after a failed download fetches the bundle again.
-  const onBoardRetry = useCallback(() => setBoard((shown) => (shown && 'failure' in shown ? undefined : shown)), []);
+  const onBoardRetry = useCallback(
+    () => setBoard((current) => (current && 'failure' in current ? undefined : current)),
+    [],
+  );
   const onPaired = useCallback(() => setPaired(true), []);
   const onUnpaired = useCallback(() => setPaired(false), []);
   const onSignedIn = useCallback((signedIn: KitchenUser) => setUser(signedIn), []);
