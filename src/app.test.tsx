@@ -55,6 +55,17 @@ describe('KitchenApp language', () => {
     expect(manifest()).toBe('/manifest.en.webmanifest');
   });
 
+  it('draws the first frame in a language read before it, with the manifest to match', () => {
+    render(<KitchenApp initialLocale="en" />);
+    expect({ lang: html().lang, dir: html().dir, ready: html().dataset.localeReady }).toEqual({
+      lang: 'en',
+      dir: 'ltr',
+      ready: 'true',
+    });
+    expect(manifest()).toBe('/manifest.en.webmanifest');
+    expect(screen.queryByText('متابعة')).toBeNull();
+  });
+
   const arabic = { lang: 'ar', dir: 'rtl', title: 'مطبخ دوفرا', manifest: '/manifest.ar.webmanifest' };
   const english = { lang: 'en', dir: 'ltr', title: 'Kitchen Display', manifest: '/manifest.en.webmanifest' };
   it.each([

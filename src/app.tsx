@@ -8,7 +8,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExter
 import wordmark from '../assets/dovra-wordmark.png';
 import { KitchenLink } from './api';
 import { downloadLink } from './config';
-import { Gate } from './gate';
+import { Gate, type RestoreStart } from './gate';
 import { platform } from './platform';
 import { Session } from './session';
 import { ErrorBoundary } from './ui/errorBoundary';
@@ -31,14 +31,22 @@ function updateValue(): string | undefined {
   return KitchenLink.updateRequired.value;
 }
 
+export interface KitchenAppProps {
+  /** The stored language, where it was read before the first render. */
+  initialLocale?: 'ar' | 'en';
+  /** The sign-in restore, where it was begun before the first render. */
+  restoring?: RestoreStart;
+}
+
 /** The root: language, theme, and the switch to the update screen for the rest of the run. */
-export function KitchenApp() {
-  const [locale, setLocale] = useState('ar');
-  const [localeReady, setLocaleReady] = useState(false);
-  const current = useRef('ar');
+export function KitchenApp({ initialLocale, restoring }: KitchenAppProps = {}) {
+  const [locale, setLocale] = useState<string>(initialLocale ?? 'ar');
+  const [localeReady, setLocaleReady] = useState(initialLocale !== undefined);
+  const current = useRef<string>(initialLocale ?? 'ar');
   const toggled = useRef(false);
 
   useEffect(() => {
+    if (initialLocale !== undefined) return undefined;
     let live = true;
     Session.localeCode()
       .then((stored) => {
@@ -55,7 +63,7 @@ export function KitchenApp() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [initialLocale]);
 
   // Same frame as the new texts, so nothing is drawn in one language with the other's direction.
   useLayoutEffect(() => {
@@ -101,7 +109,7 @@ export function KitchenApp() {
         <UpdateScreen requiredVersion={requiredVersion} localeCode={locale} />
       ) : (
         <ErrorBoundary context="gate" localeCode={locale}>
-          <Gate onToggleLocale={onToggleLocale} localeCode={locale} />
+          <Gate onToggleLocale={onToggleLocale} localeCode={locale} restoring={restoring} />
         </ErrorBoundary>
       )}
     </div>

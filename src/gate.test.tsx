@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenApi } from './api';
 import { ErrorReport } from './errorReport';
-import { Gate } from './gate';
+import { Gate, startRestore } from './gate';
 import { nodePlatform } from './nodePlatform';
 import { installPlatform } from './platform';
 import { Session } from './session';
@@ -240,6 +240,32 @@ describe('Gate restore', () => {
     await settled();
     await waitFor(() => expect(service.reports).toHaveLength(1));
     expect(service.reports[0]).toMatchObject({ context: 'gate' });
+  });
+});
+
+describe('Gate with a restore begun before it', () => {
+  it.each<{ name: string; device?: string; first: Shown | 'restoring'; after: Shown }>([
+    { name: 'fresh install: the code field in the first render', first: 'pairing', after: 'pairing' },
+    { name: 'paired: the PIN field in the first render', device: 'd1', first: 'pin', after: 'pin' },
+  ])('$name', async ({ device, first, after }) => {
+    if (device) await Session.saveDevice(device);
+    const start = startRestore();
+    await start.local;
+    render(<Gate onToggleLocale={() => undefined} localeCode="en" restoring={start} />);
+    expect(shown()).toBe(first);
+    expect(await settled()).toBe(after);
+    expect(service.pathsCalled()).not.toContain('GET /me');
+  });
+
+  it('signed in: the progress page until `me` answers, and `me` asked once', async () => {
+    await Session.saveDevice('d1');
+    await Session.save('t1');
+    const start = startRestore();
+    expect(await start.local).toBeUndefined();
+    render(<Gate onToggleLocale={() => undefined} localeCode="en" restoring={start} />);
+    expect(shown()).toBe('restoring');
+    expect(await settled()).toBe('board');
+    expect(service.pathsCalled().filter((p) => p === 'GET /me')).toHaveLength(1);
   });
 });
 

@@ -11,6 +11,8 @@ import { ProgressPage } from './ui/spinner';
 export interface GateProps {
   onToggleLocale: () => void;
   localeCode: string;
+  /** A restore begun before the first render; without one the gate starts its own. */
+  restoring?: RestoreStart;
 }
 
 interface Restored {
@@ -58,10 +60,19 @@ async function cachedKitchenUser(): Promise<KitchenUser | undefined> {
   return cached ? KitchenUser.fromJson({ name: cached.name, restaurant: { name: cached.shop } }) : undefined;
 }
 
+interface Stored {
+  paired: boolean;
+  signedIn: boolean;
+}
+
+/** What this screen holds: whether it is paired and whether a cook is signed in. */
+async function stored(): Promise<Stored> {
+  return { paired: Boolean(await Session.deviceToken()), signedIn: Boolean(await Session.token()) };
+}
+
 /** Finds out who is signed in on this screen, trusting the cached user while the service is away. */
-async function restore(): Promise<Restored> {
-  const paired = Boolean(await Session.deviceToken());
-  if (!(await Session.token())) return { user: undefined, paired };
+async function restore({ paired, signedIn }: Stored): Promise<Restored> {
+  if (!signedIn) return { user: undefined, paired };
   // Signed in: the board will most likely show, so its bundle and its feed load while
   // `me` is asked.
   void loadBoard().catch(() => undefined);
@@ -85,42 +96,71 @@ async function restore(): Promise<Restored> {
   }
 }
 
+/** A restore under way; `signedOut` is known once the store has answered and no cook is signed in. */
+export interface RestoreStart {
+  readonly done: Promise<Restored>;
+  /** Settles when the store has answered: with the result where no `me` is needed. */
+  readonly local: Promise<Restored | undefined>;
+  signedOut: Restored | undefined;
+}
+
+/**
+ * Starts the restore. The entry point starts it before the first render, so a screen with
+ * no cook signed in opens straight on its login rather than on the progress page first.
+ */
+export function startRestore(): RestoreStart {
+  const held = stored();
+  const start: RestoreStart = {
+    done: held.then(restore).catch((err: unknown) => {
+      // A failing store: the login screen is the one place the cook can go on from.
+      void ErrorReport.report(err, stackOf(err), 'gate');
+      return { user: undefined, paired: false } satisfies Restored;
+    }),
+    local: held.then(
+      (found) => {
+        if (found.signedIn) return undefined;
+        start.signedOut = { user: undefined, paired: found.paired };
+        return start.signedOut;
+      },
+      () => undefined,
+    ),
+    signedOut: undefined,
+  };
+  return start;
+}
+
 /** Chooses between the login screen and the board, and owns the moves between them. */
-export function Gate({ onToggleLocale, localeCode }: GateProps) {
+export function Gate({ onToggleLocale, localeCode, restoring: begun }: GateProps) {
+  // Known before the first render: no cook signed in, so the login shows at once.
+  const known = begun?.signedOut;
   const [user, setUser] = useState<KitchenUser | undefined>();
-  const [restoring, setRestoring] = useState(true);
+  const [restoring, setRestoring] = useState(known === undefined);
   // Not React.lazy: a lazy component shows its fallback at least once and then holds it
   // for React's reveal throttle, about 300 ms, even when the bundle is already there.
   const [board, setBoard] = useState<LoadedBoard | undefined>();
-  const [paired, setPaired] = useState(false);
+  const [paired, setPaired] = useState(known?.paired ?? false);
   const shown = useRef(true);
   const restoreStarted = useRef(false);
 
   useEffect(() => {
     shown.current = true;
-    if (!restoreStarted.current) {
+    if (!restoreStarted.current && known === undefined) {
       restoreStarted.current = true;
-      restore()
-        .catch((err: unknown) => {
-          // A failing store: the login screen is the one place the cook can go on from.
-          void ErrorReport.report(err, stackOf(err), 'gate');
-          return { user: undefined, paired: false } satisfies Restored;
-        })
-        .then(async (done) => {
-          if (!done.user) dropEarlyBoard();
-          // Signed in: the board shows in the same render that ends the progress page.
-          const loaded = done.user ? await loadedBoard() : undefined;
-          if (!shown.current) return;
-          setPaired(done.paired);
-          setUser(done.user);
-          if (loaded) setBoard(loaded);
-          setRestoring(false);
-        });
+      void (begun ?? startRestore()).done.then(async (done) => {
+        if (!done.user) dropEarlyBoard();
+        // Signed in: the board shows in the same render that ends the progress page.
+        const loaded = done.user ? await loadedBoard() : undefined;
+        if (!shown.current) return;
+        setPaired(done.paired);
+        setUser(done.user);
+        if (loaded) setBoard(loaded);
+        setRestoring(false);
+      });
     }
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [begun, known]);
 
   // Once the login screen is on screen, the board's bundle loads for the sign-in to come.
   const onLogin = !restoring && !user;

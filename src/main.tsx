@@ -3,9 +3,11 @@ import { StrictMode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { KitchenApp } from './app';
 import { ErrorReport } from './errorReport';
+import { startRestore } from './gate';
 import { installPlatform, platform } from './platform';
 import { webPlatform } from './platform/web';
 import { webAppShell } from './platform/web/appShell';
+import { Session } from './session';
 import { ErrorBoundary } from './ui/errorBoundary';
 import { UpdateSwitch } from './updateSwitch';
 
@@ -14,7 +16,10 @@ function boundaryName(info: ErrorInfo): string {
   return boundary instanceof ErrorBoundary ? boundary.props.context : 'error boundary';
 }
 
-export function main(): void {
+/** Longest the first render waits for the store, before it draws without its answers. */
+const storeWaitMs = 300;
+
+export async function main(): Promise<void> {
   installPlatform(webPlatform());
   ErrorReport.install();
   // Fired and forgotten: a refusal (a browser outside full screen) changes nothing.
@@ -24,13 +29,35 @@ export function main(): void {
 
   const element = document.getElementById('root');
   if (!element) throw new Error('No #root element');
+
+  // The stored language and sign-in are read before the first render, so a screen with no
+  // cook signed in draws its login once, in its language, instead of the progress page first.
+  const restoring = startRestore();
+  let initialLocale: 'ar' | 'en' | undefined;
+  const locale = Session.localeCode().then(
+    (code) => {
+      initialLocale = code === 'en' ? 'en' : 'ar';
+    },
+    () => {
+      initialLocale = 'ar';
+    },
+  );
+  let waited: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    Promise.all([locale, restoring.local]),
+    new Promise((done) => {
+      waited = setTimeout(done, storeWaitMs);
+    }),
+  ]);
+  clearTimeout(waited);
+
   createRoot(element, {
     onUncaughtError: (error, info) => ErrorReport.toolkitError(error, info, 'react root'),
     onCaughtError: (error, info) => ErrorReport.toolkitError(error, info, boundaryName(info)),
     onRecoverableError: (error, info) => ErrorReport.toolkitError(error, info, 'react recovery'),
   }).render(
     <StrictMode>
-      <KitchenApp />
+      <KitchenApp initialLocale={initialLocale} restoring={restoring} />
     </StrictMode>,
   );
 
@@ -41,4 +68,4 @@ export function main(): void {
   if (shell) UpdateSwitch.instance.connect(shell);
 }
 
-main();
+void main();

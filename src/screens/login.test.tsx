@@ -130,6 +130,18 @@ describe('LoginScreen pairing', () => {
   });
 });
 
+describe('LoginScreen focus', () => {
+  it('gives each field the focus when it appears: the code, then the PIN', async () => {
+    await show();
+    await waitFor(() => expect(document.activeElement).toBe(codeField()));
+    fireEvent.change(codeField(), { target: { value: 'KTCH-0001' } });
+    fireEvent.submit(codeField());
+    fireEvent.click(await screen.findByRole('button', { name: 'Downtown' }));
+    await screen.findByPlaceholderText('••••••');
+    await waitFor(() => expect(document.activeElement).toBe(pinField()));
+  });
+});
+
 describe('LoginScreen PIN', () => {
   it('refuses letters and a seventh digit', async () => {
     await show({ paired: true });

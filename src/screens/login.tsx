@@ -24,9 +24,20 @@ function unlockSound(): void {
     .catch(() => undefined);
 }
 
-// Each field takes the focus when it appears (on entry and on a change of mode).
+// Each field takes the focus when it appears (on entry and on a change of mode), just after
+// the frame that shows it: a focus during the render would force the page's first layout
+// there and then, before anything is on screen.
 function focusOnEntry(element: HTMLInputElement | null): void {
-  element?.focus();
+  if (!element) return;
+  if (typeof requestAnimationFrame !== 'function') {
+    element.focus();
+    return;
+  }
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      if (element.isConnected && document.activeElement !== element) element.focus();
+    }, 0);
+  });
 }
 
 function _field(hint: string) {

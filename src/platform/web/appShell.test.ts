@@ -71,6 +71,7 @@ function fakeContainer(options: { controlled: boolean; waiting?: boolean; regist
 }
 
 const settled = () => new Promise((done) => setTimeout(done, 0));
+const now = (register: () => void) => register();
 
 describe('where there is no worker', () => {
   it.each([
@@ -87,15 +88,26 @@ describe('where there is no worker', () => {
 describe('in a browser', () => {
   it('registers the worker for the whole app and always checks the script itself', async () => {
     const fake = fakeContainer({ controlled: false });
-    webAppShell({ native: false, container: fake.container });
+    webAppShell({ native: false, schedule: now, container: fake.container });
     await settled();
     expect(fake.registered).toEqual([{ url: '/sw.js', options: { scope: '/', updateViaCache: 'none' } }]);
+  });
+
+  it('registers only when its schedule says so', async () => {
+    const fake = fakeContainer({ controlled: false });
+    let register: (() => void) | undefined;
+    webAppShell({ native: false, container: fake.container, schedule: (go) => (register = go) });
+    await settled();
+    expect(fake.registered).toEqual([]);
+    register?.();
+    await settled();
+    expect(fake.registered).toHaveLength(1);
   });
 
   it('the first install is no new build; the next one, on the page it claimed, is', async () => {
     const fake = fakeContainer({ controlled: false });
     const reload = vi.fn();
-    const shell = webAppShell({ native: false, container: fake.container, reload });
+    const shell = webAppShell({ native: false, schedule: now, container: fake.container, reload });
     await settled();
     fake.installNew();
     fake.registration.waiting = null;
@@ -113,7 +125,7 @@ describe('in a browser', () => {
   it('a build already waiting at start is ready; switching asks it to take over, then reloads', async () => {
     const fake = fakeContainer({ controlled: true, waiting: true });
     const reload = vi.fn();
-    const shell = webAppShell({ native: false, container: fake.container, reload });
+    const shell = webAppShell({ native: false, schedule: now, container: fake.container, reload });
     await settled();
     expect(shell?.ready).toBe(true);
     shell?.switchNow();
@@ -125,7 +137,7 @@ describe('in a browser', () => {
 
   it('a build found later tells its listener once it has installed, and checks reach the browser', async () => {
     const fake = fakeContainer({ controlled: true });
-    const shell = webAppShell({ native: false, container: fake.container });
+    const shell = webAppShell({ native: false, schedule: now, container: fake.container });
     const heard = vi.fn();
     shell?.subscribe(heard);
     await settled();
@@ -140,7 +152,7 @@ describe('in a browser', () => {
   it('a takeover started by another page: ready, and switching only reloads', async () => {
     const fake = fakeContainer({ controlled: true });
     const reload = vi.fn();
-    const shell = webAppShell({ native: false, container: fake.container, reload });
+    const shell = webAppShell({ native: false, schedule: now, container: fake.container, reload });
     await settled();
     const worker = fake.installNew();
     fake.registration.waiting = null;
@@ -155,7 +167,7 @@ describe('in a browser', () => {
   it('a refused registration goes to the error hook', async () => {
     const fake = fakeContainer({ controlled: false, registerFails: true });
     const onError = vi.fn();
-    webAppShell({ native: false, container: fake.container, onError });
+    webAppShell({ native: false, schedule: now, container: fake.container, onError });
     await settled();
     expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'refused' }));
   });

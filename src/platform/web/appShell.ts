@@ -26,6 +26,27 @@ export interface AppShellOptions {
   native?: boolean;
   reload?: () => void;
   onError?: (error: unknown) => void;
+  /** Runs the registration; by default once the page has loaded and the main thread is idle. */
+  schedule?: (register: () => void) => void;
+}
+
+/** Longest wait for an idle moment after the load event before registering anyway. */
+const idleTimeoutMs = 3_000;
+
+/**
+ * A first visit's worker fetches and caches every file of the app: started at once it
+ * competes with the first screen for the network and the main thread of a slow tablet.
+ */
+function afterFirstScreen(register: () => void): void {
+  const idle = () => {
+    if (typeof globalThis.requestIdleCallback === 'function') {
+      globalThis.requestIdleCallback(register, { timeout: idleTimeoutMs });
+    } else {
+      setTimeout(register, 1_000);
+    }
+  };
+  if (typeof document === 'undefined' || document.readyState === 'complete') idle();
+  else globalThis.addEventListener('load', idle, { once: true });
 }
 
 function isNative(): boolean {
@@ -91,9 +112,11 @@ export function webAppShell(options: AppShellOptions = {}): AppShell | undefined
     });
   };
 
-  container
-    .register(options.scriptUrl ?? '/sw.js', { scope: '/', updateViaCache: 'none' })
-    .then(watch, onError);
+  (options.schedule ?? afterFirstScreen)(() => {
+    container
+      .register(options.scriptUrl ?? '/sw.js', { scope: '/', updateViaCache: 'none' })
+      .then(watch, onError);
+  });
 
   return {
     get ready() {
