@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, KitchenApi, KitchenUser } from './api';
 import { ErrorReport } from './errorReport';
-import { askBoardEarly, dropEarlyBoard } from './screens/board/earlyFeed';
+import { askBoardEarly, dropEarlyBoard, earlyBoardSettled } from './screens/board/earlyFeed';
 import { LoginScreen } from './screens/login';
 import { Session } from './session';
 import { ErrorBoundary } from './ui/errorBoundary';
@@ -34,6 +34,13 @@ function loadBoard(): Promise<BoardModule> {
     boardModule = undefined;
   });
   return boardModule;
+}
+
+/** Longest the progress page waits, after `me`, for the board's first feed to come in. */
+const feedWaitMs = 500;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
 }
 
 /** The board, or the reason its bundle could not be loaded (shown by the error boundary). */
@@ -148,8 +155,10 @@ export function Gate({ onToggleLocale, localeCode, restoring: begun }: GateProps
       restoreStarted.current = true;
       void (begun ?? startRestore()).done.then(async (done) => {
         if (!done.user) dropEarlyBoard();
-        // Signed in: the board shows in the same render that ends the progress page.
+        // Signed in: the board shows in the same render that ends the progress page, with
+        // its first feed where that comes in soon.
         const loaded = done.user ? await loadedBoard() : undefined;
+        if (loaded) await Promise.race([earlyBoardSettled(), delay(feedWaitMs)]);
         if (!shown.current) return;
         setPaired(done.paired);
         setUser(done.user);

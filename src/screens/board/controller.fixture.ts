@@ -40,7 +40,7 @@ export function line(index: number, name = `Dish ${index}`, extra: Partial<WireL
   return { index, name, ...extra };
 }
 
-function feed(orders: WireOrder[], fastLane = false): KitchenBoard {
+export function feed(orders: WireOrder[], fastLane = false): KitchenBoard {
   return KitchenBoard.fromJson({ orders: structuredClone(orders), fast_lane: fastLane });
 }
 
@@ -258,7 +258,7 @@ class FakeUpdates {
   };
 }
 
-export function setup(options: { localeCode?: string } = {}) {
+export function setup(options: { localeCode?: string; arrived?: BoardDeps['arrived'] } = {}) {
   const log: string[] = [];
   const kitchen = new FakeKitchen();
   const watcher = new FakeWatcher(log);
@@ -274,6 +274,7 @@ export function setup(options: { localeCode?: string } = {}) {
   const toggledLocale = vi.fn();
   const deps: BoardDeps = {
     api: kitchen.api,
+    arrived: options.arrived ?? (() => undefined),
     watcher: () => watcher,
     link: {
       online: {

@@ -9,7 +9,8 @@ import { PulseWatcher } from '../../pulse';
 import { ScreenKeepAlive } from '../../screenKeepAlive';
 import { Session } from '../../session';
 import { UpdateSwitch } from '../../updateSwitch';
-import { takeEarlyBoard } from './earlyFeed';
+import { takeArrivedBoard, takeEarlyBoard } from './earlyFeed';
+import type { StoredSettings } from './settings';
 
 /** What the gate hands the board. */
 export interface BoardCallbacks {
@@ -72,6 +73,8 @@ interface BoardUpdates {
 
 export interface BoardDeps {
   api: BoardApi;
+  /** A first feed and the settings already in when the board is made, taken once. */
+  arrived: () => { board: KitchenBoard; settings: StoredSettings } | undefined;
   /** Asked at start, so the process-wide watcher is made only when a board shows. */
   watcher: () => BoardWatcher;
   link: BoardLink;
@@ -94,6 +97,7 @@ export function defaultDeps(): BoardDeps {
       seenLine: (orderId, index) => KitchenApi.seenLine(orderId, index),
       ready: (orderId) => KitchenApi.ready(orderId),
     },
+    arrived: () => takeArrivedBoard(),
     watcher: () => PulseWatcher.instance,
     link: KitchenLink,
     keepAlive: ScreenKeepAlive,

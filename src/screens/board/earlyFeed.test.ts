@@ -1,6 +1,30 @@
+// The early board feed: taken fresh, stale or dropped, a failure kept, and its settings for the first render.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KitchenApi, KitchenBoard } from '../../api';
-import { askBoardEarly, dropEarlyBoard, takeEarlyBoard } from './earlyFeed';
+import type { BoardSettings } from './deps';
+import {
+  askBoardEarly,
+  dropEarlyBoard,
+  earlyBoardSettled,
+  takeArrivedBoard,
+  takeEarlyBoard,
+} from './earlyFeed';
+
+/** Stored settings as the session answers them; `fails` makes the text-size read fail. */
+function storedSettings(fails = false): BoardSettings {
+  return {
+    viewMode: async () => 'rail',
+    lanes: async () => new Set(['tables']),
+    darkMode: async () => true,
+    showTotals: async () => false,
+    extrasDone: async () => new Set(['1:0']),
+    textScale: async () => {
+      if (fails) throw new Error('store broken');
+      return 'large';
+    },
+    keepRinging: async () => true,
+  } as BoardSettings;
+}
 
 afterEach(() => {
   dropEarlyBoard();
@@ -38,5 +62,43 @@ describe('the early board feed', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+
+  it.each([
+    { name: 'both in, taken fresh', settingsFail: false, takenAfter: 1_000, arrived: true },
+    { name: 'both in, taken stale', settingsFail: false, takenAfter: 5_000, arrived: false },
+    { name: 'a setting could not be read', settingsFail: true, takenAfter: 1_000, arrived: false },
+  ])('with its settings for the first render: $name', async ({ settingsFail, takenAfter, arrived }) => {
+    const feed = KitchenBoard.fromJson({ orders: [] });
+    vi.spyOn(KitchenApi, 'board').mockResolvedValue(feed);
+    askBoardEarly(10_000, storedSettings(settingsFail));
+    expect(takeArrivedBoard(10_000)).toBeUndefined();
+    await earlyBoardSettled();
+    const taken = takeArrivedBoard(10_000 + takenAfter);
+    if (arrived) {
+      expect(taken?.board).toBe(feed);
+      expect(taken?.settings).toEqual({
+        viewMode: 'rail',
+        lanes: new Set(['tables']),
+        darkMode: true,
+        showTotals: false,
+        extrasDone: new Set(['1:0']),
+        textScale: 'large',
+        keepRinging: true,
+      });
+      // Taken once: the board's own loads ask the service.
+      expect(takeArrivedBoard(10_000 + takenAfter)).toBeUndefined();
+      expect(takeEarlyBoard(10_000 + takenAfter)).toBeUndefined();
+    } else {
+      expect(taken).toBeUndefined();
+    }
+  });
+
+  it('settles at once when no early feed was asked, and after a failed one', async () => {
+    await expect(earlyBoardSettled()).resolves.toBeUndefined();
+    vi.spyOn(KitchenApi, 'board').mockRejectedValue(new Error('offline'));
+    askBoardEarly(0, storedSettings());
+    await earlyBoardSettled();
+    expect(takeArrivedBoard(1)).toBeUndefined();
   });
 });

@@ -70,3 +70,43 @@ export function restoreSettings(settings: BoardSettings, to: RestoredSettings, h
     (on) => to.keepRinging(on),
   );
 }
+
+/** Every stored setting, read ahead of a board that will most likely show. */
+export interface StoredSettings {
+  viewMode: string;
+  lanes: ReadonlySet<string>;
+  darkMode: boolean;
+  showTotals: boolean;
+  extrasDone: ReadonlySet<string>;
+  textScale: string;
+  keepRinging: boolean;
+}
+
+/** All the settings at once; a read that fails leaves the board to read them itself. */
+export async function readSettings(settings: BoardSettings): Promise<StoredSettings | undefined> {
+  try {
+    const [viewMode, lanes, darkMode, showTotals, extrasDone, textScale, keepRinging] = await Promise.all([
+      settings.viewMode(),
+      settings.lanes(),
+      settings.darkMode(),
+      settings.showTotals(),
+      settings.extrasDone(),
+      settings.textScale(),
+      settings.keepRinging(),
+    ]);
+    return { viewMode, lanes, darkMode, showTotals, extrasDone, textScale, keepRinging };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Applies settings read ahead, all in one go. */
+export function applySettings(values: StoredSettings, to: RestoredSettings): void {
+  to.viewMode(values.viewMode);
+  to.lanes(values.lanes);
+  to.darkMode(values.darkMode);
+  to.showTotals(values.showTotals);
+  to.extrasDone(values.extrasDone);
+  to.textScale(values.textScale);
+  to.keepRinging(values.keepRinging);
+}

@@ -2,7 +2,7 @@
 
 import { describe, expect, it, vi } from 'vitest';
 import { KitchenLink } from '../../api';
-import { flush, freshBoardEachTest, line, order, setup, started, ticketOf } from './controller.fixture';
+import { feed, flush, freshBoardEachTest, line, order, setup, started, ticketOf } from './controller.fixture';
 
 freshBoardEachTest();
 
@@ -157,6 +157,55 @@ describe('tear-down', () => {
       ['stop'],
       ['start', 'شاشة المطبخ تعمل', 'تستقبل الطلبات الجديدة حتى خلف تطبيق آخر'],
     ]);
+  });
+});
+
+describe('a first feed already in when the board is made', () => {
+  const stored = {
+    viewMode: 'list',
+    lanes: new Set(['tables']),
+    darkMode: true,
+    showTotals: false,
+    extrasDone: new Set<string>(),
+    textScale: 'large',
+    keepRinging: false,
+  };
+
+  it('is drawn by the first render with its settings, asks nothing again and rings only for later tickets', async () => {
+    const t = setup({ arrived: () => ({ board: feed([order('1', 4, [line(0)])]), settings: stored }) });
+    expect(t.ids()).toEqual(['1']);
+    expect({ view: t.snap().view, dark: t.snap().dark, totals: t.snap().showTotals }).toEqual({
+      view: 'list',
+      dark: true,
+      totals: false,
+    });
+    t.board.start();
+    await flush();
+    expect(t.kitchen.sent).toEqual([]);
+    expect(t.played()).toEqual([]);
+    expect(t.statusBar.at(-1)).toBe('light');
+
+    t.kitchen.orders = [order('1', 4, [line(0)]), order('2', 1, [line(0)])];
+    t.watcher.notify();
+    await flush();
+    expect(t.ids()).toEqual(['1', '2']);
+    expect(t.played()).toEqual(['ding']);
+  });
+
+  it('is taken once: a start after dispose (StrictMode) loads afresh', async () => {
+    let offers = 0;
+    const t = setup({
+      arrived: () =>
+        offers++ === 0 ? { board: feed([order('1', 4, [line(0)])]), settings: stored } : undefined,
+    });
+    t.board.start();
+    t.board.dispose();
+    t.kitchen.orders = [order('3', 2, [line(0)])];
+    t.board.start();
+    await flush();
+    expect(t.kitchen.sent).toEqual(['board']);
+    expect(t.ids()).toEqual(['3']);
+    expect(t.played()).toEqual([]);
   });
 });
 

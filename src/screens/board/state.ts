@@ -13,7 +13,7 @@ import { type BoardCallbacks, type BoardDeps, type BoardWatcher, defaultDeps } f
 import { _laneOf } from './ordering';
 import { OutageClock } from './outage';
 import { PushedPage } from './pushedPage';
-import { type RestoredSettings, restoreSettings } from './settings';
+import { applySettings, type RestoredSettings, restoreSettings } from './settings';
 import { sharedTickets } from './sharing';
 import { TextScale } from './textScale';
 import { applyMark, timingMark } from './timing';
@@ -97,6 +97,8 @@ export class BoardController extends Subscribable implements BoardActions {
   private _shown = false;
   // Bumped by start and dispose; async work started under another value is dropped.
   private _generation = 0;
+  // A first feed taken when the board was made, drawn by its first render; start finishes it.
+  private _primed: KitchenBoard | undefined;
   private _watcher: BoardWatcher | undefined;
   private _unsubscribePulse: (() => void) | undefined;
   private _unsubscribeLink: (() => void) | undefined;
@@ -141,7 +143,25 @@ export class BoardController extends Subscribable implements BoardActions {
       ding: () => this._play('ding'),
       changed: () => this._emit(),
     });
+    this._prime();
     this._snapshot = this._build();
+  }
+
+  /**
+   * Takes a first feed and the settings that are already in, so the first render draws the
+   * board as it is rather than an empty one and then, a frame later, the tickets.
+   */
+  private _prime(): void {
+    const arrived = this._deps.arrived();
+    if (!arrived) return;
+    // The status bar follows at start, with the rest of what the board does to the device.
+    applySettings(arrived.settings, this._settingsTarget({ statusBar: false }));
+    this._tickets = arrived.board.tickets;
+    this._fastLane = arrived.board.fastLane;
+    this._marks = feedMarks(arrived.board);
+    this._applies++;
+    timingMark(applyMark);
+    this._primed = arrived.board;
   }
 
   /** For tests: the process-wide dark flag back to light. */
@@ -158,13 +178,21 @@ export class BoardController extends Subscribable implements BoardActions {
 
   start(): void {
     if (this._shown) return;
-    this._resetState();
+    const primed = this._primed;
+    this._primed = undefined;
+    // A first start keeps the feed and settings the board was made with.
+    if (!primed) this._resetState();
     this._shown = true;
     const generation = ++this._generation;
     // The pulse animation is CSS and the player is the platform's: nothing to create here.
-    this._restoreSettings(generation);
-    this._restoreKept(generation);
-    this._background.spawn(this.load());
+    if (primed) {
+      this._alerts.onBoard(feedMarks(primed).ids);
+      this._keep(primed);
+    } else {
+      this._restoreSettings(generation);
+      this._restoreKept(generation);
+      this._background.spawn(this.load());
+    }
     const watcher = this._deps.watcher();
     this._watcher = watcher;
     this._unsubscribePulse = watcher.addListener(this._onPulse);
@@ -473,7 +501,15 @@ export class BoardController extends Subscribable implements BoardActions {
   }
 
   private _restoreSettings(generation: number): void {
-    const to: RestoredSettings = {
+    restoreSettings(this._deps.settings, this._settingsTarget(), {
+      live: () => this._isLive(generation),
+      changed: () => this._emit(),
+      report: (error) => this._background.report(error),
+    });
+  }
+
+  private _settingsTarget({ statusBar = true } = {}): RestoredSettings {
+    return {
       viewMode: (code) => {
         this._view = KitchenView.fromCode(code);
       },
@@ -482,7 +518,7 @@ export class BoardController extends Subscribable implements BoardActions {
       },
       darkMode: (dark) => {
         processDark = dark;
-        this._applyStatusBar(dark);
+        if (statusBar) this._applyStatusBar(dark);
       },
       showTotals: (show) => {
         this._showTotals = show;
@@ -497,11 +533,6 @@ export class BoardController extends Subscribable implements BoardActions {
         this._alerts.setKeepRinging(on);
       },
     };
-    restoreSettings(this._deps.settings, to, {
-      live: () => this._isLive(generation),
-      changed: () => this._emit(),
-      report: (error) => this._background.report(error),
-    });
   }
 
   private _showError(message: string): void {
