@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenApi } from './api';
 import { ErrorReport } from './errorReport';
 import { Gate, startRestore } from './gate';
+import { _resetFirstScreen, afterFirstScreen } from './lib/firstScreen';
 import { nodePlatform } from './nodePlatform';
 import { installPlatform } from './platform';
 import { Session } from './session';
@@ -240,6 +241,25 @@ describe('Gate restore', () => {
     await settled();
     await waitFor(() => expect(service.reports).toHaveLength(1));
     expect(service.reports[0]).toMatchObject({ context: 'gate' });
+  });
+});
+
+describe('Gate and the first screen', () => {
+  it.each<{ name: string; signedIn: boolean; expected: Shown }>([
+    { name: 'the login', signedIn: false, expected: 'pairing' },
+    { name: 'the board', signedIn: true, expected: 'board' },
+  ])('tells work held for the first screen once $name is drawn', async ({ signedIn, expected }) => {
+    _resetFirstScreen();
+    if (signedIn) {
+      await Session.saveDevice('d1');
+      await Session.save('t1');
+    }
+    const held = vi.fn();
+    afterFirstScreen(held, 60_000);
+    renderGate();
+    expect(held).not.toHaveBeenCalled();
+    expect(await settled()).toBe(expected);
+    await waitFor(() => expect(held).toHaveBeenCalledTimes(1));
   });
 });
 

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, KitchenApi, KitchenUser } from './api';
 import { ErrorReport } from './errorReport';
+import { firstScreenDrawn } from './lib/firstScreen';
 import { askBoardEarly, dropEarlyBoard, earlyBoardSettled } from './screens/board/earlyFeed';
 import { LoginScreen } from './screens/login';
 import { Session } from './session';
@@ -184,6 +185,25 @@ export function Gate({ onToggleLocale, localeCode, restoring: begun }: GateProps
       clearTimeout(timer);
     };
   }, [onLogin]);
+
+  // The login or the board is on screen once the frame after its commit has run: work that
+  // waits for the first screen (the service worker, the favicon) may go then.
+  const screenShown = !restoring && (!user || board !== undefined);
+  useEffect(() => {
+    if (!screenShown) return undefined;
+    if (typeof requestAnimationFrame !== 'function') {
+      firstScreenDrawn();
+      return undefined;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(firstScreenDrawn, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [screenShown]);
 
   // Signed in from the login screen: the bundle it started loading is most likely there.
   const wantsBoard = user !== undefined && board === undefined;

@@ -7,6 +7,7 @@ import { startRestore } from './gate';
 import { installPlatform, platform } from './platform';
 import { webPlatform } from './platform/web';
 import { webAppShell } from './platform/web/appShell';
+import { whenSettled } from './platform/web/idle';
 import { Session } from './session';
 import { ErrorBoundary } from './ui/errorBoundary';
 import { UpdateSwitch } from './updateSwitch';
@@ -14,6 +15,18 @@ import { UpdateSwitch } from './updateSwitch';
 function boundaryName(info: ErrorInfo): string {
   const boundary = (info as ErrorInfo & { errorBoundary?: unknown }).errorBoundary;
   return boundary instanceof ErrorBoundary ? boundary.props.context : 'error boundary';
+}
+
+/**
+ * The tab's icon is an SVG drawn as a document of its own, text and all: on a slow tablet
+ * that is a long task of the main thread, so it comes after the first screen.
+ */
+function addFavicon(): void {
+  const link = document.createElement('link');
+  link.rel = 'icon';
+  link.type = 'image/svg+xml';
+  link.href = '/favicon.svg';
+  document.head.append(link);
 }
 
 /** Longest the first render waits for the store, before it draws without its answers. */
@@ -66,6 +79,7 @@ export async function main(): Promise<void> {
       void ErrorReport.report(error, error instanceof Error ? error.stack : undefined, 'app shell'),
   });
   if (shell) UpdateSwitch.instance.connect(shell);
+  whenSettled(addFavicon);
 }
 
 void main();

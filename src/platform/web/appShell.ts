@@ -1,6 +1,7 @@
 // The installed app shell in a browser: registers the service worker and tells when a new build waits.
 
 import type { AppShell } from '../types';
+import { whenSettled } from './idle';
 
 /** What the page needs of `navigator.serviceWorker`; tests hand in a fake. */
 export interface WorkerContainer {
@@ -26,27 +27,12 @@ export interface AppShellOptions {
   native?: boolean;
   reload?: () => void;
   onError?: (error: unknown) => void;
-  /** Runs the registration; by default once the page has loaded and the main thread is idle. */
+  /**
+   * Runs the registration; by default once the first screen is drawn and the main thread is idle:
+   * a first visit's worker fetches and caches every file of the app, which would compete
+   * with the first screen for the network and the main thread of a slow tablet.
+   */
   schedule?: (register: () => void) => void;
-}
-
-/** Longest wait for an idle moment after the load event before registering anyway. */
-const idleTimeoutMs = 3_000;
-
-/**
- * A first visit's worker fetches and caches every file of the app: started at once it
- * competes with the first screen for the network and the main thread of a slow tablet.
- */
-function afterFirstScreen(register: () => void): void {
-  const idle = () => {
-    if (typeof globalThis.requestIdleCallback === 'function') {
-      globalThis.requestIdleCallback(register, { timeout: idleTimeoutMs });
-    } else {
-      setTimeout(register, 1_000);
-    }
-  };
-  if (typeof document === 'undefined' || document.readyState === 'complete') idle();
-  else globalThis.addEventListener('load', idle, { once: true });
 }
 
 function isNative(): boolean {
@@ -112,7 +98,7 @@ export function webAppShell(options: AppShellOptions = {}): AppShell | undefined
     });
   };
 
-  (options.schedule ?? afterFirstScreen)(() => {
+  (options.schedule ?? whenSettled)(() => {
     container
       .register(options.scriptUrl ?? '/sw.js', { scope: '/', updateViaCache: 'none' })
       .then(watch, onError);

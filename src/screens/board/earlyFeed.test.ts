@@ -1,7 +1,6 @@
 // The early board feed: taken fresh, stale or dropped, a failure kept, and its settings for the first render.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KitchenApi, KitchenBoard } from '../../api';
-import type { BoardSettings } from './deps';
 import {
   askBoardEarly,
   dropEarlyBoard,
@@ -9,9 +8,10 @@ import {
   takeArrivedBoard,
   takeEarlyBoard,
 } from './earlyFeed';
+import type { SettingReads } from './settings';
 
 /** Stored settings as the session answers them; `fails` makes the text-size read fail. */
-function storedSettings(fails = false): BoardSettings {
+function storedSettings(fails = false): SettingReads {
   return {
     viewMode: async () => 'rail',
     lanes: async () => new Set(['tables']),
@@ -23,7 +23,7 @@ function storedSettings(fails = false): BoardSettings {
       return 'large';
     },
     keepRinging: async () => true,
-  } as BoardSettings;
+  };
 }
 
 afterEach(() => {

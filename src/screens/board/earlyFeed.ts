@@ -1,8 +1,7 @@
 // The board's first feed and its settings, asked for while the gate is still finding out who is signed in.
 import { KitchenApi, type KitchenBoard } from '../../api';
 import { Session } from '../../session';
-import type { BoardSettings } from './deps';
-import { readSettings, type StoredSettings } from './settings';
+import { readSettings, type SettingReads, type StoredSettings } from './settings';
 
 /** An early feed older than this is not shown: the board asks again. */
 const freshMs = 5_000;
@@ -18,7 +17,7 @@ interface Early {
 let early: Early | undefined;
 
 /** Starts the feed, and the reads of the settings, for a board that will most likely show. */
-export function askBoardEarly(now: number = Date.now(), settings: BoardSettings = Session): void {
+export function askBoardEarly(now: number = Date.now(), settings: SettingReads = Session): void {
   const feed = KitchenApi.board();
   // Nobody may ever take it: a failure waits for the board's first load to meet it.
   feed.catch(() => undefined);

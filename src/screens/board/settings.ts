@@ -71,6 +71,12 @@ export function restoreSettings(settings: BoardSettings, to: RestoredSettings, h
   );
 }
 
+/** The reads of the stored settings. */
+export type SettingReads = Pick<
+  BoardSettings,
+  'viewMode' | 'lanes' | 'darkMode' | 'showTotals' | 'extrasDone' | 'textScale' | 'keepRinging'
+>;
+
 /** Every stored setting, read ahead of a board that will most likely show. */
 export interface StoredSettings {
   viewMode: string;
@@ -83,7 +89,7 @@ export interface StoredSettings {
 }
 
 /** All the settings at once; a read that fails leaves the board to read them itself. */
-export async function readSettings(settings: BoardSettings): Promise<StoredSettings | undefined> {
+export async function readSettings(settings: SettingReads): Promise<StoredSettings | undefined> {
   try {
     const [viewMode, lanes, darkMode, showTotals, extrasDone, textScale, keepRinging] = await Promise.all([
       settings.viewMode(),
