@@ -25,7 +25,8 @@ import { views } from './views';
 
 const boardTickets = 30;
 const rates = [1, 4] as const;
-const runs = 5;
+// Nine pairs: these machines are shared, and a start is one long sample.
+const runs = 9;
 const boardRatio = 1.3;
 const loginRatio = 1.2;
 /** The list view: every ticket drawn as a row, the cold start's heaviest first frame. */
