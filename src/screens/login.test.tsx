@@ -7,6 +7,7 @@ import { type NodePlatform, nodePlatform } from '../nodePlatform';
 import { installPlatform } from '../platform';
 import { Session } from '../session';
 import { connectFakeKitchen, type FakeKitchenService, fakeKitchenService } from '../shell.fixture';
+import { UpdateSwitch } from '../updateSwitch';
 import { LoginScreen } from './login';
 
 let service: FakeKitchenService;
@@ -139,6 +140,27 @@ describe('LoginScreen focus', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Downtown' }));
     await screen.findByPlaceholderText('••••••');
     await waitFor(() => expect(document.activeElement).toBe(pinField()));
+  });
+});
+
+describe('LoginScreen and a new build', () => {
+  it('holds the switch while a code, a branch list or a PIN is under way', async () => {
+    await show();
+    expect(UpdateSwitch.instance.quiet).toBe(true);
+    fireEvent.change(codeField(), { target: { value: 'KTCH' } });
+    expect(UpdateSwitch.instance.quiet).toBe(false);
+    fireEvent.change(codeField(), { target: { value: '' } });
+    expect(UpdateSwitch.instance.quiet).toBe(true);
+    fireEvent.change(codeField(), { target: { value: 'KTCH-0001' } });
+    fireEvent.submit(codeField());
+    fireEvent.click(await screen.findByRole('button', { name: 'Downtown' }));
+    await screen.findByPlaceholderText('••••••');
+    // Paired: the PIN step starts quiet, and a typed digit holds it again.
+    await waitFor(() => expect(UpdateSwitch.instance.quiet).toBe(true));
+    fireEvent.change(pinField(), { target: { value: '12' } });
+    expect(UpdateSwitch.instance.quiet).toBe(false);
+    cleanup();
+    expect(UpdateSwitch.instance.quiet).toBe(true);
   });
 });
 

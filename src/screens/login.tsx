@@ -5,6 +5,7 @@ import { ApiException, KitchenApi, type KitchenBranch, type KitchenUser } from '
 import { platform } from '../platform';
 import { Session } from '../session';
 import { Spinner } from '../ui/spinner';
+import { UpdateSwitch } from '../updateSwitch';
 import './login.css';
 
 export interface LoginScreenProps {
@@ -66,6 +67,11 @@ export function LoginScreen({
       shown.current = false;
     };
   }, []);
+
+  // A new build waits while the cook is part way through: a typed code or PIN, a list of
+  // branches to choose from, or a request under way would be lost to the reload.
+  const midway = busy || (paired ? pin !== '' : code !== '' || branches !== undefined);
+  useEffect(() => (midway ? UpdateSwitch.instance.hold() : undefined), [midway]);
 
   const submitCode = async () => {
     unlockSound();
