@@ -233,6 +233,33 @@ describe('Gate restore', () => {
     },
   );
 
+  it.each([
+    { name: 'with a cook known from before: the board after 4 s', cached: true, after4s: 'board' },
+    { name: 'with nobody known: the progress page until it answers', cached: false, after4s: 'restoring' },
+  ])('`me` that does not answer, $name', async ({ cached, after4s }) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      await Session.saveDevice('d1');
+      await Session.save('t1');
+      if (cached) await Session.saveUser('Cached cook', 'Cached shop');
+      const release = service.hold('/me');
+      renderGate();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(3_500);
+      });
+      expect(shown()).toBe('restoring');
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1_000);
+      });
+      await waitFor(() => expect(shown()).toBe(after4s));
+      release();
+      expect(await settled()).toBe('board');
+      expect(await Session.token()).toBe('t1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reports an unreadable user once, as the gate', async () => {
     await Session.saveDevice('d1');
     await Session.save('t1');

@@ -37,6 +37,26 @@ function loadBoard(): Promise<BoardModule> {
   return boardModule;
 }
 
+/** Longest a start with a cook known from before waits for `me` before opening the board. */
+const meWaitMs = 4_000;
+
+/** Whether `asked` settled (either way) within `ms`. */
+async function answeredWithin(asked: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<false>((done) => {
+    timer = setTimeout(() => done(false), ms);
+  });
+  const settled = asked.then(
+    () => true as const,
+    () => true as const,
+  );
+  try {
+    return await Promise.race([settled, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Longest the progress page waits, after `me`, for the board's first feed to come in. */
 const feedWaitMs = 500;
 
@@ -85,8 +105,16 @@ async function restore({ paired, signedIn }: Stored): Promise<Restored> {
   // `me` is asked.
   void loadBoard().catch(() => undefined);
   askBoardEarly();
+  const asked = KitchenApi.me();
+  // Answered late, its refusal reaches the board's own loads, which sign the cook out.
+  asked.catch(() => undefined);
+  // A service that takes the connection but does not answer (a tablet restarted during
+  // an outage) would hold the progress page for the whole time-out: with a cook known from
+  // before, the board opens on the kept tickets after a short wait instead.
+  const known = await cachedKitchenUser();
+  if (known !== undefined && !(await answeredWithin(asked, meWaitMs))) return { user: known, paired };
   try {
-    return { user: await KitchenApi.me(), paired };
+    return { user: await asked, paired };
   } catch (err) {
     if (!(err instanceof ApiException)) {
       // An answer we cannot read: report it and treat it like a service failure rather than
