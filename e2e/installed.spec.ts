@@ -232,6 +232,32 @@ test('with the service gone, a reload starts from the worker and the gate opens 
   }
 });
 
+test('restarted while the service takes connections but does not answer, the gate opens the last board', async ({
+  browser,
+}) => {
+  const context = await freshContext(browser);
+  const page = await context.newPage();
+  try {
+    await signIn(page, { locale: 'en' });
+    await listView(page);
+    await createOrder(service, { reference: 'HUNG-1', items: [{ name: 'Hummus' }] });
+    await expect(ticket(page, 'HUNG-1')).toBeVisible();
+    const receivedAt = await keptFeed(page, 'HUNG-1');
+
+    // Every API request is held far past the 20 s time-out; the app's files still come.
+    await faults(service, { latency_ms: 60_000 });
+    await page.reload();
+    // Well before the time-out: the cook known from before, on the kept tickets.
+    await expect(ticket(page, 'HUNG-1')).toBeVisible({ timeout: 12_000 });
+    await expect(page.locator('.board-stale')).toHaveText(
+      `Last updated ${await clockOf(page, receivedAt)} — not current`,
+    );
+  } finally {
+    await faults(service, { latency_ms: 0 });
+    await context.close();
+  }
+});
+
 test('Full screen from the menu, and back', async ({ browser }) => {
   const context = await freshContext(browser);
   const page = await context.newPage();
