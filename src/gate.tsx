@@ -95,7 +95,9 @@ interface Stored {
 
 /** What this screen holds: whether it is paired and whether a cook is signed in. */
 async function stored(): Promise<Stored> {
-  return { paired: Boolean(await Session.deviceToken()), signedIn: Boolean(await Session.token()) };
+  // Both at once: each is a decryption of its own once the store's key is loaded.
+  const [device, token] = await Promise.all([Session.deviceToken(), Session.token()]);
+  return { paired: Boolean(device), signedIn: Boolean(token) };
 }
 
 /** Finds out who is signed in on this screen, trusting the cached user while the service is away. */
