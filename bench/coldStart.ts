@@ -74,12 +74,8 @@ export async function coldStartFigures(
 ): Promise<Figure[]> {
   if (!boardView) throw new Error('no list view in the table of views');
   await service.reset();
-  const token = await service.signIn(pairing.code, pairing.pin, branchIndex);
-  await service.clearBoard(token);
-  const branchId = String((await service.branch(branchIndex)).id);
-  for (let n = 0; n < boardTickets; n++) {
-    await service.createOrder({ ...boardOrder(n), branch_id: branchId });
-  }
+  const { token, fill } = await service.openBoard(pairing, boardOrder);
+  await fill(boardTickets);
 
   const figures: Figure[] = [];
   const appReady: ReadyWhen = [

@@ -201,19 +201,8 @@ export async function frameFigures(
   log: (line: string) => void,
 ): Promise<Figure[]> {
   await service.reset();
-  const token = await service.signIn(pairing.code, pairing.pin, branchIndex);
-  const left = (await service.clearBoard(token)).length;
-  const branchId = String((await service.branch(branchIndex)).id);
-
+  const { token, ids, fill } = await service.openBoard(pairing, boardOrder);
   // Tickets first: a board without any shows its empty state in every view.
-  const ids: string[] = [];
-  let open = left;
-  const fill = async (size: number) => {
-    while (open < size) {
-      ids.push(await service.createOrder({ ...boardOrder(ids.length), branch_id: branchId }));
-      open += 1;
-    }
-  };
   await fill(sizesToRun[0] ?? 1);
 
   const boards: Board[] = [];

@@ -128,19 +128,9 @@ export async function tapFigures(
   log: (line: string) => void,
 ): Promise<Figure[]> {
   await service.reset();
-  const token = await service.signIn(pairing.code, pairing.pin, branchIndex);
-  const left = (await service.clearBoard(token)).length;
-  const branchId = String((await service.branch(branchIndex)).id);
+  const { token, fill } = await service.openBoard(pairing, boardOrder);
   const figures: Figure[] = [];
-  const ids: string[] = [];
-  let open = left;
   const tappable = views.filter((v) => v.taps);
-  const fill = async (size: number) => {
-    while (open < size) {
-      ids.push(await service.createOrder({ ...boardOrder(ids.length), branch_id: branchId }));
-      open += 1;
-    }
-  };
   // Tickets first: a board without any shows its empty state in every view.
   await fill(sizes[0]);
 

@@ -3,9 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, KitchenApi, KitchenUser } from './api';
 import { ErrorReport } from './errorReport';
 import { firstScreenDrawn } from './lib/firstScreen';
+import { within } from './lib/within';
 import { askBoardEarly, dropEarlyBoard, earlyBoardSettled } from './screens/board/earlyFeed';
 import { LoginScreen } from './screens/login';
 import { Session } from './session';
+import { afterNextPaint } from './ui/afterPaint';
 import { ErrorBoundary } from './ui/errorBoundary';
 import { ProgressPage } from './ui/spinner';
 
@@ -40,29 +42,8 @@ function loadBoard(): Promise<BoardModule> {
 /** Longest a start with a cook known from before waits for `me` before opening the board. */
 const meWaitMs = 4_000;
 
-/** Whether `asked` settled (either way) within `ms`. */
-async function answeredWithin(asked: Promise<unknown>, ms: number): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<false>((done) => {
-    timer = setTimeout(() => done(false), ms);
-  });
-  const settled = asked.then(
-    () => true as const,
-    () => true as const,
-  );
-  try {
-    return await Promise.race([settled, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /** Longest the progress page waits, after `me`, for the board's first feed to come in. */
 const feedWaitMs = 500;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((done) => setTimeout(done, ms));
-}
 
 /** The board, or the reason its bundle could not be loaded (shown by the error boundary). */
 type LoadedBoard = { screen: BoardComponent } | { failure: Error };
@@ -114,7 +95,7 @@ async function restore({ paired, signedIn }: Stored): Promise<Restored> {
   // an outage) would hold the progress page for the whole time-out: with a cook known from
   // before, the board opens on the kept tickets after a short wait instead.
   const known = await cachedKitchenUser();
-  if (known !== undefined && !(await answeredWithin(asked, meWaitMs))) return { user: known, paired };
+  if (known !== undefined && !(await within(asked, meWaitMs))) return { user: known, paired };
   try {
     return { user: await asked, paired };
   } catch (err) {
@@ -122,14 +103,13 @@ async function restore({ paired, signedIn }: Stored): Promise<Restored> {
       // An answer we cannot read: report it and treat it like a service failure rather than
       // leaving the cook on a spinner.
       void ErrorReport.report(err, stackOf(err), 'gate');
-      return { user: await cachedKitchenUser(), paired };
+      return { user: known, paired };
     }
-    const cached = await cachedKitchenUser();
     if (err.status === 401) {
       await Session.clearUser();
       return { user: undefined, paired };
     }
-    if (err.status === 0 || err.status >= 500) return { user: cached, paired };
+    if (err.status === 0 || err.status >= 500) return { user: known, paired };
     return { user: undefined, paired };
   }
 }
@@ -189,7 +169,7 @@ export function Gate({ onToggleLocale, localeCode, restoring: begun }: GateProps
         // Signed in: the board shows in the same render that ends the progress page, with
         // its first feed where that comes in soon.
         const loaded = done.user ? await loadedBoard() : undefined;
-        if (loaded) await Promise.race([earlyBoardSettled(), delay(feedWaitMs)]);
+        if (loaded) await within(earlyBoardSettled(), feedWaitMs);
         if (!shown.current) return;
         setPaired(done.paired);
         setUser(done.user);
@@ -204,36 +184,15 @@ export function Gate({ onToggleLocale, localeCode, restoring: begun }: GateProps
 
   // Once the login screen is on screen, the board's bundle loads for the sign-in to come.
   const onLogin = !restoring && !user;
-  useEffect(() => {
-    if (!onLogin || typeof requestAnimationFrame !== 'function') return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void loadBoard().catch(() => undefined), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [onLogin]);
+  useEffect(
+    () => (onLogin ? afterNextPaint(() => void loadBoard().catch(() => undefined)) : undefined),
+    [onLogin],
+  );
 
   // The login or the board is on screen once the frame after its commit has run: work that
   // waits for the first screen (the service worker, the favicon) may go then.
   const screenShown = !restoring && (!user || board !== undefined);
-  useEffect(() => {
-    if (!screenShown) return undefined;
-    if (typeof requestAnimationFrame !== 'function') {
-      firstScreenDrawn();
-      return undefined;
-    }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(firstScreenDrawn, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [screenShown]);
+  useEffect(() => (screenShown ? afterNextPaint(firstScreenDrawn) : undefined), [screenShown]);
 
   // Signed in from the login screen: the bundle it started loading is most likely there.
   const wantsBoard = user !== undefined && board === undefined;

@@ -4,6 +4,7 @@ import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { KitchenApp } from './app';
 import { ErrorReport } from './errorReport';
 import { startRestore } from './gate';
+import { within } from './lib/within';
 import { installPlatform, platform } from './platform';
 import { webPlatform } from './platform/web';
 import { webAppShell } from './platform/web/appShell';
@@ -55,14 +56,7 @@ export async function main(): Promise<void> {
       initialLocale = 'ar';
     },
   );
-  let waited: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([
-    Promise.all([locale, restoring.local]),
-    new Promise((done) => {
-      waited = setTimeout(done, storeWaitMs);
-    }),
-  ]);
-  clearTimeout(waited);
+  await within(Promise.all([locale, restoring.local]), storeWaitMs);
 
   createRoot(element, {
     onUncaughtError: (error, info) => ErrorReport.toolkitError(error, info, 'react root'),

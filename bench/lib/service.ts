@@ -1,7 +1,7 @@
 // The stand-in as the benchmarks drive it: its control API (DevClient) and, for clearing a
 // board, its kitchen API, both from Node over loopback.
 
-import { type DevBranch, DevClient } from '../../service/devClient';
+import { type DevBranch, DevClient, type DevOrder } from '../../service/devClient';
 import { appVersion } from '../../src/config';
 
 export type { DevItem } from '../../service/devClient';
@@ -61,6 +61,28 @@ export class StandInClient extends DevClient {
       }
     }
     return left;
+  }
+
+  /**
+   * Signs in on a branch and empties it; `fill(n)` then creates tickets made by `order(k)`
+   * until `n` are open (scheduled ones that could not be cleared count among them).
+   */
+  async openBoard(
+    pairing: { code: string; pin: string },
+    order: (n: number) => DevOrder,
+    branch = branchIndex,
+  ) {
+    const token = await this.signIn(pairing.code, pairing.pin, branch);
+    let open = (await this.clearBoard(token)).length;
+    const branchId = String((await this.branch(branch)).id);
+    const ids: string[] = [];
+    const fill = async (size: number) => {
+      while (open < size) {
+        ids.push(await this.createOrder({ ...order(ids.length), branch_id: branchId }));
+        open += 1;
+      }
+    };
+    return { token, ids, fill };
   }
 }
 

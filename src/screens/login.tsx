@@ -4,6 +4,7 @@ import wordmark from '../../assets/dovra-wordmark.png';
 import { ApiException, KitchenApi, type KitchenBranch, type KitchenUser } from '../api';
 import { platform } from '../platform';
 import { Session } from '../session';
+import { afterNextPaint } from '../ui/afterPaint';
 import { Spinner } from '../ui/spinner';
 import { UpdateSwitch } from '../updateSwitch';
 import './login.css';
@@ -30,14 +31,8 @@ function unlockSound(): void {
 // there and then, before anything is on screen.
 function focusOnEntry(element: HTMLInputElement | null): void {
   if (!element) return;
-  if (typeof requestAnimationFrame !== 'function') {
-    element.focus();
-    return;
-  }
-  requestAnimationFrame(() => {
-    setTimeout(() => {
-      if (element.isConnected && document.activeElement !== element) element.focus();
-    }, 0);
+  afterNextPaint(() => {
+    if (element.isConnected && document.activeElement !== element) element.focus();
   });
 }
 

@@ -1,5 +1,6 @@
 // A scrolling column that mounts only the items near its viewport, with spacers
 // standing in for the rest, so a long board costs about what a screenful costs.
+
 import {
   type CSSProperties,
   type ReactNode,
@@ -11,6 +12,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { afterNextPaint } from './afterPaint';
 
 /** Up to this many items every one is mounted: a short column gains nothing from spacers. */
 const mountAllUpTo = 24;
@@ -95,14 +97,7 @@ export function Windowed<T>({ items, keys, render, as: Tag, className, estimate,
   const [spare, setSpare] = useState(0);
   useEffect(() => {
     if (!windowed || spare > 0 || typeof requestAnimationFrame !== 'function') return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setSpare(1), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setSpare(1));
   }, [windowed, spare]);
   const [first, last] = windowed ? range(offsets, sizes, view, spare) : [0, items.length - 1];
   // What is mounted, for the size observer to tell which item an element is.

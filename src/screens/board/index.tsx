@@ -7,6 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { afterNextPaint } from '../../ui/afterPaint';
 import type { BoardCallbacks, BoardDeps } from './deps';
 import { EdgeFlash } from './flash';
 import { Layout } from './layout';
@@ -73,22 +74,8 @@ export function BoardScreen({
     timingMark(commitMark);
   });
 
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The frame after the first commit has been painted once its animation frame ran.
-    const afterPaint = () => {
-      timer = setTimeout(() => controller.afterFirstFrame(), 0);
-    };
-    if (typeof requestAnimationFrame !== 'function') {
-      afterPaint();
-      return () => clearTimeout(timer);
-    }
-    const frame = requestAnimationFrame(afterPaint);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [controller]);
+  // The board's first frame is on screen once the task after its animation frame runs.
+  useEffect(() => afterNextPaint(() => controller.afterFirstFrame()), [controller]);
 
   // Any touch or key press, wherever it lands, tells the board the new tickets were seen.
   useEffect(() => {

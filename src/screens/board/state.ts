@@ -185,8 +185,8 @@ export class BoardController extends Subscribable implements BoardActions {
     this._shown = true;
     const generation = ++this._generation;
     // The pulse animation is CSS and the player is the platform's: nothing to create here.
-    if (primed) {
-      this._alerts.onBoard(feedMarks(primed).ids);
+    if (primed && this._marks) {
+      this._alerts.onBoard(this._marks.ids);
       this._keep(primed);
     } else {
       this._restoreSettings(generation);
