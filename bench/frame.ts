@@ -15,6 +15,7 @@ import { loadReference, openReference, startReferenceLoad } from './lib/referenc
 import { branchIndex, type StandInClient } from './lib/service';
 import { median, sleep } from './lib/stats';
 import {
+  drawingLayers,
   type FrameSplit,
   labelPage,
   mainThread,
@@ -110,6 +111,8 @@ interface Board {
   frames: Map<number, Frame[]>;
   traced: Map<number, Frame[]>;
   splits: Map<number, FrameSplit[]>;
+  /** Compositor layers drawing content once the rounds of a size are done. */
+  layers: Map<number, number>;
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());
@@ -240,6 +243,7 @@ export async function frameFigures(
             frames: new Map(),
             traced: new Map(),
             splits: new Map(),
+            layers: new Map(),
           });
         }
       }
@@ -290,6 +294,11 @@ export async function frameFigures(
       }
 
       const events = await stopTrace(browser);
+      // With the rounds' new lines still glowing, each board's own animations running.
+      for (const b of boards) {
+        await quietOthers(boards, b);
+        b.layers.set(size, await drawingLayers(b.probe.cdp));
+      }
       if (process.env.BENCH_TRACE_DIR) {
         const file = join(process.env.BENCH_TRACE_DIR, `frame-${size}.json`);
         await writeFile(
@@ -313,7 +322,7 @@ export async function frameFigures(
       for (const b of boards) {
         const frames = b.frames.get(size) ?? [];
         log(
-          `update frame ${size} tickets, ${b.label}: apply → presented ${median(frames.map((f) => f.total)).toFixed(1)} ms` +
+          `update frame ${size} tickets, ${b.label}: ${b.layers.get(size)} drawing layers, apply → presented ${median(frames.map((f) => f.total)).toFixed(1)} ms` +
             ` (apply → commit ${median(frames.map((f) => f.commit)).toFixed(1)}); traced: ${fmt(medianSplit(b.splits.get(size) ?? []))}`,
         );
       }
@@ -340,6 +349,19 @@ export async function frameFigures(
       }
       const app = find(view, 4, 'app');
       const ref = find(view, 4, 'reference');
+      for (const size of targetSizes) {
+        const layers = app?.layers.get(size);
+        if (layers !== undefined) {
+          figures.push(
+            figure(
+              `compositor layers drawing: ${size} tickets, ${view.name}`,
+              layers,
+              'layers',
+              ref?.layers.get(size) ?? null,
+            ),
+          );
+        }
+      }
       for (const size of targetSizes) {
         const a = medianSplit(app?.splits.get(size) ?? []);
         const r = medianSplit(ref?.splits.get(size) ?? []);

@@ -1,8 +1,11 @@
 // Chromium tracing for the whole-frame figures: where a frame's time went on a
 // page's main thread (script, style and layout, paint and layerizing) and how
-// long it then waited for the compositor; and the frames a compositor drew.
+// long it then waited for the compositor; the frames a compositor drew, and the
+// layers it draws.
 
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+
+import { sleep } from './stats';
 
 export interface TraceEvent {
   name: string;
@@ -187,4 +190,30 @@ export function framesPerSecond(
 ): number {
   const drawn = events.filter((e) => e.name === 'DrawFrame' && e.pid === pid && e.ts >= from && e.ts <= to);
   return drawn.length / ((to - from) / 1e6);
+}
+
+interface CompositedLayer {
+  drawsContent: boolean;
+}
+
+/**
+ * The page's compositor layers that draw content, as the compositor has them now.
+ * Each is rastered and drawn on its own, and content lifted into one by overlap
+ * with an animated layer costs every frame that redraws it.
+ */
+export async function drawingLayers(cdp: CDPSession): Promise<number> {
+  let latest: CompositedLayer[] | undefined;
+  const changed = (event: { layers?: CompositedLayer[] }) => {
+    if (event.layers) latest = event.layers;
+  };
+  cdp.on('LayerTree.layerTreeDidChange', changed);
+  try {
+    await cdp.send('LayerTree.enable');
+    // The tree comes with the next frame the page draws.
+    for (let waited = 0; latest === undefined && waited < 3_000; waited += 50) await sleep(50);
+  } finally {
+    cdp.off('LayerTree.layerTreeDidChange', changed);
+    await cdp.send('LayerTree.disable').catch(() => undefined);
+  }
+  return latest === undefined ? Number.NaN : latest.filter((layer) => layer.drawsContent).length;
 }

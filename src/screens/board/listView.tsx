@@ -31,9 +31,11 @@ const backIcon = <ArrowLeft className="list-mirror" size={22} aria-hidden="true"
 function WorkThis({ ar }: { ar: boolean }) {
   const phase = usePulsePhase<HTMLSpanElement>();
   return (
-    <span className="work-this" style={phase.style} ref={phase.ref}>
-      {bellIcon}
-      <span>{ar ? 'اشتغل على هذا' : 'Work this'}</span>
+    <span className="work-this-room">
+      <span className="work-this" style={phase.style} ref={phase.ref}>
+        {bellIcon}
+        <span>{ar ? 'اشتغل على هذا' : 'Work this'}</span>
+      </span>
     </span>
   );
 }
