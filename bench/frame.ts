@@ -297,7 +297,7 @@ export async function frameFigures(
       // With the rounds' new lines still glowing, each board's own animations running.
       for (const b of boards) {
         await quietOthers(boards, b);
-        b.layers.set(size, await drawingLayers(b.probe.cdp));
+        b.layers.set(size, await drawingLayers(b.probe.page, b.probe.cdp));
       }
       if (process.env.BENCH_TRACE_DIR) {
         const file = join(process.env.BENCH_TRACE_DIR, `frame-${size}.json`);

@@ -201,7 +201,7 @@ interface CompositedLayer {
  * Each is rastered and drawn on its own, and content lifted into one by overlap
  * with an animated layer costs every frame that redraws it.
  */
-export async function drawingLayers(cdp: CDPSession): Promise<number> {
+export async function drawingLayers(page: Page, cdp: CDPSession): Promise<number> {
   let latest: CompositedLayer[] | undefined;
   const changed = (event: { layers?: CompositedLayer[] }) => {
     if (event.layers) latest = event.layers;
@@ -209,7 +209,14 @@ export async function drawingLayers(cdp: CDPSession): Promise<number> {
   cdp.on('LayerTree.layerTreeDidChange', changed);
   try {
     await cdp.send('LayerTree.enable');
-    // The tree comes with the next frame the page draws.
+    // The tree comes with the next frame the page draws; a page at rest draws none
+    // until something changes, so the probe's marker is put down.
+    await page.evaluate(() => {
+      (window as unknown as { __bench: { markFrame(kind: string, since: number): void } }).__bench.markFrame(
+        'layers',
+        performance.now(),
+      );
+    });
     for (let waited = 0; latest === undefined && waited < 3_000; waited += 50) await sleep(50);
   } finally {
     cdp.off('LayerTree.layerTreeDidChange', changed);
