@@ -15,10 +15,12 @@ import { appDir, buildApp, freePort } from './lib/build';
 import { branchIndex, StandInClient } from './lib/service';
 
 /**
- * Moments of the shared pulse the pictures freeze it at: both ends, and two between
- * that fall on the boundaries of the pulse's 34 ms steps (9 steps in, 12 steps back).
+ * Moments of the shared pulse the pictures freeze it at: the first step, the peak's, and
+ * two between (9 steps in, 12 steps back), each in the middle of its 34 ms step. The
+ * screen holds each step for its whole length; at a step's very edge two writings of the
+ * same breath may still show the step before or after.
  */
-const pulseMoments = [0, 306, 850, 1258] as const;
+const pulseMoments = [17, 323, 867, 1275] as const;
 const settleMs = 1_200;
 const layouts = {
   wide: { width: 1280, height: 800 },
