@@ -1,8 +1,8 @@
 // The phase of the board's shared pulse, for every part that breathes with it.
 import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
 
-/** One direction of the board's shared pulse; a full breath is twice this. */
-const pulseMs = 850;
+/** A whole breath of the board's shared pulse, in and out: `--board-breath` in board.css. */
+const breathMs = 1_700;
 
 export interface PulsePhase<T extends Element> {
   /** The element's animation delay: in phase from its first frame. */
@@ -21,7 +21,7 @@ export interface PulsePhase<T extends Element> {
  * frame instead of one for each.
  */
 export function usePulsePhase<T extends Element>(): PulsePhase<T> {
-  const [delay] = useState(() => -(performance.now() % (2 * pulseMs)));
+  const [delay] = useState(() => -(performance.now() % breathMs));
   const ref = useRef<T>(null);
   useEffect(() => {
     const element = ref.current;
