@@ -1,6 +1,6 @@
 // The board in the browser: lanes, view, totals, dark mode, sections, extras, offline bar and the split.
 import type { Page } from '@playwright/test';
-import { palette } from '../src/screens/board/palette';
+import { palette } from '../src/screens/board/model/palette';
 import { expect, test } from './standIn.fixture';
 import { board, createOrder, devRequests, reset, signIn, soundEvents } from './support';
 

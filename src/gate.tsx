@@ -4,7 +4,7 @@ import { ApiException, KitchenApi, KitchenUser } from './api';
 import { ErrorReport } from './errorReport';
 import { firstScreenDrawn } from './lib/firstScreen';
 import { within } from './lib/within';
-import { askBoardEarly, dropEarlyBoard, earlyBoardSettled } from './screens/board/earlyFeed';
+import { askBoardEarly, dropEarlyBoard, earlyBoardSettled } from './screens/board/controller/earlyFeed';
 import { LoginScreen } from './screens/login';
 import { Session } from './session';
 import { afterNextPaint } from './ui/afterPaint';

@@ -5,10 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenBoard, KitchenLink } from '../../api';
 import { installPlatform, type Platform } from '../../platform';
 import type { SoundName } from '../../platform/types';
-import { flashPulseMs, flashPulses, ringRepeatInterval } from './alerts';
 import { quietBoardDeps, type Wire, wireOrder } from './board.fixture';
+import { ringRepeatInterval } from './controller/alerts';
+import { BoardController } from './controller/boardController';
 import { BoardScreen } from './index';
-import { BoardController } from './state';
+import { flashPulseMs, flashPulses } from './model/types';
 
 beforeEach(() => {
   vi.useFakeTimers();

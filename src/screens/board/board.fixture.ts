@@ -1,8 +1,8 @@
 // Board test fixtures: a full wire ticket, an empty snapshot to change, quiet deps for a mounted board.
 
 import { type KitchenBoard, KitchenTicket } from '../../api';
-import type { BoardDeps } from './deps';
-import type { BoardSnapshot } from './types';
+import type { BoardDeps } from './controller/deps';
+import type { BoardSnapshot } from './model/types';
 
 export type Wire = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 // A stand-in for the board's controller in view tests: every action the views call is recorded.
-import type { BoardActions } from './types';
+import type { BoardActions } from './model/types';
 
 export type ActionCall = [string, ...unknown[]];
 

@@ -8,13 +8,13 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { afterNextPaint } from '../../ui/afterPaint';
-import type { BoardCallbacks, BoardDeps } from './deps';
-import { EdgeFlash } from './flash';
+import { BoardController } from './controller/boardController';
+import type { BoardCallbacks, BoardDeps } from './controller/deps';
+import { commitMark, timingMark } from './controller/timing';
 import { Layout } from './layout';
-import { BoardController } from './state';
-import { TextScale } from './textScale';
-import { commitMark, timingMark } from './timing';
-import './palette.css';
+import { TextScale } from './model/textScale';
+import { EdgeFlash } from './views/flash';
+import './model/palette.css';
 import './board.css';
 
 export interface BoardScreenProps {

@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenBoard, KitchenLink, KitchenTicket } from '../../api';
 import { installPlatform, type Platform } from '../../platform';
 import { quietBoardDeps, snapshotOf } from './board.fixture';
+import { BoardController } from './controller/boardController';
 import { BoardScreen } from './index';
 import { Layout, orderCountText } from './layout';
-import { BoardController } from './state';
-import type { BoardActions, BoardSnapshot } from './types';
+import type { BoardActions, BoardSnapshot } from './model/types';
 
 // The main area's width comes from a ResizeObserver; this one reports what a test sets.
 class FakeResizeObserver {

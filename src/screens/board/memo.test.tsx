@@ -3,11 +3,11 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { snapshotOf, wireOrder, wireTicket } from './board.fixture';
-import { FastCard } from './fastColumn';
-import { ListRow } from './listView';
-import { TicketCard } from './ticketCard';
-import { TotalsCard } from './totals';
-import type { BoardActions, BoardSnapshot } from './types';
+import type { BoardActions, BoardSnapshot } from './model/types';
+import { FastCard } from './views/fastColumn';
+import { ListRow } from './views/listView';
+import { TicketCard } from './views/ticketCard';
+import { TotalsCard } from './views/totals';
 
 const board = new Proxy({} as BoardActions, { get: () => () => Promise.resolve() });
 

@@ -5,10 +5,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { KitchenApi, type KitchenBoard, KitchenDecodeError, type KitchenTicket, parseJson } from '../../api';
 import { installPlatform } from '../../platform';
 import type { Platform, Sounds } from '../../platform/types';
-import { failedActionText } from './failureNotice';
 import { Layout } from './layout';
-import { _fastEntries, _sorted, lineKey } from './ordering';
-import type { BoardActions, BoardSnapshot, KitchenView } from './types';
+import { _fastEntries, _sorted, lineKey } from './model/ordering';
+import type { BoardActions, BoardSnapshot, KitchenView } from './model/types';
+import { failedActionText } from './views/failureNotice';
 
 // Any feed the readers accept must draw, in both languages and both views, at both widths,
 // with any texts in it shown as text: no element may come out of a name or a note.

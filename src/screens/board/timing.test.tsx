@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KitchenBoard, KitchenLink } from '../../api';
 import { installPlatform, type Platform } from '../../platform';
 import { quietBoardDeps, wireOrder } from './board.fixture';
+import { applyMark, commitMark } from './controller/timing';
 import { BoardScreen } from './index';
-import { applyMark, commitMark } from './timing';
 
 beforeEach(() => {
   const sounds = { ready: true, play() {}, unlock: async () => true, subscribe: () => () => {} };

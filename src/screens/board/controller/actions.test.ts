@@ -1,0 +1,271 @@
+// The line and ticket actions of a started board: busy keys, answers shown at once, failures.
+
+import { describe, expect, it, vi } from 'vitest';
+import { _fastEntries } from '../model/ordering';
+import { flush, freshBoardEachTest, line, order, setup, started, ticketOf } from './controller.fixture';
+
+freshBoardEachTest();
+
+describe('actions', () => {
+  const five = () =>
+    order(
+      '7',
+      9,
+      [0, 1, 2, 3, 4].map((i) => line(i, `Dish ${i}`, { fast: i >= 3, unseen: i === 0 })),
+    );
+
+  it('a later action replaces the busy key and the first to finish clears it', async () => {
+    const t = await started([five()]);
+    t.kitchen.hold();
+    const ticket = ticketOf(t.board, '7');
+    const [l0, l1] = ticket.items;
+    if (!l0 || !l1) throw new Error('fixture');
+    const a = t.board.readyLine(ticket, l0);
+    expect(t.snap().busyKey).toBe('7:0');
+    const b = t.board.readyLine(ticket, l1);
+    expect(t.snap().busyKey).toBe('7:1');
+    await t.kitchen.release('readyLine 7:0');
+    await a;
+    expect(t.snap().busyKey).toBeUndefined();
+    expect(t.kitchen.held).toEqual(['readyLine 7:1']);
+    await t.kitchen.release();
+    await b;
+    expect(ticketOf(t.board, '7').items.map((i) => i.index)).toEqual([2, 3, 4]);
+    expect(t.played()).toEqual([]);
+  });
+
+  it('readyShown over part of a ticket sends the lines one after another under the ticket key', async () => {
+    const t = await started([five()]);
+    t.kitchen.hold();
+    const ticket = ticketOf(t.board, '7');
+    const fast = _fastEntries(ticket, new Set());
+    const done = t.board._fastDone(ticket, fast);
+    expect(t.snap().busyKey).toBe('7');
+    expect(t.kitchen.held).toEqual(['readyLine 7:3']);
+    await t.kitchen.release();
+    expect(t.kitchen.held).toEqual(['readyLine 7:4']);
+    // Only the last answer is shown.
+    expect(ticketOf(t.board, '7').items).toHaveLength(5);
+    await t.kitchen.release();
+    await done;
+    expect(ticketOf(t.board, '7').items.map((i) => i.index)).toEqual([0, 1, 2]);
+    expect(t.snap().busyKey).toBeUndefined();
+  });
+
+  it('a failure part-way through readyShown stops the loop and applies nothing', async () => {
+    const t = await started([five()]);
+    const ticket = ticketOf(t.board, '7');
+    const before = t.snap().tickets;
+    t.kitchen.hold();
+    const run = t.board.readyShown(ticket, ticket.items.slice(0, 3));
+    await t.kitchen.release();
+    t.kitchen.failNext(500, undefined, 'Kitchen error');
+    await t.kitchen.release();
+    await run;
+    expect(t.kitchen.held).toEqual([]);
+    expect(t.kitchen.sent.slice(1)).toEqual(['readyLine 7:0', 'readyLine 7:1']);
+    expect(t.kitchen.orders[0]?.items.map((i) => i.index)).toEqual([1, 2, 3, 4]);
+    expect(t.snap().tickets).toBe(before);
+    expect(t.snap().error).toBe('Kitchen error');
+    expect(t.snap().busyKey).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'the card’s Ready with all lines', lines: 'all', sent: ['ready 7'] },
+    { name: 'all-fast ticket through fast done', lines: 'fastOnly', sent: ['ready 8'] },
+  ])('$name sends one ticket request', async ({ lines, sent }) => {
+    const t = setup();
+    t.kitchen.orders = [
+      five(),
+      order('8', 1, [line(0, 'Cola', { fast: true }), line(1, 'Tea', { fast: true })]),
+    ];
+    t.board.start();
+    await flush();
+    if (lines === 'all') {
+      const ticket = ticketOf(t.board, '7');
+      await t.board.readyShown(ticket, ticket.items);
+    } else {
+      const ticket = ticketOf(t.board, '8');
+      await t.board._fastDone(ticket, _fastEntries(ticket, new Set()));
+    }
+    expect(t.kitchen.sent.slice(1)).toEqual(sent);
+  });
+
+  it('fast done marks extras at once, saves them without waiting and keeps them when the lines fail', async () => {
+    const t = setup();
+    t.kitchen.orders = [
+      order('5', 4, [line(0, 'Steak', { fast_extras: ['Ice', 'Lemon'] }), line(1, 'Cola', { fast: true })]),
+      order('6', 2, [line(0, 'Salad', { fast_extras: ['Mint'] })]),
+    ];
+    t.board.start();
+    await flush();
+    t.kitchen.hold();
+    const ticket = ticketOf(t.board, '5');
+    t.kitchen.failNext(500);
+    const done = t.board._fastDone(ticket, _fastEntries(ticket, new Set()));
+    expect(t.snap().extrasDone).toEqual(new Set(['5:0:Ice', '5:0:Lemon']));
+    expect(t.settings.saves).toEqual([['extras', ['5:0:Ice', '5:0:Lemon']]]);
+    // One of two lines: a line request under the ticket key.
+    expect(t.kitchen.held).toEqual(['readyLine 5:1']);
+    await t.kitchen.release();
+    await done;
+    expect(t.snap().extrasDone).toEqual(new Set(['5:0:Ice', '5:0:Lemon']));
+
+    const other = ticketOf(t.board, '6');
+    await t.board._fastDone(other, _fastEntries(other, t.snap().extrasDone));
+    expect(t.kitchen.sent.slice(1)).toEqual(['readyLine 5:1']);
+    expect(t.settings.saves.at(-1)).toEqual(['extras', ['5:0:Ice', '5:0:Lemon', '6:0:Mint']]);
+  });
+
+  it('seenLine sends nothing for a line that is not new', async () => {
+    const t = await started([five()]);
+    const ticket = ticketOf(t.board, '7');
+    const renders = t.renders();
+    await t.board.seenLine(ticket, ticket.items[1] as never);
+    expect(t.kitchen.sent).toEqual(['board']);
+    expect(t.renders()).toBe(renders);
+    await t.board.seenLine(ticket, ticket.items[0] as never);
+    expect(t.kitchen.sent).toEqual(['board', 'seenLine 7:0']);
+    expect(ticketOf(t.board, '7').items[0]?.unseen).toBe(false);
+  });
+
+  it.each([
+    { name: 'status 500', status: 500, code: undefined, error: 'failed with 500', unauthorized: 0 },
+    { name: 'status 401', status: 401, code: undefined, error: undefined, unauthorized: 1 },
+    { name: 'device revoked', status: 403, code: 'device_revoked', error: undefined, unauthorized: 1 },
+  ])('a line request failing with $name', async ({ status, code, error, unauthorized }) => {
+    const t = await started([five()]);
+    const before = t.snap().tickets;
+    const ticket = ticketOf(t.board, '7');
+    t.kitchen.failNext(status, code);
+    await t.board.readyLine(ticket, ticket.items[2] as never);
+    expect(t.snap().error).toBe(error);
+    expect(t.snap().busyKey).toBeUndefined();
+    expect(t.snap().tickets).toBe(before);
+    expect(t.unauthorized).toHaveBeenCalledTimes(unauthorized);
+  });
+
+  it('a failure that is not a service refusal clears the busy key and propagates', async () => {
+    const t = await started([five()]);
+    const ticket = ticketOf(t.board, '7');
+    t.kitchen.throwNext(new TypeError('bad feed'));
+    await expect(t.board.ready(ticket)).rejects.toThrow('bad feed');
+    expect(t.snap().busyKey).toBeUndefined();
+  });
+});
+
+describe('a failed action told at the bottom', () => {
+  const mixed = () =>
+    order('7', 9, [
+      line(0, 'Grill'),
+      line(1, 'Cola', { fast: true }),
+      line(2, 'Tea', { fast: true, unseen: true }),
+    ]);
+  type Run = (t: Awaited<ReturnType<typeof started>>, ticket: ReturnType<typeof ticketOf>) => Promise<void>;
+  const at = (ticket: ReturnType<typeof ticketOf>, index: number) => {
+    const found = ticket.items.find((item) => item.index === index);
+    if (!found) throw new Error('fixture');
+    return found;
+  };
+
+  it.each<{ name: string; run: Run; action: string; line: string | undefined }>([
+    { name: 'a line Ready', run: (t, k) => t.board.readyLine(k, at(k, 0)), action: 'ready', line: 'Grill' },
+    {
+      name: 'the ticket Ready',
+      run: (t, k) => t.board.readyShown(k, k.items),
+      action: 'ready',
+      line: undefined,
+    },
+    { name: 'a seen', run: (t, k) => t.board.seenLine(k, at(k, 2)), action: 'seen', line: 'Tea' },
+    {
+      name: 'a Done of two fast lines',
+      run: (t, k) => t.board._fastDone(k, _fastEntries(k, new Set())),
+      action: 'done',
+      line: undefined,
+    },
+    {
+      name: 'a Done of one fast line',
+      run: (t, k) => t.board._fastDone(k, _fastEntries(k, new Set()).slice(0, 1)),
+      action: 'done',
+      line: 'Cola',
+    },
+  ])(
+    '$name names what failed, keeps the message in the error and goes after 6 s',
+    async ({ run, action, line: lineName }) => {
+      const t = await started([mixed()]);
+      const ticket = ticketOf(t.board, '7');
+      t.kitchen.failNext(0, undefined, 'Could not reach the server');
+      await run(t, ticket);
+      const notice = t.snap().notice;
+      expect(notice?.failure).toMatchObject({ action, ticket, message: 'Could not reach the server' });
+      expect(notice?.failure.line?.name).toBe(lineName);
+      expect(t.snap().error).toBe('Could not reach the server');
+      expect(t.snap().busyKey).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(5_900);
+      expect(t.snap().notice).toBe(notice);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(t.snap().notice).toBeUndefined();
+    },
+  );
+
+  it('a later failure replaces the message and has its own 6 s', async () => {
+    const t = await started([mixed()]);
+    const ticket = ticketOf(t.board, '7');
+    t.kitchen.failNext(500, undefined, 'first');
+    await t.board.readyLine(ticket, at(ticket, 0));
+    const first = t.snap().notice;
+    await vi.advanceTimersByTimeAsync(4_000);
+    t.kitchen.failNext(500, undefined, 'second');
+    await t.board.ready(ticket);
+    expect(t.snap().notice?.failure.message).toBe('second');
+    expect(t.snap().notice?.id).not.toBe(first?.id);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(t.snap().notice?.failure.message).toBe('second');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(t.snap().notice).toBeUndefined();
+  });
+
+  it.each([
+    {
+      name: 'a refused sign-in (401)',
+      fail: (t: Awaited<ReturnType<typeof started>>) => t.kitchen.failNext(401),
+    },
+    {
+      name: 'a revoked device',
+      fail: (t: Awaited<ReturnType<typeof started>>) => t.kitchen.failNext(403, 'device_revoked'),
+    },
+  ])('says nothing for $name: the sign-in ends instead', async ({ fail }) => {
+    const t = await started([mixed()]);
+    const ticket = ticketOf(t.board, '7');
+    fail(t);
+    await t.board.readyLine(ticket, at(ticket, 0));
+    expect(t.snap().notice).toBeUndefined();
+    expect(t.unauthorized).toHaveBeenCalledTimes(1);
+  });
+
+  it('says nothing for a failed load, and nothing once the board is gone', async () => {
+    const t = await started([mixed()]);
+    t.kitchen.failNext(500, undefined, 'feed failed');
+    await t.board.load();
+    expect(t.snap().error).toBe('feed failed');
+    expect(t.snap().notice).toBeUndefined();
+
+    const ticket = ticketOf(t.board, '7');
+    t.kitchen.hold();
+    const late = t.board.readyLine(ticket, at(ticket, 0));
+    t.board.dispose();
+    t.kitchen.failNext(500);
+    await t.kitchen.release();
+    await late;
+    expect(t.snap().notice).toBeUndefined();
+  });
+
+  it('tear-down leaves no timer of a message behind', async () => {
+    const t = await started([mixed()]);
+    const ticket = ticketOf(t.board, '7');
+    t.kitchen.failNext(500);
+    await t.board.readyLine(ticket, at(ticket, 0));
+    t.board.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

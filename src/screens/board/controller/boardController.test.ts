@@ -1,0 +1,421 @@
+// The board controller: loading, tear-down, stored settings and language, header operations.
+
+import { describe, expect, it, vi } from 'vitest';
+import { KitchenLink } from '../../../api';
+import { feed, flush, freshBoardEachTest, line, order, setup, started, ticketOf } from './controller.fixture';
+
+freshBoardEachTest();
+
+describe('load', () => {
+  it('a failed first load shows its message until the next apply; a failed silent reload changes nothing', async () => {
+    const t = setup();
+    t.kitchen.failNext(500, undefined, 'Server error');
+    t.board.start();
+    await flush();
+    expect(t.snap().error).toBe('Server error');
+    t.kitchen.orders = [order('1', 2, [line(0)])];
+    await t.board.load();
+    expect(t.snap().error).toBeUndefined();
+
+    t.kitchen.failNext(503, undefined, 'Busy');
+    const before = t.snap();
+    await t.board.load({ silent: true });
+    expect(t.snap()).toBe(before);
+    t.kitchen.failNext(500, undefined, 'Again');
+    await t.board.load();
+    expect(t.snap().error).toBe('Again');
+    expect(t.ids()).toEqual(['1']);
+  });
+
+  it.each([
+    { name: 'status 401, silent', status: 401, code: undefined, silent: true },
+    { name: 'status 401', status: 401, code: undefined, silent: false },
+    { name: 'device revoked', status: 403, code: 'device_revoked', silent: true },
+  ])('$name ends the sign-in and leaves the board as it was', async ({ status, code, silent }) => {
+    const t = setup();
+    t.board.start();
+    await flush();
+    t.kitchen.failNext(status, code);
+    await t.board.load({ silent });
+    expect(t.unauthorized).toHaveBeenCalledTimes(1);
+    expect(t.snap().error).toBeUndefined();
+  });
+
+  it('a failure that is not a service refusal reaches the error hooks', async () => {
+    const t = setup();
+    const broken = new TypeError('cannot decode');
+    t.kitchen.throwNext(broken);
+    t.board.start();
+    await flush();
+    expect(t.reported).toEqual([['board', broken]]);
+    expect(t.snap().error).toBeUndefined();
+  });
+
+  it('loads are not serialised: each applies in the order it completes', async () => {
+    const t = setup();
+    t.board.start();
+    await flush();
+    t.kitchen.hold();
+    t.kitchen.orders = [order('1', 1, [line(0)])];
+    const first = t.board.load({ silent: true });
+    t.kitchen.orders = [order('2', 1, [line(0)])];
+    const second = t.board.load({ silent: true });
+    await t.kitchen.release();
+    await t.kitchen.release();
+    await Promise.all([first, second]);
+    // Both answers are built when released, from the orders current then.
+    expect(t.ids()).toEqual(['2']);
+  });
+
+  it('focus closes when its ticket leaves; extras of gone tickets are pruned in memory only', async () => {
+    const t = setup();
+    t.settings.stored.extras = ['1:0:Ice', '2:0:Lemon', '2:1:Mint'];
+    t.kitchen.orders = [order('1', 3, [line(0)]), order('2', 1, [line(0)])];
+    t.board.start();
+    await flush();
+    t.board.focus('2');
+    expect(t.snap().extrasDone).toEqual(new Set(['1:0:Ice', '2:0:Lemon', '2:1:Mint']));
+    t.kitchen.orders = [order('1', 3, [line(0)])];
+    await t.board.load({ silent: true });
+    expect(t.snap().focusId).toBeUndefined();
+    expect(t.snap().extrasDone).toEqual(new Set(['1:0:Ice']));
+    expect(t.settings.saves).toEqual([]);
+  });
+});
+
+describe('tear-down', () => {
+  it('stops everything in order, and nothing arriving later is applied, drawn or played', async () => {
+    const t = await started([order('1', 1, [line(0)])]);
+    t.board.afterFirstFrame();
+    t.kitchen.hold();
+    t.kitchen.orders = [order('1', 1, [line(0)]), order('2', 1, [line(0, 'X', { unseen: true })])];
+    const reload = t.board.load({ silent: true });
+    const action = t.board.ready(ticketOf(t.board, '1'));
+    t.log.length = 0;
+    t.board.dispose();
+    expect(t.log).toEqual(['watcher.remove', 'watcher.stop', 'keepAlive.stop', 'link.unsubscribe']);
+    expect(vi.getTimerCount()).toBe(0);
+
+    const snap = t.snap();
+    const renders = t.renders();
+    await t.kitchen.release();
+    await t.kitchen.release();
+    await Promise.all([reload, action]);
+    KitchenLink.down();
+    t.watcher.notify();
+    t.board.afterFirstFrame();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.snap()).toBe(snap);
+    expect(t.renders()).toBe(renders);
+    expect(t.played()).toEqual([]);
+    expect(t.kitchen.sent).toEqual(['board', 'board', 'ready 1']);
+    expect(t.keepAlive.filter((c) => c[0] === 'start')).toHaveLength(1);
+  });
+
+  it('a refusal arriving after tear-down still ends the sign-in', async () => {
+    const t = setup();
+    t.board.start();
+    await flush();
+    t.kitchen.latency(2_000);
+    t.kitchen.failNext(401);
+    const reload = t.board.load({ silent: true });
+    t.board.dispose();
+    await vi.advanceTimersByTimeAsync(2_000);
+    await reload;
+    expect(t.unauthorized).toHaveBeenCalledTimes(1);
+  });
+
+  it('StrictMode start → dispose → start runs one fresh board', async () => {
+    const t = setup();
+    t.kitchen.hold();
+    t.kitchen.orders = [order('1', 1, [line(0)])];
+    t.board.start();
+    t.board.setLocale('ar');
+    t.board.dispose();
+    t.board.start();
+    t.board.setLocale('ar');
+    expect(t.kitchen.held).toEqual(['board', 'board']);
+    expect(t.watcher.listeners.size).toBe(1);
+    expect(vi.getTimerCount()).toBe(1);
+
+    // The first mount's feed is dropped; the second mount's first feed is silent.
+    t.kitchen.orders = [order('1', 1, [line(0)]), order('2', 1, [line(0)])];
+    await t.kitchen.release();
+    expect(t.ids()).toEqual([]);
+    await t.kitchen.release();
+    expect(t.ids()).toEqual(['1', '2']);
+    expect(t.played()).toEqual([]);
+
+    KitchenLink.down();
+    await vi.advanceTimersByTimeAsync(5_100);
+    expect(t.snap().clockTick).toBe(1);
+    t.watcher.notify();
+    await flush();
+    expect(t.kitchen.sent.filter((s) => s === 'board')).toHaveLength(3);
+    t.board.afterFirstFrame();
+    expect(t.keepAlive).toEqual([
+      ['stop'],
+      ['start', 'شاشة المطبخ تعمل', 'تستقبل الطلبات الجديدة حتى خلف تطبيق آخر'],
+    ]);
+  });
+});
+
+describe('a first feed already in when the board is made', () => {
+  const stored = {
+    viewMode: 'list',
+    lanes: new Set(['tables']),
+    darkMode: true,
+    showTotals: false,
+    extrasDone: new Set<string>(),
+    textScale: 'large',
+    keepRinging: false,
+  };
+
+  it('is drawn by the first render with its settings, asks nothing again and rings only for later tickets', async () => {
+    const t = setup({ arrived: () => ({ board: feed([order('1', 4, [line(0)])]), settings: stored }) });
+    expect(t.ids()).toEqual(['1']);
+    expect({ view: t.snap().view, dark: t.snap().dark, totals: t.snap().showTotals }).toEqual({
+      view: 'list',
+      dark: true,
+      totals: false,
+    });
+    t.board.start();
+    await flush();
+    expect(t.kitchen.sent).toEqual([]);
+    expect(t.played()).toEqual([]);
+    expect(t.statusBar.at(-1)).toBe('light');
+
+    t.kitchen.orders = [order('1', 4, [line(0)]), order('2', 1, [line(0)])];
+    t.watcher.notify();
+    await flush();
+    expect(t.ids()).toEqual(['1', '2']);
+    expect(t.played()).toEqual(['ding']);
+  });
+
+  it('is taken once: a start after dispose (StrictMode) loads afresh', async () => {
+    let offers = 0;
+    const t = setup({
+      arrived: () =>
+        offers++ === 0 ? { board: feed([order('1', 4, [line(0)])]), settings: stored } : undefined,
+    });
+    t.board.start();
+    t.board.dispose();
+    t.kitchen.orders = [order('3', 2, [line(0)])];
+    t.board.start();
+    await flush();
+    expect(t.kitchen.sent).toEqual(['board']);
+    expect(t.ids()).toEqual(['3']);
+    expect(t.played()).toEqual([]);
+  });
+});
+
+describe('settings and language', () => {
+  it('asks for every setting at once and applies each as it arrives', async () => {
+    const t = setup();
+    t.settings.held = new Map();
+    t.settings.stored = {
+      view: 'list',
+      lanes: ['tables'],
+      dark: true,
+      totals: false,
+      extras: ['1:0:Ice'],
+      textScale: 'large',
+      keepRinging: true,
+    };
+    t.board.start();
+    expect(t.settings.reads).toEqual([
+      'viewMode',
+      'lanes',
+      'darkMode',
+      'showTotals',
+      'extrasDone',
+      'textScale',
+      'keepRinging',
+    ]);
+    const seen: string[] = [];
+    const look = () => {
+      const s = t.snap();
+      seen.push(
+        `${s.view} ${[...s.lanes].join()} ${s.dark} ${s.showTotals} ${[...s.extrasDone].join()} ${s.textScale} ${s.keepRinging}`,
+      );
+    };
+    for (const name of [
+      'extrasDone',
+      'keepRinging',
+      'darkMode',
+      'viewMode',
+      'textScale',
+      'showTotals',
+      'lanes',
+    ] as const) {
+      await t.settings.answer(name);
+      look();
+    }
+    expect(seen).toEqual([
+      'queue  false true 1:0:Ice normal false',
+      'queue  false true 1:0:Ice normal true',
+      'queue  true true 1:0:Ice normal true',
+      'list  true true 1:0:Ice normal true',
+      'list  true true 1:0:Ice large true',
+      'list  true false 1:0:Ice large true',
+      'list tables true false 1:0:Ice large true',
+    ]);
+    expect(t.statusBar).toEqual(['dark', 'light']);
+  });
+
+  it.each([
+    { name: 'the default', stored: 'normal', scale: 'normal' },
+    { name: '"extra_large"', stored: 'extra_large', scale: 'extra_large' },
+    { name: 'a size a later build added', stored: 'huge', scale: 'normal' },
+    { name: 'a name of the object prototype', stored: 'toString', scale: 'normal' },
+    { name: 'a factor instead of a code', stored: '1.25', scale: 'normal' },
+  ])('a stored text size of $name reads as $scale', async ({ stored, scale }) => {
+    const t = setup();
+    t.settings.stored.textScale = stored;
+    t.board.start();
+    await flush();
+    expect(t.snap().textScale).toBe(scale);
+  });
+
+  it.each([
+    { name: 'the default "board"', stored: 'board', view: 'queue' },
+    { name: 'an unknown code', stored: 'grid', view: 'queue' },
+    { name: '"list"', stored: 'list', view: 'list' },
+    { name: '"rail"', stored: 'rail', view: 'rail' },
+    { name: '"Rail", not a code', stored: 'Rail', view: 'queue' },
+  ])('a stored view of $name starts in $view', async ({ stored, view }) => {
+    const t = setup();
+    t.settings.stored.view = stored;
+    t.board.start();
+    await flush();
+    expect(t.snap().view).toBe(view);
+  });
+
+  it('a settings answer after tear-down is dropped', async () => {
+    const t = setup();
+    t.settings.held = new Map();
+    t.settings.stored.view = 'list';
+    t.board.start();
+    t.board.dispose();
+    await t.settings.answer('viewMode');
+    expect(t.snap().view).toBe('queue');
+  });
+
+  it('the first language notice records it; a later change reloads silently once', async () => {
+    const t = setup();
+    t.board.start();
+    t.board.setLocale('ar');
+    await flush();
+    expect(t.kitchen.sent).toEqual(['board']);
+    t.board.setLocale('ar');
+    t.kitchen.failNext(500);
+    t.board.setLocale('en');
+    await flush();
+    expect(t.kitchen.sent).toEqual(['board', 'board']);
+    expect(t.snap().localeCode).toBe('en');
+    expect(t.snap().error).toBeUndefined();
+  });
+
+  it('the keep-alive starts once, after the first frame, in the language current then', async () => {
+    const t = setup();
+    t.board.start();
+    t.board.setLocale('en');
+    t.board.afterFirstFrame();
+    t.board.setLocale('ar');
+    t.board.afterFirstFrame();
+    expect(t.keepAlive).toEqual([
+      ['start', 'Kitchen screen is on', 'Receiving new orders even behind another app'],
+    ]);
+  });
+});
+
+describe('header operations', () => {
+  async function shown() {
+    const t = setup();
+    t.kitchen.orders = [
+      order('1', 5, [line(0)], { is_pickup: true, source: 'storefront' }),
+      order('2', 3, [line(0)], { table_number: '4' }),
+    ];
+    t.board.start();
+    await flush();
+    return t;
+  }
+
+  it('lanes toggle, save without waiting, and drop a focus outside the selection', async () => {
+    const t = await shown();
+    t.board.focus('1');
+    t.board._toggleLane('tables');
+    expect(t.snap().lanes).toEqual(new Set(['tables']));
+    expect(t.snap().focusId).toBeUndefined();
+    t.board._toggleLane('delivery');
+    t.board._toggleLane('tables');
+    t.board.focus('2');
+    t.board._toggleLane('all');
+    expect(t.snap().focusId).toBe('2');
+    t.board._toggleLane('takeaway');
+    expect(t.snap().focusId).toBeUndefined();
+    expect(t.settings.saves).toEqual([
+      ['lanes', ['tables']],
+      ['lanes', ['tables', 'delivery']],
+      ['lanes', ['delivery']],
+      ['lanes', []],
+      ['lanes', ['takeaway']],
+    ]);
+  });
+
+  it('view, totals and dark mode change at once and are saved; a failed save reaches the error hooks', async () => {
+    const t = await shown();
+    t.settings.failSaves = true;
+    t.board.focus('1');
+    t.board._setView('queue');
+    expect(t.snap().focusId).toBeUndefined();
+    t.board.toggleTotals();
+    t.board.toggleDark();
+    expect(t.snap()).toMatchObject({ view: 'queue', showTotals: false, dark: true });
+    await flush();
+    expect(t.settings.saves).toEqual([
+      ['view', 'queue'],
+      ['totals', false],
+      ['dark', true],
+    ]);
+    expect(t.reported.map((r) => (r as [string, Error])[1].message)).toEqual([
+      'view failed',
+      'totals failed',
+      'dark failed',
+    ]);
+    expect(t.statusBar.at(-1)).toBe('light');
+  });
+
+  it('dark mode is one flag for the process and survives a new board', async () => {
+    const t = await shown();
+    t.board.toggleDark();
+    t.board.dispose();
+    const next = setup();
+    expect(next.snap().dark).toBe(true);
+    next.board.start();
+    expect(next.statusBar).toEqual(['light']);
+  });
+
+  it('the sections page resolves once closed, after starting one silent reload', async () => {
+    const t = await shown();
+    const closed = t.board._openSections();
+    expect(t.snap().sectionsOpen).toBe(true);
+    await flush();
+    expect(t.kitchen.sent).toEqual(['board']);
+    t.kitchen.failNext(500);
+    t.board.closeSections();
+    await closed;
+    expect(t.snap().sectionsOpen).toBe(false);
+    expect(t.kitchen.sent).toEqual(['board', 'board']);
+    await flush();
+    expect(t.snap().error).toBeUndefined();
+  });
+
+  it('sign-out and the language switch go to the gate', async () => {
+    const t = await shown();
+    t.board.signOut();
+    t.board.toggleLocale();
+    expect(t.signedOut).toHaveBeenCalledTimes(1);
+    expect(t.toggledLocale).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,382 @@
+// A board controller over a small stateful fake kitchen and fakes of the process-wide parts.
+
+import { afterEach, beforeEach, vi } from 'vitest';
+import { ApiException, KitchenBoard, KitchenLink, type KitchenTicket } from '../../../api';
+import type { CachedBoard } from '../../../boardCache';
+import type { SoundName } from '../../../platform/types';
+import { BoardController } from './boardController';
+import type { BoardApi, BoardDeps, BoardKeep, BoardSettings, BoardWatcher } from './deps';
+
+interface WireLine {
+  index: number;
+  name: string;
+  qty?: number;
+  unseen?: boolean;
+  fast?: boolean;
+  fast_extras?: string[];
+}
+
+interface WireOrder {
+  id: string;
+  reference?: string;
+  wait_minutes: number;
+  can_mark_ready?: boolean;
+  is_pickup?: boolean;
+  source?: string;
+  table_number?: string;
+  items: WireLine[];
+}
+
+export function order(
+  id: string,
+  wait: number,
+  items: WireLine[],
+  extra: Partial<WireOrder> = {},
+): WireOrder {
+  return { id, reference: `R${id}`, wait_minutes: wait, can_mark_ready: true, items, ...extra };
+}
+
+export function line(index: number, name = `Dish ${index}`, extra: Partial<WireLine> = {}): WireLine {
+  return { index, name, ...extra };
+}
+
+export function feed(orders: WireOrder[], fastLane = false): KitchenBoard {
+  return KitchenBoard.fromJson({ orders: structuredClone(orders), fast_lane: fastLane });
+}
+
+interface Pending {
+  label: string;
+  release: () => void;
+}
+
+class FakeKitchen {
+  orders: WireOrder[] = [];
+  fastLane = false;
+  /** Requests in the order they were sent. */
+  readonly sent: string[] = [];
+  private failures: unknown[] = [];
+  private holding = false;
+  private latencyMs = 0;
+  private readonly pending: Pending[] = [];
+
+  failNext(status: number, code?: string, message = `failed with ${status}`): void {
+    this.failures.push(new ApiException(message, status, code));
+  }
+
+  throwNext(error: unknown): void {
+    this.failures.push(error);
+  }
+
+  /** Answers wait until released, one by one. */
+  hold(): void {
+    this.holding = true;
+  }
+
+  latency(ms: number): void {
+    this.latencyMs = ms;
+  }
+
+  get held(): string[] {
+    return this.pending.map((p) => p.label);
+  }
+
+  /** Lets the oldest held request (or the first with this label) answer. */
+  async release(label?: string): Promise<void> {
+    const at = label === undefined ? 0 : this.pending.findIndex((p) => p.label === label);
+    const [entry] = this.pending.splice(at, 1);
+    if (!entry) throw new Error(`nothing held for ${label}`);
+    entry.release();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  readonly api: BoardApi = {
+    board: () => this.answer('board', () => {}),
+    readyLine: (id, index) =>
+      this.answer(`readyLine ${id}:${index}`, () => {
+        const o = this.find(id);
+        o.items = o.items.filter((l) => l.index !== index);
+        if (o.items.length === 0) this.orders = this.orders.filter((x) => x !== o);
+      }),
+    seenLine: (id, index) =>
+      this.answer(`seenLine ${id}:${index}`, () => {
+        for (const l of this.find(id).items) if (l.index === index) l.unseen = false;
+      }),
+    ready: (id) =>
+      this.answer(`ready ${id}`, () => {
+        this.orders = this.orders.filter((o) => o.id !== id);
+      }),
+  };
+
+  private find(id: string): WireOrder {
+    const o = this.orders.find((x) => x.id === id);
+    if (!o) throw new ApiException('Order not found', 404);
+    return o;
+  }
+
+  private async answer(label: string, change: () => void): Promise<KitchenBoard> {
+    this.sent.push(label);
+    if (this.holding) await new Promise<void>((release) => this.pending.push({ label, release }));
+    if (this.latencyMs > 0) await new Promise((r) => setTimeout(r, this.latencyMs));
+    // The next answer to go out fails, whichever request it belongs to.
+    const failure = this.failures.shift();
+    if (failure !== undefined) throw failure;
+    change();
+    return feed(this.orders, this.fastLane);
+  }
+}
+
+class FakeWatcher implements BoardWatcher {
+  readonly listeners = new Set<() => void>();
+  readonly log: string[];
+  constructor(log: string[]) {
+    this.log = log;
+  }
+  addListener(listener: () => void): () => void {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    this.log.push('watcher.add');
+    return () => {
+      this.listeners.delete(entry);
+      this.log.push('watcher.remove');
+    };
+  }
+  watch(): void {
+    this.log.push('watcher.watch');
+  }
+  stop(): void {
+    this.log.push('watcher.stop');
+  }
+  notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type SettingName =
+  'viewMode' | 'lanes' | 'darkMode' | 'showTotals' | 'extrasDone' | 'textScale' | 'keepRinging';
+
+class FakeSettings implements BoardSettings {
+  stored: {
+    view: string;
+    lanes: string[];
+    dark: boolean;
+    totals: boolean;
+    extras: string[];
+    textScale: string;
+    keepRinging: boolean;
+  } = {
+    view: 'board',
+    lanes: [],
+    dark: false,
+    totals: true,
+    extras: [],
+    textScale: 'normal',
+    keepRinging: false,
+  };
+  readonly reads: SettingName[] = [];
+  readonly saves: [string, unknown][] = [];
+  /** When set, reads wait for `answer(name)`. */
+  held: Map<SettingName, Deferred<unknown>> | undefined;
+  failSaves = false;
+
+  private read<T>(name: SettingName, value: T): Promise<T> {
+    this.reads.push(name);
+    if (!this.held) return Promise.resolve(value);
+    const d = deferred<unknown>();
+    this.held.set(name, d);
+    return d.promise.then(() => value);
+  }
+
+  async answer(name: SettingName): Promise<void> {
+    this.held?.get(name)?.resolve(undefined);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  private save(name: string, value: unknown): Promise<void> {
+    this.saves.push([name, value]);
+    return this.failSaves ? Promise.reject(new Error(`${name} failed`)) : Promise.resolve();
+  }
+
+  viewMode = () => this.read('viewMode', this.stored.view);
+  lanes = () => this.read('lanes', new Set(this.stored.lanes));
+  darkMode = () => this.read('darkMode', this.stored.dark);
+  showTotals = () => this.read('showTotals', this.stored.totals);
+  extrasDone = () => this.read('extrasDone', new Set(this.stored.extras));
+  textScale = () => this.read('textScale', this.stored.textScale);
+  keepRinging = () => this.read('keepRinging', this.stored.keepRinging);
+  saveViewMode = (name: string) => this.save('view', name);
+  saveLanes = (lanes: ReadonlySet<string>) => this.save('lanes', [...lanes]);
+  saveDarkMode = (dark: boolean) => this.save('dark', dark);
+  saveShowTotals = (show: boolean) => this.save('totals', show);
+  saveExtrasDone = (keys: ReadonlySet<string>) => this.save('extras', [...keys]);
+  saveTextScale = (code: string) => this.save('textScale', code);
+  saveKeepRinging = (on: boolean) => this.save('keepRinging', on);
+}
+
+/** The board kept on the device: what a start reads, and every save with its time. */
+class FakeKeep implements BoardKeep {
+  kept: CachedBoard | undefined;
+  readonly saves: { ids: string[]; at: number }[] = [];
+
+  /** Keeps these orders as received at `at`, for the next start to read. */
+  keepOrders(orders: WireOrder[], at: number, fastLane = false): void {
+    this.kept = { board: feed(orders, fastLane), receivedAt: at };
+  }
+
+  read = async () => this.kept;
+  save = async (board: KitchenBoard, receivedAt: number) => {
+    this.saves.push({ ids: board.tickets.map((t) => t.id), at: receivedAt });
+  };
+}
+
+/** Counts the holds on the switch to a new build. */
+class FakeUpdates {
+  held = 0;
+  hold = () => {
+    this.held++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.held--;
+    };
+  };
+}
+
+export function setup(options: { localeCode?: string; arrived?: BoardDeps['arrived'] } = {}) {
+  const log: string[] = [];
+  const kitchen = new FakeKitchen();
+  const watcher = new FakeWatcher(log);
+  const settings = new FakeSettings();
+  const keep = new FakeKeep();
+  const updates = new FakeUpdates();
+  const sounds: { name: SoundName; at: number }[] = [];
+  const keepAlive: string[][] = [];
+  const statusBar: string[] = [];
+  const reported: unknown[] = [];
+  const unauthorized = vi.fn(async () => {});
+  const signedOut = vi.fn(async () => {});
+  const toggledLocale = vi.fn();
+  const deps: BoardDeps = {
+    api: kitchen.api,
+    arrived: options.arrived ?? (() => undefined),
+    watcher: () => watcher,
+    link: {
+      online: {
+        get value() {
+          return KitchenLink.online.value;
+        },
+        subscribe(listener) {
+          const off = KitchenLink.online.subscribe(listener);
+          log.push('link.subscribe');
+          return () => {
+            off();
+            log.push('link.unsubscribe');
+          };
+        },
+      },
+      get downSince() {
+        return KitchenLink.downSince;
+      },
+    },
+    keepAlive: {
+      start: async (title, body) => {
+        keepAlive.push(['start', title, body]);
+      },
+      stop: async () => {
+        keepAlive.push(['stop']);
+        log.push('keepAlive.stop');
+      },
+    },
+    settings,
+    keep,
+    updates,
+    playSound: (name) => sounds.push({ name, at: Date.now() }),
+    setStatusBarIcons: async (style) => {
+      statusBar.push(style);
+    },
+    reportError: async (error, _stack, context) => {
+      reported.push([context, error]);
+    },
+    now: () => Date.now(),
+  };
+  const board = new BoardController(
+    { onSignOut: signedOut, onUnauthorized: unauthorized, onToggleLocale: toggledLocale },
+    { localeCode: options.localeCode ?? 'ar', deps },
+  );
+  let renders = 0;
+  board.subscribe(() => {
+    renders++;
+  });
+  const played = () => sounds.map((s) => s.name);
+  const snap = () => board.getSnapshot();
+  const ids = () => snap().tickets.map((t) => t.id);
+  return {
+    board,
+    kitchen,
+    watcher,
+    settings,
+    keep,
+    updates,
+    sounds,
+    played,
+    keepAlive,
+    statusBar,
+    reported,
+    unauthorized,
+    signedOut,
+    toggledLocale,
+    log,
+    snap,
+    ids,
+    renders: () => renders,
+    deps,
+  };
+}
+
+export const flush = () => vi.advanceTimersByTimeAsync(0);
+
+/** A board started on the given orders, with its first feed applied. */
+export async function started(orders: WireOrder[]) {
+  const t = setup();
+  t.kitchen.orders = orders;
+  t.board.start();
+  await flush();
+  return t;
+}
+
+export function ticketOf(board: BoardController, id: string): KitchenTicket {
+  const t = board.getSnapshot().tickets.find((x) => x.id === id);
+  if (!t) throw new Error(`no ticket ${id} on the board`);
+  return t;
+}
+
+/** Fake timers from 09:59:55, and the link and the dark flag fresh, around every test of the file. */
+export function freshBoardEachTest(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 4, 1, 9, 59, 55));
+    KitchenLink._reset();
+    BoardController._resetDark();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    KitchenLink._reset();
+  });
+}

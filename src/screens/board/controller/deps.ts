@@ -1,0 +1,112 @@
+// The services the board controller is handed, and the app's own ones it uses by default.
+
+import { KitchenApi, type KitchenBoard, KitchenLink } from '../../../api';
+import { BoardCache, type CachedBoard } from '../../../boardCache';
+import { ErrorReport } from '../../../errorReport';
+import { platform } from '../../../platform';
+import type { SoundName } from '../../../platform/types';
+import { PulseWatcher } from '../../../pulse';
+import { ScreenKeepAlive } from '../../../screenKeepAlive';
+import { Session } from '../../../session';
+import { UpdateSwitch } from '../../../updateSwitch';
+import { takeArrivedBoard, takeEarlyBoard } from './earlyFeed';
+import type { StoredSettings } from './settings';
+
+/** What the gate hands the board. */
+export interface BoardCallbacks {
+  onSignOut(): Promise<void>;
+  onUnauthorized(): Promise<void>;
+  onToggleLocale(): void;
+}
+
+export interface BoardApi {
+  board(): Promise<KitchenBoard>;
+  readyLine(orderId: string, index: number): Promise<KitchenBoard>;
+  seenLine(orderId: string, index: number): Promise<KitchenBoard>;
+  ready(orderId: string): Promise<KitchenBoard>;
+}
+
+export interface BoardWatcher {
+  addListener(listener: () => void): () => void;
+  watch(): unknown;
+  stop(): unknown;
+}
+
+export interface BoardLink {
+  readonly online: { readonly value: boolean; subscribe(listener: (value: boolean) => void): () => void };
+  readonly downSince: number | undefined;
+}
+
+interface BoardKeepAlive {
+  start(title: string, body: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** The board's slice of the session store. */
+export interface BoardSettings {
+  viewMode(): Promise<string>;
+  lanes(): Promise<ReadonlySet<string>>;
+  darkMode(): Promise<boolean>;
+  showTotals(): Promise<boolean>;
+  extrasDone(): Promise<ReadonlySet<string>>;
+  textScale(): Promise<string>;
+  keepRinging(): Promise<boolean>;
+  saveViewMode(name: string): Promise<void>;
+  saveLanes(lanes: ReadonlySet<string>): Promise<void>;
+  saveDarkMode(dark: boolean): Promise<void>;
+  saveShowTotals(show: boolean): Promise<void>;
+  saveExtrasDone(keys: ReadonlySet<string>): Promise<void>;
+  saveTextScale(code: string): Promise<void>;
+  saveKeepRinging(on: boolean): Promise<void>;
+}
+
+/** The last board kept on the device, shown at once when a board starts. */
+export interface BoardKeep {
+  read(): Promise<CachedBoard | undefined>;
+  save(board: KitchenBoard, receivedAt: number): Promise<void>;
+}
+
+/** The switch to a new build, which the board holds while it is not at a quiet moment. */
+interface BoardUpdates {
+  hold(): () => void;
+}
+
+export interface BoardDeps {
+  api: BoardApi;
+  /** A first feed and the settings already in when the board is made, taken once. */
+  arrived: () => { board: KitchenBoard; settings: StoredSettings } | undefined;
+  /** Asked at start, so the process-wide watcher is made only when a board shows. */
+  watcher: () => BoardWatcher;
+  link: BoardLink;
+  keepAlive: BoardKeepAlive;
+  settings: BoardSettings;
+  keep: BoardKeep;
+  updates: BoardUpdates;
+  playSound: (name: SoundName) => void;
+  setStatusBarIcons: (style: 'dark' | 'light') => Promise<void>;
+  reportError: (error: unknown, stack: string | undefined, context: string) => Promise<void>;
+  now: () => number;
+}
+
+export function defaultDeps(): BoardDeps {
+  return {
+    api: {
+      // The first load takes the feed the gate asked for while it checked the sign-in.
+      board: () => takeEarlyBoard() ?? KitchenApi.board(),
+      readyLine: (orderId, index) => KitchenApi.readyLine(orderId, index),
+      seenLine: (orderId, index) => KitchenApi.seenLine(orderId, index),
+      ready: (orderId) => KitchenApi.ready(orderId),
+    },
+    arrived: () => takeArrivedBoard(),
+    watcher: () => PulseWatcher.instance,
+    link: KitchenLink,
+    keepAlive: ScreenKeepAlive,
+    settings: Session,
+    keep: BoardCache.instance,
+    updates: UpdateSwitch.instance,
+    playSound: (name) => platform().sounds.play(name),
+    setStatusBarIcons: (style) => platform().statusBar.setIconStyle(style),
+    reportError: (error, stack, context) => ErrorReport.report(error, stack, context),
+    now: () => Date.now(),
+  };
+}

@@ -1,0 +1,73 @@
+// The outage clock of a started board: redraws while the link is down and the reminder dings.
+
+import { describe, expect, it, vi } from 'vitest';
+import { KitchenLink } from '../../../api';
+import { offlineText } from '../views/offlineBar';
+import { flush, freshBoardEachTest, setup } from './controller.fixture';
+
+freshBoardEachTest();
+
+describe('outage clock', () => {
+  it('reminds at 20 s down, then 30 s or more apart, and starts over when the link returns', async () => {
+    const t = setup();
+    t.board.start();
+    await flush();
+    // Between two of the board's own ticks: the clock then keeps step with the outage.
+    await vi.advanceTimersByTimeAsync(2_300);
+    KitchenLink.down(); // 09:59:57.300
+    expect(t.snap().online).toBe(false);
+    const tick = t.snap().clockTick;
+    await vi.advanceTimersByTimeAsync(15_100);
+    expect(t.sounds).toEqual([]);
+    expect(t.snap().clockTick).toBe(tick + 3);
+    await vi.advanceTimersByTimeAsync(36_900); // to 10:00:49.300
+    KitchenLink.up();
+    expect(t.snap().online).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    KitchenLink.down(); // 10:00:50.300
+    await vi.advanceTimersByTimeAsync(30_000);
+    const at = t.sounds.map((s) => {
+      const d = new Date(s.at);
+      return `${s.name} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}.${d.getMilliseconds()}`;
+    });
+    expect(at).toEqual(['ding 10:0:17.320', 'ding 10:0:47.320', 'ding 10:1:10.320']);
+  });
+
+  it.each([
+    { name: 'just after a tick of the board', offset: 300 },
+    { name: 'mid-way between ticks', offset: 2_700 },
+    { name: 'just before a tick', offset: 4_990 },
+  ])('shows the outage no more than one tick behind when it begins $name', async ({ offset }) => {
+    const t = setup({ localeCode: 'en' });
+    t.board.start();
+    await flush();
+    await vi.advanceTimersByTimeAsync(offset);
+    // What the bar reads after each redraw, as it computes it when drawn.
+    let shownSeconds = Number.NaN;
+    t.board.subscribe(() => {
+      const snap = t.snap();
+      const text = offlineText(snap.downSince, Date.now(), false);
+      shownSeconds = Number(/for (\d+)s/.exec(text)?.[1]);
+    });
+    KitchenLink.down();
+    const downSince = KitchenLink.downSince ?? 0;
+    let worst = 0;
+    while (Date.now() - downSince < 59_000) {
+      await vi.advanceTimersByTimeAsync(100);
+      const behind = Date.now() - downSince - shownSeconds * 1000;
+      expect(behind).toBeGreaterThanOrEqual(0);
+      worst = Math.max(worst, behind);
+    }
+    expect(worst).toBeLessThanOrEqual(5_050);
+  });
+
+  it('does nothing while the link is up', async () => {
+    const t = setup();
+    t.board.start();
+    await flush();
+    const renders = t.renders();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.renders()).toBe(renders);
+    expect(t.snap().clockTick).toBe(0);
+  });
+});

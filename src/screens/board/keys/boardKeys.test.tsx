@@ -1,0 +1,223 @@
+// The board's keys: what each command does in each view, what the card would refuse, and keys left alone.
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { useRef } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type KitchenTicket, KitchenTicket as Ticket } from '../../../api';
+import { snapshotOf } from '../board.fixture';
+import { recordingBoard } from '../boardActions.fixture';
+import type { BoardSnapshot } from '../model/types';
+import { useBoardKeys } from './boardKeys';
+
+afterEach(cleanup);
+
+const soup = Ticket.fromJson({
+  id: '41',
+  reference: 'A-17',
+  wait_minutes: 9,
+  can_mark_ready: true,
+  items: [
+    { index: 0, name: 'Soup', unseen: true },
+    { index: 1, name: 'Salad' },
+  ],
+});
+const tea = Ticket.fromJson({
+  id: '42',
+  reference: 'B-2',
+  can_mark_ready: true,
+  items: [{ index: 5, name: 'Tea' }],
+});
+
+function Harness(props: {
+  snap: BoardSnapshot;
+  board: ReturnType<typeof recordingBoard>['board'];
+  focused?: KitchenTicket;
+  chef: readonly KitchenTicket[];
+}) {
+  const main = useRef<HTMLDivElement>(null);
+  const keys = useBoardKeys(props.board, props.snap, props.chef, props.focused, main);
+  const where = keys.selection ? `${keys.selection.ticketId}/${keys.selection.line ?? '-'}` : 'none';
+  return (
+    <div ref={main}>
+      <output>{where}</output>
+      {keys.helpOpen && <p>help</p>}
+      <input aria-label="note" />
+      <button type="button">elsewhere</button>
+      <div role="menu">
+        <button type="button" role="menuitem">
+          row
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const twoTickets = [soup, tea];
+
+function mount(change: Partial<BoardSnapshot> = {}, focused?: KitchenTicket, chef = twoTickets) {
+  const { board, calls } = recordingBoard();
+  const snap = snapshotOf({ view: 'rail', ...change });
+  const view = render(<Harness board={board} snap={snap} focused={focused} chef={chef} />);
+  const press = (
+    key: string,
+    code = key,
+    target: Element = document.body,
+    held: Partial<KeyboardEventInit> = {},
+  ) => {
+    let handled = false;
+    act(() => {
+      handled = !fireEvent.keyDown(target, { key, code, ...held });
+    });
+    return handled;
+  };
+  const where = () => view.container.querySelector('output')?.textContent;
+  return { calls, press, where, view };
+}
+
+describe('useBoardKeys', () => {
+  it.each([
+    {
+      name: 'Enter on a new line acknowledges it',
+      moves: ['ArrowDown'],
+      key: 'Enter',
+      call: ['seenLine', '41', 0],
+    },
+    {
+      name: 'Space on a seen line marks it ready',
+      moves: ['ArrowDown', 'ArrowDown'],
+      key: ' ',
+      call: ['readyLine', '41', 1],
+    },
+    {
+      name: 'B marks the whole ticket ready',
+      moves: ['ArrowDown'],
+      key: 'b',
+      call: ['readyShown', '41', [0, 1]],
+    },
+    {
+      name: 'numpad + marks the ticket it moved to',
+      moves: ['ArrowDown', 'ArrowRight'],
+      key: '+',
+      call: ['readyShown', '42', [5]],
+    },
+  ])('$name', ({ moves, key, call }) => {
+    const { calls, press } = mount();
+    for (const move of moves) press(move);
+    expect(press(key)).toBe(true);
+    expect(
+      calls.map(([action, ticket, lines]) => [
+        action,
+        (ticket as KitchenTicket).id,
+        // One line, or the lines handed over (all of the ticket's for its Ready).
+        Array.isArray(lines) ? lines.map((line) => line.index) : (lines as { index: number }).index,
+      ]),
+    ).toEqual([call]);
+  });
+
+  it.each([
+    { name: 'a new line whose request is in flight', moves: ['ArrowDown'], key: 'Enter', busyKey: '41:0' },
+    {
+      name: 'a seen line whose request is in flight',
+      moves: ['ArrowDown', 'ArrowDown'],
+      key: 'Enter',
+      busyKey: '41:1',
+    },
+    {
+      name: 'a seen line while its ticket is busy',
+      moves: ['ArrowDown', 'ArrowDown'],
+      key: 'Enter',
+      busyKey: '41',
+    },
+    { name: 'the ticket while it is busy', moves: ['ArrowDown'], key: 'b', busyKey: '41' },
+  ])('does what the card would refuse for $name: nothing', ({ moves, key, busyKey }) => {
+    const { calls, press } = mount({ busyKey });
+    for (const move of moves) press(move);
+    press(key);
+    expect(calls).toEqual([]);
+  });
+
+  it('a ticket the cook may not mark ready: a new line can still be acknowledged, nothing marked', () => {
+    const locked = Ticket.fromJson({
+      id: '9',
+      items: [
+        { index: 0, name: 'Cake', unseen: true },
+        { index: 1, name: 'Tea' },
+      ],
+    });
+    const { calls, press } = mount({}, undefined, [locked]);
+    for (const key of ['ArrowDown', 'Enter', 'ArrowDown', 'Enter', 'b']) press(key);
+    expect(calls.map(([action]) => action)).toEqual(['seenLine']);
+  });
+
+  it('with nothing selected the acting keys do nothing', () => {
+    const { calls, press } = mount();
+    expect(press('Enter')).toBe(false);
+    expect(press('b')).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it('in the list Enter opens the selected ticket, and the ticket key is not taken', () => {
+    const { calls, press, where } = mount({ view: 'list' });
+    press('ArrowDown');
+    press('ArrowDown');
+    expect(where()).toBe('42/-');
+    expect(press('b')).toBe(false);
+    press('Enter');
+    expect(calls).toEqual([['focus', '42']]);
+  });
+
+  it('in the focus view Escape goes back to all orders; elsewhere it clears the selection', () => {
+    const focus = mount({}, tea);
+    focus.press('ArrowDown');
+    expect(focus.where()).toBe('42/5');
+    focus.press('Escape');
+    expect(focus.calls).toEqual([['focus', undefined]]);
+    focus.view.unmount();
+
+    const rail = mount();
+    rail.press('ArrowDown');
+    rail.press('Escape');
+    expect(rail.where()).toBe('none');
+    expect(rail.calls).toEqual([]);
+  });
+
+  it('? shows the help and hides it again; Escape hides it before it clears anything', () => {
+    const { press, where, view } = mount();
+    press('ArrowDown');
+    press('?', 'Slash');
+    expect(view.queryByText('help')).not.toBeNull();
+    press('Escape');
+    expect(view.queryByText('help')).toBeNull();
+    expect(where()).toBe('41/0');
+    press('?', 'Slash');
+    press('?', 'Slash');
+    expect(view.queryByText('help')).toBeNull();
+  });
+
+  it.each([
+    { name: 'typing in a field', target: () => document.querySelector('input') as Element, held: {} },
+    { name: 'the open menu', target: () => document.querySelector('[role="menuitem"]') as Element, held: {} },
+    { name: 'a browser shortcut', target: () => document.body, held: { ctrlKey: true } },
+  ])('leaves keys alone in $name', ({ target, held }) => {
+    const { calls, press, where } = mount();
+    expect(press('ArrowDown', 'ArrowDown', target(), held)).toBe(false);
+    expect(where()).toBe('none');
+    press('ArrowDown');
+    expect(press('b', 'KeyB', target(), held)).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it('leaves every key to the sections page while it is open', () => {
+    const { press, where } = mount({ sectionsOpen: true });
+    expect(press('ArrowDown')).toBe(false);
+    expect(where()).toBe('none');
+  });
+
+  it('a focused button keeps Enter while nothing is selected, and gives it up once something is', () => {
+    const { calls, press } = mount();
+    const button = document.querySelector('button') as HTMLButtonElement;
+    expect(press('Enter', 'Enter', button)).toBe(false);
+    press('ArrowDown');
+    expect(press('Enter', 'Enter', button)).toBe(true);
+    expect(calls.map(([action]) => action)).toEqual(['seenLine']);
+  });
+});

@@ -1,0 +1,304 @@
+// One piece of a ticket's card on the rail: its age band, lines and Ready button, or a continued run of lines.
+import { Check, Clock, CornerLeftDown, Hourglass, TriangleAlert } from 'lucide-react';
+import {
+  type CSSProperties,
+  createContext,
+  memo,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useContext,
+} from 'react';
+import type { KitchenItem, KitchenTicket } from '../../../api';
+import { type AgeBand, ageBand, ageWord } from '../model/ageBand';
+import { distinctKeys, lineKey } from '../model/ordering';
+import { _minutes, _shortWait, isUrgent, timingText } from '../model/ticketText';
+import type { BoardActions } from '../model/types';
+import { CardFlash } from '../views/flash';
+import { _place, _sourceIcon } from '../views/ticketIcons';
+import type { RailPartKind } from './railSizes';
+import './rail.css';
+
+/** Starts measuring a drawn part; the returned function stops it. */
+export interface RailMeasure {
+  observe(element: Element, kind: RailPartKind, source: KitchenTicket | KitchenItem): () => void;
+}
+
+export const RailMeasureContext = createContext<RailMeasure | undefined>(undefined);
+
+function useMeasured(kind: RailPartKind, source: KitchenTicket | KitchenItem): Ref<HTMLDivElement> {
+  const measure = useContext(RailMeasureContext);
+  return useCallback(
+    (element: HTMLDivElement | null) =>
+      element && measure ? measure.observe(element, kind, source) : undefined,
+    [measure, kind, source],
+  );
+}
+
+// Icons that never change, made once.
+const clockIcon = <Clock className="rail-icon" aria-hidden="true" />;
+const checkIcon = <Check className="rail-icon" aria-hidden="true" />;
+const clockSmallIcon = <Clock className="rail-icon is-small" aria-hidden="true" />;
+const continuedIcon = <CornerLeftDown className="rail-icon rail-mirror" aria-hidden="true" />;
+const ageIcons: Record<AgeBand, ReactNode> = {
+  fresh: null,
+  late: <Hourglass className="rail-icon" aria-hidden="true" />,
+  urgent: <TriangleAlert className="rail-icon" aria-hidden="true" />,
+};
+
+function AgeMark({ band, ar }: { band: AgeBand; ar: boolean }) {
+  const word = ageWord(band, ar);
+  return (
+    <span className="rail-age" data-band={band}>
+      {ageIcons[band]}
+      {word !== undefined && <span>{word}</span>}
+    </span>
+  );
+}
+
+type HeadProps = { ticket: KitchenTicket; ar: boolean };
+
+const RailHead = memo(function RailHead({ ticket, ar }: HeadProps) {
+  const ref = useMeasured('head', ticket);
+  const [PlaceIcon, placeLabel] = _place(ticket, ar);
+  const SourceIcon = _sourceIcon(ticket.source);
+  const timing = timingText(ticket, ar);
+  const band = ageBand(ticket.waitMinutes);
+  return (
+    <div ref={ref} className="rail-part">
+      <header className="rail-head" data-band={band}>
+        <div className="rail-head-top">
+          <PlaceIcon className="rail-icon" aria-hidden="true" />
+          <span className="rail-place">{placeLabel}</span>
+          <AgeMark band={band} ar={ar} />
+          <span className="rail-wait">
+            {clockIcon}
+            <span>{_shortWait(ticket, ar)}</span>
+          </span>
+        </div>
+        {/* The reference, and beside it (or under it when narrow) where and when the order came. */}
+        <div className="rail-head-ref">
+          <h2 className="rail-ref">#{ticket.reference}</h2>
+          {ticket.sourceLabel !== '' && (
+            <span className="rail-source">
+              <SourceIcon className="rail-icon is-small" aria-hidden="true" />
+              <span>{ticket.sourceLabel}</span>
+            </span>
+          )}
+          {ticket.sentAt !== '' && (
+            <span className="rail-sent">{`${ar ? 'أُرسل ' : 'sent '}${ticket.sentAt}`}</span>
+          )}
+          {ticket.scheduledFor !== '' && (
+            <span className="rail-due">{`${ar ? 'موعد ' : 'Due '}${ticket.scheduledFor}`}</span>
+          )}
+          {timing !== undefined && <span className="rail-timing">{timing}</span>}
+        </div>
+      </header>
+    </div>
+  );
+});
+
+const RailContinuedHead = memo(function RailContinuedHead({ ticket, ar }: HeadProps) {
+  const ref = useMeasured('continuedHead', ticket);
+  const band = ageBand(ticket.waitMinutes);
+  return (
+    <div ref={ref} className="rail-part">
+      <header className="rail-head is-continued" data-band={band}>
+        {continuedIcon}
+        <span className="rail-continued-ref">#{ticket.reference}</span>
+        <span className="rail-continued-word">{ar ? 'تتمة' : 'continued'}</span>
+        <AgeMark band={band} ar={ar} />
+        <span className="rail-wait">
+          {clockIcon}
+          <span>{_shortWait(ticket, ar)}</span>
+        </span>
+      </header>
+    </div>
+  );
+});
+
+type LineProps = {
+  board: BoardActions;
+  ticket: KitchenTicket;
+  line: KitchenItem;
+  ar: boolean;
+  lineBusy: boolean;
+  ticketBusy: boolean;
+  selected: boolean;
+};
+
+const RailLine = memo(function RailLine({
+  board,
+  ticket,
+  line,
+  ar,
+  lineBusy,
+  ticketBusy,
+  selected,
+}: LineProps) {
+  const ref = useMeasured('line', line);
+  const key = lineKey(ticket, line);
+  // A line's own wait shows only where it differs from the ticket's: a later round.
+  const ownWait = line.waitMinutes >= 0 && line.waitMinutes !== ticket.waitMinutes;
+  const content = (
+    <>
+      <span className="rail-qty">{`${line.qty}×`}</span>
+      <span className="rail-line-body">
+        <span className="rail-name">
+          {line.name}
+          {line.unseen && <span className="rail-new">{ar ? 'جديد' : 'New'}</span>}
+        </span>
+        {line.modifiers.map((modifier, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: modifiers may repeat; the feed fixes their order
+          <span key={i} className="rail-modifier">{`+ ${modifier}`}</span>
+        ))}
+        {line.notes !== '' && <span className="rail-notes">{line.notes}</span>}
+        {ownWait && (
+          <span className={isUrgent(line.waitMinutes) ? 'rail-line-wait is-urgent' : 'rail-line-wait'}>
+            {clockSmallIcon}
+            {_minutes(line.waitMinutes, ar)}
+            {line.sentAt !== '' && ` · ${line.sentAt}`}
+          </span>
+        )}
+      </span>
+    </>
+  );
+  let className = 'rail-part rail-line';
+  if (line.unseen) className += ' is-new';
+  if (selected) className += ' is-selected';
+  return (
+    <div ref={ref} className={className} data-line={key} data-selected={selected ? 'true' : undefined}>
+      {line.unseen ? (
+        // Tapping a new line acknowledges it.
+        <button
+          type="button"
+          className="rail-line-main"
+          disabled={lineBusy}
+          onClick={() => void board.seenLine(ticket, line)}
+        >
+          {content}
+        </button>
+      ) : (
+        <div className="rail-line-main">{content}</div>
+      )}
+      {ticket.canMarkReady && (
+        <button
+          type="button"
+          className="rail-line-ready"
+          disabled={lineBusy || ticketBusy}
+          onClick={() => void board.readyLine(ticket, line)}
+        >
+          {ar ? 'جاهز' : 'Ready'}
+        </button>
+      )}
+    </div>
+  );
+});
+
+const RailFoot = memo(function RailFoot({
+  board,
+  ticket,
+  ar,
+  busy,
+}: {
+  board: BoardActions;
+  ticket: KitchenTicket;
+  ar: boolean;
+  busy: boolean;
+}) {
+  const ref = useMeasured('foot', ticket);
+  return (
+    <div ref={ref} className="rail-part rail-foot">
+      <button
+        type="button"
+        className="rail-ready"
+        disabled={busy}
+        onClick={() => void board.readyShown(ticket, ticket.items)}
+      >
+        {checkIcon}
+        <span>{ar ? 'جاهز' : 'Ready'}</span>
+      </button>
+    </div>
+  );
+});
+
+export interface RailPieceProps {
+  board: BoardActions;
+  ticket: KitchenTicket;
+  ar: boolean;
+  /** The busy key when it names this ticket or one of its lines. */
+  busyKey: string | undefined;
+  fromLine: number;
+  toLine: number;
+  continued: boolean;
+  continues: boolean;
+  /** Where the piece stands in the rail's track, in CSS pixels. */
+  top: number;
+  start: number;
+  width: number;
+  /** The key selection is on this ticket; selectedLine is its line's index, if any. */
+  selected: boolean;
+  selectedLine: number | undefined;
+  /** The serial of the flash this ticket is in, while it flashes. */
+  flash: number | undefined;
+}
+
+function RailPieceView(props: RailPieceProps) {
+  const { board, ticket, ar, busyKey, fromLine, toLine, continued, continues, selected, selectedLine } =
+    props;
+  const hasNew = ticket.items.some((line) => line.unseen);
+  const ticketBusy = busyKey === ticket.id;
+  const style: CSSProperties = { top: props.top, insetInlineStart: props.start, inlineSize: props.width };
+  const keys = distinctKeys(ticket.items.map((line) => lineKey(ticket, line)));
+  let className = 'rail-piece';
+  if (hasNew) className += ' has-new';
+  if (selected) className += ' is-selected';
+  return (
+    <article
+      className={className}
+      style={style}
+      data-ticket={ticket.id}
+      data-continued={continued ? 'true' : undefined}
+      data-selected={selected ? 'true' : undefined}
+    >
+      {continued ? <RailContinuedHead ticket={ticket} ar={ar} /> : <RailHead ticket={ticket} ar={ar} />}
+      {ticket.items.slice(fromLine, toLine).map((line, i) => (
+        <RailLine
+          key={keys[fromLine + i]}
+          board={board}
+          ticket={ticket}
+          line={line}
+          ar={ar}
+          lineBusy={busyKey === lineKey(ticket, line)}
+          ticketBusy={ticketBusy}
+          selected={selected && selectedLine === line.index}
+        />
+      ))}
+      {!continues && ticket.canMarkReady && ticket.items.length > 0 && (
+        <RailFoot board={board} ticket={ticket} ar={ar} busy={ticketBusy} />
+      )}
+      {props.flash !== undefined && <CardFlash key={props.flash} />}
+    </article>
+  );
+}
+
+function samePiece(a: RailPieceProps, b: RailPieceProps): boolean {
+  return (
+    a.ticket === b.ticket &&
+    a.board === b.board &&
+    a.ar === b.ar &&
+    a.busyKey === b.busyKey &&
+    a.fromLine === b.fromLine &&
+    a.toLine === b.toLine &&
+    a.continued === b.continued &&
+    a.continues === b.continues &&
+    a.top === b.top &&
+    a.start === b.start &&
+    a.width === b.width &&
+    a.selected === b.selected &&
+    a.selectedLine === b.selectedLine &&
+    a.flash === b.flash
+  );
+}
+
+export const RailPiece = memo(RailPieceView, samePiece);

@@ -1,0 +1,143 @@
+// Heights of the rail's card parts: measured once drawn, estimated from their texts until then.
+
+import type { KitchenItem, KitchenTicket } from '../../../api';
+import type { RailTicketSize } from './railFlow';
+
+export type RailPartKind = 'head' | 'continuedHead' | 'line' | 'foot';
+
+/*
+ * The sizes rail.css gives the parts at text scale 1, in CSS pixels. They only
+ * shape the first guess: every part drawn is measured, and the flow follows the
+ * measure from then on.
+ */
+const size = {
+  headPadding: 8,
+  placeText: 20,
+  waitRoom: 150,
+  referenceText: 30,
+  badgeText: 14,
+  badgePadding: 26,
+  badgeRow: 20,
+  linePadding: 6,
+  lineSides: 16,
+  nameText: 20,
+  smallText: 17,
+  qtyRoom: 48,
+  readyRoom: 80,
+  waitText: 15,
+  readyTarget: 44,
+  foot: 60,
+  continuedHead: 48,
+  lineHeight: 1.25,
+  /** A glyph's mean advance as a share of its size, bold text, Latin and Arabic alike. */
+  advance: 0.56,
+};
+
+function wrappedLines(text: string, fontPx: number, widthPx: number): number {
+  if (widthPx <= 0) return 1;
+  return Math.max(1, Math.ceil((text.length * fontPx * size.advance) / widthPx));
+}
+
+function badgeTexts(ticket: KitchenTicket): string[] {
+  const texts = [ticket.sourceLabel, ticket.scheduledFor, ticket.sentAt].filter((text) => text !== '');
+  const added = ticket.isAddition || ticket.orderedMinutes - ticket.waitMinutes >= 2;
+  // The timing pill's text is about this long in either language.
+  return added ? [...texts, 'Added round · order open 00m'] : texts;
+}
+
+function estimateHead(ticket: KitchenTicket, width: number, scale: number): number {
+  const s = (px: number) => px * scale;
+  const inner = width - 2 * s(size.headPadding);
+  const place = wrappedLines('Takeaway', s(size.placeText), inner - s(size.waitRoom));
+  const refWidth = (ticket.reference.length + 1) * s(size.referenceText) * size.advance;
+  const reference = wrappedLines(`#${ticket.reference}`, s(size.referenceText), inner);
+  let head =
+    2 * s(size.headPadding) +
+    place * s(size.placeText) * size.lineHeight +
+    reference * s(size.referenceText) * size.lineHeight;
+  // The badges follow the reference on its last row, then wrap onto rows of their own.
+  const badges = badgeTexts(ticket).reduce(
+    (sum, text) => sum + text.length * s(size.badgeText) * size.advance + s(size.badgePadding),
+    0,
+  );
+  const besideReference = Math.max(0, inner - (refWidth % inner));
+  if (badges > besideReference) head += Math.ceil((badges - besideReference) / inner) * s(size.badgeRow);
+  return Math.ceil(head);
+}
+
+function estimateLine(ticket: KitchenTicket, line: KitchenItem, width: number, scale: number): number {
+  const s = (px: number) => px * scale;
+  const room = width - s(size.lineSides) - s(size.qtyRoom) - (ticket.canMarkReady ? s(size.readyRoom) : 0);
+  const textLine = (text: string, px: number) => wrappedLines(text, s(px), room) * s(px) * size.lineHeight;
+  let text = textLine(line.unseen ? `${line.name} New` : line.name, size.nameText);
+  for (const modifier of line.modifiers) text += textLine(`+ ${modifier}`, size.smallText);
+  if (line.notes !== '') text += textLine(line.notes, size.smallText);
+  if (line.waitMinutes >= 0 && line.waitMinutes !== ticket.waitMinutes) {
+    text += s(size.waitText) * size.lineHeight;
+  }
+  const target = ticket.canMarkReady ? s(size.readyTarget) : 0;
+  return Math.ceil(Math.max(text, target) + 2 * s(size.linePadding) + 1);
+}
+
+interface TicketHeights {
+  head?: number;
+  continuedHead?: number;
+  foot?: number;
+}
+
+/**
+ * Measured heights by the record they were drawn from: a ticket or line that the
+ * feed kept unchanged keeps its measure, a changed one is estimated until it is
+ * drawn again. One set per column width, language and text scale; a change starts afresh.
+ */
+export class RailHeights {
+  private readonly _tickets = new WeakMap<KitchenTicket, TicketHeights>();
+  private readonly _lines = new WeakMap<KitchenItem, number>();
+  // A ticket's sizes as last given, until one of its parts is measured anew.
+  private readonly _sizes = new WeakMap<KitchenTicket, RailTicketSize>();
+  private readonly _ticketOf = new WeakMap<KitchenItem, KitchenTicket>();
+
+  constructor(
+    readonly width: number,
+    readonly ar: boolean,
+    readonly scale: number,
+  ) {}
+
+  sizeOf(ticket: KitchenTicket): RailTicketSize {
+    const known = this._sizes.get(ticket);
+    if (known) return known;
+    const { scale } = this;
+    const measured = this._tickets.get(ticket);
+    const hasFoot = ticket.canMarkReady && ticket.items.length > 0;
+    const sizes: RailTicketSize = {
+      head: measured?.head ?? estimateHead(ticket, this.width, scale),
+      continuedHead: measured?.continuedHead ?? Math.ceil(size.continuedHead * scale),
+      lines: ticket.items.map((line) => {
+        this._ticketOf.set(line, ticket);
+        return this._lines.get(line) ?? estimateLine(ticket, line, this.width, scale);
+      }),
+      foot: hasFoot ? (measured?.foot ?? Math.ceil(size.foot * scale)) : 0,
+    };
+    this._sizes.set(ticket, sizes);
+    return sizes;
+  }
+
+  /** Keeps a part's measure; true when it differs from what the flow used. */
+  record(kind: RailPartKind, source: KitchenTicket | KitchenItem, height: number): boolean {
+    const rounded = Math.ceil(height);
+    if (kind === 'line') {
+      const item = source as KitchenItem;
+      if (this._lines.get(item) === rounded) return false;
+      this._lines.set(item, rounded);
+      const ticket = this._ticketOf.get(item);
+      if (ticket) this._sizes.delete(ticket);
+      return true;
+    }
+    const ticket = source as KitchenTicket;
+    const heights = this._tickets.get(ticket) ?? {};
+    if (heights[kind] === rounded) return false;
+    this._tickets.set(ticket, { ...heights, [kind]: rounded });
+    this._sizes.delete(ticket);
+    return true;
+  }
+}

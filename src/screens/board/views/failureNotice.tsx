@@ -1,0 +1,37 @@
+// The bottom message of a failed Ready, seen or Done: what failed, and the service's reason.
+import { SnackbarMessage } from '../../../ui/snackbar';
+import { _placeLabel } from '../model/ticketText';
+import type { BoardSnapshot, FailedAction } from '../model/types';
+
+const verbs: Record<FailedAction['action'], { en: string; ar: string }> = {
+  ready: { en: 'not marked ready', ar: 'لم يُعلَّم جاهزًا' },
+  seen: { en: 'not marked seen', ar: 'لم يُعلَّم كمُشاهَد' },
+  done: { en: 'not marked done', ar: 'لم يُعلَّم «تم»' },
+};
+
+/** Place, then the line (or the ticket's reference), then what did not happen and why. */
+function parts(failure: FailedAction, ar: boolean) {
+  const place = _placeLabel(failure.ticket, ar);
+  const reference = failure.ticket.reference === '' ? '' : `#${failure.ticket.reference}`;
+  const subject = failure.line?.name ?? reference;
+  const verb = verbs[failure.action][ar ? 'ar' : 'en'];
+  return { lead: subject === '' ? place : `${place} · `, subject, verb, message: failure.message };
+}
+
+/** "Table 7 · Mixed grill not marked ready: Could not reach the server". */
+export function failedActionText(failure: FailedAction, ar: boolean): string {
+  const { lead, subject, verb, message } = parts(failure, ar);
+  return `${lead}${subject} ${verb}: ${message}`;
+}
+
+export function FailureNotice({ notice, localeCode }: Pick<BoardSnapshot, 'notice' | 'localeCode'>) {
+  if (notice === undefined) return null;
+  const { lead, subject, verb, message } = parts(notice.failure, localeCode !== 'en');
+  // Names and messages are isolated, so a direction mark inside one cannot reorder the sentence.
+  return (
+    <SnackbarMessage key={notice.id}>
+      {lead}
+      <bdi>{subject}</bdi> {verb}: <bdi>{message}</bdi>
+    </SnackbarMessage>
+  );
+}

@@ -1,0 +1,127 @@
+// The fast-service column: a card of tiles, one per ticket with fast-service work.
+import { Zap } from 'lucide-react';
+import { memo, type ReactNode, useMemo } from 'react';
+import type { KitchenTicket } from '../../../api';
+import { Windowed } from '../../../ui/windowed';
+import { _fastEntries, distinctKeys, extraKey } from '../model/ordering';
+import { _shortWait, isUrgent } from '../model/ticketText';
+import type { BoardPartProps, FastEntry } from '../model/types';
+import './fastColumn.css';
+
+/** A tile's height before it is measured, and the tiles' gap (fastColumn.css). */
+const tileEstimate = 140;
+const tileGap = 8;
+
+// Made once: the band renders again with every tile count.
+const boltIcon = <Zap className="fast-bolt" size={20} aria-hidden="true" />;
+
+/** Whether a tile offers "Done": when the ticket may be marked ready, or when its work is extras only. */
+function fastDoneShown(ticket: KitchenTicket, entries: readonly FastEntry[]): boolean {
+  return ticket.canMarkReady || entries.every((entry) => entry.item === undefined);
+}
+
+type FastTileProps = BoardPartProps & { ticket: KitchenTicket };
+
+/** Whether the done marks of this ticket's extras read the same in both sets. */
+function sameExtrasDone(ticket: KitchenTicket, a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a === b) return true;
+  for (const item of ticket.items) {
+    if (item.fast) continue;
+    for (const extra of item.fastExtras) {
+      const key = extraKey(ticket, item, extra);
+      if (a.has(key) !== b.has(key)) return false;
+    }
+  }
+  return true;
+}
+
+/** A tile draws only its ticket, the language, its own busy state and its extras' marks. */
+function sameTile(a: FastTileProps, b: FastTileProps): boolean {
+  return (
+    a.ticket === b.ticket &&
+    a.board === b.board &&
+    (a.snap.localeCode !== 'en') === (b.snap.localeCode !== 'en') &&
+    (a.snap.busyKey === a.ticket.id) === (b.snap.busyKey === b.ticket.id) &&
+    sameExtrasDone(a.ticket, a.snap.extrasDone, b.snap.extrasDone)
+  );
+}
+
+/** One ticket's fast-service work. */
+const FastTile = memo(function FastTile({ board, snap, ticket }: FastTileProps) {
+  const ar = snap.localeCode !== 'en';
+  const entries = _fastEntries(ticket, snap.extrasDone);
+  const urgent = isUrgent(ticket.waitMinutes);
+  return (
+    <li className="fast-tile" data-ticket={ticket.id}>
+      <div className="fast-tile-top">
+        <span className="fast-ref">#{ticket.reference}</span>
+        <span className={urgent ? 'fast-wait is-urgent' : 'fast-wait'}>{_shortWait(ticket, ar)}</span>
+      </div>
+      <ul className="fast-entries">
+        {entries.map((entry, position) => (
+          // Two equal extras of one line share a key, so the position keeps rows apart.
+          // biome-ignore lint/suspicious/noArrayIndexKey: entries are rebuilt from the ticket every time
+          <li key={`${entry.extraKey ?? entry.item?.index ?? ''}:${position}`} className="fast-entry">
+            <span className="fast-qty">{entry.qty}×</span>
+            <span className="fast-entry-text">
+              <span className="fast-name">{entry.name}</span>
+              {entry.parentName !== undefined && (
+                <span className="fast-parent">{(ar ? 'مع ' : 'with ') + entry.parentName}</span>
+              )}
+            </span>
+          </li>
+        ))}
+      </ul>
+      {fastDoneShown(ticket, entries) && (
+        <button
+          type="button"
+          className="fast-done"
+          disabled={snap.busyKey === ticket.id}
+          onClick={() => void board._fastDone(ticket, entries)}
+        >
+          {ar ? 'تم' : 'Done'}
+        </button>
+      )}
+    </li>
+  );
+}, sameTile);
+
+/** The tile of one ticket; `key` tells it apart among the tiles. */
+function _fastTicket(
+  { board, snap }: BoardPartProps,
+  ticket: KitchenTicket,
+  key: string = ticket.id,
+): ReactNode {
+  return <FastTile key={key} board={board} snap={snap} ticket={ticket} />;
+}
+
+export function FastCard({ board, snap, tickets }: BoardPartProps & { tickets: readonly KitchenTicket[] }) {
+  const ar = snap.localeCode !== 'en';
+  const keys = useMemo(() => distinctKeys(tickets.map((ticket) => ticket.id)), [tickets]);
+  const title = ar ? 'خدمة سريعة' : 'Fast service';
+  return (
+    <section className="fast-card" aria-label={title}>
+      <header className="fast-band">
+        {boltIcon}
+        <h2 className="fast-title">{title}</h2>
+        <span className="fast-count" data-testid="fast-count">
+          {tickets.length}
+        </span>
+      </header>
+      {tickets.length === 0 ? (
+        <div className="fast-empty">{ar ? 'لا شيء للخدمة السريعة' : 'Nothing for fast service'}</div>
+      ) : (
+        <Windowed
+          as="ul"
+          className="fast-tiles"
+          items={tickets}
+          // A feed may repeat an id; distinct keys keep React from leaving a stale tile.
+          keys={keys}
+          estimate={tileEstimate}
+          gap={tileGap}
+          render={(ticket, i) => _fastTicket({ board, snap }, ticket, keys[i])}
+        />
+      )}
+    </section>
+  );
+}

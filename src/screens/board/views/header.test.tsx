@@ -1,0 +1,174 @@
+// The header's view switch, its menu rows and actions in each mode and language, and the link dot.
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { KitchenLink } from '../../../api';
+import { snapshotOf } from '../board.fixture';
+import { recordingBoard } from '../boardActions.fixture';
+import { LinkDot, MenuButton, ViewSwitch } from './header';
+
+afterEach(() => {
+  cleanup();
+  KitchenLink._reset();
+});
+
+describe('view switch', () => {
+  it('hands the board the tapped view, also the one already shown (which clears the focus)', () => {
+    const { board, calls } = recordingBoard();
+    render(<ViewSwitch board={board} snap={snapshotOf({ view: 'queue', focusId: '1' })} />);
+    const queue = screen.getByRole('button', { name: 'Queue' });
+    expect(queue.getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: 'List' }).getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(queue);
+    fireEvent.click(screen.getByRole('button', { name: 'List' }));
+    expect(calls).toEqual([
+      ['_setView', 'queue'],
+      ['_setView', 'list'],
+    ]);
+  });
+});
+
+describe('menu', () => {
+  const open = () => fireEvent.click(screen.getByRole('button', { name: /^(Menu|القائمة)$/ }));
+  // Every row that can be chosen, in order, whatever its kind.
+  const rows = () =>
+    [...screen.getByRole('menu').querySelectorAll('[role^="menuitem"]')].map((row) => row.textContent);
+  const sizes = { en: ['Normal', 'Large', 'Extra large'], ar: ['عادي', 'كبير', 'كبير جدًا'] };
+  const ringing = { en: 'Keep ringing until acknowledged', ar: 'استمر بالرنين حتى التأكيد' };
+
+  it.each([
+    {
+      name: 'light, English',
+      dark: false,
+      localeCode: 'en',
+      rows: ['Dark mode', 'العربية', ...sizes.en, ringing.en, 'Sign out'],
+    },
+    {
+      name: 'dark, English',
+      dark: true,
+      localeCode: 'en',
+      rows: ['Light mode', 'العربية', ...sizes.en, ringing.en, 'Sign out'],
+    },
+    {
+      name: 'light, Arabic',
+      dark: false,
+      localeCode: 'ar',
+      rows: ['الوضع الداكن', 'English', ...sizes.ar, ringing.ar, 'تسجيل الخروج'],
+    },
+    {
+      name: 'dark, Arabic',
+      dark: true,
+      localeCode: 'ar',
+      rows: ['الوضع الفاتح', 'English', ...sizes.ar, ringing.ar, 'تسجيل الخروج'],
+    },
+  ])('rows while $name', ({ dark, localeCode, rows: expected }) => {
+    const { board } = recordingBoard();
+    render(<MenuButton board={board} snap={snapshotOf({ dark, localeCode })} />);
+    expect(screen.queryByRole('menu')).toBeNull();
+    open();
+    expect(rows()).toEqual(expected);
+    expect(screen.getByRole('menu').querySelector('hr')).not.toBeNull();
+    const group = screen.getByRole('group', { name: localeCode === 'en' ? 'Text size' : 'حجم النص' });
+    expect(
+      within(group)
+        .getAllByRole('menuitemradio')
+        .map((row) => row.textContent),
+    ).toEqual(localeCode === 'en' ? sizes.en : sizes.ar);
+  });
+
+  it.each([
+    {
+      name: 'normal, not ringing',
+      textScale: 'normal',
+      keepRinging: false,
+      checked: [true, false, false, false],
+    },
+    { name: 'large, ringing', textScale: 'large', keepRinging: true, checked: [false, true, false, true] },
+    {
+      name: 'extra large, not ringing',
+      textScale: 'extra_large',
+      keepRinging: false,
+      checked: [false, false, true, false],
+    },
+  ] as const)(
+    'shows which size is chosen and whether it keeps ringing: $name',
+    ({ textScale, keepRinging, checked }) => {
+      const { board } = recordingBoard();
+      render(<MenuButton board={board} snap={snapshotOf({ textScale, keepRinging })} />);
+      open();
+      const shown = [...screen.getAllByRole('menuitemradio'), screen.getByRole('menuitemcheckbox')];
+      expect(shown.map((row) => row.getAttribute('aria-checked'))).toEqual(checked.map(String));
+    },
+  );
+
+  it.each([
+    { row: 'Dark mode', call: ['toggleDark'] },
+    { row: 'العربية', call: ['toggleLocale'] },
+    { row: 'Large', call: ['setTextScale', 'large'] },
+    { row: 'Extra large', call: ['setTextScale', 'extra_large'] },
+    { row: 'Normal', call: ['setTextScale', 'normal'] },
+    { row: 'Keep ringing until acknowledged', call: ['toggleKeepRinging'] },
+    { row: 'Sign out', call: ['signOut'] },
+  ])('"$row" closes the menu and calls $call.0 at once, without confirmation', ({ row, call }) => {
+    const { board, calls } = recordingBoard();
+    render(<MenuButton board={board} snap={snapshotOf()} />);
+    open();
+    const chosen = [...screen.getByRole('menu').querySelectorAll('[role^="menuitem"]')].find(
+      (shown) => shown.textContent === row,
+    );
+    fireEvent.click(chosen ?? document.body);
+    expect(calls).toEqual([call]);
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
+
+describe('menu where the page may go full screen', () => {
+  const requests: unknown[] = [];
+  beforeEach(() => {
+    requests.length = 0;
+    Object.defineProperty(document, 'fullscreenEnabled', { configurable: true, value: true });
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, writable: true, value: null });
+    document.documentElement.requestFullscreen = async (options) => {
+      requests.push(options);
+      Object.defineProperty(document, 'fullscreenElement', { configurable: true, value: document.body });
+      document.dispatchEvent(new Event('fullscreenchange'));
+    };
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'fullscreenEnabled');
+    Reflect.deleteProperty(document, 'fullscreenElement');
+    Reflect.deleteProperty(document.documentElement, 'requestFullscreen');
+  });
+
+  it.each([
+    { localeCode: 'en', enter: 'Full screen', leave: 'Exit full screen' },
+    { localeCode: 'ar', enter: 'ملء الشاشة', leave: 'إنهاء ملء الشاشة' },
+  ])(
+    '$localeCode: "$enter" after the language row, then "$leave" once full screen',
+    async ({ localeCode, enter, leave }) => {
+      const { board, calls } = recordingBoard();
+      render(<MenuButton board={board} snap={snapshotOf({ localeCode })} />);
+      const open = () => fireEvent.click(screen.getByRole('button', { name: /^(Menu|القائمة)$/ }));
+      open();
+      const rows = within(screen.getByRole('menu')).getAllByRole('menuitem');
+      expect(rows[2]?.textContent).toBe(enter);
+      await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: enter })));
+      expect(requests).toEqual([{ navigationUI: 'hide' }]);
+      expect(calls).toEqual([]);
+      open();
+      expect(screen.getByRole('menuitem', { name: leave })).toBeTruthy();
+    },
+  );
+});
+
+describe('link dot', () => {
+  it('follows the link by itself, without a board rebuild', () => {
+    render(<LinkDot />);
+    const dot = () => document.querySelector('.link-dot') as HTMLElement;
+    expect(dot().dataset.online).toBe('true');
+    act(() => KitchenLink.down());
+    expect(dot().dataset.online).toBe('false');
+    expect(dot().className).toContain('is-down');
+    act(() => KitchenLink.up());
+    expect(dot().dataset.online).toBe('true');
+  });
+});

@@ -1,0 +1,159 @@
+// The header's controls: sections button, view switch, totals toggle, the board's menu and the link dot.
+import {
+  Circle,
+  CircleDot,
+  Languages,
+  LogOut,
+  type LucideIcon,
+  Maximize,
+  Menu as MenuIcon,
+  Minimize,
+  Moon,
+  SlidersHorizontal,
+  Square,
+  SquareCheckBig,
+  Sun,
+} from 'lucide-react';
+import { useSyncExternalStore } from 'react';
+import { KitchenLink } from '../../../api';
+import { type Texts, textIn } from '../../../lib/texts';
+import { useFullScreen } from '../../../ui/fullScreen';
+import { Menu, MenuDivider, MenuGroup, MenuItem } from '../../../ui/menu';
+import { TextScale } from '../model/textScale';
+import type { BoardPartProps, KitchenView } from '../model/types';
+import { usePulsePhase } from './pulsePhase';
+import './header.css';
+
+function isArabic(code: string): boolean {
+  return code !== 'en';
+}
+
+export function SectionsButton({ board, snap }: BoardPartProps) {
+  const ar = isArabic(snap.localeCode);
+  return (
+    <button type="button" className="sections-button" onClick={() => void board._openSections()}>
+      <SlidersHorizontal size={20} aria-hidden="true" />
+      <span>{ar ? 'الأقسام' : 'Sections'}</span>
+    </button>
+  );
+}
+
+export function ViewSwitch({ board, snap }: BoardPartProps) {
+  const ar = isArabic(snap.localeCode);
+  const chip = (view: KitchenView, label: string) => {
+    const selected = snap.view === view;
+    return (
+      <button
+        type="button"
+        className={selected ? 'view-chip is-selected' : 'view-chip'}
+        aria-pressed={selected}
+        onClick={() => board._setView(view)}
+      >
+        {label}
+      </button>
+    );
+  };
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a labelled group of toggle buttons, not a form fieldset
+    <div className="view-switch" role="group" aria-label={ar ? 'العرض' : 'View'}>
+      {chip('queue', ar ? 'الطابور' : 'Queue')}
+      {chip('list', ar ? 'القائمة' : 'List')}
+      {chip('rail', ar ? 'الشريط' : 'Rail')}
+    </div>
+  );
+}
+
+export function TotalsToggle({ board, snap }: BoardPartProps) {
+  const ar = isArabic(snap.localeCode);
+  const Icon = snap.showTotals ? SquareCheckBig : Square;
+  return (
+    <button
+      type="button"
+      className={snap.showTotals ? 'totals-toggle is-on' : 'totals-toggle'}
+      aria-pressed={snap.showTotals}
+      onClick={() => board.toggleTotals()}
+    >
+      <Icon size={20} aria-hidden="true" />
+      <span>{ar ? 'إجمالي الطلبات' : 'Order totals'}</span>
+    </button>
+  );
+}
+
+// Made once: the header renders again with every board change.
+const menuIcon = <MenuIcon size={22} aria-hidden="true" />;
+
+const textScaleLabels: Readonly<Record<TextScale, Texts>> = {
+  normal: { en: 'Normal', ar: 'عادي' },
+  large: { en: 'Large', ar: 'كبير' },
+  extra_large: { en: 'Extra large', ar: 'كبير جدًا' },
+};
+
+/** The board's menu: dark mode, the other language, text size, the repeating ding, full screen where the browser allows it, sign-out. */
+export function MenuButton({ board, snap }: BoardPartProps) {
+  const ar = isArabic(snap.localeCode);
+  const fullScreen = useFullScreen();
+
+  // One menu row: icon and label side by side, both in the row's tone (ink unless told).
+  const row = (Icon: LucideIcon, text: string, onSelect: () => void, tone?: 'urgent') => (
+    <MenuItem className={tone === 'urgent' ? 'is-urgent' : undefined} onSelect={onSelect}>
+      <Icon size={20} aria-hidden="true" />
+      <span>{text}</span>
+    </MenuItem>
+  );
+
+  // A row that is on or off: one text size of the group, or the repeating ding.
+  const choice = (kind: 'radio' | 'check', checked: boolean, text: string, onSelect: () => void) => {
+    const Icon = kind === 'radio' ? (checked ? CircleDot : Circle) : checked ? SquareCheckBig : Square;
+    return (
+      <MenuItem key={text} kind={kind} checked={checked} onSelect={onSelect}>
+        <Icon size={20} aria-hidden="true" />
+        <span>{text}</span>
+      </MenuItem>
+    );
+  };
+
+  const ThemeIcon = snap.dark ? Sun : Moon;
+  const themeLabel = snap.dark ? (ar ? 'الوضع الفاتح' : 'Light mode') : ar ? 'الوضع الداكن' : 'Dark mode';
+  return (
+    <Menu label={ar ? 'القائمة' : 'Menu'} icon={menuIcon}>
+      {row(ThemeIcon, themeLabel, () => board.toggleDark())}
+      {row(Languages, ar ? 'English' : 'العربية', () => board.toggleLocale())}
+      {fullScreen.available &&
+        (fullScreen.active
+          ? row(Minimize, ar ? 'إنهاء ملء الشاشة' : 'Exit full screen', () => void fullScreen.toggle())
+          : row(Maximize, ar ? 'ملء الشاشة' : 'Full screen', () => void fullScreen.toggle()))}
+      <MenuDivider />
+      <MenuGroup label={ar ? 'حجم النص' : 'Text size'}>
+        {TextScale.all.map((scale) =>
+          choice('radio', snap.textScale === scale, textIn(textScaleLabels[scale], snap.localeCode), () =>
+            board.setTextScale(scale),
+          ),
+        )}
+      </MenuGroup>
+      <MenuDivider />
+      {choice(
+        'check',
+        snap.keepRinging,
+        ar ? 'استمر بالرنين حتى التأكيد' : 'Keep ringing until acknowledged',
+        () => board.toggleKeepRinging(),
+      )}
+      <MenuDivider />
+      {row(LogOut, ar ? 'تسجيل الخروج' : 'Sign out', () => board.signOut(), 'urgent')}
+    </Menu>
+  );
+}
+
+const subscribeOnline = (listener: () => void) => KitchenLink.online.subscribe(() => listener());
+const readOnline = () => KitchenLink.online.value;
+
+/** Green while the service answers, red while it does not; follows the link itself, not the board. */
+export function LinkDot(_props: Partial<BoardPartProps> = {}) {
+  const online = useSyncExternalStore(subscribeOnline, readOnline, readOnline);
+  const phase = usePulsePhase<HTMLSpanElement>();
+  return (
+    <span className={online ? 'link-dot is-up' : 'link-dot is-down'} aria-hidden="true" data-online={online}>
+      <span className="link-halo" style={phase.style} ref={phase.ref} />
+      <span className="link-core" />
+    </span>
+  );
+}

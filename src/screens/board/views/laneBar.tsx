@@ -1,0 +1,54 @@
+// The lane bar: one chip per lane with its count, filtering the board by where orders go.
+import type { KitchenTicket } from '../../../api';
+import { _laneOf } from '../model/ordering';
+import type { BoardPartProps, LaneChipCode } from '../model/types';
+import './laneBar.css';
+
+const laneChips: readonly { code: LaneChipCode; en: string; ar: string }[] = [
+  { code: 'all', en: 'All', ar: 'الكل' },
+  { code: 'tables', en: 'Tables', ar: 'طاولات' },
+  { code: 'internal', en: 'In-house', ar: 'داخلي' },
+  { code: 'takeaway', en: 'Takeaway', ar: 'تيك أواي' },
+  { code: 'delivery', en: 'Delivery', ar: 'توصيل' },
+];
+
+/** Tickets per lane chip over the whole feed, whatever is selected. */
+export function laneCounts(tickets: readonly KitchenTicket[]): Record<LaneChipCode, number> {
+  const counts: Record<LaneChipCode, number> = { all: 0, tables: 0, internal: 0, takeaway: 0, delivery: 0 };
+  for (const ticket of tickets) {
+    counts.all += 1;
+    counts[_laneOf(ticket)] += 1;
+  }
+  return counts;
+}
+
+/** "All" stands for no selection; a stored unknown lane therefore lights no chip. */
+function laneSelected(lanes: ReadonlySet<string>, code: LaneChipCode): boolean {
+  return code === 'all' ? lanes.size === 0 : lanes.has(code);
+}
+
+export function LaneBar({ board, snap }: BoardPartProps) {
+  const ar = snap.localeCode !== 'en';
+  const counts = laneCounts(snap.tickets);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a labelled group of toggle buttons, not a form fieldset
+    <div className="lane-bar" role="group" aria-label={ar ? 'المسارات' : 'Lanes'}>
+      {laneChips.map(({ code, en, ar: arabic }) => {
+        const selected = laneSelected(snap.lanes, code);
+        return (
+          <button
+            key={code}
+            type="button"
+            className={selected ? 'lane-chip is-selected' : 'lane-chip'}
+            data-lane={code}
+            aria-pressed={selected}
+            onClick={() => board._toggleLane(code)}
+          >
+            <span className="lane-count">{counts[code]}</span>
+            <span className="lane-label">{ar ? arabic : en}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}

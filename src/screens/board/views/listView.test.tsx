@@ -1,0 +1,118 @@
+// The list rows' summaries, the "Work this" pill and the focus view, in both languages.
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { KitchenTicket } from '../../../api';
+import { snapshotOf } from '../board.fixture';
+import type { BoardActions, BoardSnapshot } from '../model/types';
+import { FocusBody, ListRow, lineSummary } from './listView';
+
+function fakeBoard() {
+  const focused: (string | undefined)[] = [];
+  const board = new Proxy({} as BoardActions, {
+    get: (_target, name) =>
+      name === 'focus'
+        ? (id: string | undefined) => {
+            focused.push(id);
+          }
+        : () => {},
+  });
+  return { board, focused };
+}
+
+function snapOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {
+  return snapshotOf({ view: 'list', ...change });
+}
+
+const ticket = (id: string, fields: Record<string, unknown> = {}) =>
+  KitchenTicket.fromJson({
+    id,
+    reference: `R${id}`,
+    items: [
+      { index: 0, name: 'Burger', qty: 2, modifiers: [{ name: 'Cheese' }], notes: 'well done' },
+      { index: 1, name: 'Cola', qty: 1, fast: true },
+    ],
+    ...fields,
+  });
+
+afterEach(cleanup);
+
+describe('list row', () => {
+  it('sums up every line, fast ones too, three spaces apart, without modifiers or notes', () => {
+    expect(lineSummary(ticket('1'))).toBe('×2 Burger   ×1 Cola');
+  });
+
+  it('keeps the summary on one line when a name holds line breaks', () => {
+    const broken = ticket('2', { items: [{ index: 0, name: 'Soup\nof the\r\nday\u2028now', qty: 1 }] });
+    expect(lineSummary(broken)).toBe('×1 Soup of the day now');
+  });
+
+  it('isolates each line of the summary, so a direction override in one name stays inside it', () => {
+    const { board } = fakeBoard();
+    const hostile = ticket('4', {
+      items: [
+        { index: 0, name: '\u202eBurger', qty: 2 },
+        { index: 1, name: 'Cola', qty: 1 },
+      ],
+    });
+    render(<ListRow board={board} snap={snapOf()} ticket={hostile} current={false} />);
+    const summary = document.querySelector('.list-summary') as HTMLElement;
+    expect(summary.textContent).toBe(lineSummary(hostile));
+    expect([...summary.querySelectorAll('bdi')].map((piece) => piece.textContent)).toEqual([
+      '×2 \u202eBurger',
+      '×1 Cola',
+    ]);
+  });
+
+  it('marks only the current row with "Work this", and a tap opens that ticket in focus', () => {
+    const { board, focused } = fakeBoard();
+    const snap = snapOf();
+    render(
+      <>
+        <ListRow board={board} snap={snap} ticket={ticket('1')} current={true} />
+        <ListRow board={board} snap={snap} ticket={ticket('2')} current={false} />
+      </>,
+    );
+    expect(screen.getAllByText('Work this')).toHaveLength(1);
+    const [first, second] = screen.getAllByRole('button');
+    expect(first?.textContent).toContain('Work this');
+    expect(second?.textContent).not.toContain('Work this');
+    expect(second?.querySelector('.list-ref')?.textContent).toBe('#R2');
+    fireEvent.click(second as HTMLElement);
+    expect(focused).toEqual(['2']);
+  });
+
+  it.each([
+    { name: 'with a fulfilment label', label: 'Pickup 12:30', shown: ['Pickup 12:30'] },
+    { name: 'without one', label: '', shown: [] },
+  ])('$name, the row still ends with the chevron', ({ label, shown }) => {
+    const { board } = fakeBoard();
+    render(
+      <ListRow
+        board={board}
+        snap={snapOf({ localeCode: 'ar' })}
+        ticket={ticket('3', { fulfillment_label: label })}
+        current={true}
+      />,
+    );
+    const row = screen.getByRole('button');
+    expect([...row.querySelectorAll('.list-label')].map((el) => el.textContent)).toEqual(shown);
+    expect(row.lastElementChild?.classList.contains('list-chevron')).toBe(true);
+    expect(screen.getByText('اشتغل على هذا')).toBeTruthy();
+  });
+});
+
+describe('focus view', () => {
+  it('shows the full card and "All orders" clears the focus', () => {
+    const { board, focused } = fakeBoard();
+    render(<FocusBody board={board} snap={snapOf({ focusId: '4' })} ticket={ticket('4')} />);
+    expect(document.querySelector('.ticket-card[data-ticket="4"]')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'All orders' }));
+    expect(focused).toEqual([undefined]);
+  });
+
+  it('reads "كل الطلبات" in Arabic', () => {
+    const { board } = fakeBoard();
+    render(<FocusBody board={board} snap={snapOf({ localeCode: 'ar' })} ticket={ticket('5')} />);
+    expect(screen.getByRole('button', { name: 'كل الطلبات' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,112 @@
+// The list view's rows with their "Work this" pill, and the focus view of one ticket.
+import { ArrowLeft, BellRing, ChevronRight } from 'lucide-react';
+import { Fragment, memo, type ReactNode } from 'react';
+import type { KitchenTicket } from '../../../api';
+import type { BoardPartProps } from '../model/types';
+import { CardFlash, flashOf } from './flash';
+import { usePulsePhase } from './pulsePhase';
+import { type CardSelection, TicketCard } from './ticketCard';
+import './listView.css';
+
+/** "×2 Burger   ×1 Cola": every line, fast ones too, without modifiers or notes. */
+export function lineSummary(ticket: KitchenTicket): string {
+  return summaryPieces(ticket).join('   ');
+}
+
+function summaryPieces(ticket: KitchenTicket): string[] {
+  return ticket.items.map((line) => `×${oneLine(line.qty)} ${oneLine(line.name)}`);
+}
+
+// The summary keeps its runs of spaces, so a line break inside a name would break the row.
+function oneLine(text: string): string {
+  return text.replace(/[\n\r\u0085\u2028\u2029]+/g, ' ');
+}
+
+// Icons that never change, made once: a row that renders again reuses them as they are.
+const bellIcon = <BellRing size={16} aria-hidden="true" />;
+const chevronIcon = <ChevronRight className="list-chevron list-mirror" size={28} aria-hidden="true" />;
+const backIcon = <ArrowLeft className="list-mirror" size={22} aria-hidden="true" />;
+
+/** The breathing "Work this" pill of the ticket to work on now, in step with the board's pulse. */
+function WorkThis({ ar }: { ar: boolean }) {
+  const phase = usePulsePhase<HTMLSpanElement>();
+  return (
+    <span className="work-this-room">
+      <span className="work-this" style={phase.style} ref={phase.ref}>
+        {bellIcon}
+        <span>{ar ? 'اشتغل على هذا' : 'Work this'}</span>
+      </span>
+    </span>
+  );
+}
+
+function _currentPulse(ar: boolean): ReactNode {
+  return <WorkThis ar={ar} />;
+}
+
+type ListRowProps = BoardPartProps & { ticket: KitchenTicket; current: boolean; selected?: boolean };
+
+/** A row draws only its ticket, whether it is current or selected by the keys, the language and its flash. */
+function sameRow(a: ListRowProps, b: ListRowProps): boolean {
+  return (
+    a.ticket === b.ticket &&
+    flashOf(a.snap, a.ticket.id) === flashOf(b.snap, b.ticket.id) &&
+    a.current === b.current &&
+    a.selected === b.selected &&
+    a.board === b.board &&
+    (a.snap.localeCode !== 'en') === (b.snap.localeCode !== 'en')
+  );
+}
+
+export const ListRow = memo(function ListRow({ board, snap, ticket, current, selected }: ListRowProps) {
+  const ar = snap.localeCode !== 'en';
+  const flash = flashOf(snap, ticket.id);
+  return (
+    <button
+      type="button"
+      className={selected ? 'list-row is-selected' : 'list-row'}
+      data-ticket={ticket.id}
+      data-selected={selected ? 'true' : undefined}
+      aria-current={current ? 'true' : undefined}
+      onClick={() => board.focus(ticket.id)}
+    >
+      {flash !== undefined && <CardFlash key={flash} />}
+      {current && _currentPulse(ar)}
+      <span className="list-main">
+        <span className="list-ref">#{ticket.reference}</span>
+        <span className="list-summary">
+          {/* Each line isolated, so a stray direction control in one name cannot reorder the others. */}
+          {summaryPieces(ticket).map((piece, position) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the pieces follow the ticket's lines in order
+            <Fragment key={position}>
+              {position > 0 && '   '}
+              <bdi>{piece}</bdi>
+            </Fragment>
+          ))}
+        </span>
+      </span>
+      {ticket.fulfillmentLabel !== '' && <span className="list-label">{ticket.fulfillmentLabel}</span>}
+      {chevronIcon}
+    </button>
+  );
+}, sameRow);
+
+export function FocusBody({
+  board,
+  snap,
+  ticket,
+  selection,
+}: BoardPartProps & { ticket: KitchenTicket; selection?: CardSelection }) {
+  const ar = snap.localeCode !== 'en';
+  return (
+    <div className="focus-body">
+      <button type="button" className="focus-back" onClick={() => board.focus(undefined)}>
+        {backIcon}
+        <span>{ar ? 'كل الطلبات' : 'All orders'}</span>
+      </button>
+      <div className="focus-card">
+        <TicketCard board={board} snap={snap} ticket={ticket} selection={selection} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,258 @@
+// The ticket card and its line rows.
+import { Check, Clock } from 'lucide-react';
+import { type CSSProperties, memo, type ReactNode } from 'react';
+import type { KitchenItem, KitchenTicket } from '../../../api';
+import { distinctKeys, lineKey } from '../model/ordering';
+import { _minutes, _shortWait, isUrgent, timingText } from '../model/ticketText';
+import type { BoardPartProps } from '../model/types';
+import { CardFlash, flashOf } from './flash';
+import { usePulsePhase } from './pulsePhase';
+import { _place, _sourceIcon } from './ticketIcons';
+import './ticketCard.css';
+
+/** Base text size of the card's line rows (read from across the kitchen). */
+const cardLineSize = 22;
+
+// Icons that never change, made once.
+const clockIcon = <Clock size={22} aria-hidden="true" />;
+const checkIcon = <Check size={22} aria-hidden="true" />;
+
+function subtitleText(ticket: KitchenTicket, ar: boolean): string {
+  const sent = ticket.sentAt === '' ? '' : ` · ${ar ? 'أُرسل ' : 'sent '}${ticket.sentAt}`;
+  return `#${ticket.reference}${sent}`;
+}
+
+type ItemRowProps = BoardPartProps & {
+  ticket: KitchenTicket;
+  line: KitchenItem;
+  size: number;
+  /** The key selection is on this line. */
+  selected: boolean;
+};
+
+/** One line of a ticket, with base text size b. */
+function ItemRow({ board, snap, ticket, line, size: b, selected }: ItemRowProps) {
+  const ar = snap.localeCode !== 'en';
+  const key = lineKey(ticket, line);
+  const lineBusy = snap.busyKey === key;
+  const ticketBusy = snap.busyKey === ticket.id;
+  const sizes = {
+    '--row-qty': `${b - 2}px`,
+    '--row-name': `${b}px`,
+    '--row-small': `${b - 3}px`,
+  } as CSSProperties;
+
+  const content = (
+    <>
+      <span className="item-qty">{`${line.qty}×`}</span>
+      <span className="item-body">
+        <span className="item-name">
+          {line.name}
+          {line.unseen && <span className="item-new">{ar ? 'جديد' : 'New'}</span>}
+        </span>
+        {line.modifiers.map((modifier, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: modifiers may repeat; the feed fixes their order
+          <span key={i} className="item-modifier">{`+ ${modifier}`}</span>
+        ))}
+        {line.notes !== '' && <span className="item-notes">{line.notes}</span>}
+      </span>
+      {line.waitMinutes >= 0 && (
+        <span className="item-timing">
+          <span className={isUrgent(line.waitMinutes) ? 'item-wait is-urgent' : 'item-wait'}>
+            {_minutes(line.waitMinutes, ar)}
+          </span>
+          {line.sentAt !== '' && <span className="item-sent">{line.sentAt}</span>}
+        </span>
+      )}
+    </>
+  );
+
+  return (
+    <div
+      className={`item-row${line.unseen ? ' is-new' : ''}${selected ? ' is-selected' : ''}`}
+      style={sizes}
+      data-line={key}
+      data-selected={selected ? 'true' : undefined}
+    >
+      {line.unseen ? (
+        // A tap anywhere on a new line's row acknowledges it: the button stretches over the row in CSS.
+        <button
+          type="button"
+          className="item-main"
+          disabled={lineBusy}
+          onClick={() => void board.seenLine(ticket, line)}
+        >
+          {content}
+        </button>
+      ) : (
+        <div className="item-main">{content}</div>
+      )}
+      {ticket.canMarkReady && (
+        <button
+          type="button"
+          className="item-ready"
+          disabled={lineBusy || ticketBusy}
+          onClick={() => void board.readyLine(ticket, line)}
+        >
+          {ar ? 'جاهز' : 'Ready'}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** One line row of a ticket, with base text size b; `key` tells it apart among its rows. */
+function _itemRow(
+  { board, snap }: BoardPartProps,
+  ticket: KitchenTicket,
+  line: KitchenItem,
+  b: number,
+  key: string = lineKey(ticket, line),
+  selected = false,
+): ReactNode {
+  return (
+    <ItemRow key={key} board={board} snap={snap} ticket={ticket} line={line} size={b} selected={selected} />
+  );
+}
+
+type ItemBoardProps = BoardPartProps & {
+  ticket: KitchenTicket;
+  lines: readonly KitchenItem[];
+  scroll: boolean;
+  size: number;
+  selectedLine: number | undefined;
+};
+
+/** The column of line rows, scrolling when asked. */
+function ItemBoard({ board, snap, ticket, lines, scroll, size, selectedLine }: ItemBoardProps) {
+  // Lines without an index in the feed share a key; distinct keys keep each row apart.
+  const keys = distinctKeys(lines.map((line) => lineKey(ticket, line)));
+  return (
+    <div className={scroll ? 'item-board is-scrolling' : 'item-board'}>
+      {lines.map((line, i) =>
+        _itemRow({ board, snap }, ticket, line, size, keys[i], line.index === selectedLine),
+      )}
+    </div>
+  );
+}
+
+/** The column of the given line rows of a ticket, with base text size b. */
+function _itemBoard(
+  { board, snap }: BoardPartProps,
+  ticket: KitchenTicket,
+  lines: readonly KitchenItem[],
+  scroll: boolean,
+  b: number,
+  selectedLine?: number,
+): ReactNode {
+  return (
+    <ItemBoard
+      board={board}
+      snap={snap}
+      ticket={ticket}
+      lines={lines}
+      scroll={scroll}
+      size={b}
+      selectedLine={selectedLine}
+    />
+  );
+}
+
+/**
+ * The glow of a card with new lines. Mounted only while there are new lines, so its
+ * phase is taken when the glow begins and it breathes with every other pulse.
+ */
+function CardGlow() {
+  const phase = usePulsePhase<HTMLSpanElement>();
+  return <span className="ticket-glow" style={phase.style} ref={phase.ref} aria-hidden="true" />;
+}
+
+/** Where the key selection is on a card: present only on the selected ticket's card. */
+export interface CardSelection {
+  line: number | undefined;
+}
+
+type TicketCardProps = BoardPartProps & { ticket: KitchenTicket; selection?: CardSelection };
+
+/** The busy key when it names this ticket or one of its lines, else undefined. */
+function busyWithin(busyKey: string | undefined, ticket: KitchenTicket): string | undefined {
+  if (busyKey === undefined) return undefined;
+  if (busyKey === ticket.id) return busyKey;
+  return ticket.items.some((line) => lineKey(ticket, line) === busyKey) ? busyKey : undefined;
+}
+
+/** A card draws only its ticket, the language, a busy key of its own, its flash and the key selection on it. */
+function sameCard(a: TicketCardProps, b: TicketCardProps): boolean {
+  return (
+    a.ticket === b.ticket &&
+    flashOf(a.snap, a.ticket.id) === flashOf(b.snap, b.ticket.id) &&
+    (a.selection === undefined) === (b.selection === undefined) &&
+    a.selection?.line === b.selection?.line &&
+    a.board === b.board &&
+    (a.snap.localeCode !== 'en') === (b.snap.localeCode !== 'en') &&
+    busyWithin(a.snap.busyKey, a.ticket) === busyWithin(b.snap.busyKey, b.ticket)
+  );
+}
+
+export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
+  const { board, snap, ticket, selection } = props;
+  const ar = snap.localeCode !== 'en';
+  const [PlaceIcon, placeLabel] = _place(ticket, ar);
+  const SourceIcon = _sourceIcon(ticket.source);
+  const hasNew = ticket.items.some((line) => line.unseen);
+  const urgent = isUrgent(ticket.waitMinutes);
+  const ticketBusy = snap.busyKey === ticket.id;
+  const timing = timingText(ticket, ar);
+  const flash = flashOf(snap, ticket.id);
+
+  return (
+    <article
+      className={`ticket-card${hasNew ? ' has-new' : ''}${selection ? ' is-selected' : ''}`}
+      data-ticket={ticket.id}
+      data-selected={selection ? 'true' : undefined}
+      aria-label={`${placeLabel} #${ticket.reference}`}
+    >
+      {hasNew && <CardGlow />}
+      {flash !== undefined && <CardFlash key={flash} />}
+      <header className="ticket-head">
+        <span className="ticket-place">
+          <PlaceIcon size={30} aria-hidden="true" />
+        </span>
+        <div className="ticket-titles">
+          <h2 className="ticket-title">{placeLabel}</h2>
+          <div className="ticket-subtitle">{subtitleText(ticket, ar)}</div>
+          {timing !== undefined && <span className="ticket-timing">{timing}</span>}
+        </div>
+        <div className={urgent ? 'ticket-wait is-urgent' : 'ticket-wait'} data-urgent={urgent}>
+          {clockIcon}
+          <span>{_shortWait(ticket, ar)}</span>
+        </div>
+      </header>
+      <div className="ticket-divider" />
+      <div className="ticket-badges">
+        {ticket.sourceLabel !== '' && (
+          <span className="ticket-source">
+            <SourceIcon size={16} aria-hidden="true" />
+            <span>{ticket.sourceLabel}</span>
+          </span>
+        )}
+        {ticket.scheduledFor !== '' && (
+          <span className="ticket-due">{`${ar ? 'موعد ' : 'Due '}${ticket.scheduledFor}`}</span>
+        )}
+      </div>
+      <div className="ticket-divider" />
+      {_itemBoard(props, ticket, ticket.items, true, cardLineSize, selection?.line)}
+      {ticket.canMarkReady && ticket.items.length > 0 && (
+        <button
+          type="button"
+          className="ticket-ready"
+          disabled={ticketBusy}
+          onClick={() => void board.readyShown(ticket, ticket.items)}
+        >
+          {checkIcon}
+          <span>{ar ? 'جاهز' : 'Ready'}</span>
+        </button>
+      )}
+    </article>
+  );
+}, sameCard);
