@@ -36,13 +36,13 @@ describe('Session', () => {
       device: await Session.deviceToken(),
       user: await Session.cachedUser(),
       locale: await Session.localeCode(),
-      view: await Session.viewMode(),
-      lanes: await Session.lanes(),
-      dark: await Session.darkMode(),
-      totals: await Session.showTotals(),
-      extras: await Session.extrasDone(),
-      textScale: await Session.textScale(),
-      keepRinging: await Session.keepRinging(),
+      view: await Session.setting('viewMode'),
+      lanes: await Session.setting('lanes'),
+      dark: await Session.setting('darkMode'),
+      totals: await Session.setting('showTotals'),
+      extras: await Session.setting('extrasDone'),
+      textScale: await Session.setting('textScale'),
+      keepRinging: await Session.setting('keepRinging'),
     }).toEqual({
       token: undefined,
       device: undefined,
@@ -63,11 +63,11 @@ describe('Session', () => {
     await Session.saveDevice('dev');
     await Session.saveUser('Sami', 'Grill');
     await Session.saveLocale('en');
-    await Session.saveViewMode('list');
-    await Session.saveDarkMode(true);
-    await Session.saveShowTotals(false);
-    await Session.saveTextScale('extra_large');
-    await Session.saveKeepRinging(true);
+    await Session.saveSetting('viewMode', 'list');
+    await Session.saveSetting('darkMode', true);
+    await Session.saveSetting('showTotals', false);
+    await Session.saveSetting('textScale', 'extra_large');
+    await Session.saveSetting('keepRinging', true);
     expect(await secure.read('kitchen_token')).toBe('tok');
     expect(await secure.read('kitchen_device')).toBe('dev');
     expect(await prefs.getString('kitchen_token')).toBeUndefined();
@@ -78,9 +78,9 @@ describe('Session', () => {
     expect(await prefs.getBool('kitchen_show_totals')).toBe(false);
     expect(await prefs.getString('kitchen_text_scale')).toBe('extra_large');
     expect(await prefs.getBool('kitchen_keep_ringing')).toBe(true);
-    expect(await Session.showTotals()).toBe(false);
-    expect(await Session.textScale()).toBe('extra_large');
-    expect(await Session.keepRinging()).toBe(true);
+    expect(await Session.setting('showTotals')).toBe(false);
+    expect(await Session.setting('textScale')).toBe('extra_large');
+    expect(await Session.setting('keepRinging')).toBe(true);
   });
 
   it.each([
@@ -123,23 +123,23 @@ describe('Session', () => {
   ])('$name forgets the last board and keeps the board settings', async ({ act }) => {
     await Session.saveDevice('dev');
     await Session.saveBoardCache('{"format":1}');
-    await Session.saveViewMode('list');
-    await Session.saveExtrasDone(new Set(['7:0:Ice']));
+    await Session.saveSetting('viewMode', 'list');
+    await Session.saveSetting('extrasDone', new Set(['7:0:Ice']));
     await act();
     expect({
       cache: await Session.boardCache(),
-      view: await Session.viewMode(),
-      extras: await Session.extrasDone(),
+      view: await Session.setting('viewMode'),
+      extras: await Session.setting('extrasDone'),
     }).toEqual({ cache: undefined, view: 'list', extras: new Set(['7:0:Ice']) });
   });
 
   it('lanes and extras are sets: duplicates collapse, order is kept', async () => {
     await prefs.setStringList('kitchen_lanes', ['takeaway', 'tables', 'takeaway']);
-    expect([...(await Session.lanes())]).toEqual(['takeaway', 'tables']);
-    await Session.saveExtrasDone(new Set(['7:0:Ice', '7:1:Lemon']));
+    expect([...(await Session.setting('lanes'))]).toEqual(['takeaway', 'tables']);
+    await Session.saveSetting('extrasDone', new Set(['7:0:Ice', '7:1:Lemon']));
     expect(await prefs.getStringList('kitchen_extras_done')).toEqual(['7:0:Ice', '7:1:Lemon']);
-    await Session.saveLanes(new Set(['delivery']));
-    expect(await Session.lanes()).toEqual(new Set(['delivery']));
+    await Session.saveSetting('lanes', new Set(['delivery']));
+    expect(await Session.setting('lanes')).toEqual(new Set(['delivery']));
   });
 
   it('an empty stored token is kept as it is, for callers to treat as absent', async () => {
@@ -150,6 +150,6 @@ describe('Session', () => {
   it('a store failure reaches the caller unchanged', async () => {
     const broken = new Error('disk full');
     installPlatform({ prefs: { ...prefs, setBool: () => Promise.reject(broken) }, secure } as never);
-    await expect(Session.saveDarkMode(true)).rejects.toBe(broken);
+    await expect(Session.saveSetting('darkMode', true)).rejects.toBe(broken);
   });
 });

@@ -2,19 +2,13 @@
 // platform's stores, and no store failure is caught here.
 
 import { platform } from './platform';
+import { readSetting, type SettingName, type StoredSettings, writeSetting } from './storedSettings';
 
 const tokenKey = 'kitchen_token';
 const deviceKey = 'kitchen_device';
 const userKey = 'kitchen_user';
 const localeKey = 'kitchen_locale';
-const viewKey = 'kitchen_view';
-const lanesKey = 'kitchen_lanes';
-const darkKey = 'kitchen_dark';
-const showTotalsKey = 'kitchen_show_totals';
-const extrasDoneKey = 'kitchen_extras_done';
 const boardCacheKey = 'kitchen_board_cache';
-const textScaleKey = 'kitchen_text_scale';
-const keepRingingKey = 'kitchen_keep_ringing';
 
 const prefs = () => platform().prefs;
 const secure = () => platform().secure;
@@ -73,44 +67,13 @@ export class Session {
     await prefs().setString(localeKey, code);
   }
 
-  static async viewMode(): Promise<string> {
-    return (await prefs().getString(viewKey)) ?? 'board';
+  /** One of the board's stored settings (see storedSettings), or its default. */
+  static async setting<K extends SettingName>(name: K): Promise<StoredSettings[K]> {
+    return readSetting(prefs(), name);
   }
 
-  static async saveViewMode(name: string): Promise<void> {
-    await prefs().setString(viewKey, name);
-  }
-
-  static async lanes(): Promise<Set<string>> {
-    return new Set((await prefs().getStringList(lanesKey)) ?? []);
-  }
-
-  static async saveLanes(lanes: ReadonlySet<string>): Promise<void> {
-    await prefs().setStringList(lanesKey, [...lanes]);
-  }
-
-  static async darkMode(): Promise<boolean> {
-    return (await prefs().getBool(darkKey)) ?? false;
-  }
-
-  static async saveDarkMode(dark: boolean): Promise<void> {
-    await prefs().setBool(darkKey, dark);
-  }
-
-  static async showTotals(): Promise<boolean> {
-    return (await prefs().getBool(showTotalsKey)) ?? true;
-  }
-
-  static async saveShowTotals(show: boolean): Promise<void> {
-    await prefs().setBool(showTotalsKey, show);
-  }
-
-  static async extrasDone(): Promise<Set<string>> {
-    return new Set((await prefs().getStringList(extrasDoneKey)) ?? []);
-  }
-
-  static async saveExtrasDone(keys: ReadonlySet<string>): Promise<void> {
-    await prefs().setStringList(extrasDoneKey, [...keys]);
+  static async saveSetting<K extends SettingName>(name: K, value: StoredSettings[K]): Promise<void> {
+    await writeSetting(prefs(), name, value);
   }
 
   /** The last board feed as text (see BoardCache), or absent. */
@@ -124,22 +87,5 @@ export class Session {
 
   static async forgetBoardCache(): Promise<void> {
     await prefs().remove(boardCacheKey);
-  }
-
-  /** The board's text size code; the board reads any code it does not know as normal. */
-  static async textScale(): Promise<string> {
-    return (await prefs().getString(textScaleKey)) ?? 'normal';
-  }
-
-  static async saveTextScale(code: string): Promise<void> {
-    await prefs().setString(textScaleKey, code);
-  }
-
-  static async keepRinging(): Promise<boolean> {
-    return (await prefs().getBool(keepRingingKey)) ?? false;
-  }
-
-  static async saveKeepRinging(on: boolean): Promise<void> {
-    await prefs().setBool(keepRingingKey, on);
   }
 }

@@ -30,17 +30,15 @@ const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 async function mounted(stored: { textScale?: string; keepRinging?: boolean } = {}) {
   let orders: Wire[] = [{ ...wireOrder('1'), wait_minutes: 12 }];
   const answer = async () => KitchenBoard.fromJson({ orders: structuredClone(orders) });
-  const { deps, listeners } = quietBoardDeps(answer, { view: 'list', dark: false, showTotals: false });
+  const { deps, listeners, saved } = quietBoardDeps(answer, {
+    view: 'list',
+    dark: false,
+    showTotals: false,
+    textScale: stored.textScale ?? 'normal',
+    keepRinging: stored.keepRinging ?? false,
+  });
   const played: SoundName[] = [];
-  const saved: [string, unknown][] = [];
   deps.playSound = (name) => played.push(name);
-  if (deps.settings) {
-    deps.settings.textScale = async () => stored.textScale ?? 'normal';
-    deps.settings.keepRinging = async () => stored.keepRinging ?? false;
-    deps.settings.saveTextScale = async (code) => {
-      saved.push(['textScale', code]);
-    };
-  }
   const noop = async () => {};
   const view = render(
     <BoardScreen

@@ -2,6 +2,7 @@
 
 import { type KitchenBoard, KitchenTicket } from '../../api';
 import type { BoardDeps } from './controller/deps';
+import type { StoredSettings } from './controller/settings';
 import type { BoardSnapshot } from './model/types';
 
 export type Wire = Record<string, unknown>;
@@ -77,9 +78,21 @@ export function snapshotOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {
  */
 export function quietBoardDeps(
   answer: () => Promise<KitchenBoard>,
-  stored: { view: string; dark: boolean; showTotals: boolean },
+  stored: { view: string; dark: boolean; showTotals: boolean } & Partial<StoredSettings>,
 ) {
   const listeners = new Set<() => void>();
+  const { view, dark, ...rest } = stored;
+  const values: StoredSettings = {
+    lanes: new Set(),
+    extrasDone: new Set(),
+    textScale: 'normal',
+    keepRinging: false,
+    ...rest,
+    viewMode: view,
+    darkMode: dark,
+  };
+  /** Every setting saved, by name, in order. */
+  const saved: [string, unknown][] = [];
   const deps: Partial<BoardDeps> = {
     api: { board: answer, readyLine: answer, seenLine: answer, ready: answer },
     watcher: () => ({
@@ -92,20 +105,10 @@ export function quietBoardDeps(
     }),
     keepAlive: { start: async () => {}, stop: async () => {} },
     settings: {
-      viewMode: async () => stored.view,
-      lanes: async () => new Set(),
-      darkMode: async () => stored.dark,
-      showTotals: async () => stored.showTotals,
-      extrasDone: async () => new Set(),
-      textScale: async () => 'normal',
-      keepRinging: async () => false,
-      saveViewMode: async () => {},
-      saveLanes: async () => {},
-      saveDarkMode: async () => {},
-      saveShowTotals: async () => {},
-      saveExtrasDone: async () => {},
-      saveTextScale: async () => {},
-      saveKeepRinging: async () => {},
+      setting: async (name) => values[name],
+      saveSetting: async (name, value) => {
+        saved.push([name, value]);
+      },
     },
     keep: { read: async () => undefined, save: async () => {} },
     updates: { hold: () => () => {} },
@@ -113,5 +116,5 @@ export function quietBoardDeps(
     setStatusBarIcons: async () => {},
     reportError: async () => {},
   };
-  return { deps, listeners };
+  return { deps, listeners, saved };
 }

@@ -28,6 +28,7 @@ export function recordingBoard(): { board: BoardActions; calls: ActionCall[] } {
     toggleDark: sync('toggleDark'),
     setTextScale: sync('setTextScale'),
     toggleKeepRinging: sync('toggleKeepRinging'),
+    setSetting: sync('setSetting'),
     focus: sync('focus'),
     _openSections: async('_openSections'),
     closeSections: sync('closeSections'),

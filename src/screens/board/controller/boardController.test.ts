@@ -51,6 +51,17 @@ describe('load', () => {
     expect(t.snap().error).toBeUndefined();
   });
 
+  it('reloads every minute whatever the pulse says, so the waits on screen move on', async () => {
+    const t = await started([order('1', 4, [line(0)])]);
+    t.kitchen.orders = [order('1', 5, [line(0)])];
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(t.kitchen.sent).toEqual(['board']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(t.kitchen.sent).toEqual(['board', 'board']);
+    expect(ticketOf(t.board, '1').waitMinutes).toBe(5);
+    expect(t.played()).toEqual([]);
+  });
+
   it('loads are not serialised: each applies in the order it completes', async () => {
     const t = setup();
     t.board.start();
@@ -136,7 +147,8 @@ describe('tear-down', () => {
     t.board.setLocale('ar');
     expect(t.kitchen.held).toEqual(['board', 'board']);
     expect(t.watcher.listeners.size).toBe(1);
-    expect(vi.getTimerCount()).toBe(1);
+    // The outage clock and the minute's reload, of the second mount only.
+    expect(vi.getTimerCount()).toBe(2);
 
     // The first mount's feed is dropped; the second mount's first feed is silent.
     t.kitchen.orders = [order('1', 1, [line(0)]), order('2', 1, [line(0)])];

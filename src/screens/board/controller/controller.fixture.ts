@@ -5,7 +5,8 @@ import { ApiException, KitchenBoard, KitchenLink, type KitchenTicket } from '../
 import type { CachedBoard } from '../../../boardCache';
 import type { SoundName } from '../../../platform/types';
 import { BoardController } from './boardController';
-import type { BoardApi, BoardDeps, BoardKeep, BoardSettings, BoardWatcher } from './deps';
+import type { BoardApi, BoardDeps, BoardKeep, BoardWatcher } from './deps';
+import type { BoardSettings, SettingName, StoredSettings } from './settings';
 
 interface WireLine {
   index: number;
@@ -167,8 +168,16 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-type SettingName =
-  'viewMode' | 'lanes' | 'darkMode' | 'showTotals' | 'extrasDone' | 'textScale' | 'keepRinging';
+/** The stored settings as the tests write them, and the name each save is logged under. */
+const storedAs = {
+  viewMode: 'view',
+  lanes: 'lanes',
+  darkMode: 'dark',
+  showTotals: 'totals',
+  extrasDone: 'extras',
+  textScale: 'textScale',
+  keepRinging: 'keepRinging',
+} as const satisfies Record<SettingName, string>;
 
 class FakeSettings implements BoardSettings {
   stored: {
@@ -194,38 +203,27 @@ class FakeSettings implements BoardSettings {
   held: Map<SettingName, Deferred<unknown>> | undefined;
   failSaves = false;
 
-  private read<T>(name: SettingName, value: T): Promise<T> {
-    this.reads.push(name);
-    if (!this.held) return Promise.resolve(value);
-    const d = deferred<unknown>();
-    this.held.set(name, d);
-    return d.promise.then(() => value);
-  }
-
   async answer(name: SettingName): Promise<void> {
     this.held?.get(name)?.resolve(undefined);
     await vi.advanceTimersByTimeAsync(0);
   }
 
-  private save(name: string, value: unknown): Promise<void> {
-    this.saves.push([name, value]);
-    return this.failSaves ? Promise.reject(new Error(`${name} failed`)) : Promise.resolve();
-  }
+  setting = <K extends SettingName>(name: K): Promise<StoredSettings[K]> => {
+    this.reads.push(name);
+    const stored = this.stored[storedAs[name]];
+    // Lists are stored as lists and read back as sets, as the session store does.
+    const value = (Array.isArray(stored) ? new Set(stored) : stored) as StoredSettings[K];
+    if (!this.held) return Promise.resolve(value);
+    const d = deferred<unknown>();
+    this.held.set(name, d);
+    return d.promise.then(() => value);
+  };
 
-  viewMode = () => this.read('viewMode', this.stored.view);
-  lanes = () => this.read('lanes', new Set(this.stored.lanes));
-  darkMode = () => this.read('darkMode', this.stored.dark);
-  showTotals = () => this.read('showTotals', this.stored.totals);
-  extrasDone = () => this.read('extrasDone', new Set(this.stored.extras));
-  textScale = () => this.read('textScale', this.stored.textScale);
-  keepRinging = () => this.read('keepRinging', this.stored.keepRinging);
-  saveViewMode = (name: string) => this.save('view', name);
-  saveLanes = (lanes: ReadonlySet<string>) => this.save('lanes', [...lanes]);
-  saveDarkMode = (dark: boolean) => this.save('dark', dark);
-  saveShowTotals = (show: boolean) => this.save('totals', show);
-  saveExtrasDone = (keys: ReadonlySet<string>) => this.save('extras', [...keys]);
-  saveTextScale = (code: string) => this.save('textScale', code);
-  saveKeepRinging = (on: boolean) => this.save('keepRinging', on);
+  saveSetting = <K extends SettingName>(name: K, value: StoredSettings[K]): Promise<void> => {
+    const logged = storedAs[name];
+    this.saves.push([logged, value instanceof Set ? [...value] : value]);
+    return this.failSaves ? Promise.reject(new Error(`${logged} failed`)) : Promise.resolve();
+  };
 }
 
 /** The board kept on the device: what a start reads, and every save with its time. */

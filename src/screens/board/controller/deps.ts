@@ -10,7 +10,7 @@ import { ScreenKeepAlive } from '../../../screenKeepAlive';
 import { Session } from '../../../session';
 import { UpdateSwitch } from '../../../updateSwitch';
 import { takeArrivedBoard, takeEarlyBoard } from './earlyFeed';
-import type { StoredSettings } from './settings';
+import type { BoardSettings, StoredSettings } from './settings';
 
 /** What the gate hands the board. */
 export interface BoardCallbacks {
@@ -40,24 +40,6 @@ export interface BoardLink {
 interface BoardKeepAlive {
   start(title: string, body: string): Promise<void>;
   stop(): Promise<void>;
-}
-
-/** The board's slice of the session store. */
-export interface BoardSettings {
-  viewMode(): Promise<string>;
-  lanes(): Promise<ReadonlySet<string>>;
-  darkMode(): Promise<boolean>;
-  showTotals(): Promise<boolean>;
-  extrasDone(): Promise<ReadonlySet<string>>;
-  textScale(): Promise<string>;
-  keepRinging(): Promise<boolean>;
-  saveViewMode(name: string): Promise<void>;
-  saveLanes(lanes: ReadonlySet<string>): Promise<void>;
-  saveDarkMode(dark: boolean): Promise<void>;
-  saveShowTotals(show: boolean): Promise<void>;
-  saveExtrasDone(keys: ReadonlySet<string>): Promise<void>;
-  saveTextScale(code: string): Promise<void>;
-  saveKeepRinging(on: boolean): Promise<void>;
 }
 
 /** The last board kept on the device, shown at once when a board starts. */

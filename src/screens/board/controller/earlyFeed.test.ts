@@ -8,21 +8,24 @@ import {
   takeArrivedBoard,
   takeEarlyBoard,
 } from './earlyFeed';
-import type { SettingReads } from './settings';
+import type { SettingReads, StoredSettings } from './settings';
 
 /** Stored settings as the session answers them; `fails` makes the text-size read fail. */
 function storedSettings(fails = false): SettingReads {
+  const values: StoredSettings = {
+    viewMode: 'rail',
+    lanes: new Set(['tables']),
+    darkMode: true,
+    showTotals: false,
+    extrasDone: new Set(['1:0']),
+    textScale: 'large',
+    keepRinging: true,
+  };
   return {
-    viewMode: async () => 'rail',
-    lanes: async () => new Set(['tables']),
-    darkMode: async () => true,
-    showTotals: async () => false,
-    extrasDone: async () => new Set(['1:0']),
-    textScale: async () => {
-      if (fails) throw new Error('store broken');
-      return 'large';
+    setting: async (name) => {
+      if (fails && name === 'textScale') throw new Error('store broken');
+      return values[name];
     },
-    keepRinging: async () => true,
   };
 }
 

@@ -66,7 +66,8 @@ describe('outage clock', () => {
     t.board.start();
     await flush();
     const renders = t.renders();
-    await vi.advanceTimersByTimeAsync(60_000);
+    // Short of the minute's reload, which redraws the waits.
+    await vi.advanceTimersByTimeAsync(55_000);
     expect(t.renders()).toBe(renders);
     expect(t.snap().clockTick).toBe(0);
   });

@@ -1,34 +1,24 @@
-// The board's stored settings: asked for all at once, each handed on as it arrives, or read ahead in one go.
+// The board's stored settings: asked for all at once, each handed to the feature that owns it as it arrives, or read ahead in one go.
 
-/** Every stored setting the board starts from. */
-export interface StoredSettings {
-  viewMode: string;
-  lanes: ReadonlySet<string>;
-  darkMode: boolean;
-  showTotals: boolean;
-  extrasDone: ReadonlySet<string>;
-  textScale: string;
-  keepRinging: boolean;
-}
+import { type SettingName, type StoredSettings, settingNames } from '../../../storedSettings';
 
-type SettingName = keyof StoredSettings;
-
-/** The settings in the order they are asked for. */
-const settingNames = [
-  'viewMode',
-  'lanes',
-  'darkMode',
-  'showTotals',
-  'extrasDone',
-  'textScale',
-  'keepRinging',
-] as const satisfies readonly SettingName[];
+export type { SettingName, StoredSettings };
 
 /** The reads of the stored settings (the session store has them). */
-export type SettingReads = { [K in SettingName]: () => Promise<StoredSettings[K]> };
+export interface SettingReads {
+  setting<K extends SettingName>(name: K): Promise<StoredSettings[K]>;
+}
+
+/** The board's slice of the session store. */
+export interface BoardSettings extends SettingReads {
+  saveSetting<K extends SettingName>(name: K, value: StoredSettings[K]): Promise<void>;
+}
+
+/** How the settings a feature owns apply to it, once read or once the cook changed one. */
+export type SettingTargets = { readonly [K in SettingName]?: (value: StoredSettings[K]) => void };
 
 /** Where each stored setting goes once it has been read. */
-export type RestoredSettings = { [K in SettingName]: (value: StoredSettings[K]) => void };
+export type RestoredSettings = { readonly [K in SettingName]: (value: StoredSettings[K]) => void };
 
 export interface RestoreHooks {
   /** Whether the board that asked is still shown; a late answer is dropped. */
@@ -39,6 +29,55 @@ export interface RestoreHooks {
   report(error: unknown): void;
 }
 
+/** All the settings at once; a read that fails leaves the board to read them itself. */
+export async function readSettings(settings: SettingReads): Promise<StoredSettings | undefined> {
+  try {
+    const values = await Promise.all(settingNames.map((name) => settings.setting(name)));
+    return Object.fromEntries(settingNames.map((name, i) => [name, values[i]])) as unknown as StoredSettings;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Every stored setting with the feature that owns it: each is owned by exactly one. Read all
+ * at once and each applied as it arrives, applied from settings read ahead, or changed by the cook.
+ */
+export class SettingRegistry {
+  private readonly _targets: RestoredSettings;
+
+  constructor(owners: readonly SettingTargets[]) {
+    const merged: Record<string, unknown> = {};
+    for (const owner of owners) {
+      for (const [name, target] of Object.entries(owner)) {
+        if (name in merged) throw new Error(`the board setting ${name} has two owners`);
+        merged[name] = target;
+      }
+    }
+    const missing = settingNames.filter((name) => !(name in merged));
+    if (missing.length > 0) throw new Error(`no board feature owns ${missing.join(', ')}`);
+    this._targets = merged as RestoredSettings;
+  }
+
+  /** Reads every setting at once and applies each when it arrives, in arrival order. */
+  restore(settings: SettingReads, hooks: RestoreHooks): void {
+    for (const name of settingNames) restoreOne(name, settings, this._targets, hooks);
+  }
+
+  /** Applies settings read ahead, all in one go. */
+  applyAll(values: StoredSettings): void {
+    for (const name of settingNames) applyOne(name, values, this._targets);
+  }
+
+  apply<K extends SettingName>(name: K, value: StoredSettings[K]): void {
+    this._targets[name](value);
+  }
+}
+
+function applyOne<K extends SettingName>(name: K, values: StoredSettings, to: RestoredSettings): void {
+  to[name](values[name]);
+}
+
 function restoreOne<K extends SettingName>(
   name: K,
   settings: SettingReads,
@@ -47,7 +86,7 @@ function restoreOne<K extends SettingName>(
 ): void {
   let pending: Promise<StoredSettings[K]>;
   try {
-    pending = settings[name]();
+    pending = settings.setting(name);
   } catch (error) {
     hooks.report(error);
     return;
@@ -65,23 +104,4 @@ function restoreOne<K extends SettingName>(
 /** Reads every setting at once and applies each when it arrives, in arrival order. */
 export function restoreSettings(settings: SettingReads, to: RestoredSettings, hooks: RestoreHooks): void {
   for (const name of settingNames) restoreOne(name, settings, to, hooks);
-}
-
-/** All the settings at once; a read that fails leaves the board to read them itself. */
-export async function readSettings(settings: SettingReads): Promise<StoredSettings | undefined> {
-  try {
-    const values = await Promise.all(settingNames.map((name) => settings[name]()));
-    return Object.fromEntries(settingNames.map((name, i) => [name, values[i]])) as unknown as StoredSettings;
-  } catch {
-    return undefined;
-  }
-}
-
-function applyOne<K extends SettingName>(name: K, values: StoredSettings, to: RestoredSettings): void {
-  to[name](values[name]);
-}
-
-/** Applies settings read ahead, all in one go. */
-export function applySettings(values: StoredSettings, to: RestoredSettings): void {
-  for (const name of settingNames) applyOne(name, values, to);
 }

@@ -1,5 +1,6 @@
 // The board's shared types: views, lanes, fast entries, the snapshot and the actions the views call.
 import type { KitchenItem, KitchenTicket } from '../../../api';
+import type { SettingName, StoredSettings } from '../../../storedSettings';
 import type { TextScale } from './textScale';
 
 /** The chef pane's views; a member's code is its name. */
@@ -92,6 +93,8 @@ export interface BoardActions {
   toggleDark(): void;
   setTextScale(scale: TextScale): void;
   toggleKeepRinging(): void;
+  /** Changes a stored setting as the menu does: applied by the feature that owns it, drawn and saved. */
+  setSetting<K extends SettingName>(name: K, value: StoredSettings[K]): void;
   /** Opens the focus view of a ticket, or closes it with undefined. */
   focus(id: string | undefined): void;
   /** Pushes the sections page; resolves when it has closed and the silent reload started. */

@@ -37,6 +37,7 @@ function actions(): BoardActions & Record<string, ReturnType<typeof vi.fn>> {
     toggleDark: vi.fn(),
     setTextScale: vi.fn(),
     toggleKeepRinging: vi.fn(),
+    setSetting: vi.fn(),
     focus: vi.fn(),
     _openSections: fn(),
     closeSections: vi.fn(),

@@ -1,0 +1,72 @@
+// What a board feature is and what the board hands it: the controller is a host that wires features.
+
+import type { KitchenBoard } from '../../../api';
+import type { SoundName } from '../../../platform/types';
+import type { BoardSnapshot, FailedAction } from '../model/types';
+import type { FeedMarks } from './announce';
+import type { BackgroundWork } from './background';
+import type { BoardCallbacks, BoardDeps } from './deps';
+import type { SettingName, SettingTargets, StoredSettings } from './settings';
+
+/** A feed being applied, as every feature sees it. */
+export interface FeedEvent {
+  readonly board: KitchenBoard;
+  readonly marks: FeedMarks;
+  /** What the board held before; absent for the first feed of a start, which rings nothing. */
+  readonly before: FeedMarks | undefined;
+  /** The sound this feed rings, if any. */
+  readonly sound: SoundName | undefined;
+}
+
+/** An action on a ticket, before it is sent. */
+export type ActionAbout = Omit<FailedAction, 'message'>;
+
+/** What the board gives each feature. */
+export interface BoardHost {
+  readonly deps: BoardDeps;
+  readonly callbacks: BoardCallbacks;
+  readonly background: BackgroundWork;
+  /** Between start and dispose. */
+  readonly shown: boolean;
+  /** A check that holds while the board stays shown as it is now (no dispose or new start since). */
+  whileShown(): () => boolean;
+  /** Builds the snapshot afresh and tells the view: one redraw. */
+  emit(): void;
+  locale(): string;
+  /** Plays a sound while the board is shown; a failing player is reported. */
+  play(name: SoundName): void;
+  /** A silent reload of the feed that nobody waits for. */
+  reload(): void;
+  /** Stores a setting the cook changed, without waiting. */
+  save<K extends SettingName>(name: K, value: StoredSettings[K]): void;
+  /** Whether any feature refuses this action now (and has told the cook why). */
+  refuses(about: ActionAbout): boolean;
+  /** The service refused the sign-in: the features stop what a signed-out board must not do. */
+  unauthorized(): Promise<void>;
+}
+
+/**
+ * A part of the board with its own state: its slice of the snapshot, the stored settings it
+ * owns and its hooks into the board's life and into each feed. Every hook is optional.
+ */
+export interface BoardFeature<Slice extends Partial<BoardSnapshot> = Partial<BoardSnapshot>> {
+  slice(): Slice;
+  readonly settings?: SettingTargets;
+  /** A start; `primed` when the board was made with a first feed already drawn. */
+  start?(primed: boolean): void;
+  afterFirstFrame?(): void;
+  dispose?(): void;
+  /** Back to a fresh board, before a start that was not primed. */
+  reset?(): void;
+  /** Inside an apply, before the redraw: state only. */
+  onFeed?(feed: FeedEvent): void;
+  /** After the apply's redraw: sounds, keeping. */
+  afterFeed?(feed: FeedEvent): void;
+  onLink?(online: boolean): void;
+  /** A new build may not take over while a feature would lose something. */
+  holdsUpdates?(): boolean;
+  /** Refuses an action, telling the cook why; answers whether it did. */
+  refuse?(about: ActionAbout): boolean;
+  /** Sign-out or a refused sign-in: called before the gate is told. */
+  signingOut?(): void;
+}

@@ -1,0 +1,169 @@
+// The feed: loads the board, applies each feed (keeping the tickets already on screen) and tells the features.
+
+import { ApiException, type KitchenBoard, type KitchenTicket } from '../../../../api';
+import type { BoardSnapshot } from '../../model/types';
+import { isUnauthorized } from '../actions';
+import { type FeedMarks, feedMarks, reloadSound } from '../announce';
+import type { BoardWatcher } from '../deps';
+import type { BoardFeature, BoardHost, FeedEvent } from '../feature';
+import type { StoredSettings } from '../settings';
+import { sharedTickets } from '../sharing';
+import { applyMark, timingMark } from '../timing';
+
+/** The board reloads this often whatever the pulse says, so the waits on screen move on. */
+const minuteReload = 60_000;
+
+type FeedSlice = Pick<BoardSnapshot, 'tickets' | 'fastLane' | 'error'>;
+
+/** The features' hooks into an apply, in the board's order of registration. */
+export interface FeedHooks {
+  onFeed(feed: FeedEvent): void;
+  afterFeed(feed: FeedEvent): void;
+}
+
+export class FeedFeature implements BoardFeature<FeedSlice> {
+  private readonly _host: BoardHost;
+  private readonly _hooks: FeedHooks;
+  private _tickets: readonly KitchenTicket[] = [];
+  private _fastLane = false;
+  // What the last applied feed held; absent until the first, which rings nothing.
+  private _marks: FeedMarks | undefined;
+  private _error: string | undefined;
+  private _applies = 0;
+  // A first feed taken when the board was made, drawn by its first render; start finishes it.
+  private _primed: FeedEvent | undefined;
+  private _watcher: BoardWatcher | undefined;
+  private _unsubscribePulse: (() => void) | undefined;
+  private _minuteTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(host: BoardHost, hooks: FeedHooks) {
+    this._host = host;
+    this._hooks = hooks;
+  }
+
+  slice(): FeedSlice {
+    return { tickets: this._tickets, fastLane: this._fastLane, error: this._error };
+  }
+
+  get tickets(): readonly KitchenTicket[] {
+    return this._tickets;
+  }
+
+  /** What the feed on screen holds; absent before the first feed or kept board. */
+  get marks(): FeedMarks | undefined {
+    return this._marks;
+  }
+
+  get applies(): number {
+    return this._applies;
+  }
+
+  /**
+   * Takes a first feed and the settings that are already in, so the first render draws the
+   * board as it is rather than an empty one and then, a frame later, the tickets.
+   */
+  prime(): StoredSettings | undefined {
+    const arrived = this._host.deps.arrived();
+    if (!arrived) return undefined;
+    timingMark(applyMark);
+    this._applies++;
+    const event: FeedEvent = {
+      board: arrived.board,
+      marks: feedMarks(arrived.board),
+      before: undefined,
+      sound: undefined,
+    };
+    this._take(event);
+    this._hooks.onFeed(event);
+    this._primed = event;
+    return arrived.settings;
+  }
+
+  start(primed: boolean): void {
+    const event = this._primed;
+    this._primed = undefined;
+    if (primed && event) this._hooks.afterFeed(event);
+    else this._host.background.spawn(this.load());
+    const watcher = this._host.deps.watcher();
+    this._watcher = watcher;
+    this._unsubscribePulse = watcher.addListener(this._onPulse);
+    this._host.background.run(() => watcher.watch());
+    this._minuteTimer = setInterval(this._onPulse, minuteReload);
+  }
+
+  dispose(): void {
+    this._unsubscribePulse?.();
+    this._unsubscribePulse = undefined;
+    const watcher = this._watcher;
+    this._watcher = undefined;
+    if (watcher) this._host.background.run(() => watcher.stop());
+    clearInterval(this._minuteTimer);
+    this._minuteTimer = undefined;
+  }
+
+  reset(): void {
+    this._tickets = [];
+    this._fastLane = false;
+    this._marks = undefined;
+    this._error = undefined;
+  }
+
+  /** A new line nobody has seen yet would be lost under a new build's reload. */
+  holdsUpdates(): boolean {
+    return (this._marks?.unseenLines.size ?? 0) > 0;
+  }
+
+  async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const live = this._host.whileShown();
+    let board: KitchenBoard;
+    try {
+      board = await this._host.deps.api.board();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (isUnauthorized(error)) {
+        await this._host.unauthorized();
+        return;
+      }
+      if (live() && !silent) this.showError(error.message);
+      return;
+    }
+    if (live()) this.apply(board, true);
+  }
+
+  /** Applies a feed: state, one redraw, then its sound and keeping. An action's answer never rings. */
+  apply(board: KitchenBoard, announce: boolean): void {
+    timingMark(applyMark);
+    this._applies++;
+    const marks = feedMarks(board);
+    const before = this._marks;
+    const sound = announce && before !== undefined ? reloadSound(before, marks) : undefined;
+    const event: FeedEvent = { board, marks, before, sound };
+    this._take(event);
+    this._error = undefined;
+    this._hooks.onFeed(event);
+    this._host.emit();
+    this._hooks.afterFeed(event);
+  }
+
+  /** Draws a board kept from an earlier run; its tickets count as known. */
+  showKept(board: KitchenBoard): void {
+    this._tickets = board.tickets;
+    this._fastLane = board.fastLane;
+    this._marks = feedMarks(board);
+  }
+
+  showError(message: string): void {
+    this._error = message;
+    this._host.emit();
+  }
+
+  private _take({ board, marks }: FeedEvent): void {
+    this._tickets = sharedTickets(this._tickets, board.tickets);
+    this._fastLane = board.fastLane;
+    this._marks = marks;
+  }
+
+  private _onPulse = (): void => {
+    if (this._host.shown) this._host.reload();
+  };
+}
