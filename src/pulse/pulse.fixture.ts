@@ -24,18 +24,28 @@ class FakeService {
   authLatencyMs = 0;
   readonly authRequests: { channel: string; socketId: string }[] = [];
 
+  /** Set by `replyWith`: answered as is instead of `answer`. */
+  private _value: { value: unknown } | undefined;
+
   reply(answer: Record<string, unknown> | string): void {
     this.answer = typeof answer === 'string' ? answer : JSON.stringify(answer);
+    this._value = undefined;
+  }
+
+  /** The next pulse answers are this value itself, for answers no JSON text makes. */
+  replyWith(value: unknown): void {
+    this._value = { value };
   }
 
   readonly pulse = async (): Promise<unknown> => {
     this.pulseRequests += 1;
     this.pulseTimes.push(Date.now());
     const answer = this.answer;
+    const value = this._value;
     const failure = this.failure;
     if (this.latencyMs > 0) await delay(this.latencyMs);
     if (failure) throw failure;
-    return parseJson(answer);
+    return value ? value.value : parseJson(answer);
   };
 
   readonly socketAuth = async (channel: string, socketId: string): Promise<string> => {
@@ -115,7 +125,7 @@ interface Attempt {
 /** `open` connects at once, `refuse` fails at once, `hang` never answers (the time-out ends it), `manual` waits for the test. */
 type ConnectMode = 'open' | 'refuse' | 'hang' | 'manual';
 
-class FakeSockets implements WebSocketFactory {
+export class FakeSockets implements WebSocketFactory {
   mode: ConnectMode = 'open';
   readonly attempts: Attempt[] = [];
   readonly sockets: FakeSocket[] = [];
@@ -149,7 +159,7 @@ class FakeSockets implements WebSocketFactory {
   }
 }
 
-const fakeClient: HttpClient = {
+export const fakeClient: HttpClient = {
   send: () => Promise.reject(new Error('the watcher sends nothing itself')),
 };
 

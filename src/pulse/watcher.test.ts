@@ -1,5 +1,6 @@
-// PulseWatcher's listeners and polling: spacing, pulse changes, the minute notice, what stop drops.
+// PulseWatcher's listeners and polling: spacing, pulse changes, failed checks, what stop drops.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../api';
 import { watcherFixture } from './pulse.fixture';
 import { PulseWatcher } from './watcher';
 
@@ -17,6 +18,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The service moves on to a new pulse; the next poll sees it and its nudge falls. */
+async function newPulse(pulse: number): Promise<void> {
+  fixture.service.reply({ pulse });
+  await advance(3_000 + 800);
+}
+
 describe('listeners', () => {
   it('are notified in the order added, and leave when unsubscribed or removed', async () => {
     const { watcher } = fixture;
@@ -27,13 +34,13 @@ describe('listeners', () => {
     watcher.addListener(() => calls.push('third'));
 
     watcher.watch();
-    await advance(60_000);
+    await newPulse(18);
     expect(calls).toEqual(['second', 'first', 'third']);
 
     unsubscribeSecond();
     unsubscribeSecond();
     watcher.removeListener(first);
-    await advance(60_000);
+    await newPulse(19);
     expect(calls).toEqual(['second', 'first', 'third', 'third']);
   });
 
@@ -46,7 +53,7 @@ describe('listeners', () => {
     const after = vi.fn();
     watcher.addListener(after);
     watcher.watch();
-    await advance(60_000);
+    await newPulse(18);
     expect(after).toHaveBeenCalledTimes(1);
     expect(errors).toEqual([boom]);
   });
@@ -57,7 +64,7 @@ describe('listeners', () => {
 });
 
 describe('watching', () => {
-  it('does nothing on a second watch: one set of timers, one check, one minute notification', async () => {
+  it('does nothing on a second watch: one set of timers, one check, one notification per change', async () => {
     const { watcher, service, notified } = fixture;
     watcher.watch();
     const timers = vi.getTimerCount();
@@ -65,8 +72,8 @@ describe('watching', () => {
     expect(vi.getTimerCount()).toBe(timers);
     await advance(0);
     expect(service.pulseRequests).toBe(1);
-    await advance(60_000);
-    expect(notified).toEqual([60_000]);
+    await newPulse(18);
+    expect(notified).toEqual([3_800]);
   });
 
   it('polls every 3 s and never has two requests in flight', async () => {
@@ -121,13 +128,13 @@ describe('watching', () => {
     expect(service.pulseRequests).toBe(3);
   });
 
-  it('notifies once a minute although nothing changes', async () => {
-    const { watcher, notified } = fixture;
+  // The board reloads once a minute on its own; the watcher speaks only of changes.
+  it('notifies nothing while the pulse stays the same', async () => {
+    const { watcher, service, notified } = fixture;
     watcher.watch();
-    await advance(119_999);
-    expect(notified).toEqual([60_000]);
-    await advance(1);
-    expect(notified).toEqual([60_000, 120_000]);
+    await advance(180_000);
+    expect(service.pulseRequests).toBe(61);
+    expect(notified).toEqual([]);
   });
 
   it('records the first pulse only, ignores the same one and notifies 800 ms after a new one', async () => {
@@ -271,5 +278,82 @@ describe('watching', () => {
     service.latencyMs = 0;
     await advance(2_500); // the old answer at 2 s is dropped; the next tick checks
     expect(service.pulseRequests).toBe(2);
+  });
+});
+
+describe('a failed check', () => {
+  type Service = ReturnType<typeof watcherFixture>['service'];
+  // What a bug in reading the answer throws.
+  const unreadable = {
+    get pulse(): unknown {
+      throw new TypeError("Cannot read properties of undefined (reading 'pulse')");
+    },
+  };
+
+  it.each([
+    {
+      name: 'an unreachable service',
+      serve: (s: Service) => (s.failure = new ApiException('No connection', 0)),
+      reported: [],
+    },
+    {
+      name: 'an error status',
+      serve: (s: Service) => (s.failure = new ApiException('Server error', 503)),
+      reported: [],
+    },
+    {
+      name: 'an error from the request path that is no ApiException',
+      serve: (s: Service) => (s.failure = new RangeError('Invalid time value')),
+      reported: ['RangeError: Invalid time value'],
+    },
+    {
+      name: 'a TypeError while the answer is read',
+      serve: (s: Service) => s.replyWith(unreadable),
+      reported: ["TypeError: Cannot read properties of undefined (reading 'pulse')"],
+    },
+    {
+      name: 'an answer that is not an object',
+      serve: (s: Service) => s.reply('[1,2]'),
+      reported: ['MalformedPulseError: pulse answer is not an object'],
+    },
+    {
+      name: 'an empty pulse',
+      serve: (s: Service) => s.reply('{"pulse":""}'),
+      reported: ['MalformedPulseError: empty pulse'],
+    },
+  ])(
+    'from $name nudges as a failure and is reported once unless the service merely failed',
+    async ({ serve, reported }) => {
+      const { watcher, service, notified, errors, random } = fixture;
+      random.fallback = 0;
+      serve(service);
+      watcher.watch();
+      await advance(20_000);
+      expect(service.pulseRequests).toBe(7);
+      expect({ notified, reported: errors.map(String) }).toEqual({ notified: [9_800, 18_800], reported });
+    },
+  );
+
+  it('reports each distinct error once for the life of the watcher, through stop and watch', async () => {
+    const { watcher, service, errors } = fixture;
+    const failFor = async (failure: Error | undefined, answer = '{"pulse":17}') => {
+      service.failure = failure;
+      service.reply(answer);
+      await advance(6_000);
+    };
+    watcher.watch();
+    await failFor(new TypeError('a is not a function'));
+    await failFor(undefined, '"pulse"');
+    await failFor(undefined);
+    await failFor(new TypeError('a is not a function'));
+    watcher.stop();
+    watcher.watch();
+    await failFor(undefined, '"pulse"');
+    await failFor(new TypeError('b is not a function'));
+    expect(errors.map(String)).toEqual([
+      'TypeError: a is not a function',
+      'MalformedPulseError: pulse answer is not an object',
+      'TypeError: b is not a function',
+    ]);
   });
 });
