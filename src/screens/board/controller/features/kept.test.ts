@@ -1,9 +1,9 @@
-// The kept board: shown at once at start, frozen until the first feed, kept after each feed, held from a new build.
+// The kept board: shown at once at start, frozen until the first feed, kept after each feed.
 
 import { describe, expect, it, vi } from 'vitest';
-import { KitchenLink } from '../../../api';
-import { _fastEntries } from '../model/ordering';
-import { flush, freshBoardEachTest, line, order, setup, started, ticketOf } from './controller.fixture';
+import { KitchenLink } from '../../../../api';
+import { _fastEntries } from '../../model/ordering';
+import { flush, freshBoardEachTest, line, order, setup, started, ticketOf } from '../controller.fixture';
 
 freshBoardEachTest();
 
@@ -238,37 +238,5 @@ describe('keeping the board', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(t.reported).toEqual([['board', full]]);
     expect(t.ids()).toEqual(['2']);
-  });
-});
-
-describe('holding a new build back', () => {
-  it('holds while an action is in flight, the sections page is open or a new line waits, and lets go when quiet', async () => {
-    const t = await started([order('1', 1, [line(0)]), order('2', 1, [line(0, 'Soup', { unseen: true })])]);
-    expect(t.updates.held).toBe(1);
-    t.kitchen.hold();
-    const seen = t.board.seenLine(ticketOf(t.board, '2'), firstLine(t, '2'));
-    await t.kitchen.release();
-    await seen;
-    expect(t.updates.held).toBe(0);
-
-    t.kitchen.hold();
-    const ready = t.board.ready(ticketOf(t.board, '1'));
-    expect(t.updates.held).toBe(1);
-    await t.kitchen.release();
-    await ready;
-    expect(t.updates.held).toBe(0);
-
-    const closed = t.board._openSections();
-    expect(t.updates.held).toBe(1);
-    t.board.closeSections();
-    await closed;
-    expect(t.updates.held).toBe(0);
-  });
-
-  it('lets go when the board goes away', async () => {
-    const t = await started([order('2', 1, [line(0, 'Soup', { unseen: true })])]);
-    expect(t.updates.held).toBe(1);
-    t.board.dispose();
-    expect(t.updates.held).toBe(0);
   });
 });

@@ -1,9 +1,9 @@
 // The outage clock of a started board: redraws while the link is down and the reminder dings.
 
 import { describe, expect, it, vi } from 'vitest';
-import { KitchenLink } from '../../../api';
-import { offlineText } from '../views/offlineBar';
-import { flush, freshBoardEachTest, setup } from './controller.fixture';
+import { KitchenLink } from '../../../../api';
+import { offlineText } from '../../views/offlineBar';
+import { flush, freshBoardEachTest, setup } from '../controller.fixture';
 
 freshBoardEachTest();
 

@@ -1,9 +1,9 @@
 // New-ticket alerts on the board controller: the flash with the ding, and the repeating ding until a touch.
 
 import { describe, expect, it, vi } from 'vitest';
-import { flashPulseMs, flashPulses } from '../model/types';
-import { ringRepeatInterval } from './alerts';
-import { flush, freshBoardEachTest, line, order, started, ticketOf } from './controller.fixture';
+import { flashPulseMs, flashPulses } from '../../model/types';
+import { ringRepeatInterval } from '../alerts';
+import { flush, freshBoardEachTest, line, order, started, ticketOf } from '../controller.fixture';
 
 freshBoardEachTest();
 

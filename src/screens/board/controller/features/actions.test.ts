@@ -1,8 +1,8 @@
 // The line and ticket actions of a started board: busy keys, answers shown at once, failures.
 
 import { describe, expect, it, vi } from 'vitest';
-import { _fastEntries } from '../model/ordering';
-import { flush, freshBoardEachTest, line, order, setup, started, ticketOf } from './controller.fixture';
+import { _fastEntries } from '../../model/ordering';
+import { flush, freshBoardEachTest, line, order, setup, started, ticketOf } from '../controller.fixture';
 
 freshBoardEachTest();
 
