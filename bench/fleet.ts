@@ -147,7 +147,7 @@ async function runFleet(n: number, port: number): Promise<Windows> {
     // Tablets are switched on over a while, as in a real fleet, not in one instant.
     const order = shuffled(tablets);
     for (const [i, tablet] of order.entries()) {
-      setTimeout(() => tablet.watcher.watch(), (i / n) * rampMs);
+      setTimeout(() => tablet.watch(), (i / n) * rampMs);
     }
     const allLive = () => tablets.every((t) => t.watcher.state === 'live');
     await sleep(rampMs);

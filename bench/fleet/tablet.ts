@@ -1,5 +1,5 @@
 // One simulated tablet: its own sign-in, its own HTTP client and a PulseWatcher of its own
-// with a real socket, reloading its board on every notification as the board does.
+// with a real socket, reloading its board on every notification and once a minute, as the board does.
 
 import { parseJson } from '../../src/api';
 import { appVersion, userAgent } from '../../src/config';
@@ -7,6 +7,8 @@ import type { NodePlatform } from '../../src/nodePlatform';
 import { PulseWatcher } from '../../src/pulse';
 
 const exchangeTimeoutMs = 20_000;
+/** The board's own reload, which moves the waits on whatever the pulse says. */
+const minuteReload = 60_000;
 
 export class Tablet {
   readonly watcher: PulseWatcher;
@@ -14,6 +16,7 @@ export class Tablet {
   private _token = '';
   errors = 0;
   reloads = 0;
+  private _minuteTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
     private readonly _origin: string,
@@ -36,10 +39,18 @@ export class Tablet {
         this.errors += 1;
       },
     });
-    this.watcher.addListener(() => {
-      this.reloads += 1;
-      this._send('GET', 'board').catch(() => {});
-    });
+    this.watcher.addListener(() => this._reload());
+  }
+
+  /** Starts watching, as a board does once it shows. */
+  watch(): void {
+    this.watcher.watch();
+    this._minuteTimer ??= setInterval(() => this._reload(), minuteReload);
+  }
+
+  private _reload(): void {
+    this.reloads += 1;
+    this._send('GET', 'board').catch(() => {});
   }
 
   /** Pairs with the branch at `branchIndex` of the demo pairing code and signs a cook in. */
@@ -53,6 +64,7 @@ export class Tablet {
   }
 
   async close(): Promise<void> {
+    clearInterval(this._minuteTimer);
     this.watcher.stop();
     await this._client.close();
   }
