@@ -23,7 +23,7 @@ const hostile = {
 };
 
 async function hostileOrder(page: Page, service: Parameters<typeof createOrder>[0]) {
-  await createOrder(service, {
+  const id = await createOrder(service, {
     reference: `${hostile.img}${'R'.repeat(300)}`,
     table_number: `${hostile.svg}${'7'.repeat(400)}`,
     is_pickup: false,
@@ -40,7 +40,7 @@ async function hostileOrder(page: Page, service: Parameters<typeof createOrder>[
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  return dialogs;
+  return { id, dialogs };
 }
 
 // Layout checks are soft, so one run shows every broken part and takes every screenshot.
@@ -67,11 +67,11 @@ async function expectCutWithEllipsis(text: Locator, label: string) {
   expect.soft(style.height, `${label} is one line high`).toBeLessThan(style.line * 1.5);
 }
 
-/** Nothing sticks out of the card: every descendant lies within its left and right edges. */
-async function expectInside(container: Locator, label: string) {
-  const outside = await container.evaluate((card) => {
+/** Runs in the page: what sticks out of each card sideways, and how wide the page is. */
+function partsOutside(cards: Element[]) {
+  const out: string[] = [];
+  for (const card of cards) {
     const box = card.getBoundingClientRect();
-    const out: string[] = [];
     // What a cook sees of an element: its box cut by every ancestor inside the card that clips.
     const visible = (e: Element) => {
       let { left, right } = e.getBoundingClientRect();
@@ -87,13 +87,38 @@ async function expectInside(container: Locator, label: string) {
       if (e.getBoundingClientRect().width === 0) continue;
       const r = visible(e);
       if (r.right <= r.left) continue;
-      if (r.left < box.left - 1 || r.right > box.right + 1) out.push(`${e.className} ${r.left}..${r.right}`);
+      if (r.left < box.left - 1 || r.right > box.right + 1) {
+        out.push(`${e.className} ${r.left}..${r.right} outside ${box.left}..${box.right}`);
+      }
       if (out.length >= 5) break;
     }
-    return { out, box: [box.left, box.right], page: document.documentElement.scrollWidth };
-  });
-  expect.soft(outside.out, `${label}: parts outside ${outside.box.join('..')}`).toEqual([]);
+  }
+  return { out, page: document.documentElement.scrollWidth };
+}
+
+/** Nothing sticks out of the card: every descendant lies within its left and right edges. */
+async function expectInside(container: Locator, label: string) {
+  await expect(container).toBeVisible();
+  const outside = await container.evaluateAll(partsOutside);
+  expect.soft(outside.out, `${label}: parts outside it`).toEqual([]);
   expect.soft(outside.page, `${label}: the page does not scroll sideways`).toBeLessThanOrEqual(1280);
+}
+
+/** Soft checks that wait for a result: the rail flows its pieces again as it measures them. */
+const softly = expect.configure({ soft: true });
+
+/** Nothing sticks out of any of the rail's pieces, once the flow has settled. */
+async function expectRailInside(pieces: Locator, label: string) {
+  await expect(pieces.first()).toBeVisible();
+  await softly
+    .poll(
+      async () => {
+        const { out, page } = await pieces.evaluateAll(partsOutside);
+        return page > 1280 ? [...out, `the page is ${page} px wide`] : out;
+      },
+      { message: `${label}: nothing outside its pieces, and the page does not scroll sideways` },
+    )
+    .toEqual([]);
 }
 
 async function expectNothingInjected(page: Page, dialogs: string[]) {
@@ -117,8 +142,10 @@ test.beforeEach(async ({ service }) => {
 
 for (const locale of ['en', 'ar'] as const) {
   test(`hostile texts show as plain text and keep the card whole (${locale})`, async ({ page, service }) => {
+    // Each view lays the 10,000-character texts out afresh, seconds of the page's main thread each.
+    test.setTimeout(120_000);
     await signIn(page, { locale });
-    const dialogs = await hostileOrder(page, service);
+    const { id, dialogs } = await hostileOrder(page, service);
     const list = page.locator('.view-chip').nth(1);
     await list.click();
     // A table number puts the order in the tables lane.
@@ -169,6 +196,34 @@ for (const locale of ['en', 'ar'] as const) {
     await page.locator('.focus-back').click();
     await expectInside(page.locator('.list-row', { hasText: 'RRRR' }), 'portrait list row');
     await page.screenshot({ path: `${shots}/list-portrait-${locale}.png` });
+
+    // The rail wraps every text within its column, and a line taller than a column gets one of its own.
+    await page.locator('.view-chip').nth(2).click();
+    // The newest ticket comes last: End brings it into sight.
+    const bringIntoSight = async () => {
+      await page.keyboard.press('End');
+      await page.keyboard.press('Escape');
+    };
+    await bringIntoSight();
+    const pieces = page.locator(`.rail-piece[data-ticket="${id}"]`);
+    await expect(pieces.first()).toBeVisible();
+    await expect(pieces.locator('.rail-ref')).toContainText(hostile.img);
+    await expect(pieces.locator('.rail-name').first()).toContainText(hostile.script);
+    await expect(pieces.locator('.rail-modifier').first()).toHaveText(`+ ${hostile.img}`);
+    await expect(pieces.locator('.rail-notes').first()).toHaveText(longNote);
+    await expect(pieces.locator('.rail-name').nth(2)).toContainText('second line');
+    await expect(pieces.first().locator('.rail-line-ready')).toBeVisible();
+    const longWordPiece = pieces.filter({ has: page.locator('.rail-name', { hasText: 'W'.repeat(50) }) });
+    await expect(longWordPiece.locator('.rail-line')).toHaveCount(1);
+    for (const size of [
+      { width: 800, height: 1280 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(size);
+      await bringIntoSight();
+      await expectRailInside(pieces, `rail ${size.width}×${size.height}`);
+      await page.screenshot({ path: `${shots}/rail-${size.width}x${size.height}-${locale}.png` });
+    }
     await expectNothingInjected(page, dialogs);
   });
 }

@@ -10,7 +10,7 @@ import { _fastEntries, _sorted, lineKey } from './model/ordering';
 import type { BoardActions, BoardSnapshot, KitchenView } from './model/types';
 import { failedActionText } from './views/failureNotice';
 
-// Any feed the readers accept must draw, in both languages and both views, at both widths,
+// Any feed the readers accept must draw, in both languages and every view, at both widths,
 // with any texts in it shown as text: no element may come out of a name or a note.
 
 const hostile = [
@@ -98,7 +98,7 @@ function decoded(textOfFeed: string): KitchenBoard | undefined {
 }
 
 const settings = fc.record({
-  view: fc.constantFrom<KitchenView>('queue', 'list'),
+  view: fc.constantFrom<KitchenView>('queue', 'list', 'rail'),
   localeCode: fc.constantFrom('ar', 'en'),
   dark: fc.boolean(),
   showTotals: fc.boolean(),
@@ -214,7 +214,7 @@ function drawAt(width: number, snap: BoardSnapshot) {
 
 /** Each drawn card or row of a ticket carries a flash layer exactly while its ticket flashes. */
 function expectFlashes(root: HTMLElement, snap: BoardSnapshot) {
-  for (const drawn of root.querySelectorAll<HTMLElement>('.ticket-card, .list-row')) {
+  for (const drawn of root.querySelectorAll<HTMLElement>('.ticket-card, .list-row, .rail-piece')) {
     const id = drawn.dataset.ticket ?? '';
     expect(drawn.querySelectorAll(':scope > .card-flash').length, `flash on ${id}`).toBe(
       snap.flash?.ids.has(id) ? 1 : 0,
@@ -247,6 +247,8 @@ function expectDrawn(root: HTMLElement, snap: BoardSnapshot) {
   } else if (snap.view === 'list') {
     const refs = [...root.querySelectorAll('.list-row .list-ref')].map((e) => e.textContent);
     expect(refs).toEqual(chef.map((t) => `#${t.reference}`));
+  } else if (snap.view === 'rail') {
+    expectRail(root, snap, chef);
   } else {
     expect(root.querySelectorAll('.board-queue .ticket-card')).toHaveLength(1);
     expect(root.querySelectorAll('.board-queue .item-row')).toHaveLength(first.items.length);
@@ -254,6 +256,30 @@ function expectDrawn(root: HTMLElement, snap: BoardSnapshot) {
   if (snap.fastLane || fast.length > 0) {
     expect(root.querySelectorAll('.fast-tile')).toHaveLength(fast.length);
   }
+}
+
+/**
+ * The rail draws only the columns near its scroll position, so it shows the chef tickets from
+ * the first on: each begun once, in order, its lines in order, and a footer that names the
+ * tickets in sight from the first and counts them all.
+ */
+function expectRail(root: HTMLElement, snap: BoardSnapshot, chef: readonly KitchenTicket[]) {
+  const begun = [...root.querySelectorAll('.rail-piece:not([data-continued]) .rail-ref')].map(
+    (e) => e.textContent,
+  );
+  expect(begun.length).toBeGreaterThan(0);
+  expect(begun).toEqual(chef.slice(0, begun.length).map((t) => `#${t.reference}`));
+  const lines = [...root.querySelectorAll<HTMLElement>('.rail-piece .rail-line')].map((e) => e.dataset.line);
+  const allLines = chef.flatMap((t) => t.items.map((line) => lineKey(t, line)));
+  expect(lines).toEqual(allLines.slice(0, lines.length));
+  const range = root.querySelector('.rail-range')?.textContent ?? '';
+  const en = snap.localeCode === 'en';
+  const shown = range.match(
+    en ? /^Tickets? 1(?:–(\d+))? of (\d+)$/ : /^(?:الطلب|الطلبات) 1(?:–(\d+))? من (\d+)$/,
+  );
+  expect(shown, range).not.toBeNull();
+  expect(Number(shown?.[2])).toBe(chef.length);
+  expect(Number(shown?.[1] ?? 1)).toBeLessThanOrEqual(begun.length);
 }
 
 function expectOnlyText(root: HTMLElement) {
@@ -305,29 +331,21 @@ describe('board layout over any accepted feed', () => {
 
   // Lines without an "index" all read as line 0, and a feed may repeat a ticket id; the rows
   // must still follow the feed rather than React's memory of the last one.
+  const twoTeas = { orders: [{ id: 1, items: [{ name: 'Tea' }, { name: 'Tea' }] }] };
+  const oneTea = { orders: [{ id: 1, items: [{ name: 'Tea', index: 1 }] }] };
+  const twoSevens = {
+    orders: [
+      { id: 7, reference: 'A', items: [{ name: 'Soup' }] },
+      { id: 7, reference: 'B', items: [{ name: 'Soup' }] },
+    ],
+  };
+  const oneEight = { orders: [{ id: 8, reference: 'C', items: [{ name: 'Soup' }] }] };
   it.each([
-    [
-      'two lines of index 0, then one',
-      'queue' as const,
-      { orders: [{ id: 1, items: [{ name: 'Tea' }, { name: 'Tea' }] }] },
-      { orders: [{ id: 1, items: [{ name: 'Tea', index: 1 }] }] },
-      '.board-queue .item-row',
-      1,
-    ],
-    [
-      'a ticket id twice, then once',
-      'list' as const,
-      {
-        orders: [
-          { id: 7, reference: 'A', items: [{ name: 'Soup' }] },
-          { id: 7, reference: 'B', items: [{ name: 'Soup' }] },
-        ],
-      },
-      { orders: [{ id: 8, reference: 'C', items: [{ name: 'Soup' }] }] },
-      '.list-row',
-      1,
-    ],
-  ])('%s: the rows follow the new feed', (_name, view, before, after, rows, count) => {
+    ['two lines of index 0, then one', 'queue' as const, twoTeas, oneTea, '.board-queue .item-row', 1],
+    ['two lines of index 0, then one', 'rail' as const, twoTeas, oneTea, '.rail-line', 1],
+    ['a ticket id twice, then once', 'list' as const, twoSevens, oneEight, '.list-row', 1],
+    ['a ticket id twice, then once', 'rail' as const, twoSevens, oneEight, '.rail-piece', 1],
+  ])('%s in the %s view: the rows follow the new feed', (_name, view, before, after, rows, count) => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       const s: Settings = {
