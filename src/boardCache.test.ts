@@ -2,7 +2,8 @@
 
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { KitchenBoard, parseJson } from './api';
+import { itemFields, KitchenBoard, KitchenTicket, parseJson, ticketFields } from './api';
+import { fieldOf, otherValues, wireWith } from './api/records.fixture';
 import { BoardCache, boardCacheFormat } from './boardCache';
 import { nodePlatform } from './nodePlatform';
 import { installPlatform } from './platform';
@@ -86,6 +87,27 @@ describe('BoardCache keeps the board', () => {
       { numRuns: 150 },
     );
     expect(reportError).not.toHaveBeenCalled();
+  });
+
+  it('keeps every field of a ticket and of its lines, each away from its default', async () => {
+    // One ticket per change of one field, so a field the writer leaves out reads back as its default.
+    const plain = { items: [{}] };
+    const blank = KitchenTicket.fromJson(plain);
+    const orders: Record<string, unknown>[] = [];
+    for (const [key, value] of Object.entries(blank)) {
+      for (const other of otherValues(value))
+        orders.push(wireWith(plain, fieldOf(ticketFields, key), other.value));
+    }
+    for (const [key, value] of Object.entries(blank.items[0] as object)) {
+      for (const other of otherValues(value)) {
+        orders.push({ items: [wireWith({}, fieldOf(itemFields, key), other.value)] });
+      }
+    }
+    const board = KitchenBoard.fromJson({ orders });
+    for (const ticket of board.tickets) expect(ticket).not.toStrictEqual(blank);
+
+    await cache().save(board, 1_000);
+    expect(await cache().read()).toStrictEqual({ board, receivedAt: 1_000 });
   });
 
   it('holds the records only: no credential of the session reaches the entry', async () => {

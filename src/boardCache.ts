@@ -1,13 +1,6 @@
 // BoardCache: the last board feed kept on the device, so a start during an outage is not an empty board.
 
-import {
-  isJsonObject,
-  KitchenBoard,
-  type KitchenItem,
-  type KitchenTicket,
-  numberValue,
-  parseJson,
-} from './api';
+import { isJsonObject, KitchenBoard, numberValue, parseJson, ticketFields, wireForm } from './api';
 import { ErrorReport } from './errorReport';
 import { Session } from './session';
 
@@ -40,44 +33,10 @@ class BoardCacheDamaged extends Error {
   }
 }
 
-function itemJson(item: KitchenItem): Record<string, unknown> {
-  return {
-    index: item.index,
-    qty: item.qty,
-    name: item.name,
-    notes: item.notes,
-    modifiers: item.modifiers.map((name) => ({ name })),
-    unseen: item.unseen,
-    fast: item.fast,
-    fast_extras: [...item.fastExtras],
-    sent_at: item.sentAt,
-    wait_minutes: item.waitMinutes,
-  };
-}
-
-function ticketJson(ticket: KitchenTicket): Record<string, unknown> {
-  return {
-    id: ticket.id,
-    reference: ticket.reference,
-    wait_minutes: ticket.waitMinutes,
-    can_mark_ready: ticket.canMarkReady,
-    is_pickup: ticket.isPickup,
-    fulfillment_label: ticket.fulfillmentLabel,
-    source: ticket.source,
-    source_label: ticket.sourceLabel,
-    scheduled_for: ticket.scheduledFor,
-    items: ticket.items.map(itemJson),
-    table_number: ticket.tableNumber,
-    sent_at: ticket.sentAt,
-    ordered_minutes: ticket.orderedMinutes,
-    is_addition: ticket.isAddition,
-  };
-}
-
 /** The records back in the feed's own wire form, so the feed's readers decode them again. */
 function boardJson(board: KitchenBoard): Record<string, unknown> {
   return {
-    orders: board.tickets.map(ticketJson),
+    orders: board.tickets.map((ticket) => wireForm(ticketFields, ticket)),
     fast_lane: board.fastLane,
     columns: [...board.columns],
   };

@@ -1,9 +1,11 @@
 // The api's public surface: the service operations, the records, the transport and the JSON readers.
+export { sameFields, wireForm } from './fields';
 export { isJsonObject, numberValue, parseJson, textForm } from './json';
 export { KitchenApi } from './kitchenApi';
 export {
   type ColumnCode,
   columnCodes,
+  itemFields,
   KitchenBoard,
   KitchenBranch,
   KitchenDecodeError,
@@ -11,5 +13,6 @@ export {
   KitchenSection,
   KitchenTicket,
   KitchenUser,
+  ticketFields,
 } from './records';
 export { ApiException, KitchenLink } from './transport';
