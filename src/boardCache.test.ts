@@ -3,6 +3,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { itemFields, KitchenBoard, KitchenTicket, parseJson, ticketFields } from './api';
+import { wireFeedText } from './api/feed.fixture';
 import { fieldOf, otherValues, wireWith } from './api/records.fixture';
 import { BoardCache, boardCacheFormat } from './boardCache';
 import { nodePlatform } from './nodePlatform';
@@ -18,61 +19,8 @@ beforeEach(() => {
 
 const cache = () => new BoardCache({ reportError });
 
-/** A feed as the service writes it, numbers as written text (2.0 and 20-digit ids stay apart). */
-const numberToken = fc.oneof(
-  fc.integer({ min: -5, max: 500 }).map(String),
-  fc.constantFrom('2.0', '2.50', '-0', '0.5', '1e3', '12345678901234567890'),
-);
-const text = fc.oneof(
-  fc.string({ maxLength: 12 }).map((s) => JSON.stringify(s)),
-  fc.constantFrom('"  7 "', '"\u202eevil\u202c"', '"🍔"', '""', 'null'),
-  numberToken,
-);
-const flag = fc.constantFrom('true', 'false', '"true"', '1', 'null');
-function object(fields: Record<string, fc.Arbitrary<string>>): fc.Arbitrary<string> {
-  const entries = Object.entries(fields).map(([key, value]) =>
-    fc.option(
-      value.map((v) => `${JSON.stringify(key)}:${v}`),
-      { nil: undefined },
-    ),
-  );
-  return fc.tuple(...entries).map((pairs) => `{${pairs.filter((p) => p !== undefined).join(',')}}`);
-}
-const list = (element: fc.Arbitrary<string>, maxLength = 3) =>
-  fc.array(element, { maxLength }).map((items) => `[${items.join(',')}]`);
-const item = object({
-  index: fc.integer({ min: 0, max: 9 }).map(String),
-  qty: text,
-  name: text,
-  notes: text,
-  modifiers: list(object({ name: text, name_ar: text, name_en: text })),
-  unseen: flag,
-  fast: flag,
-  fast_extras: fc.oneof(fc.constant('null'), list(text)),
-  sent_at: text,
-  wait_minutes: numberToken,
-});
-const ticket = object({
-  id: text,
-  reference: text,
-  wait_minutes: numberToken,
-  can_mark_ready: flag,
-  is_pickup: flag,
-  fulfillment_label: text,
-  source: fc.oneof(fc.constantFrom('"pos"', '"table_qr"'), text),
-  source_label: text,
-  scheduled_for: text,
-  items: list(item, 4),
-  table_number: text,
-  sent_at: text,
-  ordered_minutes: numberToken,
-  is_addition: flag,
-});
-const feed = object({
-  orders: list(ticket, 5),
-  fast_lane: flag,
-  columns: list(fc.constantFrom('"fast"', '"tables"', '"delivery"', '"nonsense"', '3')),
-});
+/** A feed the readers accept, numbers as written text (2.0 and 20-digit ids stay apart). */
+const feed = wireFeedText();
 
 const decodedFeed = (json: string) => KitchenBoard.fromJson(parseJson(json) as Record<string, unknown>);
 

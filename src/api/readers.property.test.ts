@@ -26,123 +26,15 @@ import {
   numberValue,
   parseJson,
 } from '.';
+import { anyJson, type Json, wireFeed, wireLine, wireTicket, writeJson } from './feed.fixture';
 
-// Any JSON the service might send, built as text so numbers keep their written form
-// ("2.50", "1e400", "-0", 20-digit integers) and go through the app's own parser.
-type Tree = null | boolean | string | { num: string } | Tree[] | { entries: [string, Tree][] };
+// Feeds as a broken service might send them: any JSON may stand under any key or in any list.
+const item = wireLine({ malformed: true });
+const ticket = wireTicket({ malformed: true });
+const feed = wireFeed({ malformed: true });
 
-function write(tree: Tree): string {
-  if (tree === null || typeof tree === 'boolean' || typeof tree === 'string') return JSON.stringify(tree);
-  if (Array.isArray(tree)) return `[${tree.map(write).join(',')}]`;
-  if ('num' in tree) return tree.num;
-  return `{${tree.entries.map(([k, v]) => `${JSON.stringify(k)}:${write(v)}`).join(',')}}`;
-}
-
-const numberText = fc.oneof(
-  fc.integer().map(String),
-  fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),
-  fc.constantFrom(
-    '-0',
-    '0',
-    '2.0',
-    '2.50',
-    '4.9',
-    '-4.9',
-    '1e3',
-    '1E-2',
-    '1e400',
-    '-1e400',
-    '12345678901234567890',
-  ),
-);
-const hostileText = fc.constantFrom(
-  '',
-  ' ',
-  ' 7 ',
-  '<img src=x onerror=alert(1)>',
-  '\u202eevil\u202c',
-  '\u200b',
-  '__proto__',
-  '🍔🍟',
-  'x'.repeat(10_000),
-);
-const leaf: fc.Arbitrary<Tree> = fc.oneof(
-  fc.constant(null),
-  fc.boolean(),
-  fc.string(),
-  hostileText,
-  numberText.map((num) => ({ num })),
-);
-const { tree } = fc.letrec<{ tree: Tree }>((tie) => ({
-  tree: fc.oneof(
-    { depthSize: 'small', withCrossShrink: true },
-    leaf,
-    fc.array(tie('tree'), { maxLength: 4 }),
-    fc
-      .array(fc.tuple(fc.oneof(fc.string(), fc.constantFrom('id', 'name', '__proto__')), tie('tree')), {
-        maxLength: 4,
-      })
-      .map((entries) => ({ entries })),
-  ),
-}));
-
-/** An object with some of the given keys, each holding a well-formed value or anything at all. */
-function shaped(keys: Record<string, fc.Arbitrary<Tree>>): fc.Arbitrary<Tree> {
-  const pairs = Object.entries(keys).map(([key, typed]) =>
-    fc.option(
-      fc
-        .oneof({ weight: 3, arbitrary: typed }, { weight: 1, arbitrary: tree })
-        .map((v): [string, Tree] => [key, v]),
-      { nil: undefined },
-    ),
-  );
-  return fc
-    .tuple(...pairs)
-    .map((entries) => ({ entries: entries.filter((e): e is [string, Tree] => e !== undefined) }));
-}
-
-const num = numberText.map((n) => ({ num: n }));
-const text = fc.oneof(fc.string(), hostileText, num);
-const flag = fc.oneof(fc.boolean(), fc.constant('true'), fc.constant({ num: '1' }));
-const modifier = shaped({ name: text, name_ar: text, name_en: text });
-const item = shaped({
-  index: num,
-  qty: text,
-  name: text,
-  notes: text,
-  modifiers: fc.array(fc.oneof(modifier, tree), { maxLength: 3 }),
-  unseen: flag,
-  fast: flag,
-  fast_extras: fc.oneof(fc.constant(null), fc.array(fc.oneof(text, tree), { maxLength: 3 })),
-  sent_at: text,
-  wait_minutes: num,
-});
-const ticket = shaped({
-  id: text,
-  reference: text,
-  wait_minutes: num,
-  can_mark_ready: flag,
-  is_pickup: flag,
-  fulfillment_label: text,
-  source: fc.oneof(fc.constantFrom('pos', 'table_qr', 'mobile', 'storefront'), text),
-  source_label: text,
-  scheduled_for: text,
-  items: fc.array(fc.oneof({ weight: 4, arbitrary: item }, { weight: 1, arbitrary: tree }), { maxLength: 4 }),
-  table_number: text,
-  sent_at: text,
-  ordered_minutes: num,
-  is_addition: flag,
-});
-const feed = shaped({
-  orders: fc.array(fc.oneof({ weight: 4, arbitrary: ticket }, { weight: 1, arbitrary: tree }), {
-    maxLength: 5,
-  }),
-  fast_lane: flag,
-  columns: fc.array(fc.oneof(fc.constantFrom(...columnCodes), tree), { maxLength: 6 }),
-});
-
-const parsed = (t: Tree) => parseJson(write(t));
-const objectOf = (t: Tree) => {
+const parsed = (t: Json) => parseJson(writeJson(t));
+const objectOf = (t: Json) => {
   const value = parsed(t);
   return isJsonObject(value) ? value : {};
 };
@@ -189,7 +81,7 @@ describe('record readers on any JSON', () => {
     ['KitchenApi._board', (o: Record<string, unknown>) => KitchenApi._board(o), KitchenBoard],
   ] as const)('%s answers a record or the decoding error, for any object', (_name, reader, type) => {
     fc.assert(
-      fc.property(fc.oneof(tree, ticket, item, feed), (t) => {
+      fc.property(fc.oneof(anyJson, ticket, item, feed), (t) => {
         const result = read(() => reader(objectOf(t)));
         expect(result instanceof type || result instanceof KitchenDecodeError).toBe(true);
       }),
@@ -199,7 +91,7 @@ describe('record readers on any JSON', () => {
 
   it('_columns answers known codes only, never empty, for any value', () => {
     fc.assert(
-      fc.property(fc.oneof(tree, feed), (t) => {
+      fc.property(fc.oneof(anyJson, feed), (t) => {
         const columns = read(() => KitchenApi._columns(parsed(t)));
         expect(columns).not.toBeInstanceOf(KitchenDecodeError);
         const list = columns as string[];
@@ -211,7 +103,7 @@ describe('record readers on any JSON', () => {
 
   it('_sections answers one section per object element, for any value', () => {
     fc.assert(
-      fc.property(tree, (t) => {
+      fc.property(anyJson, (t) => {
         const answer = { sections: parsed(t) };
         const sections = read(() => KitchenApi._sections(answer));
         const expected = Array.isArray(answer.sections) ? answer.sections.filter(isJsonObject).length : 0;
@@ -359,8 +251,8 @@ describe('board feed over any answer', () => {
     undefined,
   );
   const bodyText = fc.oneof(
-    feed.map(write),
-    tree.map(write),
+    feed.map(writeJson),
+    anyJson.map(writeJson),
     fc.string(),
     fc.constantFrom('', '{', '{"orders":[{"wait_minutes":"5"}]}', '\u00ff\u00fe', 'null'),
   );

@@ -2,7 +2,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { KitchenApi, type KitchenBoard, KitchenDecodeError, type KitchenTicket, parseJson } from '../../api';
+import { KitchenApi, type KitchenBoard, type KitchenTicket, parseJson } from '../../api';
+import { hostileTexts, wireFeedText } from '../../api/feed.fixture';
 import { installPlatform } from '../../platform';
 import type { Platform, Sounds } from '../../platform/types';
 import { Layout } from './layout';
@@ -13,89 +14,9 @@ import { failedActionText } from './views/failureNotice';
 // Any feed the readers accept must draw, in both languages and every view, at both widths,
 // with any texts in it shown as text: no element may come out of a name or a note.
 
-const hostile = [
-  '<script>window.__pwned = 1</script>',
-  '<img src=x onerror="window.__pwned = 1">',
-  '"><svg onload=alert(1)>',
-  '\u202e\u2067مرحبا\u2069 RTL \u202c',
-  'a\u200b\u200c\u200d\ufeffb',
-  '🍔🍟🥤👩‍🍳🇸🇦',
-  'x'.repeat(10_000),
-  'شاورما دجاج مع ثومية إضافية',
-  '   ',
-  '',
-];
-const text = fc.oneof(
-  { weight: 2, arbitrary: fc.constantFrom(...hostile) },
-  { weight: 2, arbitrary: fc.string({ maxLength: 40 }) },
-  { weight: 1, arbitrary: fc.integer({ min: -5, max: 5000 }) },
-  { weight: 1, arbitrary: fc.constant(null) },
-);
-const minutes = fc.oneof(
-  fc.integer({ min: -5, max: 30 }),
-  fc.integer({ min: 0, max: 5000 }),
-  fc.constantFrom(-1, 19, 20, 59, 60, 2879, 2880),
-);
-const modifier = fc.oneof(
-  fc.record({ name: text }, { requiredKeys: [] }),
-  fc.record({ name: fc.constant(null), name_ar: text, name_en: text }, { requiredKeys: [] }),
-  text,
-);
-const line = (index: number) =>
-  fc.record(
-    {
-      index: fc.oneof(fc.constant(index), fc.integer({ min: 0, max: 3 })),
-      qty: text,
-      name: text,
-      notes: text,
-      modifiers: fc.array(modifier, { maxLength: 3 }),
-      unseen: fc.boolean(),
-      fast: fc.boolean(),
-      fast_extras: fc.array(text, { maxLength: 3 }),
-      sent_at: text,
-      wait_minutes: minutes,
-    },
-    { requiredKeys: [] },
-  );
-const ticket = fc.record(
-  {
-    // A small id space, so feeds also carry the same id twice.
-    id: fc.oneof(fc.integer({ min: 1, max: 8 }), fc.constantFrom(...hostile)),
-    reference: text,
-    wait_minutes: minutes,
-    can_mark_ready: fc.boolean(),
-    is_pickup: fc.boolean(),
-    fulfillment_label: text,
-    source: fc.oneof(fc.constantFrom('pos', 'table_qr', 'mobile', 'storefront'), text),
-    source_label: text,
-    scheduled_for: text,
-    items: fc
-      .integer({ min: 0, max: 4 })
-      .chain((n) => fc.tuple(...Array.from({ length: n }, (_, i) => line(i)))),
-    table_number: text,
-    sent_at: text,
-    ordered_minutes: minutes,
-    is_addition: fc.boolean(),
-  },
-  { requiredKeys: ['id'] },
-);
-const feedText = fc
-  .record({
-    orders: fc.array(ticket, { maxLength: 6 }),
-    fast_lane: fc.boolean(),
-    columns: fc.array(fc.constantFrom('tables', 'internal', 'takeaway', 'delivery', 'fast', 'x')),
-  })
-  .map((feed) => JSON.stringify(feed));
-
-/** The board the readers make of the text, or nothing when they refuse it. */
-function decoded(textOfFeed: string): KitchenBoard | undefined {
-  try {
-    return KitchenApi._board(parseJson(textOfFeed) as Record<string, unknown>);
-  } catch (error) {
-    if (error instanceof KitchenDecodeError) return undefined;
-    throw error;
-  }
-}
+// Only feeds the readers accept, their texts often hostile ones.
+const feedText = wireFeedText();
+const readBoard = (text: string) => KitchenApi._board(parseJson(text) as Record<string, unknown>);
 
 const settings = fc.record({
   view: fc.constantFrom<KitchenView>('queue', 'list', 'rail'),
@@ -104,7 +25,7 @@ const settings = fc.record({
   showTotals: fc.boolean(),
   lanes: fc.subarray(['tables', 'internal', 'takeaway', 'delivery', 'nonsense']),
   online: fc.boolean(),
-  error: fc.option(fc.constantFrom(...hostile), { nil: undefined }),
+  error: fc.option(fc.constantFrom(...hostileTexts), { nil: undefined }),
   wide: fc.boolean(),
   focusPick: fc.option(fc.nat(), { nil: undefined }),
   busyPick: fc.option(fc.nat(), { nil: undefined }),
@@ -302,16 +223,13 @@ describe('board layout over any accepted feed', () => {
     try {
       fc.assert(
         fc.property(feedText, feedText, settings, settings, (first, second, s1, s2) => {
-          const board = decoded(first);
-          const next = decoded(second);
-          fc.pre(board !== undefined && next !== undefined);
           errors = [];
-          const snap = snapshotOf(board as KitchenBoard, s1);
+          const snap = snapshotOf(readBoard(first), s1);
           const view = drawAt(s1.wide ? 1280 : 600, snap);
           expectOnlyText(view.container);
           expectDrawn(view.container, snap);
 
-          const nextSnap = snapshotOf(next as KitchenBoard, s2);
+          const nextSnap = snapshotOf(readBoard(second), s2);
           act(() => view.rerender(frame(nextSnap)));
           expectOnlyText(view.container);
           expectDrawn(view.container, nextSnap);
