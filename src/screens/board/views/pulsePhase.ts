@@ -1,8 +1,8 @@
 // The phase of the board's shared pulse, for every part that breathes with it.
 import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
 
-/** A whole breath of the board's shared pulse, in and out: `--board-breath` in board.css. */
-const breathMs = 1_700;
+/** A whole breath of the board's pulse, in and out: `--board-breath` in board.css, which a test ties to it. */
+export const breathMs = 1_700;
 
 export interface PulsePhase<T extends Element> {
   /** The element's animation delay: in phase from its first frame. */
