@@ -3,13 +3,12 @@
 // is swallowed.
 
 import { platform } from './platform';
-
-const channel = 'halvet.kitchen/screen';
+import { screenChannel } from './platform/types';
 
 export const ScreenKeepAlive = {
   async start(title: string, body: string): Promise<void> {
     try {
-      await platform().native.invoke(channel, 'start', { title, body });
+      await platform().native.invoke(screenChannel, 'start', { title, body });
     } catch {
       // no native side, or it refused: the board runs only while in front
     }
@@ -17,7 +16,7 @@ export const ScreenKeepAlive = {
 
   async stop(): Promise<void> {
     try {
-      await platform().native.invoke(channel, 'stop');
+      await platform().native.invoke(screenChannel, 'stop');
     } catch {
       // nothing was holding the app, or the native side is missing
     }

@@ -102,6 +102,9 @@ export interface NativeChannel {
   invoke(channel: string, method: string, args?: unknown): Promise<unknown>;
 }
 
+/** The keep-alive channel: "start" with `{title, body}`, and "stop". */
+export const screenChannel = 'halvet.kitchen/screen';
+
 export interface ClipboardService {
   writeText(text: string): Promise<void>;
 }

@@ -2,6 +2,7 @@
 
 import type { AppShell } from '../types';
 import { whenSettled } from './idle';
+import { isNative } from './isNative';
 
 /** What the page needs of `navigator.serviceWorker`; tests hand in a fake. */
 export interface WorkerContainer {
@@ -33,15 +34,6 @@ export interface AppShellOptions {
    * with the first screen for the network and the main thread of a slow tablet.
    */
   schedule?: (register: () => void) => void;
-}
-
-function isNative(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  try {
-    return bridge?.isNativePlatform?.() === true;
-  } catch {
-    return false;
-  }
 }
 
 function browserContainer(): WorkerContainer | undefined {

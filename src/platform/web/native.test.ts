@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const capacitor = vi.hoisted(() => ({
-  native: false,
   plugin: {
     start: vi.fn(async (_options: { title: string; body: string }) => {}),
     stop: vi.fn(async () => {}),
@@ -11,7 +10,6 @@ const capacitor = vi.hoisted(() => ({
 }));
 
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => capacitor.native },
   registerPlugin: (name: string) => {
     capacitor.registered.push(name);
     return capacitor.plugin;
@@ -68,7 +66,6 @@ beforeEach(() => {
   page = new FakeDocument();
   vi.stubGlobal('navigator', { wakeLock });
   vi.stubGlobal('document', page);
-  capacitor.native = false;
 });
 
 afterEach(() => {
@@ -147,7 +144,8 @@ describe('the native channel in a browser', () => {
 
 describe('the native channel in the Android shell', () => {
   it('forwards "start" and "stop" to the KitchenScreen plugin', async () => {
-    capacitor.native = true;
+    // The shell's bridge, as the WebView puts it on the page.
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
     const channel = webNativeChannel();
     await channel.invoke(screen, 'start', { title: 'Kitchen screen is on', body: 'Receiving' });
     await channel.invoke(screen, 'stop');

@@ -4,10 +4,9 @@
 // comes back into view or changes to or from full screen, because the browser may drop
 // it on either.
 
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import type { NativeChannel } from '../types';
-
-const screenChannel = 'halvet.kitchen/screen';
+import { registerPlugin } from '@capacitor/core';
+import { type NativeChannel, screenChannel } from '../types';
+import { isNative } from './isNative';
 
 interface KitchenScreenPlugin {
   start(options: { title: string; body: string }): Promise<void>;
@@ -106,5 +105,5 @@ function browserChannel(): NativeChannel {
 }
 
 export function webNativeChannel(): NativeChannel {
-  return Capacitor.isNativePlatform() ? pluginChannel() : browserChannel();
+  return isNative() ? pluginChannel() : browserChannel();
 }

@@ -1,8 +1,8 @@
 // Preferences in the browser: localStorage; in the Android shell, Capacitor
 // Preferences (loaded only there, so it stays out of the browser's bundle path).
 
-import { Capacitor } from '@capacitor/core';
 import type { PrefsStore } from '../types';
+import { isNative } from './isNative';
 
 /** Text storage under the preferences: both backends store JSON text per key. */
 interface TextBackend {
@@ -60,5 +60,5 @@ export function prefsOverText(backend: TextBackend): PrefsStore {
 }
 
 export function webPrefsStore(storage: Storage = globalThis.localStorage): PrefsStore {
-  return prefsOverText(Capacitor.isNativePlatform() ? capacitorBackend() : localBackend(storage));
+  return prefsOverText(isNative() ? capacitorBackend() : localBackend(storage));
 }

@@ -2,8 +2,8 @@
 // IndexedDB (page code can use the key but never read it out), ciphertext and IV
 // in localStorage. In the Android shell, the native secure-storage plugin.
 
-import { Capacitor } from '@capacitor/core';
 import type { SecureStore } from '../types';
+import { isNative } from './isNative';
 
 /** Where the one key lives. */
 export interface KeyVault {
@@ -143,5 +143,5 @@ function nativeStore(): SecureStore {
 }
 
 export function webSecureStore(): SecureStore {
-  return Capacitor.isNativePlatform() ? nativeStore() : encryptedLocalStore();
+  return isNative() ? nativeStore() : encryptedLocalStore();
 }

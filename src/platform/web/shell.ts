@@ -1,4 +1,5 @@
 // The browser's shell services: clipboard, orientation lock, status bar, unhandled errors and OS version.
+// Capacitor's plugins are imported only inside the Android shell, so a browser never loads them.
 import type {
   ClipboardService,
   OrientationService,
@@ -6,17 +7,7 @@ import type {
   StatusBarService,
   UnhandledErrors,
 } from '../types';
-
-// Inside the Android shell Capacitor's bridge sits on window; plugins load only there,
-// so the browser bundle carries none of them.
-function isNative(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  try {
-    return bridge?.isNativePlatform?.() === true;
-  } catch {
-    return false;
-  }
-}
+import { isNative } from './isNative';
 
 function copyWithTextarea(text: string): void {
   const area = document.createElement('textarea');
