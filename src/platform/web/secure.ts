@@ -65,15 +65,62 @@ interface Sealed {
   data: string;
 }
 
+/**
+ * A stored secret that cannot be read back (a lost key, a damaged entry): it reads as absent,
+ * which signs the cook out. Names the entry and the failure only, never the value or its ciphertext.
+ */
+export class SecretUnreadableError extends Error {
+  constructor(
+    readonly entry: string,
+    reason: string,
+  ) {
+    super(`The stored "${entry}" cannot be read: ${reason}`);
+    this.name = 'SecretUnreadableError';
+  }
+}
+
+/** Damage to the entry's text; its own message stays out, as JSON.parse quotes the text it read. */
+class NotSealed extends Error {}
+
+function sealedOf(raw: string): Sealed {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw new NotSealed();
+  }
+  const sealed = value as Partial<Sealed> | null;
+  if (typeof sealed?.iv !== 'string' || typeof sealed.data !== 'string') throw new NotSealed();
+  return sealed as Sealed;
+}
+
+function reasonOf(error: unknown): string {
+  if (error instanceof NotSealed) return 'the entry is not a sealed value';
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return 'an unknown failure';
+}
+
 export interface EncryptedStoreOptions {
   vault?: KeyVault;
   storage?: Storage;
+  /**
+   * Where an unreadable entry is told; by default an unhandled rejection, which reaches the
+   * platform's hooks for unhandled asynchronous errors (the platform cannot import the reporter).
+   */
+  reportError?: (error: SecretUnreadableError) => void;
 }
 
 export function encryptedLocalStore(options: EncryptedStoreOptions = {}): SecureStore {
   const vault = options.vault ?? indexedDbVault();
   const storage = options.storage ?? globalThis.localStorage;
   const subtle = globalThis.crypto.subtle;
+  const reportError =
+    options.reportError ??
+    ((error: SecretUnreadableError) => {
+      void Promise.reject(error);
+    });
+  // Once per entry and failure: the token is read for every request, and by the reporter itself.
+  const reported = new Set<string>();
   let keyPromise: Promise<CryptoKey> | undefined;
 
   // One key per page, made on first use; concurrent first writes share it.
@@ -109,15 +156,21 @@ export function encryptedLocalStore(options: EncryptedStoreOptions = {}): Secure
       const raw = storage.getItem(entryPrefix + name);
       if (raw === null) return undefined;
       try {
-        const sealed = JSON.parse(raw) as Sealed;
+        const sealed = sealedOf(raw);
         const plain = await subtle.decrypt(
           params(fromBase64(sealed.iv), name),
           await key(),
           fromBase64(sealed.data),
         );
         return new TextDecoder().decode(plain);
-      } catch {
+      } catch (error) {
         // A lost key or a damaged entry reads as absent; the entry is left as it is.
+        const reason = reasonOf(error);
+        const seen = `${name}\n${reason}`;
+        if (!reported.has(seen)) {
+          reported.add(seen);
+          reportError(new SecretUnreadableError(name, reason));
+        }
         return undefined;
       }
     },

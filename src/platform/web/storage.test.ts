@@ -1,7 +1,8 @@
-// Web preferences as JSON in localStorage, and the secure store: only ciphertext, lost keys, swapped entries.
+// Web preferences as JSON in localStorage, and the secure store: only ciphertext, lost keys, swapped
+// entries, and each unreadable entry reported once without its secret.
 import { describe, expect, it } from 'vitest';
 import { prefsOverText, webPrefsStore } from './prefs';
-import { encryptedLocalStore, type KeyVault } from './secure';
+import { encryptedLocalStore, type KeyVault, type SecretUnreadableError } from './secure';
 
 /** localStorage as a page sees it, in memory. */
 class MemoryStorage implements Storage {
@@ -96,19 +97,107 @@ describe('web secure store', () => {
 
   it('a lost key or a swapped entry reads as absent and is left in place', async () => {
     const storage = new MemoryStorage();
+    const told: string[] = [];
+    const reportError = (error: SecretUnreadableError) => told.push(error.entry);
     await encryptedLocalStore({ vault: memoryVault(), storage }).write('kitchen_device', 'dev');
     expect(
-      await encryptedLocalStore({ vault: memoryVault(), storage }).read('kitchen_device'),
+      await encryptedLocalStore({ vault: memoryVault(), storage, reportError }).read('kitchen_device'),
     ).toBeUndefined();
     expect(storage.length).toBe(1);
 
     const vault = memoryVault();
-    const secure = encryptedLocalStore({ vault, storage });
+    const secure = encryptedLocalStore({ vault, storage, reportError });
     await secure.write('kitchen_device', 'dev');
     storage.setItem(
       'kitchen_secure:kitchen_token',
       storage.getItem('kitchen_secure:kitchen_device') as string,
     );
     expect(await secure.read('kitchen_token')).toBeUndefined();
+    expect(told).toEqual(['kitchen_device', 'kitchen_token']);
+  });
+});
+
+describe('an unreadable secret', () => {
+  const secret = 'secret-device-token-4711';
+  const entry = 'kitchen_secure:kitchen_token';
+
+  interface Damage {
+    name: string;
+    /** The key store the reading page finds, when not the one that wrote. */
+    vault?: () => KeyVault;
+    /** The entry's text the reading page finds, when not what was written. */
+    text?: (storage: MemoryStorage) => string;
+    reason: RegExp;
+  }
+
+  it.each<Damage>([
+    { name: 'a lost key', vault: memoryVault, reason: /: OperationError/ },
+    {
+      name: 'another entry in its place',
+      text: (storage) => storage.getItem('kitchen_secure:kitchen_device') as string,
+      reason: /: OperationError/,
+    },
+    {
+      name: 'text cut short',
+      text: (storage) => (storage.getItem(entry) as string).slice(0, 30),
+      reason: /: the entry is not a sealed value$/,
+    },
+    {
+      name: 'a key store that cannot be opened',
+      vault: () => ({
+        load: () => Promise.reject(new DOMException('Internal error opening backing store', 'UnknownError')),
+        save: async () => {},
+      }),
+      reason: /: UnknownError: Internal error opening backing store$/,
+    },
+  ])('$name reads as absent, reported once with the entry and the failure only', async (damage) => {
+    const storage = new MemoryStorage();
+    const vault = memoryVault();
+    const writer = encryptedLocalStore({ vault, storage });
+    await writer.write('kitchen_token', secret);
+    await writer.write('kitchen_device', 'other-secret-value');
+    if (damage.text) storage.setItem(entry, damage.text(storage));
+    const stored = storage.getItem(entry) as string;
+    const reports: SecretUnreadableError[] = [];
+    const store = encryptedLocalStore({
+      vault: damage.vault?.() ?? vault,
+      storage,
+      reportError: (error) => reports.push(error),
+    });
+
+    expect(await store.read('kitchen_token')).toBeUndefined();
+    expect(await store.read('kitchen_token')).toBeUndefined();
+    expect(reports).toHaveLength(1);
+    const [report] = reports;
+    expect(report?.name).toBe('SecretUnreadableError');
+    expect(report?.entry).toBe('kitchen_token');
+    expect(report?.message).toMatch(/^The stored "kitchen_token" cannot be read: /);
+    expect(report?.message).toMatch(damage.reason);
+    const told = `${report?.message}\n${report?.stack}`;
+    const ciphertext = /"data":"([^"]+)/.exec(stored)?.[1] ?? stored;
+    for (const hidden of [secret, stored, ciphertext.slice(0, 12)]) expect(told).not.toContain(hidden);
+    expect(storage.getItem(entry)).toBe(stored);
+  });
+
+  it('by default reaches the hooks for unhandled rejections, as the platform reports them', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem(entry, 'not sealed at all');
+    // The runner's own hook would count the rejection as a failure of this test: set it aside.
+    const hooks = process.listeners('unhandledRejection');
+    process.removeAllListeners('unhandledRejection');
+    const rejected: unknown[] = [];
+    process.on('unhandledRejection', (reason) => rejected.push(reason));
+    try {
+      expect(
+        await encryptedLocalStore({ vault: memoryVault(), storage }).read('kitchen_token'),
+      ).toBeUndefined();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      process.removeAllListeners('unhandledRejection');
+      for (const hook of hooks) process.on('unhandledRejection', hook);
+    }
+    expect(rejected).toEqual([
+      expect.objectContaining({ name: 'SecretUnreadableError', entry: 'kitchen_token' }),
+    ]);
   });
 });
