@@ -4,10 +4,6 @@ import type { DevClient } from '../service/devClient';
 import { expect, test } from './standIn.fixture';
 import { board, createOrder, devRequests, faults, reset, signIn } from './support';
 
-test.beforeEach(async ({ service }) => {
-  await reset(service);
-});
-
 test.afterEach(async ({ page, service }) => {
   await page.context().setOffline(false);
   await reset(service);

@@ -1,7 +1,7 @@
 // A new ticket's flash and the ding that keeps ringing until someone at the board touches it.
 import type { Page } from '@playwright/test';
 import { expect, test } from './standIn.fixture';
-import { board, createOrder, reset, signIn } from './support';
+import { board, createOrder, signIn } from './support';
 
 interface FlashSeen {
   layer: string;
@@ -80,10 +80,6 @@ async function openMenu(page: Page) {
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(page.getByRole('menu')).toBeVisible();
 }
-
-test.beforeEach(async ({ service }) => {
-  await reset(service);
-});
 
 test('in the rail a new ticket flashes its card with the edge', async ({ page, service }) => {
   const flashes = await watchFlashes(page);

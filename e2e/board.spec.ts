@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { palette } from '../src/screens/board/model/palette';
 import { expect, test } from './standIn.fixture';
-import { board, createOrder, devRequests, reset, signIn, soundEvents } from './support';
+import { board, createOrder, devRequests, signIn, soundEvents } from './support';
 
 const laneChip = (page: Page, code: string) => page.locator(`.lane-chip[data-lane="${code}"]`);
 const listRows = (page: Page) => page.locator('.list-row');
@@ -13,10 +13,6 @@ async function reloadBoard(page: Page) {
   // The first feed has arrived once the order count reads a number of orders.
   await expect(page.locator('.board-count')).toHaveText(/\d+ orders?/);
 }
-
-test.beforeEach(async ({ service }) => {
-  await reset(service);
-});
 
 test('lanes filter the board, several at once, and the choice survives a reload', async ({ page }) => {
   await signIn(page, { locale: 'en' });

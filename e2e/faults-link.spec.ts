@@ -8,10 +8,6 @@ import { createOrder, devRequests, faults, reset, signIn } from './support';
 
 const figure = (name: string, value: number | string) => console.log(`figure ${name}: ${value}`);
 
-test.beforeEach(async ({ service }) => {
-  await reset(service);
-});
-
 test.afterEach(async ({ service }) => {
   await reset(service);
 });

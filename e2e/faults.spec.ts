@@ -10,8 +10,7 @@ import { clientErrors, createOrder, devState, faults, pairingCode, pin, reset, s
 const figure = (name: string, value: number | string) => console.log(`figure ${name}: ${value}`);
 const board = '/api/v1/kitchen/board';
 
-test.beforeEach(async ({ page, service }) => {
-  await reset(service);
+test.beforeEach(async ({ page }) => {
   await installProbe(page);
 });
 

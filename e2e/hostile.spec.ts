@@ -3,7 +3,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './standIn.fixture';
-import { createOrder, reset, signIn } from './support';
+import { createOrder, signIn } from './support';
 
 // Texts from the service are data, never markup: whatever an order's name, note, modifier,
 // reference or table holds, the board shows it as plain text and keeps its layout.
@@ -135,8 +135,7 @@ async function expectNothingInjected(page: Page, dialogs: string[]) {
   expect(dialogs).toEqual([]);
 }
 
-test.beforeEach(async ({ service }) => {
-  await reset(service);
+test.beforeEach(() => {
   mkdirSync(shots, { recursive: true });
 });
 

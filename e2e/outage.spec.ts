@@ -3,10 +3,6 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './standIn.fixture';
 import { board, faults, reset, signIn } from './support';
 
-test.beforeEach(async ({ service }) => {
-  await reset(service);
-});
-
 test.afterEach(async ({ service }) => {
   await reset(service);
 });

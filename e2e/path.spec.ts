@@ -11,7 +11,6 @@ import {
   faults,
   pairingCode,
   pin,
-  reset,
   signIn,
   soundEvents,
 } from './support';
@@ -19,10 +18,6 @@ import {
 const codeField = (page: Page) => page.getByPlaceholder('XXXX-XXXX');
 const pinField = (page: Page) => page.getByPlaceholder('••••••');
 const tickets = (page: Page) => board(page).locator('[data-ticket]');
-
-test.beforeEach(async ({ service }) => {
-  await reset(service);
-});
 
 async function pairFirstBranch(page: Page) {
   await codeField(page).fill(pairingCode);

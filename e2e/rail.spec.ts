@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { DevClient } from '../service/devClient';
 import { expect, test } from './standIn.fixture';
-import { board, clientErrors, createOrder, devRequests, reset, signIn } from './support';
+import { board, clientErrors, createOrder, devRequests, signIn } from './support';
 
 const texts = {
   en: {
@@ -62,10 +62,6 @@ async function pressUntilLine(page: Page, key: string, lineKey: string, limit = 
 async function posted(service: DevClient, path: string) {
   return (await devRequests(service)).filter((r) => r.method === 'POST' && r.path === path);
 }
-
-test.beforeEach(async ({ service }) => {
-  await reset(service);
-});
 
 test('the rail shows every chef ticket coloured by age, continues a long ticket, and stays chosen', async ({
   page,
@@ -378,11 +374,8 @@ for (const locale of ['en', 'ar'] as const) {
       await board(page).evaluate((e, value) => e.style.setProperty('--kitchen-text-scale', value), scale);
       const label = `${locale}-dark-800x1280-scale-${scale}`;
       await expect.poll(() => railProblems(page), { message: label }).toEqual([]);
-      const refSize = await page
-        .locator('.rail-ref')
-        .first()
-        .evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
-      expect(refSize).toBe(30 * Number(scale));
+      // Retried: the flow may replace the first piece while it is being read.
+      await expect(page.locator('.rail-ref').first()).toHaveCSS('font-size', `${30 * Number(scale)}px`);
       await page.screenshot({ path: `${shots}/${label}.png` });
     }
     // Measuring and flowing raised nothing for the error hooks to report (a ResizeObserver loop, say).

@@ -58,10 +58,6 @@ function expectNowhere(token: string, where: Record<string, string>) {
   }
 }
 
-test.beforeEach(async ({ service }) => {
-  await reset(service);
-});
-
 test.afterEach(async ({ service }) => {
   await reset(service);
 });

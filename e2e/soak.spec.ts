@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import type { DevClient } from '../service/devClient';
 import { dingsOwed, feedsOf, installProbe, type ProbeLive, probeEvents, probeLive } from './faults-probe';
 import { expect, test } from './standIn.fixture';
-import { createOrder, devState, faults, pairingCode, pin, reset } from './support';
+import { createOrder, devState, faults, pairingCode, pin } from './support';
 
 // A long shift in little time: a high order rate, socket drops, short outages and cooks
 // marking tickets ready, for about two minutes. Afterwards the heap is back where it was,
@@ -42,7 +42,6 @@ test('a long shift: bounded heap, nothing left after sign-out, one ding per new 
   service,
 }) => {
   test.setTimeout(300_000);
-  await reset(service);
   await installProbe(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');

@@ -63,7 +63,10 @@ class OwnStandIn implements WorkerStandIn {
   }
 }
 
-export const test = base.extend<{ standIn: WorkerStandIn; service: DevClient }, { ownStandIn: OwnStandIn }>({
+export const test = base.extend<
+  { standIn: WorkerStandIn; service: DevClient; freshStandIn: undefined },
+  { ownStandIn: OwnStandIn }
+>({
   ownStandIn: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
     async ({}, use, workerInfo) => {
@@ -87,6 +90,15 @@ export const test = base.extend<{ standIn: WorkerStandIn; service: DevClient }, 
   service: async ({ standIn }, use) => {
     await use(standIn.service);
   },
+  // Every test starts on a reseeded stand-in without faults, logs or sockets, whichever test
+  // of whichever file ran before it in this worker.
+  freshStandIn: [
+    async ({ service }, use) => {
+      await service.reset();
+      await use(undefined);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect } from '@playwright/test';

@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './standIn.fixture';
-import { board, createOrder, type DevOrder, faults, reset, signIn } from './support';
+import { board, createOrder, type DevOrder, faults, signIn } from './support';
 
 // Given a folder, the test also walks the dark mode (the same layout in other colours) and saves a
 // screenshot of every state there, to be looked at.
@@ -234,8 +234,7 @@ async function settled(page: Page) {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
-test.beforeEach(async ({ service }) => {
-  await reset(service);
+test.beforeEach(() => {
   if (shots) mkdirSync(shots, { recursive: true });
 });
 
