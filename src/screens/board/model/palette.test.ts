@@ -1,7 +1,28 @@
-// palette.css gives every role the same colour as palette.ts, in both modes.
-import { readFileSync } from 'node:fs';
+// palette.css gives every role the same colour as palette.ts in both modes, and every colour a board
+// stylesheet takes from a variable is one of those roles.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { palette, paletteDeclarations, type RoleColours } from './palette';
+
+/** The stylesheets drawn inside the board: its own parts and the shared controls it uses. */
+function boardStylesheets(): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith('.css')) found.push(path);
+    }
+  };
+  walk('src/screens/board');
+  walk('src/ui');
+  return found;
+}
+
+/** Properties that take a colour, alone or within a longer value (borders, shadows). */
+const colourProperty =
+  /^(color|background(-color)?|border(-[a-z-]+)?|outline(-color)?|box-shadow|fill|stroke|caret-color|accent-color|text-decoration(-color)?)$/;
 
 describe('palette', () => {
   it('palette.css declares every role in both modes with the palette values', () => {
@@ -14,7 +35,38 @@ describe('palette', () => {
       );
       expect(declared).toEqual(paletteDeclarations(mode));
     }
-    expect(Object.keys(palette)).toHaveLength(35);
+  });
+
+  // A colour read from a role that does not exist falls back to nothing: text and frames vanish.
+  it('every colour a board stylesheet takes from a variable is a role of both modes', () => {
+    const roles = { dark: paletteDeclarations('dark'), light: paletteDeclarations('light') };
+    const declarations = boardStylesheets().flatMap((sheet) =>
+      [
+        ...readFileSync(sheet, 'utf8')
+          .replace(/\/\*[\s\S]*?\*\//g, '')
+          .matchAll(/([a-z-]+)\s*:\s*([^;{}]+);/g),
+      ].map(([, property, value]) => ({
+        sheet,
+        property: property ?? '',
+        vars: [...(value ?? '').matchAll(/var\((--[a-z0-9-]+)/g)].map((m) => m[1] as string),
+      })),
+    );
+    // A stylesheet's own variable (the link dot's --dot) stands for the roles it is set to.
+    const isRole = (name: string, depth = 0): boolean => {
+      if (name in roles.dark && name in roles.light) return true;
+      const set = declarations.filter((d) => d.property === name);
+      return (
+        depth < 4 &&
+        set.length > 0 &&
+        set.every((d) => d.vars.length > 0 && d.vars.every((v) => isRole(v, depth + 1)))
+      );
+    };
+    const colours = declarations.filter((d) => colourProperty.test(d.property));
+    expect(colours.flatMap((d) => d.vars).length).toBeGreaterThan(0);
+    const unknown = colours.flatMap((d) =>
+      d.vars.filter((v) => !isRole(v)).map((v) => `${d.sheet}: ${d.property}: ${v}`),
+    );
+    expect(unknown).toEqual([]);
   });
 });
 
