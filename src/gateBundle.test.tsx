@@ -29,12 +29,26 @@ afterEach(() => {
   KitchenApi._client = undefined;
 });
 
+/** An error's message and its causes' (Vitest wraps what a mock factory throws in its own error). */
+function told(error: unknown): string {
+  return error instanceof Error ? `${error.message} ${told(error.cause)}` : '';
+}
+
 it('shows the error page when the board cannot be downloaded, and loads it on "Try again"', async () => {
   await Session.saveDevice('d1');
   await Session.save('t1');
-  render(<Gate onToggleLocale={() => undefined} localeCode="en" />);
+  // The root takes what its error boundaries catch, as the app's root does (main.tsx); without
+  // the hook React prints each caught error with its stack, and the expected one reads as a failure.
+  const caught: unknown[] = [];
+  render(<Gate onToggleLocale={() => undefined} localeCode="en" />, {
+    onCaughtError: (error) => caught.push(error),
+  });
   expect(await screen.findByText('Something went wrong')).toBeTruthy();
+  // The one failed download the gate waited for; the one begun beside `me` is not an error.
+  expect(caught).toHaveLength(1);
+  expect(told(caught[0])).toContain('Failed to fetch dynamically imported module');
   fireEvent.click(screen.getByText('Try again'));
   expect(await screen.findByTestId('board')).toBeTruthy();
   expect(bundle.loads).toBe(3);
+  expect(caught).toHaveLength(1);
 });
