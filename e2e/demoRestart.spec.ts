@@ -53,7 +53,10 @@ class NpmStart {
     });
     this.child = child;
     return new Promise((done, fail) => {
-      const timer = setTimeout(() => fail(new Error(`npm start did not start:\n${this.output}`)), startedWithin);
+      const timer = setTimeout(
+        () => fail(new Error(`npm start did not start:\n${this.output}`)),
+        startedWithin,
+      );
       const hear = (chunk: Buffer) => {
         this.output += chunk.toString();
         if (this.output.includes('Control API:')) {

@@ -116,6 +116,17 @@ describe('a kitchen kept in its data folder', () => {
     expect(restored.pulseOf(11)).toBeGreaterThan(before);
   });
 
+  it('clears what a write cut short left behind, keeping the last whole file', async () => {
+    const file = openFolder();
+    file.keep(file.load(t0));
+    await file.close();
+    const whole = onDisk();
+    writeFileSync(`${statePath()}.4242.tmp`, '{"version": 1, "ord');
+    const again = openFolder();
+    expect(readdirSync(dir).sort()).toEqual(['lock', 'state.json']);
+    expect(again.load(t0).snapshot()).toEqual(whole);
+  });
+
   it('starts from the demo seed and writes it when the folder is new', async () => {
     const file = openFolder();
     const kitchen = file.load(t0);

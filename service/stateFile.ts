@@ -1,7 +1,7 @@
 // The stand-in's data folder: its kitchen read at start and written after each change, so a
 // restart keeps pairings, sign-ins and orders as a real service would.
 
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { open, rename } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { Kitchen } from './kitchen';
@@ -88,7 +88,13 @@ export class StateFile {
   static open(dir: string, options: StateFileOptions = {}): StateFile {
     const folder = resolve(dir);
     mkdirSync(folder, { recursive: true, mode: folderMode });
-    return new StateFile(folder, takeLock(folder), options);
+    const file = new StateFile(folder, takeLock(folder), options);
+    // A write cut short by a crash leaves its temporary file; the state file itself is whole.
+    for (const name of readdirSync(folder)) {
+      if (name.startsWith(`${stateName}.`) && name.endsWith('.tmp'))
+        rmSync(join(folder, name), { force: true });
+    }
+    return file;
   }
 
   /** The kitchen the file kept; the demo seed when there is none or it cannot be read. */
