@@ -77,7 +77,7 @@ export default defineConfig({
       manifest: false,
       devOptions: { enabled: false },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,woff2,wav,png,svg,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,woff2,wav,png,svg,ico,webmanifest}'],
         // The app shell answers every page of the app; the service's own pages and data never.
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/__dev\//, /^\/app\/download\//],

@@ -14,36 +14,43 @@ import {
   seedBranches,
   seedOrders,
 } from './data';
+import { type KitchenState, type StoredDevice, stateVersion } from './kitchenState';
 
 /**
- * Secrets kept by their SHA-256: the lookup leaks nothing about the token,
- * and the final check compares the whole token in constant time.
+ * Secrets kept by their SHA-256 only: a token is found by its digest, so neither memory
+ * nor the state file holds a token that would sign anyone in.
  */
 class TokenStore<T> {
-  private readonly entries = new Map<string, { token: Buffer; value: T }>();
+  private readonly entries = new Map<string, T>();
+
+  constructor(private readonly changed: () => void) {}
 
   issue(value: T): string {
     const token = randomBytes(32).toString('base64url');
-    this.entries.set(digest(token), { token: Buffer.from(token), value });
+    this.entries.set(digest(token), value);
+    this.changed();
     return token;
   }
 
   find(token: string | undefined): T | undefined {
-    if (!token) return undefined;
-    const entry = this.entries.get(digest(token));
-    if (!entry) return undefined;
-    const given = Buffer.from(token);
-    return given.length === entry.token.length && timingSafeEqual(given, entry.token)
-      ? entry.value
-      : undefined;
+    return token ? this.entries.get(digest(token)) : undefined;
   }
 
   delete(token: string): void {
-    this.entries.delete(digest(token));
+    if (this.entries.delete(digest(token))) this.changed();
   }
 
   values(): T[] {
-    return [...this.entries.values()].map((e) => e.value);
+    return [...this.entries.values()];
+  }
+
+  /** Digest and value of each token, as the state file keeps them. */
+  stored(): [string, T][] {
+    return [...this.entries];
+  }
+
+  restore(tokenDigest: string, value: T): void {
+    this.entries.set(tokenDigest, value);
   }
 }
 
@@ -80,6 +87,7 @@ export interface NewOrder {
 }
 
 type ChangeListener = (branchId: number, pulse: number) => void;
+type DataListener = () => void;
 
 /** This many wrong PINs from one device within the window lock it out until the oldest ages out. */
 const wrongPinLimit = 5;
@@ -89,17 +97,20 @@ const wrongPinWindowMs = 5 * 60_000;
 export class Kitchen {
   branches: Branch[] = [];
   orders: Order[] = [];
-  readonly devices = new TokenStore<Device>();
-  readonly sessions = new TokenStore<CookSession>();
+  readonly devices = new TokenStore<Device>(() => this.dataChanged());
+  readonly sessions = new TokenStore<CookSession>(() => this.dataChanged());
   private readonly pulses = new Map<number, number>();
   // Survives reset, so a client never sees an old pulse value come back.
   private sequence = 0;
   private nextOrderId = firstOrderId;
   private readonly listeners = new Set<ChangeListener>();
+  private readonly dataListeners = new Set<DataListener>();
   private wrongPins = new WeakMap<Device, number[]>();
 
-  constructor(now: number) {
-    this.reseed(now);
+  /** A fresh seed, or the data a state file kept. */
+  constructor(now: number, stored?: KitchenState) {
+    if (stored) this.restore(stored);
+    else this.reseed(now);
   }
 
   reseed(now: number): void {
@@ -113,6 +124,12 @@ export class Kitchen {
   onChange(listener: ChangeListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Hears every change a restart must keep: the boards', tokens, PIN attempts, revocations. */
+  onDataChange(listener: DataListener): () => void {
+    this.dataListeners.add(listener);
+    return () => this.dataListeners.delete(listener);
   }
 
   branch(id: number): Branch | undefined {
@@ -133,12 +150,11 @@ export class Kitchen {
 
   /** The cook's name for the right PIN; a wrong one counts against the device. */
   checkPin(device: Device, pin: string, now: number): string | undefined {
-    if (sameSecret(pin, demoPin)) {
-      this.wrongPins.delete(device);
-      return demoCook;
-    }
-    this.wrongPins.set(device, [...(this.wrongPins.get(device) ?? []), now]);
-    return undefined;
+    const right = sameSecret(pin, demoPin);
+    if (right) this.wrongPins.delete(device);
+    else this.wrongPins.set(device, [...(this.wrongPins.get(device) ?? []), now]);
+    this.dataChanged();
+    return right ? demoCook : undefined;
   }
 
   openOrder(branchId: number, id: string): Order | undefined {
@@ -224,11 +240,63 @@ export class Kitchen {
 
   revokeAllDevices(): void {
     for (const device of this.devices.values()) device.revoked = true;
+    this.dataChanged();
+  }
+
+  /** What a restart keeps; tokens only by their digests. Read it before the next change. */
+  snapshot(): KitchenState {
+    const digests = new Map<Device, string>();
+    const devices = this.devices.stored().map(([digest, device]): StoredDevice => {
+      digests.set(device, digest);
+      return {
+        digest,
+        branchId: device.branchId,
+        revoked: device.revoked,
+        wrongPins: this.wrongPins.get(device) ?? [],
+      };
+    });
+    return {
+      version: stateVersion,
+      sequence: this.sequence,
+      nextOrderId: this.nextOrderId,
+      pulses: [...this.pulses].map(([branchId, pulse]) => ({ branchId, pulse })),
+      branches: this.branches.map((b) => ({ ...b, fastSectionIds: [...b.fastSectionIds] })),
+      orders: this.orders.filter((o) => !o.ready),
+      devices,
+      sessions: this.sessions.stored().flatMap(([digest, session]) => {
+        const device = digests.get(session.device);
+        return device ? [{ digest, device, name: session.name }] : [];
+      }),
+    };
+  }
+
+  private restore(stored: KitchenState): void {
+    this.branches = stored.branches.map((b) => ({ ...b, fastSectionIds: new Set(b.fastSectionIds) }));
+    this.orders = stored.orders;
+    this.nextOrderId = Math.max(stored.nextOrderId, ...stored.orders.map((o) => o.id + 1));
+    for (const { branchId, pulse } of stored.pulses) this.pulses.set(branchId, pulse);
+    this.sequence = Math.max(stored.sequence, ...this.pulses.values());
+    const devices = new Map<string, Device>();
+    for (const { digest, branchId, revoked, wrongPins } of stored.devices) {
+      const device: Device = { branchId, revoked };
+      devices.set(digest, device);
+      this.devices.restore(digest, device);
+      if (wrongPins.length > 0) this.wrongPins.set(device, wrongPins);
+    }
+    for (const { digest, device, name } of stored.sessions) {
+      const on = devices.get(device);
+      if (on) this.sessions.restore(digest, { device: on, name });
+    }
   }
 
   private changed(branchId: number): void {
     this.sequence += 1;
     this.pulses.set(branchId, this.sequence);
     for (const listener of [...this.listeners]) listener(branchId, this.sequence);
+    this.dataChanged();
+  }
+
+  private dataChanged(): void {
+    for (const listener of [...this.dataListeners]) listener();
   }
 }

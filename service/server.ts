@@ -31,6 +31,7 @@ import {
 import { Kitchen } from './kitchen';
 import { startPosSim } from './posSim';
 import { branchChannel, PusherServer, publishThrough, signChannel } from './pusher';
+import { StateFile } from './stateFile';
 import { contentSecurityPolicy, serveStatic } from './static';
 
 const defaultAppKey = 'kitchen-standin';
@@ -66,6 +67,11 @@ export interface StandInOptions {
   now?: () => number;
   /** Data to serve instead of a fresh seed: a stand-in started again keeps its orders and tokens. */
   kitchen?: Kitchen;
+  /**
+   * A folder that keeps the data across restarts: read at start (unless `kitchen` is given) and
+   * written after each change. Without it the data lives in memory only.
+   */
+  dataDir?: string;
 }
 
 export type TrafficKind = 'request' | 'upgrade' | 'connection';
@@ -116,7 +122,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const now = options.now ?? Date.now;
   const minVersion = options.minVersion ?? null;
   const appDir = resolve(options.appDir ?? resolve(import.meta.dirname, '..', 'dist'));
-  const kitchen = options.kitchen ?? new Kitchen(now());
+  const stateFile = options.dataDir === undefined ? undefined : StateFile.open(options.dataDir);
+  const kitchen = options.kitchen ?? stateFile?.load(now()) ?? new Kitchen(now());
+  stateFile?.keep(kitchen);
   const ownSecret = randomBytes(32).toString('hex');
   const ownSocket = new PusherServer({
     key: defaultAppKey,
@@ -331,13 +339,21 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   });
 
   const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', fail);
-      done();
+  try {
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(options.port ?? 0, host, () => {
+        server.off('error', fail);
+        done();
+      });
     });
-  });
+  } catch (error) {
+    // A stand-in that never started leaves its data folder to the next one.
+    stopPublishing();
+    ownSocket.close();
+    await stateFile?.close();
+    throw error;
+  }
   const address = server.address();
   port = typeof address === 'object' && address ? address.port : 0;
 
@@ -376,6 +392,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       ipv6?.close();
       for (const s of allSockets) s.destroy();
       await stopped;
+      await stateFile?.close();
     },
   };
 }

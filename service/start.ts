@@ -2,7 +2,7 @@
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { demoPairingCode, demoPin } from './data';
 import { type ExternalPusher, startStandIn } from './server';
 
@@ -10,6 +10,8 @@ const root = resolve(import.meta.dirname, '..');
 const appDir = resolve(root, process.env.KITCHEN_OUT_DIR || 'dist');
 const stampName = '.stand-in-build.json';
 const stampFile = join(appDir, stampName);
+// The demo's own data; tests and benchmarks start their stand-ins without it, in memory.
+const dataDir = resolve(root, process.env.STANDIN_DATA_DIR || '.standin');
 const buildInputs = ['src', 'public', 'assets', 'index.html', 'vite.config.ts', 'package.json'];
 
 function numberSetting(name: string, fallback: number): number {
@@ -21,6 +23,12 @@ function numberSetting(name: string, fallback: number): number {
     process.exit(2);
   }
   return value;
+}
+
+/** A folder as a newcomer would type it: relative when it is under the current one. */
+function shownPath(path: string): string {
+  const near = relative(process.cwd(), path);
+  return near === '' ? '.' : near.startsWith('..') ? path : `${near}/`;
 }
 
 function newestChange(path: string): number {
@@ -102,6 +110,7 @@ const standIn = await startStandIn({
   port,
   ordersPerMinute,
   appDir,
+  dataDir,
   ...(external ? { externalPusher: external } : {}),
 }).catch((error: NodeJS.ErrnoException) => {
   console.error(
@@ -121,6 +130,7 @@ Kitchen display stand-in service
   Point-of-sale: ${ordersPerMinute > 0 ? `${ordersPerMinute} new orders a minute` : 'off'}
   Socket:        ${external ? `${external.useTLS ? 'wss' : 'ws'}://${external.host}:${external.port}` : 'this address, /app/'}
   Control API:   ${origin}/__dev/state
+  Data:          ${shownPath(dataDir)} (pairings, sign-ins and orders survive a restart)
 `);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
