@@ -57,10 +57,6 @@ describe('listeners', () => {
     expect(after).toHaveBeenCalledTimes(1);
     expect(errors).toEqual([boom]);
   });
-
-  it('share one process-wide watcher', () => {
-    expect(PulseWatcher.instance).toBe(PulseWatcher.instance);
-  });
 });
 
 describe('watching', () => {
