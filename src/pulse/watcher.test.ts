@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api';
 import { watcherFixture } from './pulse.fixture';
-import { PulseWatcher } from './watcher';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
