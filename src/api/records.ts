@@ -1,6 +1,7 @@
 // The records read from the service's answers. The readers are lenient: missing
 // keys take defaults and list elements of the wrong kind are skipped; only a
-// wrong type under a numeric key (or non-list extras) fails the whole answer.
+// wrong type under a numeric key (or non-list extras), or a feed without its
+// list of orders, fails the whole answer.
 
 import { isJsonObject, numberValue, textForm } from './json';
 
@@ -172,6 +173,8 @@ export class KitchenBoard {
   readonly columns: readonly ColumnCode[];
 
   private constructor(obj: JsonMap) {
+    // A gateway or portal answering {} must not read as a kitchen with no open orders.
+    if (!Array.isArray(obj.orders)) throw new KitchenDecodeError('"orders" is not a list');
     this.tickets = Object.freeze(objectList(obj.orders, KitchenTicket.fromJson));
     this.fastLane = flag(obj, 'fast_lane');
     this.columns = Object.freeze(readColumns(obj.columns));
