@@ -61,6 +61,8 @@ export function snapshotOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {
     online: true,
     downSince: undefined,
     clockTick: 0,
+    offlineSeconds: 0,
+    notUpdating: undefined,
     sectionsOpen: false,
     keptAt: undefined,
     notice: undefined,

@@ -256,7 +256,9 @@ class FakeUpdates {
   };
 }
 
-export function setup(options: { localeCode?: string; arrived?: BoardDeps['arrived'] } = {}) {
+export function setup(
+  options: { localeCode?: string; arrived?: BoardDeps['arrived']; random?: () => number } = {},
+) {
   const log: string[] = [];
   const kitchen = new FakeKitchen();
   const watcher = new FakeWatcher(log);
@@ -291,6 +293,9 @@ export function setup(options: { localeCode?: string; arrived?: BoardDeps['arriv
       get downSince() {
         return KitchenLink.downSince;
       },
+      get contacted() {
+        return KitchenLink.contacted;
+      },
     },
     keepAlive: {
       start: async (title, body) => {
@@ -312,6 +317,9 @@ export function setup(options: { localeCode?: string; arrived?: BoardDeps['arriv
       reported.push([context, error]);
     },
     now: () => Date.now(),
+    monotonic: () => performance.now(),
+    // The middle of the spread unless a test rolls its own.
+    random: options.random ?? (() => 0.5),
   };
   const board = new BoardController(
     { onSignOut: signedOut, onUnauthorized: unauthorized, onToggleLocale: toggledLocale },

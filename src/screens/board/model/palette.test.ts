@@ -14,7 +14,7 @@ describe('palette', () => {
       );
       expect(declared).toEqual(paletteDeclarations(mode));
     }
-    expect(Object.keys(palette)).toHaveLength(35);
+    expect(Object.keys(palette)).toHaveLength(36);
   });
 });
 
@@ -60,6 +60,15 @@ describe('contrast', () => {
       expect(contrast(text[mode], face[mode])).toBeGreaterThanOrEqual(4.5);
     },
   );
+
+  // The link dot is a sign, not text: 3:1 on the header, as WCAG asks of a graphic that carries meaning.
+  it.each(
+    (['linkUp', 'linkDown', 'linkStale'] as const).flatMap((role) =>
+      (['light', 'dark'] as const).map((mode) => ({ role, mode })),
+    ),
+  )('the link dot in $role stands out on the header in $mode mode', ({ role, mode }) => {
+    expect(contrast(palette[role][mode], palette.surface[mode])).toBeGreaterThanOrEqual(3);
+  });
 
   // The key selection's frame is not text: 3:1 against what it surrounds, as WCAG asks of a focus frame.
   it.each(

@@ -39,6 +39,11 @@ export class KeptBoardFeature implements BoardFeature<KeptSlice> {
     return { keptAt: this._keptAt };
   }
 
+  /** When the kept board on screen was received; absent once a feed of this start arrived. */
+  get keptAt(): number | undefined {
+    return this._keptAt;
+  }
+
   start(primed: boolean): void {
     if (primed) return;
     const live = this._host.whileShown();
