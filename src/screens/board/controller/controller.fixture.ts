@@ -12,6 +12,7 @@ interface WireLine {
   index: number;
   name: string;
   qty?: number;
+  wait_minutes?: number;
   unseen?: boolean;
   fast?: boolean;
   fast_extras?: string[];

@@ -175,9 +175,9 @@ export class FeedFeature implements BoardFeature<FeedSlice> {
     this._hooks.afterFeed(event);
   }
 
-  /** Draws a board kept from an earlier run; its tickets count as known. */
-  showKept(board: KitchenBoard): void {
-    this._tickets = board.tickets;
+  /** Draws a board kept from an earlier run (its tickets as they are by now); they count as known. */
+  showKept(board: KitchenBoard, tickets: readonly KitchenTicket[] = board.tickets): void {
+    this._tickets = tickets;
     this._fastLane = board.fastLane;
     this._marks = feedMarks(board);
   }
