@@ -105,13 +105,15 @@ class FakeKitchen {
       }),
     ready: (id) =>
       this.answer(`ready ${id}`, () => {
-        this.orders = this.orders.filter((o) => o.id !== id);
+        // A closed or unknown order answers 404, as the service does.
+        const o = this.find(id);
+        this.orders = this.orders.filter((x) => x !== o);
       }),
   };
 
   private find(id: string): WireOrder {
     const o = this.orders.find((x) => x.id === id);
-    if (!o) throw new ApiException('Order not found', 404);
+    if (!o) throw new ApiException('This order is no longer open', 404);
     return o;
   }
 
