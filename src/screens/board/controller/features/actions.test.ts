@@ -167,7 +167,7 @@ describe('one action per ticket at a time', () => {
     name: string;
     lines: number[];
     first: (t: Board) => Promise<void>;
-    then: (t: Board) => Promise<void>;
+    second: (t: Board) => Promise<void>;
     sent: string[];
     left: number[] | undefined;
   }>([
@@ -175,7 +175,7 @@ describe('one action per ticket at a time', () => {
       name: 'the ticket Ready while the Ready of its last line is in flight: done, nothing more sent',
       lines: [0],
       first: (t) => t.board.readyLine(ticket7(t), lineOf(t, 0)),
-      then: (t) => t.board.readyShown(ticket7(t), ticket7(t).items),
+      second: (t) => t.board.readyShown(ticket7(t), ticket7(t).items),
       sent: ['readyLine 7:0'],
       left: undefined,
     },
@@ -183,7 +183,7 @@ describe('one action per ticket at a time', () => {
       name: 'the ticket Ready while a line Ready is in flight: sent once that answer is in',
       lines: [0, 1],
       first: (t) => t.board.readyLine(ticket7(t), lineOf(t, 0)),
-      then: (t) => t.board.readyShown(ticket7(t), ticket7(t).items),
+      second: (t) => t.board.readyShown(ticket7(t), ticket7(t).items),
       // The answer left one line: the whole ticket still goes as one request.
       sent: ['readyLine 7:0', 'ready 7'],
       left: undefined,
@@ -192,7 +192,7 @@ describe('one action per ticket at a time', () => {
       name: 'a line Ready while the ticket Ready is in flight: done with it',
       lines: [0, 1],
       first: (t) => t.board.ready(ticket7(t)),
-      then: (t) => t.board.readyLine(ticket7(t), lineOf(t, 1)),
+      second: (t) => t.board.readyLine(ticket7(t), lineOf(t, 1)),
       sent: ['ready 7'],
       left: undefined,
     },
@@ -200,7 +200,7 @@ describe('one action per ticket at a time', () => {
       name: 'a second line Ready: sent after the first',
       lines: [0, 1, 2],
       first: (t) => t.board.readyLine(ticket7(t), lineOf(t, 0)),
-      then: (t) => t.board.readyLine(ticket7(t), lineOf(t, 1)),
+      second: (t) => t.board.readyLine(ticket7(t), lineOf(t, 1)),
       sent: ['readyLine 7:0', 'readyLine 7:1'],
       left: [2],
     },
@@ -208,11 +208,11 @@ describe('one action per ticket at a time', () => {
       name: 'a seen while the same line is made ready: done with it',
       lines: [0, 1],
       first: (t) => t.board.readyLine(ticket7(t), lineOf(t, 0)),
-      then: (t) => t.board.seenLine(ticket7(t), lineOf(t, 0)),
+      second: (t) => t.board.seenLine(ticket7(t), lineOf(t, 0)),
       sent: ['readyLine 7:0'],
       left: [1],
     },
-  ])('$name', async ({ lines, first, then, sent, left }) => {
+  ])('$name', async ({ lines, first, second, sent, left }) => {
     const t = await started([
       order(
         '7',
@@ -222,7 +222,7 @@ describe('one action per ticket at a time', () => {
     ]);
     t.kitchen.hold();
     const a = first(t);
-    const b = then(t);
+    const b = second(t);
     await flush();
     expect(t.kitchen.held).toEqual(sent.slice(0, 1));
     while (t.kitchen.held.length > 0) await t.kitchen.release();
