@@ -89,6 +89,7 @@ export function quietBoardDeps(
     extrasDone: new Set(),
     textScale: 'normal',
     keepRinging: false,
+    unacknowledged: new Set(),
     ...rest,
     viewMode: view,
     darkMode: dark,

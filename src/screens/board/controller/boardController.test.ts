@@ -181,6 +181,7 @@ describe('a first feed already in when the board is made', () => {
     extrasDone: new Set<string>(),
     textScale: 'large',
     keepRinging: false,
+    unacknowledged: new Set<string>(),
   };
 
   it('is drawn by the first render with its settings, asks nothing again and rings only for later tickets', async () => {
@@ -233,6 +234,7 @@ describe('settings and language', () => {
       extras: ['1:0:Ice'],
       textScale: 'large',
       keepRinging: true,
+      unacknowledged: [],
     };
     t.board.start();
     expect(t.settings.reads).toEqual([
@@ -243,6 +245,7 @@ describe('settings and language', () => {
       'extrasDone',
       'textScale',
       'keepRinging',
+      'unacknowledged',
     ]);
     const seen: string[] = [];
     const look = () => {

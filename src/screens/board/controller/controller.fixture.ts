@@ -180,6 +180,7 @@ const storedAs = {
   extrasDone: 'extras',
   textScale: 'textScale',
   keepRinging: 'keepRinging',
+  unacknowledged: 'unacknowledged',
 } as const satisfies Record<SettingName, string>;
 
 class FakeSettings implements BoardSettings {
@@ -191,6 +192,7 @@ class FakeSettings implements BoardSettings {
     extras: string[];
     textScale: string;
     keepRinging: boolean;
+    unacknowledged: string[];
   } = {
     view: 'board',
     lanes: [],
@@ -199,6 +201,7 @@ class FakeSettings implements BoardSettings {
     extras: [],
     textScale: 'normal',
     keepRinging: false,
+    unacknowledged: [],
   };
   readonly reads: SettingName[] = [];
   readonly saves: [string, unknown][] = [];
