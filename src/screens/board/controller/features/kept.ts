@@ -46,9 +46,10 @@ export class KeptBoardFeature implements BoardFeature<KeptSlice> {
     return { keptAt: this._keptAt };
   }
 
-  /** When the kept board on screen was received; absent once a feed of this start arrived. */
-  get keptAt(): number | undefined {
-    return this._keptAt;
+  /** How old the kept board on screen is (ms, on the monotonic clock since shown); absent once a feed of this start arrived. */
+  get keptAge(): number | undefined {
+    const kept = this._kept;
+    return kept === undefined ? undefined : kept.ageMs + this._host.deps.monotonic() - kept.shownAt;
   }
 
   start(primed: boolean): void {

@@ -6,9 +6,9 @@ import { OutageClock } from '../outage';
 
 type LinkSlice = Pick<BoardSnapshot, 'online' | 'downSince' | 'clockTick' | 'offlineSeconds'>;
 
-/** The board shown from before this start, if any: when it was received (epoch ms). */
+/** The board shown from before this start, if any: how old it is (ms). */
 interface LastContact {
-  readonly keptAt: number | undefined;
+  readonly keptAge: number | undefined;
 }
 
 export class LinkFeature implements BoardFeature<LinkSlice> {
@@ -64,12 +64,11 @@ export class LinkFeature implements BoardFeature<LinkSlice> {
    */
   private _outageSeconds(): number {
     const { link, now } = this._host.deps;
-    const keptAt = this._kept.keptAt;
-    // keptAt is a time of day, the same clock as now(); downSince is the link's own.
-    let since = link.downSince;
-    if (!link.contacted && keptAt !== undefined) since = keptAt;
-    if (since === undefined) return 0;
-    return Math.max(0, Math.trunc((now() - since) / 1000));
+    const keptAge = this._kept.keptAge;
+    let ms = 0;
+    if (!link.contacted && keptAge !== undefined) ms = keptAge;
+    else if (link.downSince !== undefined) ms = now() - link.downSince;
+    return Math.max(0, Math.trunc(ms / 1000));
   }
 
   private _onLink = (online: boolean): void => {
