@@ -153,3 +153,36 @@ test('a new line acknowledges a tap on its row padding and on the gap before Rea
   await expect(row(0)).toHaveCount(0);
   expect(await seen()).toHaveLength(2);
 });
+
+test('the ticket Ready pressed while its last line’s Ready is in flight: done once, no failure told', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, { locale: 'en' });
+  const id = await createOrder(service, {
+    reference: 'MASH-1',
+    table_number: '9',
+    items: [{ name: 'Falafel' }],
+  });
+  await page.getByRole('button', { name: 'List', exact: true }).click();
+  await board(page).locator(`[data-ticket="${id}"]`).click();
+  const card = page.getByRole('article', { name: 'Table 9 #MASH-1' });
+  await expect(card).toBeVisible();
+  const lineReady = card.locator(`[data-line="${id}:0"]`).getByRole('button', { name: 'Ready' });
+  const ticketReady = card.getByRole('button', { name: 'Ready' }).last();
+
+  // Every answer held a moment, so the line's request is still out when the ticket's Ready is pressed.
+  await faults(service, { latency_ms: 1_500 });
+  await lineReady.click();
+  await expect(ticketReady).toBeEnabled();
+  await ticketReady.click();
+  // Key-mashing: more taps while the card is still there.
+  for (let n = 0; n < 2; n++) await ticketReady.click({ timeout: 500 }).catch(() => undefined);
+  await expect(card).toHaveCount(0, { timeout: 8_000 });
+  await page.waitForTimeout(1_000);
+  await expect(page.getByText('not marked ready', { exact: false })).toHaveCount(0);
+  const actions = (await devRequests(service)).filter((r) =>
+    r.path.startsWith(`/api/v1/kitchen/orders/${id}/`),
+  );
+  expect(actions.map((r) => r.path)).toEqual([`/api/v1/kitchen/orders/${id}/lines/ready`]);
+});

@@ -81,6 +81,12 @@ test('an answer slower than 20 s: the request times out and the link goes down',
   await createOrder(service, { reference: 'SLOW-1', items: [{ name: 'Tea' }] });
   await expect(page.locator('.offline-bar')).toBeVisible({ timeout: 30_000 });
   const barAt = Date.now();
+  // The outage began when the first unanswered request did, 20 s before the bar, not when it was given up.
+  const firstReading = Number(
+    /for (\d+)s/.exec((await page.locator('.offline-text').textContent()) ?? '')?.[1],
+  );
+  figure('offline bar first reading (s)', firstReading);
+  expect(firstReading).toBeGreaterThanOrEqual(19);
 
   const events = await probeEvents(page);
   const started = events.filter((e) => e.kind === 'fetch-start' && e.t >= slow && e.url?.includes('/api/'));
@@ -174,4 +180,27 @@ test('socket refused and dropped: polling goes on every 3 s, reconnection after 
   expect(pulses.length).toBeGreaterThanOrEqual(Math.max(5, Math.floor(window / 3_000) - 2));
   expect(Math.max(...gaps)).toBeLessThan(4_500);
   expect(after.some((e) => pathOf(e.url) === '/api/v1/kitchen/pulse' && e.kind === 'fetch-fail')).toBe(false);
+});
+
+test('a board request that hangs while the pulse answers: the not-updating bar once the link is back, cleared by the next feed', async ({
+  page,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  await signIn(page, { locale: 'en' });
+  await page.getByRole('button', { name: 'List', exact: true }).click();
+  await faults(service, { hang: ['/api/v1/kitchen/board'] });
+  await createOrder(service, { reference: 'HANG-1', items: [{ name: 'Tea' }] });
+  // The held reload runs out at the 20 s limit; the next pulse brings the link back while the board is not current.
+  const bar = page.locator('.not-updating-bar');
+  await expect(bar).toBeVisible({ timeout: 60_000 });
+  await expect(bar.locator('.not-updating-reason')).toHaveText('Could not reach the server');
+  await expect(page.locator('.list-ref', { hasText: '#HANG-1' })).toHaveCount(0);
+  await expect(page.locator('.link-dot')).toHaveAccessibleName('Orders are not updating');
+
+  await faults(service, { hang: [] });
+  await createOrder(service, { reference: 'HANG-2', items: [{ name: 'Tea' }] });
+  await expect(page.locator('.list-ref', { hasText: '#HANG-2' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('.list-ref', { hasText: '#HANG-1' })).toBeVisible();
+  await expect(bar).toHaveCount(0);
 });

@@ -44,7 +44,7 @@ async function answered(page: Page, path: string, since: number, status?: number
     .toBe(true);
 }
 
-test('500 on the board feed: tickets kept and no message; on a fresh board the message in the empty chef pane', async ({
+test('500 on the board feed: tickets kept and told only in the not-updating bar; on a fresh board the message in the empty chef pane', async ({
   page,
   service,
 }) => {
@@ -61,7 +61,8 @@ test('500 on the board feed: tickets kept and no message; on a fresh board the m
   await page.waitForTimeout(500);
   expect(await ticketCount(page)).toBe(shown);
   await expect(row(page, 'KEEP-1')).toBeVisible();
-  await expect(page.getByText('Simulated failure')).toHaveCount(0);
+  await expect(page.getByText('Simulated failure')).toHaveCount(1);
+  await expect(page.locator('.not-updating-reason')).toHaveText('Simulated failure');
 
   // A board that starts while the feed fails has nothing to keep: the message shows instead.
   // Nothing kept on the device either, or the start would show the kept tickets.

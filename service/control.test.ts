@@ -177,6 +177,8 @@ describe('faults', () => {
       malformed: ['/api/v1/kitchen/me'],
       min_version: null,
       socket: true,
+      body: {},
+      hang: [],
     });
     await control(standIn, 'POST', 'reset');
     expect((await control(standIn, 'POST', 'faults', {})).json).toMatchObject({
@@ -193,6 +195,8 @@ describe('faults', () => {
     { name: 'status not a number', body: { status: { '/api/v1/kitchen/board': 'boom' } }, says: /status/ },
     { name: 'malformed not a list', body: { malformed: '/api/v1/kitchen/board' }, says: /malformed/ },
     { name: 'offline as text', body: { offline: 'yes' }, says: /offline/ },
+    { name: 'body not an object', body: { body: ['/api/v1/kitchen/board'] }, says: /body/ },
+    { name: 'hang not a list', body: { hang: '/api/v1/kitchen/board' }, says: /hang/ },
     { name: 'drop_sockets as a number', body: { drop_sockets: 1 }, says: /drop_sockets/ },
     { name: 'a misspelt fault', body: { latncy_ms: 5 }, says: /latncy_ms/ },
   ])('refuses $name with 422 and leaves the faults as they were', async ({ body, says }) => {
@@ -245,6 +249,30 @@ describe('faults', () => {
     const answer = await call(standIn, 'GET', kitchen('board'), { token });
     expect(answer.status).toBe(200);
     expect((answer.json.orders as Record<string, unknown>[])[0]?.wait_minutes).toBe('soon');
+  });
+
+  it('answers a path set under body with 200 and that JSON, other paths as usual', async () => {
+    const { token } = await signIn(standIn);
+    await control(standIn, 'POST', 'faults', { body: { '/api/v1/kitchen/board': {} } });
+    expect(await call(standIn, 'GET', kitchen('board'), { token })).toMatchObject({ status: 200, json: {} });
+    expect((await call(standIn, 'GET', kitchen('pulse'), { token })).json.pulse).toEqual(expect.any(Number));
+    await control(standIn, 'POST', 'faults', { body: {} });
+    expect((await call(standIn, 'GET', kitchen('board'), { token })).json.orders).toEqual(expect.any(Array));
+  });
+
+  it('holds a hung path without an answer until the hang is lifted, other paths as usual', async () => {
+    const { token } = await signIn(standIn);
+    await control(standIn, 'POST', 'faults', { hang: ['/api/v1/kitchen/board'] });
+    let answered = false;
+    const held = call(standIn, 'GET', kitchen('board'), { token }).then((answer) => {
+      answered = true;
+      return answer;
+    });
+    expect((await call(standIn, 'GET', kitchen('pulse'), { token })).status).toBe(200);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(answered).toBe(false);
+    await control(standIn, 'POST', 'faults', { hang: [] });
+    expect((await held).status).toBe(200);
   });
 
   it('delays kitchen answers by the latency, long enough to hang a client, while the control API answers', async () => {

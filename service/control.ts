@@ -16,10 +16,23 @@ export interface Faults {
   malformed: string[];
   min_version: string | null;
   socket: boolean;
+  /** Kitchen API path → JSON answered with 200 instead (a gateway's `{}`). */
+  body: Record<string, unknown>;
+  /** Kitchen API paths whose requests get no answer until the client gives up or the hang is lifted. */
+  hang: string[];
 }
 
 export function noFaults(minVersion: string | null): Faults {
-  return { latency_ms: 0, offline: false, status: {}, malformed: [], min_version: minVersion, socket: true };
+  return {
+    latency_ms: 0,
+    offline: false,
+    status: {},
+    malformed: [],
+    min_version: minVersion,
+    socket: true,
+    body: {},
+    hang: [],
+  };
 }
 
 /**
@@ -70,6 +83,8 @@ const faultKeys = new Set([
   'socket',
   'drop_sockets',
   'revoke_device',
+  'body',
+  'hang',
 ]);
 
 /** Bad control input: 422 with what was wrong, in English (the control API is for developers). */
@@ -93,7 +108,13 @@ function isObject(v: unknown): v is Record<string, unknown> {
 function mergeFaults(current: Faults, patch: Record<string, unknown>): Faults {
   const unknown = Object.keys(patch).filter((key) => !faultKeys.has(key));
   if (unknown.length > 0) invalid(`Unknown fault: ${unknown.join(', ')}`);
-  const next: Faults = { ...current, status: { ...current.status }, malformed: [...current.malformed] };
+  const next: Faults = {
+    ...current,
+    status: { ...current.status },
+    malformed: [...current.malformed],
+    body: { ...current.body },
+    hang: [...current.hang],
+  };
   if ('latency_ms' in patch) {
     const v = patch.latency_ms;
     if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > maxLatencyMs)
@@ -115,11 +136,17 @@ function mergeFaults(current: Faults, patch: Record<string, unknown>): Faults {
       next.status[path] = status;
     }
   }
-  if ('malformed' in patch) {
-    const v = patch.malformed;
+  for (const key of ['malformed', 'hang'] as const) {
+    if (!(key in patch)) continue;
+    const v = patch[key];
     if (!Array.isArray(v) || !v.every((p) => typeof p === 'string'))
-      invalid('malformed must be a list of paths');
-    next.malformed = v;
+      invalid(`${key} must be a list of paths`);
+    next[key] = v;
+  }
+  if ('body' in patch) {
+    const v = patch.body;
+    if (!isObject(v)) invalid('body must be an object of path → JSON answer');
+    next.body = { ...v };
   }
   if ('min_version' in patch) {
     const v = patch.min_version;

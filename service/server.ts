@@ -152,6 +152,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const kitchenSockets = new Set<Socket>();
   const allSockets = new Set<Socket>();
   const pendingDelays = new Set<{ timer: ReturnType<typeof setTimeout>; done: () => void }>();
+  // Requests held by the hang fault, each with the path it waits on and its release.
+  const hungRequests = new Set<{ path: string; release: () => void }>();
   let closed = false;
   let port = 0;
 
@@ -196,8 +198,27 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ownSocket.dropAll(true);
   };
 
+  // A lifted hang lets its held requests go on (and answer, when their client still waits).
+  const releaseHung = () => {
+    for (const held of hungRequests) if (closed || !faults.hang.includes(held.path)) held.release();
+  };
+
+  const hangUntilLifted = (req: IncomingMessage, path: string) =>
+    new Promise<void>((done) => {
+      const held = {
+        path,
+        release: () => {
+          hungRequests.delete(held);
+          done();
+        },
+      };
+      hungRequests.add(held);
+      req.socket.once('close', held.release);
+    });
+
   const setFaults = (next: Faults, current: Socket) => {
     faults = next;
+    releaseHung();
     if (faults.offline) cutOff(current);
     else if (!faults.socket) ownSocket.dropAll(true);
   };
@@ -205,6 +226,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const reset = () => {
     kitchen.reseed(now());
     faults = noFaults(minVersion);
+    releaseHung();
     ownSocket.dropAll(false);
     requests.length = 0;
     clientErrors.length = 0;
@@ -246,6 +268,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     }
     log(req, raw);
     if (faults.latency_ms > 0) await delay(faults.latency_ms);
+    if (faults.hang.includes(pathname)) await hangUntilLifted(req, pathname);
     if (closed || req.socket.destroyed) return;
     if (faults.offline) {
       req.socket.destroy();
@@ -258,6 +281,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     }
     if (faults.malformed.includes(pathname)) {
       sendJson(res, 200, malformedBody);
+      return;
+    }
+    if (Object.hasOwn(faults.body, pathname)) {
+      sendJson(res, 200, faults.body[pathname]);
       return;
     }
     try {
@@ -382,6 +409,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       closed = true;
       stopSim();
       stopPublishing();
+      releaseHung();
       for (const entry of pendingDelays) {
         clearTimeout(entry.timer);
         entry.done();

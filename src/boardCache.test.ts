@@ -17,7 +17,10 @@ beforeEach(() => {
   reportError.mockClear();
 });
 
-const cache = () => new BoardCache({ reportError });
+/** The device's clock in these tests; a kept board is received before it. */
+const now = Date.UTC(2025, 11, 19, 14, 32);
+const since2020 = Date.UTC(2020, 0, 1);
+const cache = () => new BoardCache({ reportError, now: () => now });
 
 /** A feed the readers accept, numbers as written text (2.0 and 20-digit ids stay apart). */
 const feed = wireFeedText();
@@ -27,7 +30,7 @@ const decodedFeed = (json: string) => KitchenBoard.fromJson(parseJson(json) as R
 describe('BoardCache keeps the board', () => {
   it('gives back, record for record, any feed the readers accept, with the time it arrived', async () => {
     await fc.assert(
-      fc.asyncProperty(feed, fc.integer({ min: 1, max: 4_102_444_800_000 }), async (json, receivedAt) => {
+      fc.asyncProperty(feed, fc.integer({ min: since2020, max: now }), async (json, receivedAt) => {
         const board = decodedFeed(json);
         await cache().save(board, receivedAt);
         expect(await cache().read()).toStrictEqual({ board, receivedAt });
@@ -54,14 +57,23 @@ describe('BoardCache keeps the board', () => {
     const board = KitchenBoard.fromJson({ orders });
     for (const ticket of board.tickets) expect(ticket).not.toStrictEqual(blank);
 
-    await cache().save(board, 1_000);
-    expect(await cache().read()).toStrictEqual({ board, receivedAt: 1_000 });
+    await cache().save(board, now);
+    expect(await cache().read()).toStrictEqual({ board, receivedAt: now });
+  });
+
+  it.each([
+    { name: 'the first moment of 2020', receivedAt: since2020 },
+    { name: 'a minute ahead of the device (another clock)', receivedAt: now + 60_000 },
+  ])('reads a board received at $name', async ({ receivedAt }) => {
+    await cache().save(decodedFeed('{"orders":[{"id":"7"}]}'), receivedAt);
+    expect((await cache().read())?.receivedAt).toBe(receivedAt);
+    expect(reportError).not.toHaveBeenCalled();
   });
 
   it('holds the records only: no credential of the session reaches the entry', async () => {
     await Session.save('sign-in-secret');
     await Session.saveDevice('device-secret');
-    await cache().save(decodedFeed('{"orders":[{"id":"7","items":[{"name":"Tea"}]}]}'), 1_000);
+    await cache().save(decodedFeed('{"orders":[{"id":"7","items":[{"name":"Tea"}]}]}'), now);
     const stored = (await Session.boardCache()) ?? '';
     expect(stored).toContain('"Tea"');
     expect(stored).not.toMatch(/secret/);
@@ -69,7 +81,7 @@ describe('BoardCache keeps the board', () => {
 
   it('answers nothing when nothing is kept, and forget removes what was', async () => {
     expect(await cache().read()).toBeUndefined();
-    await cache().save(decodedFeed('{"orders":[{"id":"7"}]}'), 1_000);
+    await cache().save(decodedFeed('{"orders":[{"id":"7"}]}'), now);
     await cache().forget();
     expect(await cache().read()).toBeUndefined();
     expect(reportError).not.toHaveBeenCalled();
@@ -88,6 +100,13 @@ describe('a kept board that cannot be used', () => {
     { name: 'no board', stored: `{"format":${boardCacheFormat},"received_at":1700000000000}` },
     { name: 'a ticket its reader refuses', stored: entry('{"orders":[{"id":"1","wait_minutes":"long"}]}') },
     { name: 'extras that are not a list', stored: entry('{"orders":[{"items":[{"fast_extras":"ice"}]}]}') },
+    { name: 'a board without its list of orders', stored: entry('{}') },
+    { name: 'a time received before 2020', stored: entry('{"orders":[]}', String(since2020 - 1)) },
+    {
+      name: 'a time received more than a minute ahead',
+      stored: entry('{"orders":[]}', String(now + 60_001)),
+    },
+    { name: 'a time received beyond any date', stored: entry('{"orders":[]}', '1e300') },
   ])('$name: read as none, reported, and removed', async ({ stored }) => {
     await Session.saveBoardCache(stored);
     expect(await cache().read()).toBeUndefined();

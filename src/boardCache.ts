@@ -23,6 +23,8 @@ interface BoardCacheStore {
 export interface BoardCacheDeps {
   store: BoardCacheStore;
   reportError: (error: unknown, stack: string | undefined, context: string) => Promise<void>;
+  /** The wall clock: the time received is a time of day. */
+  now: () => number;
 }
 
 /** A stored entry that cannot be read back; never an ApiException. */
@@ -42,7 +44,12 @@ function boardJson(board: KitchenBoard): Record<string, unknown> {
   };
 }
 
-function decoded(text: string): CachedBoard | undefined {
+/** The earliest time a kept board can have been received; an earlier one is a damaged entry. */
+const earliestReceivedAt = Date.UTC(2020, 0, 1);
+/** How far ahead of the device's clock a time received may be (clocks of two devices drift). */
+const futureSlackMs = 60_000;
+
+function decoded(text: string, now: number): CachedBoard | undefined {
   let entry: unknown;
   try {
     entry = parseJson(text);
@@ -54,6 +61,9 @@ function decoded(text: string): CachedBoard | undefined {
   const receivedAt = numberValue(entry.received_at);
   if (receivedAt === undefined || !Number.isFinite(receivedAt) || receivedAt <= 0)
     throw new BoardCacheDamaged('no time received');
+  // A time no feed can have been received at would show nonsense waits and dates.
+  if (receivedAt < earliestReceivedAt || receivedAt > now + futureSlackMs)
+    throw new BoardCacheDamaged('a time received that cannot be');
   if (!isJsonObject(entry.board)) throw new BoardCacheDamaged('no board');
   try {
     return { board: KitchenBoard.fromJson(entry.board), receivedAt };
@@ -76,6 +86,7 @@ export class BoardCache {
     this._deps = {
       store: Session,
       reportError: (error, stack, context) => ErrorReport.report(error, stack, context),
+      now: () => Date.now(),
       ...deps,
     };
   }
@@ -91,7 +102,7 @@ export class BoardCache {
     }
     if (text === undefined) return undefined;
     try {
-      return decoded(text);
+      return decoded(text, this._deps.now());
     } catch (error) {
       this._report(error);
       // Gone, so the next start neither reads nor reports it again.

@@ -45,6 +45,8 @@ const storedSettings = {
   extrasDone: textSet('kitchen_extras_done'),
   textScale: text('kitchen_text_scale', 'normal'),
   keepRinging: flag('kitchen_keep_ringing', false),
+  // Tickets that rang and wait for a touch, so a reload (a new build) does not silence them.
+  unacknowledged: textSet('kitchen_unacknowledged'),
 } as const;
 
 type Table = typeof storedSettings;

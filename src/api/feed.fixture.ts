@@ -88,17 +88,23 @@ function parts({ malformed = false }: FeedOptions) {
   const flag: fc.Arbitrary<Json> = fc.oneof(fc.boolean(), fc.constantFrom<Json>('true', num('1'), null));
 
   /** An object with some of the keys, each holding its kind of value (or, malformed, anything). */
-  const shaped = (keys: Record<string, fc.Arbitrary<Json>>): fc.Arbitrary<Json> =>
+  /** An object of these keys, each there or not; a `required` key is always there and of its kind. */
+  const shaped = (
+    keys: Record<string, fc.Arbitrary<Json>>,
+    required: readonly string[] = [],
+  ): fc.Arbitrary<Json> =>
     fc
       .tuple(
         ...Object.entries(keys).map(([key, typed]) =>
-          fc.option(
-            (malformed
-              ? fc.oneof({ weight: 3, arbitrary: typed }, { weight: 1, arbitrary: anyJson })
-              : typed
-            ).map((value): [string, Json] => [key, value]),
-            { nil: undefined },
-          ),
+          required.includes(key)
+            ? typed.map((value): [string, Json] | undefined => [key, value])
+            : fc.option(
+                (malformed
+                  ? fc.oneof({ weight: 3, arbitrary: typed }, { weight: 1, arbitrary: anyJson })
+                  : typed
+                ).map((value): [string, Json] => [key, value]),
+                { nil: undefined },
+              ),
         ),
       )
       .map((entries) => ({ entries: entries.filter((e): e is [string, Json] => e !== undefined) }));
@@ -150,11 +156,15 @@ function parts({ malformed = false }: FeedOptions) {
     ordered_minutes: number,
     is_addition: flag,
   });
-  const feed = shaped({
-    orders: list(ticket, 6),
-    fast_lane: flag,
-    columns: list(fc.oneof(fc.constantFrom<Json>(...columnCodes, 'nonsense'), number), 6),
-  });
+  // A feed the readers accept always has its list of orders: without it the answer is refused.
+  const feed = shaped(
+    {
+      orders: list(ticket, 6),
+      fast_lane: flag,
+      columns: list(fc.oneof(fc.constantFrom<Json>(...columnCodes, 'nonsense'), number), 6),
+    },
+    malformed ? [] : ['orders'],
+  );
   return { line, ticket, feed };
 }
 

@@ -38,7 +38,8 @@ class FakeService implements HttpClient {
       body: request.body ? JSON.parse(new TextDecoder().decode(request.body)) : undefined,
     });
     if (this.offline) throw new Error('connect ECONNREFUSED');
-    const answer = this.answers.get(url.pathname) ?? { status: 200, body: '{}' };
+    // An empty board unless told otherwise: every reader takes it.
+    const answer = this.answers.get(url.pathname) ?? { status: 200, body: '{"orders":[]}' };
     return {
       status: answer.status,
       headers: { 'content-type': 'application/json' },

@@ -39,13 +39,14 @@ const objectOf = (t: Json) => {
   return isJsonObject(value) ? value : {};
 };
 
-/** The readers' one failure rule: a non-number under a numeric key, or extras that are not a list. */
+/** The readers' one failure rule: a non-number under a numeric key, extras that are not a list, or a feed without its list of orders. */
 function badInteger(value: unknown): boolean {
   if (value === undefined || value === null) return false;
   const n = numberValue(value);
   return n === undefined || !Number.isFinite(n);
 }
 function feedShouldFail(answer: Record<string, unknown>): boolean {
+  if (!Array.isArray(answer.orders)) return true;
   const orders = Array.isArray(answer.orders) ? answer.orders.filter(isJsonObject) : [];
   return orders.some((o) => {
     if (badInteger(o.wait_minutes) || badInteger(o.ordered_minutes)) return true;

@@ -22,9 +22,23 @@ function json(text: string): Record<string, unknown> {
 const allColumns = ['tables', 'internal', 'takeaway', 'delivery', 'fast'];
 
 describe('KitchenBoard', () => {
-  it('an empty answer gives no tickets, no fast lane and all five columns', () => {
-    const board = KitchenBoard.fromJson({});
+  it('an empty list of orders gives no tickets, no fast lane and all five columns', () => {
+    const board = KitchenBoard.fromJson({ orders: [] });
     expect(board).toMatchObject({ tickets: [], fastLane: false, columns: allColumns });
+  });
+
+  // An answer without its list (a gateway's {}) is not an empty kitchen; lists inside a ticket stay lenient.
+  it.each([
+    { name: 'an empty answer', text: '{}' },
+    { name: '"orders" null', text: '{"orders":null}' },
+    { name: '"orders" an object', text: '{"orders":{}}' },
+    { name: '"orders" a text', text: '{"orders":"none"}' },
+  ])('$name fails the whole feed with a decoding error', ({ text }) => {
+    expect(() => KitchenBoard.fromJson(json(text))).toThrow(KitchenDecodeError);
+  });
+
+  it('a ticket whose "items" is not a list still reads, with no lines', () => {
+    expect(KitchenBoard.fromJson(json('{"orders":[{"id":1,"items":{}}]}')).tickets[0]?.items).toEqual([]);
   });
 
   it.each([
@@ -38,7 +52,7 @@ describe('KitchenBoard', () => {
     { name: 'not a list', columns: '"tables"', result: allColumns },
     { name: 'null', columns: 'null', result: allColumns },
   ])('columns: $name', ({ columns, result }) => {
-    expect(KitchenBoard.fromJson(json(`{"columns":${columns}}`)).columns).toEqual(result);
+    expect(KitchenBoard.fromJson(json(`{"orders":[],"columns":${columns}}`)).columns).toEqual(result);
   });
 
   it.each([
@@ -47,7 +61,7 @@ describe('KitchenBoard', () => {
     { name: 'number 1', value: '1', flag: false },
     { name: 'null', value: 'null', flag: false },
   ])('fast_lane $name gives $flag', ({ value, flag }) => {
-    expect(KitchenBoard.fromJson(json(`{"fast_lane":${value}}`)).fastLane).toBe(flag);
+    expect(KitchenBoard.fromJson(json(`{"orders":[],"fast_lane":${value}}`)).fastLane).toBe(flag);
   });
 
   it('"orders" holding a text and an object gives one ticket', () => {

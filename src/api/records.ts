@@ -1,4 +1,5 @@
 // The records read from the service's answers; a ticket and its lines are their field lists.
+// The readers are lenient, but a feed without its list of orders fails the whole answer.
 
 import {
   extrasField,
@@ -96,6 +97,8 @@ export class KitchenBoard {
   readonly columns: readonly ColumnCode[];
 
   private constructor(obj: JsonMap) {
+    // A gateway or portal answering {} must not read as a kitchen with no open orders.
+    if (!Array.isArray(obj.orders)) throw new KitchenDecodeError('"orders" is not a list');
     this.tickets = Object.freeze(objectList(obj.orders, KitchenTicket.fromJson));
     this.fastLane = flag(obj, 'fast_lane');
     this.columns = Object.freeze(readColumns(obj.columns));

@@ -387,6 +387,27 @@ describe('link state', () => {
     expect(heard).toEqual([false, true]);
   });
 
+  it('an outage begins when its first failed request began, not when it was given up', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date('2025-01-01T10:00:00Z'));
+    KitchenApi._client = { send: () => new Promise(() => {}) };
+    const hung = failure(KitchenApi._send('GET', '/p'));
+    await vi.advanceTimersByTimeAsync(exchangeTimeoutMs);
+    expect((await hung).status).toBe(0);
+    expect(Date.now()).toBe(Date.parse('2025-01-01T10:00:20Z'));
+    expect(KitchenLink.downSince).toBe(Date.parse('2025-01-01T10:00:00Z'));
+  });
+
+  it('tells whether any answer has arrived in this run', async () => {
+    KitchenApi._client = { send: () => Promise.reject(new Error('ECONNREFUSED')) };
+    await failure(KitchenApi._send('GET', '/p'));
+    expect(KitchenLink.contacted).toBe(false);
+    KitchenApi._client = undefined;
+    server.reply({ status: 500, body: '' });
+    await failure(KitchenApi._send('GET', '/p'));
+    expect(KitchenLink.contacted).toBe(true);
+  });
+
   it('an error status counts as reachable', async () => {
     KitchenLink.down();
     server.reply({ status: 503, body: '' });

@@ -55,6 +55,7 @@ class ValueNotifier<T> extends Subscribable<[T]> implements Notifier<T> {
 const online = new ValueNotifier<boolean>(true);
 const updateRequired = new ValueNotifier<string | undefined>(undefined);
 let downSince: number | undefined;
+let contacted = false;
 
 /** Process-wide link state, moved only by the transport. */
 // biome-ignore lint/complexity/noStaticOnlyClass: process-wide state read as KitchenLink.online
@@ -67,18 +68,26 @@ export class KitchenLink {
     return downSince;
   }
 
-  static down(): void {
-    if (downSince === undefined) downSince = Date.now();
+  /** Whether any answer has arrived in this run; before one, an outage may be older than the run. */
+  static get contacted(): boolean {
+    return contacted;
+  }
+
+  /** A request that began at `since` got no answer: the outage began then, not when it was given up. */
+  static down(since: number = Date.now()): void {
+    if (downSince === undefined) downSince = since;
     online.set(false);
   }
 
   static up(): void {
     downSince = undefined;
+    contacted = true;
     online.set(true);
   }
 
   static _reset(): void {
     downSince = undefined;
+    contacted = false;
     online._reset(true);
     updateRequired._reset(undefined);
   }
@@ -122,6 +131,7 @@ export async function send(
   const client = transport.client;
 
   let response: HttpResponse;
+  const startedAt = Date.now();
   try {
     const body = post ? new TextEncoder().encode(JSON.stringify(options.body ?? {})) : undefined;
     response = await withinLimit(
@@ -134,7 +144,7 @@ export async function send(
       }),
     );
   } catch {
-    KitchenLink.down();
+    KitchenLink.down(startedAt);
     throw new ApiException(unreachable[language], 0);
   }
   KitchenLink.up();

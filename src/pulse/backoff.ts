@@ -14,6 +14,17 @@ const maxReconnectDelay = 60_000;
 /** A close that asks to come back at once (4200–4299) is followed within a random time up to this. */
 const soonReconnectSpread = 2_000;
 
+/**
+ * The backoff's wait before the attempt after `attempts` earlier ones, scaled by the fleet's
+ * random factor (`dice` uniform in [0, 1)), and never more than `maxMs`.
+ */
+export function spreadBackoff(attempts: number, dice: number, maxMs: number): number {
+  const step = Math.min(Math.max(attempts, 0), backoffSeconds.length - 1);
+  const seconds = backoffSeconds[step] ?? maxMs / 1000;
+  const factor = backoffJitter.min + dice * (backoffJitter.max - backoffJitter.min);
+  return Math.min(seconds * 1000 * factor, maxMs);
+}
+
 /** What the losses since the socket was last live have used up. */
 export interface Backoff {
   /** Losses that waited the backoff. */
@@ -40,11 +51,8 @@ export function nextReconnect(
   if (kind === 'soon' && !backoff.soonUsed) {
     return { delayMs: dice * soonReconnectSpread, backoff: { ...backoff, soonUsed: true } };
   }
-  const step = Math.min(Math.max(backoff.attempts, 0), backoffSeconds.length - 1);
-  const seconds = backoffSeconds[step] ?? maxReconnectDelay / 1000;
-  const factor = backoffJitter.min + dice * (backoffJitter.max - backoffJitter.min);
   return {
-    delayMs: Math.min(seconds * 1000 * factor, maxReconnectDelay),
+    delayMs: spreadBackoff(backoff.attempts, dice, maxReconnectDelay),
     backoff: { ...backoff, attempts: backoff.attempts + 1 },
   };
 }

@@ -247,9 +247,94 @@ describe('a failed first load', () => {
     const api = new FakeSetup(menu(), ['tables']);
     vi.spyOn(api, 'sections').mockRejectedValueOnce(new ApiException('Service unavailable', 503));
     await show(api);
-    expect(screen.getByRole('alert').textContent).toBe('Service unavailable');
+    expect(screen.getByRole('alert').textContent).toBe(
+      'These settings did not load — trying againService unavailable',
+    );
     expect(screen.getByText('This menu has no sections')).toBeTruthy();
     expect(onColumns()).toEqual([...columnCodes]);
+  });
+
+  it.each([
+    {
+      name: 'an error status',
+      error: new ApiException('Service unavailable', 503),
+      reason: 'Service unavailable',
+    },
+    {
+      name: 'an answer it cannot read',
+      error: new TypeError('sections cannot be read'),
+      reason: 'The service sent an answer this screen cannot read',
+    },
+  ])('after $name says it is not current, in its own words, in Arabic too', async ({ error, reason }) => {
+    const api = new FakeSetup(menu(), ['tables']);
+    vi.spyOn(api, 'sections').mockRejectedValue(error);
+    await show(api);
+    expect(screen.getByRole('alert').querySelector('.sections-not-loaded-reason')?.textContent).toBe(reason);
+    cleanup();
+    await show(api, 'ar');
+    expect(screen.getByRole('alert').textContent).toContain('لم تتحمّل هذه الإعدادات — جارٍ إعادة المحاولة');
+  });
+});
+
+describe('loads that fail', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A page whose first `failures` loads fail with the given errors in turn, then succeed. */
+  function failing(errors: unknown[]) {
+    const api = new FakeSetup(menu(), ['tables']);
+    const queue = [...errors];
+    const real = api.sections.bind(api);
+    const loadsAt: number[] = [];
+    vi.spyOn(api, 'sections').mockImplementation(() => {
+      loadsAt.push(Date.now());
+      const error = queue.shift();
+      return error === undefined ? real() : Promise.reject(error);
+    });
+    const reported: unknown[] = [];
+    const controller = new SectionsController(api, { random: () => 0.5, report: (e) => reported.push(e) });
+    return { api, controller, loadsAt, reported };
+  }
+
+  it('are tried again on the spread until one answers, which clears the message', async () => {
+    const down = new ApiException('Service unavailable', 503);
+    const { controller, loadsAt } = failing([down, down, down]);
+    const start = Date.now();
+    controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.getSnapshot()._notLoaded).toEqual({ message: 'Service unavailable' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(loadsAt.map((at) => at - start)).toEqual([0, 5_000, 15_000, 35_000]);
+    expect(controller.getSnapshot()).toMatchObject({ _notLoaded: undefined, _error: undefined });
+    expect(controller.getSnapshot()._sectionList).toHaveLength(3);
+  });
+
+  it('report each distinct failure once', async () => {
+    const { controller, reported } = failing([
+      new ApiException('Service unavailable', 503),
+      new ApiException('Service unavailable', 503),
+      new TypeError('sections cannot be read'),
+      new ApiException('Service unavailable', 503),
+    ]);
+    controller.start();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(reported.map((error) => (error as Error).message)).toEqual([
+      'Service unavailable',
+      'sections cannot be read',
+    ]);
+  });
+
+  it('are not tried again once the page has closed', async () => {
+    const { controller, loadsAt } = failing([new ApiException('Service unavailable', 503)]);
+    controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    controller.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(loadsAt).toHaveLength(1);
   });
 });
 

@@ -2,8 +2,19 @@
 import { ArrowLeft } from 'lucide-react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { type ColumnCode, columnCodes, KitchenApi } from '../api';
+import { type Texts, textIn } from '../lib/texts';
 import { _columnTitle, type SectionsApi, SectionsController } from './sectionsState';
 import './sections.css';
+
+/** Said while the page's load fails and is tried again; the reason under it. */
+const notLoadedTitle: Texts = {
+  en: 'These settings did not load — trying again',
+  ar: 'لم تتحمّل هذه الإعدادات — جارٍ إعادة المحاولة',
+};
+const unreadableAnswer: Texts = {
+  en: 'The service sent an answer this screen cannot read',
+  ar: 'أرسلت الخدمة ردًا لا تستطيع الشاشة قراءته',
+};
 
 /** Marks the history entry this page pushed, so a second mount (StrictMode) does not push again. */
 const historyMark = 'kitchenSections';
@@ -118,10 +129,19 @@ export function SectionsScreen({
               ? 'علّم القسم اللي يطلع في عمود الفاست سيرفس، مثل المشروبات.'
               : 'Mark the section that belongs in the fast service column, such as drinks.'}
           </p>
-          {state._error !== undefined && (
-            <p className="sections-error" role="alert">
-              {state._error}
-            </p>
+          {state._notLoaded !== undefined ? (
+            <div className="sections-error sections-not-loaded" role="alert">
+              <p className="sections-not-loaded-title">{textIn(notLoadedTitle, localeCode)}</p>
+              <p className="sections-not-loaded-reason">
+                {state._notLoaded.message ?? textIn(unreadableAnswer, localeCode)}
+              </p>
+            </div>
+          ) : (
+            state._error !== undefined && (
+              <p className="sections-error" role="alert">
+                {state._error}
+              </p>
+            )
           )}
           {state._sectionList.length === 0 && (
             <p className="sections-none">{ar ? 'ما فيه أقسام في المنيو' : 'This menu has no sections'}</p>

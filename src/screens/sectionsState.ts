@@ -1,7 +1,12 @@
 // SectionsController: the sections page's state, each change saved at once and reloaded if a save fails.
 import { ApiException, type ColumnCode, columnCodes, type KitchenSection } from '../api';
+import { ErrorReport } from '../errorReport';
 import { Subscribable } from '../lib/subscribable';
 import type { Texts } from '../lib/texts';
+import { spreadBackoff } from '../pulse/backoff';
+
+/** A failed load is tried again on the fleet's spread (5, 10, 20 s… × 0.5–1.5), at least this often. */
+const maxRetryDelay = 30_000;
 
 /** The service calls the sections page makes; `KitchenApi` itself fits. */
 export interface SectionsApi {
@@ -18,6 +23,28 @@ export interface SectionsSnapshot {
   _error: string | undefined;
   _savingId: string | undefined;
   _savingColumns: boolean;
+  /** The last load failed and is being tried again: the service's message, or absent for an answer that cannot be read. */
+  _notLoaded: { message: string | undefined } | undefined;
+}
+
+/** What the page needs besides the service: the dice of the retries and where failures are reported. */
+export interface SectionsDeps {
+  /** Uniform in [0, 1). */
+  random(): number;
+  report(error: unknown): void;
+}
+
+const defaultSectionsDeps: SectionsDeps = {
+  random: () => Math.random(),
+  report: (error) => {
+    void ErrorReport.report(error, error instanceof Error ? error.stack : undefined, 'sections');
+  },
+};
+
+/** One key per distinct failure: the same status and message, or the same unreadable answer. */
+function failureKey(error: unknown): string {
+  if (error instanceof ApiException) return `ApiException ${error.status}: ${error.message}`;
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 const columnTitles: Record<Exclude<ColumnCode, 'fast'>, Texts> = {
@@ -46,13 +73,22 @@ export class SectionsController extends Subscribable {
     _error: undefined,
     _savingId: undefined,
     _savingColumns: false,
+    _notLoaded: undefined,
   };
   private closed = false;
   // Bumped by dispose, so answers to work begun before it are dropped even after a new start.
   private generation = 0;
+  private readonly deps: SectionsDeps;
+  private retries = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly reported = new Set<string>();
 
-  constructor(private readonly api: SectionsApi) {
+  constructor(
+    private readonly api: SectionsApi,
+    deps: Partial<SectionsDeps> = {},
+  ) {
     super();
+    this.deps = { ...defaultSectionsDeps, ...deps };
   }
 
   getSnapshot = (): SectionsSnapshot => this.state;
@@ -68,6 +104,8 @@ export class SectionsController extends Subscribable {
     this.closed = true;
     this.generation += 1;
     this.listeners.clear();
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
   }
 
   private set(change: Partial<SectionsSnapshot>): void {
@@ -81,12 +119,38 @@ export class SectionsController extends Subscribable {
       const sections = await this.api.sections();
       const columns = await this.api.columns();
       if (generation !== this.generation) return;
-      this.set({ _sectionList: sections, _columnList: columns, _loading: false, _error: undefined });
+      this.retries = 0;
+      clearTimeout(this.retryTimer);
+      this.retryTimer = undefined;
+      this.set({
+        _sectionList: sections,
+        _columnList: columns,
+        _loading: false,
+        _error: undefined,
+        _notLoaded: undefined,
+      });
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
       if (generation !== this.generation) return;
-      this.set({ _loading: false, _error: error.message });
+      this.loadFailed(error);
     }
+  }
+
+  /** The page says it is not current, tries again on a backoff, and reports each distinct failure once. */
+  private loadFailed(error: unknown): void {
+    const key = failureKey(error);
+    if (!this.reported.has(key)) {
+      this.reported.add(key);
+      this.deps.report(error);
+    }
+    const message = error instanceof ApiException ? error.message : undefined;
+    this.set({ _loading: false, _error: message, _notLoaded: { message } });
+    if (this.retryTimer !== undefined || this.closed) return;
+    const delay = spreadBackoff(this.retries, this.deps.random(), maxRetryDelay);
+    this.retries += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (!this.closed) void this.load();
+    }, delay);
   }
 
   async toggle(section: KitchenSection): Promise<void> {

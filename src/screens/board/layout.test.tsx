@@ -130,6 +130,27 @@ describe('frame', () => {
     const down = layout({ online: false, downSince: Date.now() - 5_000 });
     expect(down.view.container.textContent).toContain('No connection to the server');
   });
+
+  // One band under the header at most: the outage says the most, then failing reloads, then the kept board.
+  const notUpdating = { lastUpdate: undefined, message: 'Simulated failure' };
+  const keptAt = Date.now() - 60_000;
+  it.each([
+    { name: 'offline', change: { online: false }, band: '.offline-bar' },
+    { name: 'offline, reloads failing', change: { online: false, notUpdating }, band: '.offline-bar' },
+    { name: 'offline over a kept board', change: { online: false, keptAt }, band: '.offline-bar' },
+    { name: 'reloads failing', change: { notUpdating }, band: '.not-updating-bar' },
+    { name: 'reloads failing over a kept board', change: { notUpdating, keptAt }, band: '.not-updating-bar' },
+    { name: 'a kept board', change: { keptAt }, band: '.board-stale' },
+    { name: 'current', change: {}, band: undefined },
+  ])('$name: one band under the header', ({ change, band }) => {
+    const { view } = layout(change);
+    const bands = [
+      ...view.container.querySelectorAll(
+        '.offline-bar, .not-updating-bar, :not(.offline-bar) > .board-stale',
+      ),
+    ];
+    expect(bands.map((element) => `.${element.classList[0]}`)).toEqual(band === undefined ? [] : [band]);
+  });
 });
 
 describe('split by width', () => {

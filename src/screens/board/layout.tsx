@@ -18,6 +18,7 @@ import { LinkDot, MenuButton, SectionsButton, TotalsToggle, ViewSwitch } from '.
 import { KeptBanner } from './views/keptBanner';
 import { LaneBar } from './views/laneBar';
 import { FocusBody, ListRow } from './views/listView';
+import { NotUpdatingBar } from './views/notUpdatingBar';
 import { OfflineBar } from './views/offlineBar';
 import { TicketCard } from './views/ticketCard';
 import { TotalsCard } from './views/totals';
@@ -189,7 +190,7 @@ export function Layout(props: BoardPartProps) {
     <>
       <header className="board-header">
         <div className="board-link-slot">
-          <LinkDot />
+          <LinkDot snap={snap} />
         </div>
         <div className="board-header-row">
           <SectionsButton board={board} snap={snap} />
@@ -209,6 +210,7 @@ export function Layout(props: BoardPartProps) {
       </header>
       <SoundNotice localeCode={snap.localeCode} />
       {!snap.online && <OfflineBar board={board} snap={snap} />}
+      <NotUpdatingBar snap={snap} />
       <KeptBanner snap={snap} />
       <LaneBar board={board} snap={snap} />
       <div className="board-main" ref={mainRef}>

@@ -34,6 +34,16 @@ const settings = fc.record({
   noticeAction: fc.constantFrom('ready', 'seen', 'done' as const),
   flashPick: fc.option(fc.array(fc.nat(), { maxLength: 3 }), { nil: undefined }),
   flashSerial: fc.integer({ min: 1, max: 3 }),
+  notUpdating: fc.option(
+    fc.record({
+      lastUpdate: fc.option(fc.integer({ min: Date.UTC(2020, 0, 1), max: Date.UTC(2030, 0, 1) }), {
+        nil: undefined,
+      }),
+      message: fc.option(fc.constantFrom(...hostileTexts), { nil: undefined }),
+    }),
+    { nil: undefined },
+  ),
+  kept: fc.boolean(),
 });
 
 type Settings = typeof settings extends fc.Arbitrary<infer T> ? T : never;
@@ -61,8 +71,10 @@ function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
     online: s.online,
     downSince: s.online ? undefined : Date.now() - 75_000,
     clockTick: 0,
+    offlineSeconds: s.online ? 0 : 75,
+    notUpdating: s.notUpdating,
     sectionsOpen: false,
-    keptAt: undefined,
+    keptAt: s.kept ? Date.now() - 40 * 60_000 : undefined,
     notice: noticeOf(tickets, s),
     textScale: 'normal',
     keepRinging: false,
@@ -282,6 +294,8 @@ describe('board layout over any accepted feed', () => {
         noticeAction: 'ready',
         flashPick: undefined,
         flashSerial: 1,
+        notUpdating: undefined,
+        kept: false,
       };
       const drawn = drawAt(600, snapshotOf(KitchenApi._board(before), s));
       act(() => drawn.rerender(frame(snapshotOf(KitchenApi._board(after), s))));

@@ -5,6 +5,9 @@ import { lineKey } from '../model/ordering';
 import type { FailedAction, FastEntry } from '../model/types';
 import type { BoardApi } from './deps';
 
+/** A "no longer open" this soon after this screen's own Ready that may have closed the order is that Ready's doing. */
+const ownCloseWindow = 30_000;
+
 /** A refusal that ends the sign-in instead of showing a message. */
 export function isUnauthorized(error: ApiException): boolean {
   return error.code === 'device_revoked' || error.status === 401;
@@ -24,10 +27,16 @@ export interface ActionHost {
   onUnauthorized(): Promise<void>;
   /** Fast-service extras are done on the device only: marked and saved at once. */
   markExtrasDone(keys: readonly string[]): void;
+  /** A silent reload, for an action whose answer carried no board. */
+  reload(): void;
+  /** The monotonic clock. */
+  now(): number;
 }
 
 export class TicketActions {
   private readonly _host: ActionHost;
+  // Tickets a Ready of this screen may have closed (its answer lacked them, or never came), and when.
+  private readonly _mayBeClosed = new Map<string, number>();
 
   constructor(host: ActionHost) {
     this._host = host;
@@ -55,10 +64,15 @@ export class TicketActions {
   }
 
   async _fastDone(ticket: KitchenTicket, entries: readonly FastEntry[]): Promise<void> {
-    const keys = entries.flatMap((entry) => (entry.extraKey === undefined ? [] : [entry.extraKey]));
-    if (keys.length > 0) this._host.markExtrasDone(keys);
+    this.markExtras(entries);
     const lines = entries.flatMap((entry) => (entry.item === undefined ? [] : [entry.item]));
     if (lines.length > 0) await this._readyShown(ticket, lines, 'done');
+  }
+
+  /** The extras among the entries, done on the device at once. */
+  markExtras(entries: readonly FastEntry[]): void {
+    const keys = entries.flatMap((entry) => (entry.extraKey === undefined ? [] : [entry.extraKey]));
+    if (keys.length > 0) this._host.markExtrasDone(keys);
   }
 
   private async _ready(ticket: KitchenTicket, action: FailedAction['action']): Promise<void> {
@@ -92,21 +106,41 @@ export class TicketActions {
     request: () => Promise<KitchenBoard | undefined>,
   ): Promise<void> {
     const live = this._host.whileShown();
+    const id = about.ticket.id;
     this._host.setBusy(key);
     try {
       const board = await request();
+      if (about.action !== 'seen') {
+        if (board?.tickets.some((ticket) => ticket.id === id)) this._mayBeClosed.delete(id);
+        else this._mayBeClosed.set(id, this._host.now());
+      }
       if (board !== undefined && live()) this._host.showAnswer(board);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (isUnauthorized(error)) {
         await this._host.onUnauthorized();
-      } else if (live()) {
-        this._host.showError(error.message);
-        this._host.actionFailed({ ...about, message: error.message });
+      } else if (this._closedHere(id, error)) {
+        // Done already, by this screen: the board shows it at the reload.
+        if (live()) this._host.reload();
+      } else {
+        // A Ready whose answer never came (or failed) may still have closed the order on the service.
+        if (about.action !== 'seen' && error.status !== 404) this._mayBeClosed.set(id, this._host.now());
+        if (live()) {
+          this._host.showError(error.message);
+          this._host.actionFailed({ ...about, message: error.message });
+        }
       }
     } finally {
       // The first action to finish clears the key, even if a later one replaced it.
       if (live()) this._host.setBusy(undefined);
     }
+  }
+
+  /** "This order is no longer open" right after this screen's own Ready that may have closed it. */
+  private _closedHere(id: string, error: ApiException): boolean {
+    const at = this._mayBeClosed.get(id);
+    if (error.status !== 404 || at === undefined || this._host.now() - at > ownCloseWindow) return false;
+    this._mayBeClosed.delete(id);
+    return true;
   }
 }

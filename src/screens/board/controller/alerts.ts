@@ -10,6 +10,8 @@ export interface AlertHooks {
   ding(): void;
   /** The flash or the ringing changed on a timer or a touch; the board redraws. */
   changed(): void;
+  /** The tickets waiting for a touch are others now (to be kept across a reload). */
+  waitingChanged(ids: ReadonlySet<string>): void;
 }
 
 /**
@@ -26,9 +28,16 @@ export class NewTicketAlerts {
   private _serial = 0;
   private _flashTimer: ReturnType<typeof setTimeout> | undefined;
   private _ringTimer: ReturnType<typeof setTimeout> | undefined;
+  // The tickets of the last board, once one is known.
+  private _onBoard: ReadonlySet<string> | undefined;
 
   constructor(hooks: AlertHooks) {
     this._hooks = hooks;
+  }
+
+  /** A ticket rang and nobody has touched the board since, while the repeat is on: a reload would silence it. */
+  get holdsRing(): boolean {
+    return this._keepRinging && this._waiting.size > 0;
   }
 
   get flash(): BoardFlash | undefined {
@@ -47,20 +56,32 @@ export class NewTicketAlerts {
   /** A reload brought these tickets and rang the ding: flash them and count them as waiting. */
   arrived(ids: ReadonlySet<string>): void {
     for (const id of ids) this._waiting.add(id);
+    this._waitingChanged();
     this._startFlash(ids);
     if (this._keepRinging) this._scheduleRing();
   }
 
   /** The tickets now on the board: one that left (made ready elsewhere) no longer waits. */
   onBoard(ids: ReadonlySet<string>): void {
-    for (const id of this._waiting) if (!ids.has(id)) this._waiting.delete(id);
+    this._onBoard = ids;
+    if (this._prune()) this._waitingChanged();
     if (this._waiting.size === 0) this._cancelRing();
+  }
+
+  /** Tickets that waited for a touch before a reload wait again, those still on the board. */
+  restoreWaiting(ids: ReadonlySet<string>): void {
+    const before = this._waiting.size;
+    for (const id of ids) this._waiting.add(id);
+    this._prune();
+    if (this._waiting.size === before) return;
+    if (this._keepRinging && this._ringTimer === undefined) this._scheduleRing();
   }
 
   /** A touch or a key press: whoever is at the board has seen it. */
   touched(): void {
     if (this._waiting.size === 0) return;
     this._waiting.clear();
+    this._waitingChanged();
     if (this._ringTimer === undefined) return;
     this._cancelRing();
     this._hooks.changed();
@@ -78,8 +99,22 @@ export class NewTicketAlerts {
     this._flashTimer = undefined;
     this._cancelRing();
     this._waiting = new Set();
+    this._onBoard = undefined;
     this._flash = undefined;
     this._keepRinging = false;
+  }
+
+  /** Drops the waiting tickets that are not on the last board; answers whether any went. */
+  private _prune(): boolean {
+    const board = this._onBoard;
+    if (board === undefined) return false;
+    const before = this._waiting.size;
+    for (const id of this._waiting) if (!board.has(id)) this._waiting.delete(id);
+    return this._waiting.size !== before;
+  }
+
+  private _waitingChanged(): void {
+    this._hooks.waitingChanged(new Set(this._waiting));
   }
 
   private _startFlash(ids: ReadonlySet<string>): void {

@@ -7,7 +7,7 @@ import { feed, flush, freshBoardEachTest, line, order, setup, started, ticketOf 
 freshBoardEachTest();
 
 describe('load', () => {
-  it('a failed first load shows its message until the next apply; a failed silent reload changes nothing', async () => {
+  it('a failed first load shows its message until the next apply; a failed silent reload keeps tickets and message', async () => {
     const t = setup();
     t.kitchen.failNext(500, undefined, 'Server error');
     t.board.start();
@@ -20,7 +20,7 @@ describe('load', () => {
     t.kitchen.failNext(503, undefined, 'Busy');
     const before = t.snap();
     await t.board.load({ silent: true });
-    expect(t.snap()).toBe(before);
+    expect(t.snap()).toMatchObject({ tickets: before.tickets, error: undefined });
     t.kitchen.failNext(500, undefined, 'Again');
     await t.board.load();
     expect(t.snap().error).toBe('Again');
@@ -41,14 +41,14 @@ describe('load', () => {
     expect(t.snap().error).toBeUndefined();
   });
 
-  it('a failure that is not a service refusal reaches the error hooks', async () => {
-    const t = setup();
+  it('a board that cannot be read reaches the error hooks, and a first load says so in the empty pane', async () => {
+    const t = setup({ localeCode: 'en' });
     const broken = new TypeError('cannot decode');
     t.kitchen.throwNext(broken);
     t.board.start();
     await flush();
     expect(t.reported).toEqual([['board', broken]]);
-    expect(t.snap().error).toBeUndefined();
+    expect(t.snap().error).toBe('The service sent a board this screen cannot read');
   });
 
   it('reloads every minute whatever the pulse says, so the waits on screen move on', async () => {
@@ -181,6 +181,7 @@ describe('a first feed already in when the board is made', () => {
     extrasDone: new Set<string>(),
     textScale: 'large',
     keepRinging: false,
+    unacknowledged: new Set<string>(),
   };
 
   it('is drawn by the first render with its settings, asks nothing again and rings only for later tickets', async () => {
@@ -233,6 +234,7 @@ describe('settings and language', () => {
       extras: ['1:0:Ice'],
       textScale: 'large',
       keepRinging: true,
+      unacknowledged: [],
     };
     t.board.start();
     expect(t.settings.reads).toEqual([
@@ -243,6 +245,7 @@ describe('settings and language', () => {
       'extrasDone',
       'textScale',
       'keepRinging',
+      'unacknowledged',
     ]);
     const seen: string[] = [];
     const look = () => {

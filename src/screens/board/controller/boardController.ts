@@ -72,7 +72,7 @@ export class BoardController extends Subscribable implements BoardActions {
     this._sections = new SectionsFeature(host);
     this._device = new DeviceFeature(host, () => this._features.some((feature) => feature.holdsUpdates?.()));
     const kept = new KeptBoardFeature(host, feed, notice);
-    const link = new LinkFeature(host, (online) => {
+    const link = new LinkFeature(host, kept, (online) => {
       this._each((feature) => feature.onLink?.(online));
       this._emit();
     });

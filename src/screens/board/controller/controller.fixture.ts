@@ -12,6 +12,7 @@ interface WireLine {
   index: number;
   name: string;
   qty?: number;
+  wait_minutes?: number;
   unseen?: boolean;
   fast?: boolean;
   fast_extras?: string[];
@@ -104,13 +105,15 @@ class FakeKitchen {
       }),
     ready: (id) =>
       this.answer(`ready ${id}`, () => {
-        this.orders = this.orders.filter((o) => o.id !== id);
+        // A closed or unknown order answers 404, as the service does.
+        const o = this.find(id);
+        this.orders = this.orders.filter((x) => x !== o);
       }),
   };
 
   private find(id: string): WireOrder {
     const o = this.orders.find((x) => x.id === id);
-    if (!o) throw new ApiException('Order not found', 404);
+    if (!o) throw new ApiException('This order is no longer open', 404);
     return o;
   }
 
@@ -177,6 +180,7 @@ const storedAs = {
   extrasDone: 'extras',
   textScale: 'textScale',
   keepRinging: 'keepRinging',
+  unacknowledged: 'unacknowledged',
 } as const satisfies Record<SettingName, string>;
 
 class FakeSettings implements BoardSettings {
@@ -188,6 +192,7 @@ class FakeSettings implements BoardSettings {
     extras: string[];
     textScale: string;
     keepRinging: boolean;
+    unacknowledged: string[];
   } = {
     view: 'board',
     lanes: [],
@@ -196,6 +201,7 @@ class FakeSettings implements BoardSettings {
     extras: [],
     textScale: 'normal',
     keepRinging: false,
+    unacknowledged: [],
   };
   readonly reads: SettingName[] = [];
   readonly saves: [string, unknown][] = [];
@@ -256,7 +262,9 @@ class FakeUpdates {
   };
 }
 
-export function setup(options: { localeCode?: string; arrived?: BoardDeps['arrived'] } = {}) {
+export function setup(
+  options: { localeCode?: string; arrived?: BoardDeps['arrived']; random?: () => number } = {},
+) {
   const log: string[] = [];
   const kitchen = new FakeKitchen();
   const watcher = new FakeWatcher(log);
@@ -291,6 +299,9 @@ export function setup(options: { localeCode?: string; arrived?: BoardDeps['arriv
       get downSince() {
         return KitchenLink.downSince;
       },
+      get contacted() {
+        return KitchenLink.contacted;
+      },
     },
     keepAlive: {
       start: async (title, body) => {
@@ -312,6 +323,9 @@ export function setup(options: { localeCode?: string; arrived?: BoardDeps['arriv
       reported.push([context, error]);
     },
     now: () => Date.now(),
+    monotonic: () => performance.now(),
+    // The middle of the spread unless a test rolls its own.
+    random: options.random ?? (() => 0.5),
   };
   const board = new BoardController(
     { onSignOut: signedOut, onUnauthorized: unauthorized, onToggleLocale: toggledLocale },

@@ -35,6 +35,8 @@ export interface BoardWatcher {
 export interface BoardLink {
   readonly online: { readonly value: boolean; subscribe(listener: (value: boolean) => void): () => void };
   readonly downSince: number | undefined;
+  /** Whether any answer has arrived in this run. */
+  readonly contacted: boolean;
 }
 
 interface BoardKeepAlive {
@@ -67,7 +69,12 @@ export interface BoardDeps {
   playSound: (name: SoundName) => void;
   setStatusBarIcons: (style: 'dark' | 'light') => Promise<void>;
   reportError: (error: unknown, stack: string | undefined, context: string) => Promise<void>;
+  /** The wall clock, for times of day shown and times kept on the device. */
   now: () => number;
+  /** A clock that only moves forward, for durations and deadlines. */
+  monotonic: () => number;
+  /** Uniform in [0, 1): the dice that spread a fleet's retries. */
+  random: () => number;
 }
 
 export function defaultDeps(): BoardDeps {
@@ -90,5 +97,7 @@ export function defaultDeps(): BoardDeps {
     setStatusBarIcons: (style) => platform().statusBar.setIconStyle(style),
     reportError: (error, stack, context) => ErrorReport.report(error, stack, context),
     now: () => Date.now(),
+    monotonic: () => performance.now(),
+    random: () => Math.random(),
   };
 }

@@ -113,6 +113,15 @@ describe('contrast', () => {
     },
   );
 
+  // The link dot is a sign, not text: 3:1 on the header, as WCAG asks of a graphic that carries meaning.
+  it.each(
+    (['linkUp', 'linkDown', 'linkStale'] as const).flatMap((role) =>
+      (['light', 'dark'] as const).map((mode) => ({ role, mode })),
+    ),
+  )('the link dot in $role stands out on the header in $mode mode', ({ role, mode }) => {
+    expect(contrast(palette[role][mode], palette.surface[mode])).toBeGreaterThanOrEqual(3);
+  });
+
   // The key selection's frame is not text: 3:1 against what it surrounds, as WCAG asks of a focus frame.
   it.each(
     (['canvas', 'surface', 'newLine', 'field'] as const).flatMap((ground) =>

@@ -36,6 +36,8 @@ export const palette = {
   dueInk: { dark: '#6b4a00', light: '#6b4a00' },
   linkUp: { dark: '#22a06b', light: '#22a06b' },
   linkDown: { dark: '#e5484d', light: '#e5484d' },
+  // The service answers but the board's reloads fail: neither green nor the outage's red.
+  linkStale: { dark: '#e8a317', light: '#b86e00' },
   // The rail's header bands by age, each with its text, and the key selection's frame.
   freshBand: { dark: '#173a26', light: '#dcf2e3' },
   freshInk: { dark: '#b8f0cb', light: '#0b4a26' },

@@ -45,6 +45,14 @@ export interface FailedAction {
   message: string;
 }
 
+/** The board's reloads fail while it shows: told until the next feed is applied. */
+export interface NotUpdating {
+  /** When the last feed on screen arrived (epoch ms); absent when none arrived in this start. */
+  lastUpdate: number | undefined;
+  /** The service's message; absent when its board could not be read. */
+  message: string | undefined;
+}
+
 /** What the views draw from; a new object on every change. */
 export interface BoardSnapshot {
   tickets: readonly KitchenTicket[];
@@ -65,6 +73,10 @@ export interface BoardSnapshot {
   downSince: number | undefined;
   /** Bumped by the 5-second clock while offline, so the outage text advances. */
   clockTick: number;
+  /** Whole seconds since the last contact the board knows of; 0 while the link is up. */
+  offlineSeconds: number;
+  /** The reloads are failing; absent while the board is current. */
+  notUpdating: NotUpdating | undefined;
   /** The sections page is pushed over the board. */
   sectionsOpen: boolean;
   /** When the kept board on screen was received (epoch ms); absent once a feed of this start arrived. */

@@ -171,4 +171,34 @@ describe('link dot', () => {
     act(() => KitchenLink.up());
     expect(dot().dataset.online).toBe('true');
   });
+
+  it.each([
+    { name: 'up and updating', down: false, stale: false, state: 'is-up', label: 'Connected to the server' },
+    {
+      name: 'up, reloads failing',
+      down: false,
+      stale: true,
+      state: 'is-stale',
+      label: 'Orders are not updating',
+    },
+    {
+      name: 'down, reloads failing',
+      down: true,
+      stale: true,
+      state: 'is-down',
+      label: 'No connection to the server',
+    },
+  ])('$name: $label', ({ down, stale, state, label }) => {
+    if (down) KitchenLink.down();
+    const notUpdating = stale ? { lastUpdate: undefined, message: 'Simulated failure' } : undefined;
+    render(<LinkDot snap={snapshotOf({ notUpdating })} />);
+    const dot = screen.getByRole('img', { name: label });
+    expect(dot.className).toContain(state);
+  });
+
+  it('names its state in the board language', () => {
+    const notUpdating = { lastUpdate: undefined, message: undefined };
+    render(<LinkDot snap={snapshotOf({ localeCode: 'ar', notUpdating })} />);
+    expect(screen.getByRole('img', { name: 'الطلبات لا تتحدّث' })).toBeTruthy();
+  });
 });

@@ -146,12 +146,28 @@ export function MenuButton({ board, snap }: BoardPartProps) {
 const subscribeOnline = (listener: () => void) => KitchenLink.online.subscribe(() => listener());
 const readOnline = () => KitchenLink.online.value;
 
-/** Green while the service answers, red while it does not; follows the link itself, not the board. */
-export function LinkDot(_props: Partial<BoardPartProps> = {}) {
+const linkNames: Readonly<Record<'up' | 'down' | 'stale', Texts>> = {
+  up: { en: 'Connected to the server', ar: 'متصل بالخادم' },
+  down: { en: 'No connection to the server', ar: 'لا يوجد اتصال بالخادم' },
+  stale: { en: 'Orders are not updating', ar: 'الطلبات لا تتحدّث' },
+};
+
+/**
+ * Green while the service answers, red while it does not (following the link itself, not the
+ * board), amber while it answers but the board's reloads fail.
+ */
+export function LinkDot({ snap }: Partial<Pick<BoardPartProps, 'snap'>> = {}) {
   const online = useSyncExternalStore(subscribeOnline, readOnline, readOnline);
   const phase = usePulsePhase<HTMLSpanElement>();
+  const state = !online ? 'down' : snap?.notUpdating !== undefined ? 'stale' : 'up';
   return (
-    <span className={online ? 'link-dot is-up' : 'link-dot is-down'} aria-hidden="true" data-online={online}>
+    <span
+      className={`link-dot is-${state}`}
+      role="img"
+      aria-label={textIn(linkNames[state], snap?.localeCode ?? 'en')}
+      data-online={online}
+      data-updating={state !== 'stale'}
+    >
       <span className="link-halo" style={phase.style} ref={phase.ref} />
       <span className="link-core" />
     </span>

@@ -8,7 +8,6 @@ import { OfflineBar, offlineText } from './offlineBar';
 afterEach(cleanup);
 
 describe('offline bar text', () => {
-  const down = 1_700_000_000_000;
   it.each([
     {
       seconds: 59,
@@ -25,14 +24,9 @@ describe('offline bar text', () => {
       en: 'No connection to the server for 2 min — new orders are not arriving and this board may be out of date',
       ar: 'لا يوجد اتصال بالخادم منذ 2 دقيقة — الطلبات الجديدة لا تصل، وما يظهر قد يكون قديمًا',
     },
-  ])('after $seconds s (and 999 ms more, still truncated)', ({ seconds, en, ar }) => {
-    const now = down + seconds * 1000 + 999;
-    expect(offlineText(down, now, false)).toBe(en);
-    expect(offlineText(down, now, true)).toBe(ar);
-  });
-
-  it('reads 0 seconds while the start of the outage is unknown', () => {
-    expect(offlineText(undefined, down, false)).toContain(' for 0s — ');
+  ])('after $seconds s', ({ seconds, en, ar }) => {
+    expect(offlineText(seconds, false)).toBe(en);
+    expect(offlineText(seconds, true)).toBe(ar);
   });
 
   it('shows only while the link is down, with the time since it went down', () => {
@@ -40,11 +34,17 @@ describe('offline bar text', () => {
     const { rerender } = render(<OfflineBar board={board} snap={snapshotOf()} />);
     expect(screen.queryByRole('alert')).toBeNull();
     rerender(
-      <OfflineBar
-        board={board}
-        snap={snapshotOf({ online: false, downSince: Date.now() - 61_000, localeCode: 'ar' })}
-      />,
+      <OfflineBar board={board} snap={snapshotOf({ online: false, offlineSeconds: 61, localeCode: 'ar' })} />,
     );
     expect(screen.getByRole('alert').textContent).toContain('منذ 1 دقيقة');
+  });
+
+  it('over a kept board says when it was current in the same band', () => {
+    const { board } = recordingBoard();
+    const keptAt = new Date().setHours(9, 41, 0, 0);
+    render(<OfflineBar board={board} snap={snapshotOf({ online: false, offlineSeconds: 5, keptAt })} />);
+    const bar = screen.getByRole('alert');
+    expect(bar.querySelector('.offline-text')?.textContent).toMatch(/^No connection to the server for 5s — /);
+    expect(bar.querySelector('.board-stale')?.textContent).toBe('Last updated 09:41 — not current');
   });
 });

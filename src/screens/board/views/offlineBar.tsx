@@ -1,11 +1,11 @@
 // The offline bar: how long the service has been out of reach, under the header.
 import { WifiOff } from 'lucide-react';
 import type { BoardPartProps } from '../model/types';
+import { KeptNote } from './keptBanner';
 import './offlineBar.css';
 
 /** The outage line: whole seconds under a minute, then whole minutes. */
-export function offlineText(downSince: number | undefined, now: number, ar: boolean): string {
-  const seconds = downSince === undefined ? 0 : Math.max(0, Math.trunc((now - downSince) / 1000));
+export function offlineText(seconds: number, ar: boolean): string {
   let duration: string;
   if (seconds < 60) {
     duration = ar ? `منذ ${seconds} ثانية` : `for ${seconds}s`;
@@ -18,14 +18,14 @@ export function offlineText(downSince: number | undefined, now: number, ar: bool
     : `No connection to the server ${duration} — new orders are not arriving and this board may be out of date`;
 }
 
+/** Over a kept board it also says when that board was current, in the same band. */
 export function OfflineBar({ snap }: BoardPartProps) {
   if (snap.online) return null;
   return (
     <div className="offline-bar" role="alert">
       <WifiOff size={22} aria-hidden="true" />
-      <span className="offline-text">
-        {offlineText(snap.downSince, Date.now(), snap.localeCode !== 'en')}
-      </span>
+      <span className="offline-text">{offlineText(snap.offlineSeconds, snap.localeCode !== 'en')}</span>
+      {snap.keptAt !== undefined && <KeptNote at={snap.keptAt} localeCode={snap.localeCode} />}
     </div>
   );
 }

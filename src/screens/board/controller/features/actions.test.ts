@@ -14,23 +14,23 @@ describe('actions', () => {
       [0, 1, 2, 3, 4].map((i) => line(i, `Dish ${i}`, { fast: i >= 3, unseen: i === 0 })),
     );
 
-  it('a later action replaces the busy key and the first to finish clears it', async () => {
-    const t = await started([five()]);
+  it('an action on another ticket replaces the busy key and the first to finish clears it', async () => {
+    const t = await started([five(), order('8', 2, [line(0), line(1)])]);
     t.kitchen.hold();
     const ticket = ticketOf(t.board, '7');
-    const [l0, l1] = ticket.items;
-    if (!l0 || !l1) throw new Error('fixture');
-    const a = t.board.readyLine(ticket, l0);
+    const other = ticketOf(t.board, '8');
+    const a = t.board.readyLine(ticket, ticket.items[0] as never);
     expect(t.snap().busyKey).toBe('7:0');
-    const b = t.board.readyLine(ticket, l1);
-    expect(t.snap().busyKey).toBe('7:1');
+    const b = t.board.readyLine(other, other.items[1] as never);
+    expect(t.snap().busyKey).toBe('8:1');
+    expect(t.kitchen.held).toEqual(['readyLine 7:0', 'readyLine 8:1']);
     await t.kitchen.release('readyLine 7:0');
     await a;
     expect(t.snap().busyKey).toBeUndefined();
-    expect(t.kitchen.held).toEqual(['readyLine 7:1']);
     await t.kitchen.release();
     await b;
-    expect(ticketOf(t.board, '7').items.map((i) => i.index)).toEqual([2, 3, 4]);
+    expect(ticketOf(t.board, '7').items.map((i) => i.index)).toEqual([1, 2, 3, 4]);
+    expect(ticketOf(t.board, '8').items.map((i) => i.index)).toEqual([0]);
     expect(t.played()).toEqual([]);
   });
 
@@ -151,6 +151,120 @@ describe('actions', () => {
     t.kitchen.throwNext(new TypeError('bad feed'));
     await expect(t.board.ready(ticket)).rejects.toThrow('bad feed');
     expect(t.snap().busyKey).toBeUndefined();
+  });
+});
+
+describe('one action per ticket at a time', () => {
+  type Board = Awaited<ReturnType<typeof started>>;
+  const ticket7 = (t: Board) => ticketOf(t.board, '7');
+  const lineOf = (t: Board, index: number) => {
+    const found = ticket7(t).items.find((item) => item.index === index);
+    if (!found) throw new Error('fixture');
+    return found;
+  };
+
+  it.each<{
+    name: string;
+    lines: number[];
+    first: (t: Board) => Promise<void>;
+    second: (t: Board) => Promise<void>;
+    sent: string[];
+    left: number[] | undefined;
+  }>([
+    {
+      name: 'the ticket Ready while the Ready of its last line is in flight: done, nothing more sent',
+      lines: [0],
+      first: (t) => t.board.readyLine(ticket7(t), lineOf(t, 0)),
+      second: (t) => t.board.readyShown(ticket7(t), ticket7(t).items),
+      sent: ['readyLine 7:0'],
+      left: undefined,
+    },
+    {
+      name: 'the ticket Ready while a line Ready is in flight: sent once that answer is in',
+      lines: [0, 1],
+      first: (t) => t.board.readyLine(ticket7(t), lineOf(t, 0)),
+      second: (t) => t.board.readyShown(ticket7(t), ticket7(t).items),
+      // The answer left one line: the whole ticket still goes as one request.
+      sent: ['readyLine 7:0', 'ready 7'],
+      left: undefined,
+    },
+    {
+      name: 'a line Ready while the ticket Ready is in flight: done with it',
+      lines: [0, 1],
+      first: (t) => t.board.ready(ticket7(t)),
+      second: (t) => t.board.readyLine(ticket7(t), lineOf(t, 1)),
+      sent: ['ready 7'],
+      left: undefined,
+    },
+    {
+      name: 'a second line Ready: sent after the first',
+      lines: [0, 1, 2],
+      first: (t) => t.board.readyLine(ticket7(t), lineOf(t, 0)),
+      second: (t) => t.board.readyLine(ticket7(t), lineOf(t, 1)),
+      sent: ['readyLine 7:0', 'readyLine 7:1'],
+      left: [2],
+    },
+    {
+      name: 'a seen while the same line is made ready: done with it',
+      lines: [0, 1],
+      first: (t) => t.board.readyLine(ticket7(t), lineOf(t, 0)),
+      second: (t) => t.board.seenLine(ticket7(t), lineOf(t, 0)),
+      sent: ['readyLine 7:0'],
+      left: [1],
+    },
+  ])('$name', async ({ lines, first, second, sent, left }) => {
+    const t = await started([
+      order(
+        '7',
+        3,
+        lines.map((i) => line(i, `Dish ${i}`, { unseen: true })),
+      ),
+    ]);
+    t.kitchen.hold();
+    const a = first(t);
+    const b = second(t);
+    await flush();
+    expect(t.kitchen.held).toEqual(sent.slice(0, 1));
+    while (t.kitchen.held.length > 0) await t.kitchen.release();
+    await Promise.all([a, b]);
+    expect(t.kitchen.sent.slice(1)).toEqual(sent);
+    expect(
+      t
+        .snap()
+        .tickets.find((x) => x.id === '7')
+        ?.items.map((i) => i.index),
+    ).toEqual(left);
+    expect(t.snap().notice).toBeUndefined();
+    expect(t.snap().busyKey).toBeUndefined();
+  });
+
+  it('"no longer open" right after this screen’s own Ready whose answer was lost counts as done', async () => {
+    const t = await started([order('7', 3, [line(0), line(1)])]);
+    // The line's Ready reaches the service, which closes the order, but its answer is lost.
+    t.kitchen.failNext(0, undefined, 'Could not reach the server');
+    await t.board.readyLine(ticket7(t), lineOf(t, 0));
+    t.kitchen.orders = [];
+    const told = t.snap().notice;
+    await vi.advanceTimersByTimeAsync(1_000);
+    await t.board.ready(ticket7(t));
+    expect(t.kitchen.sent.slice(1)).toEqual(['readyLine 7:0', 'ready 7', 'board']);
+    expect(t.snap().notice?.id).toBe(told?.id);
+    expect(t.ids()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'without an earlier Ready of this screen', earlier: false, wait: 0 },
+    { name: 'long after this screen’s own Ready', earlier: true, wait: 31_000 },
+  ])('"no longer open" $name is told as a failure', async ({ earlier, wait }) => {
+    const t = await started([order('7', 3, [line(0), line(1)])]);
+    if (earlier) {
+      t.kitchen.failNext(500);
+      await t.board.readyLine(ticket7(t), lineOf(t, 0));
+    }
+    await vi.advanceTimersByTimeAsync(wait);
+    t.kitchen.failNext(404, undefined, 'This order is no longer open');
+    await t.board.ready(ticket7(t));
+    expect(t.snap().notice?.failure.message).toBe('This order is no longer open');
   });
 });
 

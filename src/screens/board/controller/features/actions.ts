@@ -28,9 +28,12 @@ function ticketOfExtra(key: string): string {
 
 export class ActionsFeature implements BoardFeature<ActionsSlice> {
   private readonly _host: BoardHost;
+  private readonly _feed: FeedFeature;
   private readonly _actions: TicketActions;
   private _busyKey: string | undefined;
   private _extrasDone: ReadonlySet<string> = new Set();
+  // Per ticket, the end of the action in flight and of those waiting behind it.
+  private readonly _queues = new Map<string, Promise<void>>();
 
   readonly settings: SettingTargets = {
     extrasDone: (keys) => {
@@ -40,6 +43,7 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
 
   constructor(host: BoardHost, feed: FeedFeature, notice: NoticeFeature) {
     this._host = host;
+    this._feed = feed;
     this._actions = new TicketActions({
       api: host.deps.api,
       whileShown: () => host.whileShown(),
@@ -57,6 +61,8 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
         host.emit();
         host.save('extrasDone', saved);
       },
+      reload: () => host.reload(),
+      now: () => host.deps.monotonic(),
     });
   }
 
@@ -81,24 +87,82 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
   }
 
   async readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
-    if (!this._host.refuses({ action: 'ready', ticket, line })) await this._actions.readyLine(ticket, line);
+    if (this._host.refuses({ action: 'ready', ticket, line })) return;
+    await this._oneAtATime(ticket, [line], (now, [current]) => this._actions.readyLine(now, current ?? line));
   }
 
   async seenLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
     if (!line.unseen) return;
-    if (!this._host.refuses({ action: 'seen', ticket, line })) await this._actions.seenLine(ticket, line);
+    if (this._host.refuses({ action: 'seen', ticket, line })) return;
+    await this._oneAtATime(
+      ticket,
+      [line],
+      (now, [current]) => this._actions.seenLine(now, current ?? line),
+      (item) => item.unseen,
+    );
   }
 
   async ready(ticket: KitchenTicket): Promise<void> {
-    if (!this._host.refuses({ action: 'ready', ticket })) await this._actions.ready(ticket);
+    if (this._host.refuses({ action: 'ready', ticket })) return;
+    await this._oneAtATime(ticket, [], (now) => this._actions.ready(now));
   }
 
   async readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<void> {
-    if (!this._host.refuses(about('ready', ticket, lines))) await this._actions.readyShown(ticket, lines);
+    if (this._host.refuses(about('ready', ticket, lines))) return;
+    await this._oneAtATime(ticket, lines, (now, current) => this._actions.readyShown(now, current));
   }
 
   async fastDone(ticket: KitchenTicket, entries: readonly FastEntry[]): Promise<void> {
     const lines = entries.flatMap((entry) => (entry.item === undefined ? [] : [entry.item]));
-    if (!this._host.refuses(about('done', ticket, lines))) await this._actions._fastDone(ticket, entries);
+    if (this._host.refuses(about('done', ticket, lines))) return;
+    // Extras are marked on the device at once; only the lines wait their turn.
+    this._actions.markExtras(entries);
+    if (lines.length === 0) return;
+    await this._oneAtATime(ticket, lines, (now, current) =>
+      this._actions._fastDone(
+        now,
+        current.map((item) => ({ name: item.name, qty: item.qty, item })),
+      ),
+    );
+  }
+
+  /**
+   * One request per ticket at a time: an action on a ticket whose earlier one is in flight
+   * waits for it, then acts on the ticket and lines as the answer left them. What the answer
+   * already took away (the order closed, the lines made ready, or seen for a seen) is done:
+   * nothing is sent.
+   */
+  private async _oneAtATime(
+    ticket: KitchenTicket,
+    lines: readonly KitchenItem[],
+    act: (ticket: KitchenTicket, lines: readonly KitchenItem[]) => Promise<void>,
+    due: (line: KitchenItem) => boolean = () => true,
+  ): Promise<void> {
+    const before = this._queues.get(ticket.id);
+    const live = this._host.whileShown();
+    const run = async () => {
+      if (before === undefined) return act(ticket, lines);
+      await before;
+      if (!live()) return;
+      const now = this._feed.tickets.find((each) => each.id === ticket.id);
+      if (now === undefined) return;
+      const current = lines.flatMap((line) => {
+        const found = now.items.find((item) => item.index === line.index);
+        return found !== undefined && due(found) ? [found] : [];
+      });
+      if (lines.length > 0 && current.length === 0) return;
+      return act(now, current);
+    };
+    const done = run();
+    const settled = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._queues.set(ticket.id, settled);
+    try {
+      await done;
+    } finally {
+      if (this._queues.get(ticket.id) === settled) this._queues.delete(ticket.id);
+    }
   }
 }

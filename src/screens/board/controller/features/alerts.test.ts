@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flashPulseMs, flashPulses } from '../../model/types';
 import { ringRepeatInterval } from '../alerts';
-import { flush, freshBoardEachTest, line, order, started, ticketOf } from '../controller.fixture';
+import { flush, freshBoardEachTest, line, order, setup, started, ticketOf } from '../controller.fixture';
 
 freshBoardEachTest();
 
@@ -242,5 +242,35 @@ describe('keep ringing until acknowledged', () => {
     t.board.start();
     await flush();
     expect(t.snap().keepRinging).toBe(true);
+  });
+});
+
+describe('tickets that wait for a touch across a reload', () => {
+  it('are kept as they change: rung, pruned when they leave, cleared by a touch', async () => {
+    const t = await started([waiting]);
+    const kept = () => t.settings.saves.filter(([name]) => name === 'unacknowledged').map(([, ids]) => ids);
+    t.kitchen.orders.push(order('2', 0, [line(0)]), order('3', 0, [line(0)]));
+    t.watcher.notify();
+    await flush();
+    t.kitchen.orders = t.kitchen.orders.filter((o) => o.id !== '3');
+    await t.board.load({ silent: true });
+    t.board.touched();
+    expect(kept()).toEqual([['2', '3'], ['2'], []]);
+  });
+
+  it.each([
+    { name: 'still on the board: rings again 20 s on', stored: ['1'], dings: 1 },
+    { name: 'gone from the board: stays quiet', stored: ['9'], dings: 0 },
+  ])('restored after a reload, $name', async ({ stored, dings }) => {
+    const t = setup();
+    t.settings.stored.keepRinging = true;
+    t.settings.stored.unacknowledged = stored;
+    t.kitchen.orders = [waiting];
+    t.board.start();
+    await flush();
+    expect(t.played()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(t.played()).toEqual(dings === 1 ? ['ding'] : []);
+    expect(t.snap().ringing).toBe(dings === 1);
   });
 });

@@ -14,11 +14,16 @@ export class AlertsFeature implements BoardFeature<AlertsSlice> {
 
   readonly settings: SettingTargets = {
     keepRinging: (on) => this._alerts.setKeepRinging(on),
+    unacknowledged: (ids) => this._alerts.restoreWaiting(ids),
   };
 
   constructor(host: BoardHost) {
     this._host = host;
-    this._alerts = new NewTicketAlerts({ ding: () => host.play('ding'), changed: () => host.emit() });
+    this._alerts = new NewTicketAlerts({
+      ding: () => host.play('ding'),
+      changed: () => host.emit(),
+      waitingChanged: (ids) => host.save('unacknowledged', ids),
+    });
   }
 
   slice(): AlertsSlice {
@@ -45,6 +50,11 @@ export class AlertsFeature implements BoardFeature<AlertsSlice> {
 
   afterFeed({ sound }: FeedEvent): void {
     if (sound !== undefined) this._host.play(sound);
+  }
+
+  /** A new build would silence a ticket that still rings for a touch. */
+  holdsUpdates(): boolean {
+    return this._alerts.holdsRing;
   }
 
   toggleKeepRinging(): void {

@@ -1,7 +1,7 @@
 // The device: a new build held off while something would be lost; the keep-alive is in the controller's tests.
 
-import { describe, expect, it } from 'vitest';
-import { freshBoardEachTest, line, order, started, ticketOf } from '../controller.fixture';
+import { describe, expect, it, vi } from 'vitest';
+import { flush, freshBoardEachTest, line, order, started, ticketOf } from '../controller.fixture';
 
 freshBoardEachTest();
 
@@ -32,6 +32,28 @@ describe('holding a new build back', () => {
     expect(t.updates.held).toBe(1);
     t.board.closeSections();
     await closed;
+    expect(t.updates.held).toBe(0);
+  });
+
+  it('holds while a failure notice shows, and lets go once it has gone', async () => {
+    const t = await started([order('1', 1, [line(0)])]);
+    expect(t.updates.held).toBe(0);
+    t.kitchen.failNext(500);
+    await t.board.ready(ticketOf(t.board, '1'));
+    expect(t.updates.held).toBe(1);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(t.updates.held).toBe(0);
+  });
+
+  it('holds while a ticket rings for a touch with "Keep ringing" on, and lets go at the touch', async () => {
+    const t = await started([order('1', 1, [line(0)])]);
+    t.kitchen.orders.push(order('2', 0, [line(0)]));
+    t.watcher.notify();
+    await flush();
+    expect(t.updates.held).toBe(0);
+    t.board.toggleKeepRinging();
+    expect(t.updates.held).toBe(1);
+    t.board.touched();
     expect(t.updates.held).toBe(0);
   });
 

@@ -1,11 +1,14 @@
 // The feed: loads the board, applies each feed (keeping the tickets already on screen) and tells the features.
 
 import { ApiException, type KitchenBoard, type KitchenTicket } from '../../../../api';
+import { textIn } from '../../../../lib/texts';
+import { unreadableBoard } from '../../model/statusText';
 import type { BoardSnapshot } from '../../model/types';
 import { isUnauthorized } from '../actions';
 import { type FeedMarks, feedMarks, reloadSound } from '../announce';
 import type { BoardWatcher } from '../deps';
 import type { BoardFeature, BoardHost, FeedEvent } from '../feature';
+import { FeedFailures } from '../feedFailures';
 import type { StoredSettings } from '../settings';
 import { sharedTickets } from '../sharing';
 import { applyMark, timingMark } from '../timing';
@@ -13,7 +16,7 @@ import { applyMark, timingMark } from '../timing';
 /** The board reloads this often whatever the pulse says, so the waits on screen move on. */
 const minuteReload = 60_000;
 
-type FeedSlice = Pick<BoardSnapshot, 'tickets' | 'fastLane' | 'error'>;
+type FeedSlice = Pick<BoardSnapshot, 'tickets' | 'fastLane' | 'error' | 'notUpdating'>;
 
 /** The features' hooks into an apply, in the board's order of registration. */
 export interface FeedHooks {
@@ -35,14 +38,21 @@ export class FeedFeature implements BoardFeature<FeedSlice> {
   private _watcher: BoardWatcher | undefined;
   private _unsubscribePulse: (() => void) | undefined;
   private _minuteTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly _failures: FeedFailures;
 
   constructor(host: BoardHost, hooks: FeedHooks) {
     this._host = host;
     this._hooks = hooks;
+    this._failures = new FeedFailures(host);
   }
 
   slice(): FeedSlice {
-    return { tickets: this._tickets, fastLane: this._fastLane, error: this._error };
+    return {
+      tickets: this._tickets,
+      fastLane: this._fastLane,
+      error: this._error,
+      notUpdating: this._failures.state,
+    };
   }
 
   get tickets(): readonly KitchenTicket[] {
@@ -74,6 +84,7 @@ export class FeedFeature implements BoardFeature<FeedSlice> {
       sound: undefined,
     };
     this._take(event);
+    this._failures.applied();
     this._hooks.onFeed(event);
     this._primed = event;
     return arrived.settings;
@@ -99,6 +110,7 @@ export class FeedFeature implements BoardFeature<FeedSlice> {
     if (watcher) this._host.background.run(() => watcher.stop());
     clearInterval(this._minuteTimer);
     this._minuteTimer = undefined;
+    this._failures.stop();
   }
 
   reset(): void {
@@ -106,6 +118,15 @@ export class FeedFeature implements BoardFeature<FeedSlice> {
     this._fastLane = false;
     this._marks = undefined;
     this._error = undefined;
+    this._failures.reset();
+  }
+
+  onLink(online: boolean): void {
+    if (online) this._failures.linkUp();
+  }
+
+  signingOut(): void {
+    this._failures.stop();
   }
 
   /** A new line nobody has seen yet would be lost under a new build's reload. */
@@ -119,12 +140,20 @@ export class FeedFeature implements BoardFeature<FeedSlice> {
     try {
       board = await this._host.deps.api.board();
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (isUnauthorized(error)) {
+      const api = error instanceof ApiException;
+      if (api && isUnauthorized(error)) {
         await this._host.unauthorized();
         return;
       }
-      if (live() && !silent) this.showError(error.message);
+      if (!live()) {
+        // Nobody is told on a board that is gone; a feed it could not read is still reported.
+        if (api) return;
+        throw error;
+      }
+      // A board that cannot be read is a failed load like any other, not an empty kitchen.
+      const changed = this._failures.failed(error);
+      if (!silent) this.showError(api ? error.message : textIn(unreadableBoard, this._host.locale()));
+      else if (changed) this._host.emit();
       return;
     }
     if (live()) this.apply(board, true);
@@ -140,14 +169,15 @@ export class FeedFeature implements BoardFeature<FeedSlice> {
     const event: FeedEvent = { board, marks, before, sound };
     this._take(event);
     this._error = undefined;
+    this._failures.applied();
     this._hooks.onFeed(event);
     this._host.emit();
     this._hooks.afterFeed(event);
   }
 
-  /** Draws a board kept from an earlier run; its tickets count as known. */
-  showKept(board: KitchenBoard): void {
-    this._tickets = board.tickets;
+  /** Draws a board kept from an earlier run (its tickets as they are by now); they count as known. */
+  showKept(board: KitchenBoard, tickets: readonly KitchenTicket[] = board.tickets): void {
+    this._tickets = tickets;
     this._fastLane = board.fastLane;
     this._marks = feedMarks(board);
   }

@@ -185,6 +185,64 @@ describe('a start with a kept board', () => {
   });
 });
 
+describe('the waits of a kept board', () => {
+  /** The waits on screen, ticket by ticket, with each line's own. */
+  const waits = (t: Board) =>
+    t.snap().tickets.map((x) => [x.waitMinutes, ...x.items.map((i) => i.waitMinutes)]);
+
+  /** A board kept 40 minutes and 30 seconds ago: ticket 1 waited 12 min, its line 10, ticket 2 had no line wait. */
+  function oldKeptStart() {
+    const t = setup();
+    t.keep.keepOrders(
+      [order('1', 12, [line(0, 'Soup', { wait_minutes: 10 })]), order('2', 4, [line(0)])],
+      Date.now() - 40 * 60_000 - 30_000,
+    );
+    t.kitchen.hold();
+    t.board.start();
+    return t;
+  }
+
+  it('are the kept ones plus the whole minutes since the board was received', async () => {
+    const t = oldKeptStart();
+    await flush();
+    expect(waits(t)).toEqual([
+      [52, 50],
+      [44, -1],
+    ]);
+  });
+
+  it('move on at each whole minute since, as a live board’s do', async () => {
+    const t = oldKeptStart();
+    await flush();
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(waits(t)[0]).toEqual([52, 50]);
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(waits(t)[0]).toEqual([53, 51]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(waits(t)[0]).toEqual([54, 52]);
+    expect(t.snap().keptAt).toBeDefined();
+  });
+
+  it('are not moved by the device’s clock being set back', async () => {
+    const t = oldKeptStart();
+    await flush();
+    vi.setSystemTime(Date.now() - 24 * 60 * 60_000);
+    await vi.advanceTimersByTimeAsync(30_100);
+    expect(waits(t)[0]).toEqual([53, 51]);
+  });
+
+  it('give way to the service’s at the first feed, and stop moving', async () => {
+    const t = oldKeptStart();
+    await flush();
+    t.kitchen.orders = [order('1', 41, [line(0)])];
+    await t.kitchen.release();
+    const renders = t.renders();
+    await vi.advanceTimersByTimeAsync(55_000);
+    expect(waits(t)).toEqual([[41, -1]]);
+    expect(t.renders()).toBe(renders);
+  });
+});
+
 describe('keeping the board', () => {
   it('keeps the latest feed a second after it arrived, with the time it arrived, answers of actions too', async () => {
     const t = await started([order('1', 1, [line(0)])]);

@@ -3,6 +3,7 @@
 import type { KitchenBoard } from '../../../../api';
 import type { CachedBoard } from '../../../../boardCache';
 import { type Texts, textIn } from '../../../../lib/texts';
+import { agedTickets } from '../../model/keptWaits';
 import type { BoardSnapshot } from '../../model/types';
 import type { ActionAbout, BoardFeature, BoardHost, FeedEvent } from '../feature';
 import type { FeedFeature } from './feed';
@@ -10,6 +11,9 @@ import type { NoticeFeature } from './notice';
 
 /** A feed is kept on the device this long after it arrived; later feeds within it replace it. */
 const keepDelay = 1_000;
+/** The kept waits move on each whole minute since the board was received, this long after it. */
+const minuteMs = 60_000;
+const minuteMargin = 20;
 
 const notCurrentYet: Texts = {
   en: 'the board is not current yet — try again once it has loaded',
@@ -28,6 +32,9 @@ export class KeptBoardFeature implements BoardFeature<KeptSlice> {
   private _keepTimer: ReturnType<typeof setTimeout> | undefined;
   // From sign-out or a refusal on: the session's last board is being deleted, so none is written.
   private _stopped = false;
+  // The kept board on screen, how old it was when shown, and when (the monotonic clock) that was.
+  private _kept: { board: KitchenBoard; ageMs: number; shownAt: number; minutes: number } | undefined;
+  private _minuteTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(host: BoardHost, feed: FeedFeature, notice: NoticeFeature) {
     this._host = host;
@@ -37,6 +44,12 @@ export class KeptBoardFeature implements BoardFeature<KeptSlice> {
 
   slice(): KeptSlice {
     return { keptAt: this._keptAt };
+  }
+
+  /** How old the kept board on screen is (ms, on the monotonic clock since shown); absent once a feed of this start arrived. */
+  get keptAge(): number | undefined {
+    const kept = this._kept;
+    return kept === undefined ? undefined : kept.ageMs + this._host.deps.monotonic() - kept.shownAt;
   }
 
   start(primed: boolean): void {
@@ -53,15 +66,18 @@ export class KeptBoardFeature implements BoardFeature<KeptSlice> {
     clearTimeout(this._keepTimer);
     this._keepTimer = undefined;
     this._toKeep = undefined;
+    this._stopAging();
   }
 
   reset(): void {
     this._keptAt = undefined;
     this._stopped = false;
+    this._stopAging();
   }
 
   onFeed(): void {
     this._keptAt = undefined;
+    this._stopAging();
   }
 
   /** Keeps the latest feed on the device, off the path that draws it. */
@@ -95,8 +111,32 @@ export class KeptBoardFeature implements BoardFeature<KeptSlice> {
   }
 
   private _show(kept: CachedBoard): void {
-    this._feed.showKept(kept.board);
+    const { now, monotonic } = this._host.deps;
+    // Its age by the wall clock once; from then on the monotonic clock, which no clock change moves.
+    const ageMs = Math.max(0, now() - kept.receivedAt);
+    this._kept = { board: kept.board, ageMs, shownAt: monotonic(), minutes: -1 };
     this._keptAt = kept.receivedAt;
-    this._host.emit();
+    this._age();
+  }
+
+  /** Each wait is the kept one plus the whole minutes since the board was received, as a live board's reloads would show. */
+  private _age = (): void => {
+    this._minuteTimer = undefined;
+    const kept = this._kept;
+    if (kept === undefined || !this._host.shown) return;
+    const elapsed = kept.ageMs + this._host.deps.monotonic() - kept.shownAt;
+    const minutes = Math.trunc(elapsed / minuteMs);
+    if (minutes !== kept.minutes) {
+      kept.minutes = minutes;
+      this._feed.showKept(kept.board, agedTickets(kept.board.tickets, minutes));
+      this._host.emit();
+    }
+    this._minuteTimer = setTimeout(this._age, minuteMs - (elapsed % minuteMs) + minuteMargin);
+  };
+
+  private _stopAging(): void {
+    clearTimeout(this._minuteTimer);
+    this._minuteTimer = undefined;
+    this._kept = undefined;
   }
 }

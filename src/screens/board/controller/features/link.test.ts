@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { KitchenLink } from '../../../../api';
 import { offlineText } from '../../views/offlineBar';
-import { flush, freshBoardEachTest, setup } from '../controller.fixture';
+import { flush, freshBoardEachTest, line, order, setup } from '../controller.fixture';
 
 freshBoardEachTest();
 
@@ -46,7 +46,7 @@ describe('outage clock', () => {
     let shownSeconds = Number.NaN;
     t.board.subscribe(() => {
       const snap = t.snap();
-      const text = offlineText(snap.downSince, Date.now(), false);
+      const text = offlineText(snap.offlineSeconds, false);
       shownSeconds = Number(/for (\d+)s/.exec(text)?.[1]);
     });
     KitchenLink.down();
@@ -59,6 +59,29 @@ describe('outage clock', () => {
       worst = Math.max(worst, behind);
     }
     expect(worst).toBeLessThanOrEqual(5_050);
+  });
+
+  it.each([
+    { name: 'a run that never reached the service', contacted: false, seconds: 40 * 60 + 5 },
+    { name: 'a run that reached it before', contacted: true, seconds: 5 },
+  ])('over a kept board, $name counts from $seconds s', async ({ contacted, seconds }) => {
+    const t = setup({ localeCode: 'en' });
+    t.keep.keepOrders([order('1', 3, [line(0)])], Date.now() - 40 * 60_000);
+    t.kitchen.hold();
+    if (contacted) KitchenLink.up();
+    KitchenLink.down();
+    t.board.start();
+    await flush();
+    expect(t.snap().keptAt).toBeDefined();
+    await vi.advanceTimersByTimeAsync(5_100);
+    expect(t.snap().offlineSeconds).toBe(seconds);
+  });
+
+  it('reads 0 seconds while the link is up', async () => {
+    const t = setup();
+    t.board.start();
+    await flush();
+    expect(t.snap().offlineSeconds).toBe(0);
   });
 
   it('does nothing while the link is up', async () => {

@@ -4,25 +4,38 @@ import type { BoardSnapshot } from '../../model/types';
 import type { BoardFeature, BoardHost } from '../feature';
 import { OutageClock } from '../outage';
 
-type LinkSlice = Pick<BoardSnapshot, 'online' | 'downSince' | 'clockTick'>;
+type LinkSlice = Pick<BoardSnapshot, 'online' | 'downSince' | 'clockTick' | 'offlineSeconds'>;
+
+/** The board shown from before this start, if any: how old it is (ms). */
+interface LastContact {
+  readonly keptAge: number | undefined;
+}
 
 export class LinkFeature implements BoardFeature<LinkSlice> {
   private readonly _host: BoardHost;
   private readonly _clock: OutageClock;
   private readonly _changed: (online: boolean) => void;
+  private readonly _kept: LastContact;
   private _clockTick = 0;
   private _unsubscribe: (() => void) | undefined;
 
-  /** `changed` tells every feature (this one first) that the link went up or down. */
-  constructor(host: BoardHost, changed: (online: boolean) => void) {
+  /** `kept` is the board kept from before; `changed` tells every feature (this one first) that the link went up or down. */
+  constructor(host: BoardHost, kept: LastContact, changed: (online: boolean) => void) {
     this._host = host;
     this._changed = changed;
+    this._kept = kept;
     this._clock = new OutageClock(host.deps.link, () => host.deps.now(), this._onClockTick);
   }
 
   slice(): LinkSlice {
     const link = this._host.deps.link;
-    return { online: link.online.value, downSince: link.downSince, clockTick: this._clockTick };
+    const online = link.online.value;
+    return {
+      online,
+      downSince: link.downSince,
+      clockTick: this._clockTick,
+      offlineSeconds: online ? 0 : this._outageSeconds(),
+    };
   }
 
   start(): void {
@@ -43,6 +56,19 @@ export class LinkFeature implements BoardFeature<LinkSlice> {
   onLink(online: boolean): void {
     if (online) this._clock.linkUp();
     else this._clock.linkDown();
+  }
+
+  /**
+   * From the first failed request of the outage; a run that never reached the service counts
+   * from the board it kept, the last contact it knows of.
+   */
+  private _outageSeconds(): number {
+    const { link, now } = this._host.deps;
+    const keptAge = this._kept.keptAge;
+    let ms = 0;
+    if (!link.contacted && keptAge !== undefined) ms = keptAge;
+    else if (link.downSince !== undefined) ms = now() - link.downSince;
+    return Math.max(0, Math.trunc(ms / 1000));
   }
 
   private _onLink = (online: boolean): void => {

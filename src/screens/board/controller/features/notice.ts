@@ -33,6 +33,11 @@ export class NoticeFeature implements BoardFeature<NoticeSlice> {
     this._host.emit();
   }
 
+  /** A new build's reload would cut the message short. */
+  holdsUpdates(): boolean {
+    return this._notice !== undefined;
+  }
+
   dispose(): void {
     clearTimeout(this._timer);
     this._timer = undefined;
