@@ -3,6 +3,7 @@
 import { type KitchenBoard, KitchenTicket } from '../../api';
 import type { BoardDeps } from './controller/deps';
 import type { StoredSettings } from './controller/settings';
+import { noChanges } from './model/changes';
 import type { BoardSnapshot } from './model/types';
 
 export type Wire = Record<string, unknown>;
@@ -68,6 +69,9 @@ export function snapshotOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {
     keepRinging: false,
     ringing: false,
     flash: undefined,
+    changes: noChanges,
+    changeFlash: undefined,
+    departures: [],
     ...change,
   };
 }

@@ -6,6 +6,7 @@ import { KitchenApi, type KitchenBoard, KitchenDecodeError, type KitchenTicket, 
 import { installPlatform } from '../../platform';
 import type { Platform, Sounds } from '../../platform/types';
 import { Layout } from './layout';
+import { noChanges } from './model/changes';
 import { _fastEntries, _sorted, lineKey } from './model/ordering';
 import type { BoardActions, BoardSnapshot, KitchenView } from './model/types';
 import { failedActionText } from './views/failureNotice';
@@ -155,6 +156,9 @@ function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
               s.flashPick.flatMap((n) => (tickets.length ? [tickets[n % tickets.length]?.id ?? ''] : [])),
             ),
           },
+    changes: noChanges,
+    changeFlash: undefined,
+    departures: [],
   };
 }
 

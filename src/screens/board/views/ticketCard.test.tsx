@@ -30,6 +30,7 @@ function actions(): BoardActions & Record<string, ReturnType<typeof vi.fn>> {
     readyShown: fn(),
     ready: fn(),
     seenLine: fn(),
+    acknowledgeChange: vi.fn(),
     _fastDone: fn(),
     _toggleLane: vi.fn(),
     _setView: vi.fn(),

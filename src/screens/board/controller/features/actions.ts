@@ -1,6 +1,7 @@
 // The line and ticket actions as the board offers them: the gate of the other features, the busy key, the fast-service extras.
 
 import type { KitchenItem, KitchenTicket } from '../../../../api';
+import { lineKey } from '../../model/ordering';
 import type { BoardSnapshot, FastEntry } from '../../model/types';
 import { TicketActions } from '../actions';
 import type { ActionAbout, BoardFeature, BoardHost, FeedEvent } from '../feature';
@@ -31,6 +32,8 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
   private readonly _actions: TicketActions;
   private _busyKey: string | undefined;
   private _extrasDone: ReadonlySet<string> = new Set();
+  // Tickets and lines whose Ready or Done is on its way, by key: the busy key names only the latest.
+  private readonly _sending = new Map<string, number>();
 
   readonly settings: SettingTargets = {
     extrasDone: (keys) => {
@@ -67,6 +70,7 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
   reset(): void {
     this._busyKey = undefined;
     this._extrasDone = new Set();
+    this._sending.clear();
   }
 
   /** Marks of tickets that left the board go in memory only; the next save writes the pruned set. */
@@ -75,13 +79,22 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
     if (kept.length !== this._extrasDone.size) this._extrasDone = new Set(kept);
   }
 
+  /** A Ready or Done on its way takes the ticket, or its line, off the board: the cook's own doing. */
+  completing(ticket: KitchenTicket, line?: KitchenItem): boolean {
+    if (this._sending.has(ticket.id)) return true;
+    if (line !== undefined) return this._sending.has(lineKey(ticket, line));
+    // The last line's Ready takes the whole ticket with it.
+    return ticket.items.some((item) => this._sending.has(lineKey(ticket, item)));
+  }
+
   /** An answer on its way would be lost under a new build's reload. */
   holdsUpdates(): boolean {
     return this._busyKey !== undefined;
   }
 
   async readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
-    if (!this._host.refuses({ action: 'ready', ticket, line })) await this._actions.readyLine(ticket, line);
+    if (this._host.refuses({ action: 'ready', ticket, line })) return;
+    await this._sendingWhile(lineKey(ticket, line), () => this._actions.readyLine(ticket, line));
   }
 
   async seenLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
@@ -90,15 +103,30 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
   }
 
   async ready(ticket: KitchenTicket): Promise<void> {
-    if (!this._host.refuses({ action: 'ready', ticket })) await this._actions.ready(ticket);
+    if (this._host.refuses({ action: 'ready', ticket })) return;
+    await this._sendingWhile(ticket.id, () => this._actions.ready(ticket));
   }
 
   async readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<void> {
-    if (!this._host.refuses(about('ready', ticket, lines))) await this._actions.readyShown(ticket, lines);
+    if (this._host.refuses(about('ready', ticket, lines))) return;
+    await this._sendingWhile(ticket.id, () => this._actions.readyShown(ticket, lines));
   }
 
   async fastDone(ticket: KitchenTicket, entries: readonly FastEntry[]): Promise<void> {
     const lines = entries.flatMap((entry) => (entry.item === undefined ? [] : [entry.item]));
-    if (!this._host.refuses(about('done', ticket, lines))) await this._actions._fastDone(ticket, entries);
+    if (this._host.refuses(about('done', ticket, lines))) return;
+    await this._sendingWhile(ticket.id, () => this._actions._fastDone(ticket, entries));
+  }
+
+  /** Counts the key as on its way until the action has shown its answer or failed. */
+  private async _sendingWhile(key: string, send: () => Promise<void>): Promise<void> {
+    this._sending.set(key, (this._sending.get(key) ?? 0) + 1);
+    try {
+      await send();
+    } finally {
+      const left = (this._sending.get(key) ?? 1) - 1;
+      if (left > 0) this._sending.set(key, left);
+      else this._sending.delete(key);
+    }
   }
 }
