@@ -6,10 +6,11 @@ import { KitchenApi, type KitchenBoard, KitchenDecodeError, type KitchenTicket, 
 import { installPlatform } from '../../platform';
 import type { Platform, Sounds } from '../../platform/types';
 import { Layout } from './layout';
-import { noChanges } from './model/changes';
+import { compareFeeds, noChanges } from './model/changes';
 import { _fastEntries, _sorted, lineKey } from './model/ordering';
 import type { BoardActions, BoardSnapshot, KitchenView } from './model/types';
 import { failedActionText } from './views/failureNotice';
+import { leftBoardText } from './views/leftNotice';
 
 // Any feed the readers accept must draw, in both languages and both views, at both widths,
 // with any texts in it shown as text: no element may come out of a name or a note.
@@ -118,6 +119,18 @@ const settings = fc.record({
 
 type Settings = typeof settings extends fc.Arbitrary<infer T> ? T : never;
 
+/** What the changes feature makes of `next` shown after `shown`: the marks, the flash and the tickets that left. */
+function compared(shown: KitchenBoard, next: KitchenBoard): Partial<BoardSnapshot> {
+  const byId = new Map<string, KitchenTicket>();
+  for (const ticket of shown.tickets) if (!byId.has(ticket.id)) byId.set(ticket.id, ticket);
+  const step = compareFeeds(byId, next.tickets, noChanges, () => false);
+  return {
+    changes: step.changes,
+    changeFlash: step.fresh.size > 0 ? { serial: 1, ids: step.fresh } : undefined,
+    departures: step.left.map((ticket, id) => ({ id, ticket })),
+  };
+}
+
 function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
   const { tickets } = board;
   const pick = <T,>(list: readonly T[], n: number | undefined) =>
@@ -221,7 +234,7 @@ function expectFlashes(root: HTMLElement, snap: BoardSnapshot) {
   for (const drawn of root.querySelectorAll<HTMLElement>('.ticket-card, .list-row')) {
     const id = drawn.dataset.ticket ?? '';
     expect(drawn.querySelectorAll(':scope > .card-flash').length, `flash on ${id}`).toBe(
-      snap.flash?.ids.has(id) ? 1 : 0,
+      snap.flash?.ids.has(id) || snap.changeFlash?.ids.has(id) ? 1 : 0,
     );
   }
 }
@@ -236,9 +249,15 @@ function expectDrawn(root: HTMLElement, snap: BoardSnapshot) {
   expect(notice?.textContent).toBe(
     snap.notice && failedActionText(snap.notice.failure, snap.localeCode !== 'en'),
   );
+  // Each ticket that left is told as plain text.
+  expect([...root.querySelectorAll('.left-notice:not(.is-more)')].map((e) => e.textContent)).toEqual(
+    snap.departures.slice(-3).map((d) => leftBoardText(d.ticket, snap.localeCode !== 'en')),
+  );
+  const drawnLines = (ticket: KitchenTicket) => snap.changes.get(ticket.id)?.lines ?? ticket.items;
   const focused = snap.focusId === undefined ? undefined : snap.tickets.find((t) => t.id === snap.focusId);
   if (focused) {
-    expect(root.querySelectorAll('.focus-body .item-row')).toHaveLength(focused.items.length);
+    expectRows(root, '.focus-body .item-row', snap, focused);
+    expect(root.querySelectorAll('.focus-body .item-row')).toHaveLength(drawnLines(focused).length);
     return;
   }
   const chef = _sorted(snap, false);
@@ -253,11 +272,20 @@ function expectDrawn(root: HTMLElement, snap: BoardSnapshot) {
     expect(refs).toEqual(chef.map((t) => `#${t.reference}`));
   } else {
     expect(root.querySelectorAll('.board-queue .ticket-card')).toHaveLength(1);
-    expect(root.querySelectorAll('.board-queue .item-row')).toHaveLength(first.items.length);
+    expectRows(root, '.board-queue .item-row', snap, first);
   }
   if (snap.fastLane || fast.length > 0) {
     expect(root.querySelectorAll('.fast-tile')).toHaveLength(fast.length);
   }
+}
+
+/** The card's rows: the ticket's lines with its removed ones, each carrying its mark, in the order drawn. */
+function expectRows(root: HTMLElement, rows: string, snap: BoardSnapshot, ticket: KitchenTicket) {
+  const changes = snap.changes.get(ticket.id);
+  const lines = changes?.lines ?? ticket.items;
+  expect([...root.querySelectorAll<HTMLElement>(rows)].map((row) => row.dataset.mark)).toEqual(
+    lines.map((line) => changes?.marks.get(line.index)?.kind),
+  );
 }
 
 function expectOnlyText(root: HTMLElement) {
@@ -289,7 +317,10 @@ describe('board layout over any accepted feed', () => {
           expectOnlyText(view.container);
           expectDrawn(view.container, snap);
 
-          const nextSnap = snapshotOf(next as KitchenBoard, s2);
+          const nextSnap = {
+            ...snapshotOf(next as KitchenBoard, s2),
+            ...compared(board as KitchenBoard, next as KitchenBoard),
+          };
           act(() => view.rerender(frame(nextSnap)));
           expectOnlyText(view.container);
           expectDrawn(view.container, nextSnap);
