@@ -251,7 +251,7 @@ function expectDrawn(root: HTMLElement, snap: BoardSnapshot) {
   );
   // Each ticket that left is told as plain text.
   expect([...root.querySelectorAll('.left-notice:not(.is-more)')].map((e) => e.textContent)).toEqual(
-    snap.departures.slice(-3).map((d) => leftBoardText(d.ticket, snap.localeCode !== 'en')),
+    snap.departures.slice(-2).map((d) => leftBoardText(d.ticket, snap.localeCode !== 'en')),
   );
   const drawnLines = (ticket: KitchenTicket) => snap.changes.get(ticket.id)?.lines ?? ticket.items;
   const focused = snap.focusId === undefined ? undefined : snap.tickets.find((t) => t.id === snap.focusId);

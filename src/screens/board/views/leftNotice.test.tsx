@@ -27,14 +27,13 @@ describe('left the board', () => {
     expect(document.querySelector('[role="status"]')).not.toBeNull();
   });
 
-  it('shows the newest three and counts the rest', () => {
+  it('shows the newest two and counts the rest', () => {
     const departures = [1, 2, 3, 4, 5].map((n) =>
       left(n, { reference: `R${n}`, source: 'pos', is_pickup: true }),
     );
     render(<LeftBoardNotices departures={departures} localeCode="en" />);
     expect(texts()).toEqual([
-      '2 more left the board',
-      'In-house · #R3 left the board',
+      '3 more left the board',
       'In-house · #R4 left the board',
       'In-house · #R5 left the board',
     ]);

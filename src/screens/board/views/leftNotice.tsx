@@ -6,7 +6,7 @@ import type { BoardSnapshot } from '../model/types';
 import './leftNotice.css';
 
 /** The newest this many are told at once; the rest are counted in one line above them. */
-const shownAtOnce = 3;
+const shownAtOnce = 2;
 
 const leftIcon = <LogOut className="left-notice-icon" size={26} aria-hidden="true" />;
 
