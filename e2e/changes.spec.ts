@@ -119,8 +119,15 @@ test("the cook's own Ready is neither marked nor told", async ({ page, service }
   await expect(row(0)).toHaveCount(0);
   await card.getByRole('button', { name: 'Ready' }).last().click();
   await expect(board(page).locator(`[data-ticket="${id}"]`)).toHaveCount(0);
-  // Let a pulse's reload come and go.
-  await page.waitForTimeout(2_000);
+  // The pulse's reload after the Ready has come and gone, and still nothing is told.
+  await expect
+    .poll(async () => {
+      const paths = (await devRequests(service)).map((r) => r.path);
+      return paths
+        .slice(paths.indexOf(`/api/v1/kitchen/orders/${id}/ready`) + 1)
+        .includes('/api/v1/kitchen/board');
+    })
+    .toBe(true);
   await expect(page.locator('.left-notice, [data-mark]')).toHaveCount(0);
   expect(await changeSounds(sounds)).toEqual([]);
 });

@@ -1,9 +1,21 @@
 // Changes the cook must see: changed and removed lines marked until acknowledged, tickets that left told, and what is never compared.
 
 import { describe, expect, it, vi } from 'vitest';
-import { KitchenLink } from '../../../../api';
+import { KitchenLink, type KitchenTicket } from '../../../../api';
 import type { LineMark } from '../../model/changes';
-import { flush, freshBoardEachTest, line, order, setup, started, ticketOf } from '../controller.fixture';
+import {
+  feed,
+  flush,
+  freshBoardEachTest,
+  line,
+  order,
+  setup,
+  started,
+  ticketOf,
+} from '../controller.fixture';
+import type { BoardFeature, BoardHost } from '../feature';
+import { ChangesFeature } from './changes';
+import type { FeedFeature } from './feed';
 
 freshBoardEachTest();
 
@@ -378,5 +390,34 @@ describe("the cook's own Ready", () => {
     expect(markOf(t, '7', 1)?.kind).toBe(marked ? 'removed' : undefined);
     await t.kitchen.release();
     await ready;
+  });
+});
+
+describe('the seams other features answer and hear', () => {
+  it('asks every feature whether this screen is completing a ticket, and tells them all which left', () => {
+    const shown = { tickets: [] as readonly KitchenTicket[] };
+    const host = { locale: () => 'en', emit: () => {}, play: () => {} } as unknown as BoardHost;
+    const heard: string[][] = [];
+    // A feature with a window to undo a Ready in: ticket 8 is still this screen's to complete.
+    const undo: BoardFeature = {
+      slice: () => ({}),
+      completing: (ticket) => ticket.id === '8',
+      leftBoard: (tickets) => heard.push(tickets.map((ticket) => ticket.id)),
+    };
+    const changes = new ChangesFeature(host, shown as unknown as FeedFeature, () => [undo, changes]);
+    const apply = (orders: Parameters<typeof feed>[0]) => {
+      const board = feed(orders);
+      shown.tickets = board.tickets;
+      changes.onFeed({
+        board,
+        marks: { ids: new Set(), unseenLines: new Set() },
+        before: undefined,
+        sound: undefined,
+      });
+    };
+    apply([table7(lines()), other(), order('9', 1, [line(0)])]);
+    apply([order('9', 1, [line(0)])]);
+    expect(heard).toEqual([['7']]);
+    expect(changes.slice().departures.map((d) => d.ticket.id)).toEqual(['7']);
   });
 });
