@@ -166,6 +166,193 @@ describe('orders', () => {
   });
 });
 
+describe("the till's changes to orders in the kitchen", () => {
+  type Line = Ticket['items'][number] & { qty: unknown; notes: string; modifiers: { name: string }[] };
+  const order = async (id: number) => (await state()).branches[0]?.orders.find((t) => t.id === id);
+  const lines = async (id: number) => ((await order(id))?.items ?? []) as Line[];
+
+  // Seed order 58201: Mixed grill ×2 (Well done, a note), Hummus, Fresh orange juice ×2.
+  it.each([
+    {
+      name: 'a quantity changed',
+      route: 'orders/58201/lines/0/change',
+      body: { qty: 3 },
+      answer: { id: 58201, index: 0 },
+      after: async () => expect((await lines(58201))[0]).toMatchObject({ qty: 3, name: 'Mixed grill' }),
+    },
+    {
+      name: 'a line renamed to a fast-service drink',
+      route: 'orders/58201/lines/1/change',
+      body: { name: 'Pepsi' },
+      answer: { id: 58201, index: 1 },
+      after: async () => expect((await lines(58201))[1]).toMatchObject({ name: 'Pepsi', fast: true, qty: 1 }),
+    },
+    {
+      name: 'notes and modifiers changed, the rest kept',
+      route: 'orders/58201/lines/0/change',
+      body: { notes: ' No salt ', modifiers: ['Spicy', 'Extra sauce'] },
+      answer: { id: 58201, index: 0 },
+      after: async () =>
+        expect((await lines(58201))[0]).toMatchObject({
+          qty: 2,
+          notes: 'No salt',
+          modifiers: [
+            { name: 'Spicy', name_ar: 'حار', name_en: 'Spicy' },
+            { name: 'Extra sauce', name_ar: 'Extra sauce', name_en: 'Extra sauce' },
+          ],
+        }),
+    },
+    {
+      name: 'a line voided',
+      route: 'orders/58201/lines/1/void',
+      body: {},
+      answer: { id: 58201, index: 1 },
+      after: async () => expect((await lines(58201)).map((l) => l.index)).toEqual([0, 2]),
+    },
+    {
+      name: 'an order cancelled',
+      route: 'orders/58201/cancel',
+      body: {},
+      answer: { id: 58201 },
+      after: async () => expect(await order(58201)).toBeUndefined(),
+    },
+    {
+      name: 'an order completed on another screen',
+      route: 'orders/58201/ready',
+      body: {},
+      answer: { id: 58201 },
+      after: async () => expect(await order(58201)).toBeUndefined(),
+    },
+  ])(
+    '$name raises the pulse and tells the branch, as a new order does',
+    async ({ route, body, answer, after }) => {
+      const told: number[] = [];
+      const off = standIn.kitchen.onChange((branchId) => told.push(branchId));
+      const pulse = (await state()).branches[0]?.pulse ?? 0;
+      try {
+        expect(await control(standIn, 'POST', route, body)).toEqual({ status: 200, json: answer });
+      } finally {
+        off();
+      }
+      await after();
+      expect(told).toEqual([11]);
+      expect((await state()).branches[0]?.pulse).toBeGreaterThan(pulse);
+    },
+  );
+
+  it('closes an order with its last line voided, and never gives a voided index again', async () => {
+    const { id } = (await control(standIn, 'POST', 'orders', { items: [{ name: 'Tea' }, { name: 'Water' }] }))
+      .json as { id: number };
+    await control(standIn, 'POST', `orders/${id}/lines/1/void`);
+    await control(standIn, 'POST', `orders/${id}/lines`, { items: [{ name: 'Pepsi' }] });
+    expect((await lines(id)).map((l) => [l.index, l.name])).toEqual([
+      [0, 'Tea'],
+      [2, 'Pepsi'],
+    ]);
+    await control(standIn, 'POST', `orders/${id}/lines/0/void`);
+    await control(standIn, 'POST', `orders/${id}/lines/2/void`);
+    expect(await order(id)).toBeUndefined();
+    expect((await control(standIn, 'POST', `orders/${id}/lines`, { items: [{ name: 'Tea' }] })).status).toBe(
+      404,
+    );
+  });
+
+  it.each([
+    {
+      name: 'a change of nothing',
+      route: 'orders/58201/lines/0/change',
+      body: {},
+      status: 422,
+      says: /at least one/,
+    },
+    {
+      name: 'a change with an unknown field',
+      route: 'orders/58201/lines/0/change',
+      body: { qty: 2, price: 9 },
+      status: 422,
+      says: /price/,
+    },
+    {
+      name: 'a quantity of zero',
+      route: 'orders/58201/lines/0/change',
+      body: { qty: 0 },
+      status: 422,
+      says: /qty/,
+    },
+    {
+      name: 'an empty name',
+      route: 'orders/58201/lines/0/change',
+      body: { name: ' ' },
+      status: 422,
+      says: /name/,
+    },
+    {
+      name: 'notes as a number',
+      route: 'orders/58201/lines/0/change',
+      body: { notes: 5 },
+      status: 422,
+      says: /notes/,
+    },
+    {
+      name: 'modifiers as a text',
+      route: 'orders/58201/lines/0/change',
+      body: { modifiers: 'Spicy' },
+      status: 422,
+      says: /modifiers/,
+    },
+    {
+      name: 'a line index that is a word',
+      route: 'orders/58201/lines/first/void',
+      body: {},
+      status: 422,
+      says: /index/,
+    },
+    {
+      name: 'an unknown order',
+      route: 'orders/1/lines/0/change',
+      body: { qty: 2 },
+      status: 404,
+      says: /order 1/,
+    },
+    {
+      name: 'a line not on the order',
+      route: 'orders/58201/lines/9/void',
+      body: {},
+      status: 404,
+      says: /line 9/,
+    },
+    // Order 58202's first round is served already.
+    {
+      name: 'a line already ready',
+      route: 'orders/58202/lines/0/change',
+      body: { qty: 2 },
+      status: 404,
+      says: /line 0/,
+    },
+    { name: 'cancelling an unknown order', route: 'orders/1/cancel', body: {}, status: 404, says: /order 1/ },
+    { name: 'completing an unknown order', route: 'orders/1/ready', body: {}, status: 404, says: /order 1/ },
+  ])('refuses $name with $status, in English, and changes nothing', async ({ route, body, status, says }) => {
+    const pulses = async () => (await state()).branches.map((b) => b.pulse);
+    const before = await pulses();
+    // Asked in Arabic: the control API answers developers in English all the same.
+    const answer = await fetch(`${standIn.url}/__dev/${route}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Accept-Language': 'ar' },
+      body: JSON.stringify(body),
+    });
+    expect(answer.status).toBe(status);
+    expect(((await answer.json()) as { message: string }).message).toMatch(says);
+    expect(await pulses()).toEqual(before);
+  });
+
+  it('refuses a cancelled order as unknown from then on', async () => {
+    await control(standIn, 'POST', 'orders/58201/cancel');
+    for (const route of ['orders/58201/cancel', 'orders/58201/ready', 'orders/58201/lines/0/void']) {
+      expect((await control(standIn, 'POST', route)).status, route).toBe(404);
+    }
+  });
+});
+
 describe('faults', () => {
   it('merges with the faults already set and answers the whole set', async () => {
     await control(standIn, 'POST', 'faults', { latency_ms: 5, status: { '/api/v1/kitchen/board': 500 } });

@@ -1,6 +1,14 @@
 // The control API under /__dev/: how tests, benchmarks and people drive the stand-in.
 
-import { type Lang, type LineSeed, type Source, sources } from './data';
+import {
+  type Lang,
+  type Line,
+  type LineChange,
+  type LineSeed,
+  type Order,
+  type Source,
+  sources,
+} from './data';
 import { boardFeed } from './feed';
 import { ApiError, jsonObject, messages } from './http';
 import type { Kitchen } from './kitchen';
@@ -92,6 +100,11 @@ function invalid(message: string): never {
   throw new ApiError(422, { en: message, ar: message });
 }
 
+/** An order or line the control API does not know: 404, in English as the rest of it. */
+function notFound(message: string): never {
+  throw new ApiError(404, { en: message, ar: message });
+}
+
 /** A control request body: a JSON object, or nothing. */
 export function controlBody(raw: Buffer): Record<string, unknown> {
   try {
@@ -156,19 +169,21 @@ function mergeFaults(current: Faults, patch: Record<string, unknown>): Faults {
   return next;
 }
 
+/** A number above 0 (fractions too) or any text, as the feed writes it. */
+function quantity(qty: unknown, name: string): number | string {
+  const number = typeof qty === 'number' && Number.isFinite(qty) && qty > 0;
+  if (!number && typeof qty !== 'string') invalid(`${name} must be a number above 0 or a text`);
+  return qty as number | string;
+}
+
 function lineSeeds(value: unknown): LineSeed[] {
   if (!Array.isArray(value) || value.length === 0) invalid('items must be a list of at least one item');
   return value.map((item, i): LineSeed => {
     if (!isObject(item) || typeof item.name !== 'string' || item.name.trim() === '')
       invalid(`items[${i}] needs a name`);
     const seed: LineSeed = { name: item.name };
-    if (item.qty !== undefined) {
-      // Fractions and texts pass through as the feed writes them, so the app's quantity rules can be seen.
-      const qty = item.qty;
-      const number = typeof qty === 'number' && Number.isFinite(qty) && qty > 0;
-      if (!number && typeof qty !== 'string') invalid(`items[${i}].qty must be a number above 0 or a text`);
-      seed.qty = qty;
-    }
+    // Fractions and texts pass through as the feed writes them, so the app's quantity rules can be seen.
+    if (item.qty !== undefined) seed.qty = quantity(item.qty, `items[${i}].qty`);
     if (item.fast !== undefined) {
       if (typeof item.fast !== 'boolean') invalid(`items[${i}].fast must be true or false`);
       seed.fast = item.fast;
@@ -187,6 +202,65 @@ function lineSeeds(value: unknown): LineSeed[] {
     }
     return seed;
   });
+}
+
+const changeKeys = ['qty', 'name', 'notes', 'modifiers'] as const;
+
+/** What a till changes on a line: at least one of its parts, each of the right kind. */
+function lineChange(body: Record<string, unknown>): LineChange {
+  const unknown = Object.keys(body).filter((key) => !(changeKeys as readonly string[]).includes(key));
+  if (unknown.length > 0) invalid(`Unknown field: ${unknown.join(', ')}`);
+  if (!changeKeys.some((key) => body[key] !== undefined))
+    invalid(`Give at least one of ${changeKeys.join(', ')}`);
+  const change: LineChange = {};
+  if (body.qty !== undefined) change.qty = quantity(body.qty, 'qty');
+  if (body.name !== undefined) {
+    if (typeof body.name !== 'string' || body.name.trim() === '')
+      invalid('name must be a text that is not empty');
+    change.name = body.name;
+  }
+  if (body.notes !== undefined) {
+    if (typeof body.notes !== 'string') invalid('notes must be a text');
+    change.notes = body.notes;
+  }
+  if (body.modifiers !== undefined) {
+    const list = body.modifiers;
+    if (!Array.isArray(list) || !list.every((t) => typeof t === 'string'))
+      invalid('modifiers must be a list of texts');
+    change.modifiers = list;
+  }
+  return change;
+}
+
+/** The open order of an id in the path, else 404. */
+function openOrder(kitchen: Kitchen, id: string): Order {
+  const order = kitchen.orders.find((o) => String(o.id) === id && !o.ready);
+  return order ?? notFound(`No open order ${id}`);
+}
+
+/** A line of the order still in the kitchen (not ready, not voided), by its index in the path. */
+function openLine(order: Order, index: string): Line {
+  if (!/^\d+$/.test(index)) invalid('The line index must be a whole number');
+  const line = order.lines.find((l) => l.index === Number(index) && !l.ready);
+  return line ?? notFound(`Order ${order.id} has no open line ${index}`);
+}
+
+/** What a real till does to orders in the kitchen: change or void a line, cancel, or another screen completes it. */
+function tillAction(ctx: ControlContext, route: string, body: Record<string, unknown>): unknown {
+  const onLine = /^orders\/([^/]+)\/lines\/([^/]+)\/(change|void)$/.exec(route);
+  if (onLine) {
+    const order = openOrder(ctx.kitchen, onLine[1] ?? '');
+    const line = openLine(order, onLine[2] ?? '');
+    if (onLine[3] === 'change') ctx.kitchen.changeLine(order, line, lineChange(body));
+    else ctx.kitchen.voidLine(order, line);
+    return { id: order.id, index: line.index };
+  }
+  const onOrder = /^orders\/([^/]+)\/(cancel|ready)$/.exec(route);
+  if (!onOrder) return undefined;
+  const order = openOrder(ctx.kitchen, onOrder[1] ?? '');
+  if (onOrder[2] === 'cancel') ctx.kitchen.cancelOrder(order);
+  else ctx.kitchen.readyOrder(order);
+  return { id: order.id };
 }
 
 const scheduleHint = 'scheduled_for must be minutes from now, "HH:MM" of today or a date';
@@ -249,6 +323,8 @@ export function handleControl(
   lang: Lang,
 ): unknown {
   const post = method === 'POST';
+  const till = post ? tillAction(ctx, route, body) : undefined;
+  if (till !== undefined) return till;
   const addLines = /^orders\/([^/]+)\/lines$/.exec(route);
   if (addLines && post) {
     const id = addLines[1] ?? '';

@@ -61,6 +61,8 @@ export interface Order {
   scheduledFor?: number;
   createdAt: number;
   lines: Line[];
+  /** Lines the till voided: off the order, kept only so their indexes are never given again. */
+  voided?: Line[];
   ready: boolean;
 }
 
@@ -188,6 +190,29 @@ export function buildLine(
   if (item) line.sectionId = item.sectionId;
   if (seed.fast !== undefined) line.fastOverride = seed.fast;
   return line;
+}
+
+/** What a till may change on a line that is already in the kitchen. */
+export interface LineChange {
+  qty?: number | string;
+  name?: string;
+  notes?: string;
+  modifiers?: string[];
+}
+
+/** Changes a line in place as the till asks; a new name finds its menu item (and so its section) again. */
+export function applyLineChange(line: Line, change: LineChange): void {
+  if (change.qty !== undefined) line.qty = change.qty;
+  if (change.name !== undefined) {
+    const item = findMenuItem(change.name);
+    line.name = item ? item.name : { en: change.name.trim(), ar: change.name.trim() };
+    if (item) line.sectionId = item.sectionId;
+    else delete line.sectionId;
+  }
+  if (change.notes !== undefined) line.notes = change.notes.trim();
+  if (change.modifiers !== undefined) {
+    line.modifiers = change.modifiers.map(textOf).filter((m) => m.en !== '');
+  }
 }
 
 interface OrderSeed {

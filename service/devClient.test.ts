@@ -25,6 +25,28 @@ describe('DevClient', () => {
     expect((order.items as { unseen: boolean }[]).map((i) => i.unseen)).toEqual([false, true]);
   });
 
+  it('changes and voids lines, cancels and completes orders as a till and another screen would', async () => {
+    const id = await dev.createOrder({ items: [{ name: 'Hummus' }, { name: 'Tea' }, { name: 'Water' }] });
+    await dev.changeLine(id, 0, { qty: 3, notes: 'No garlic', modifiers: ['Spicy'] });
+    await dev.voidLine(id, 1);
+    const order = (await dev.state()).branches[0]?.orders.find((o) => String(o.id) === id) ?? {};
+    expect(order.items).toEqual([
+      expect.objectContaining({
+        index: 0,
+        qty: 3,
+        notes: 'No garlic',
+        modifiers: [expect.objectContaining({ name_en: 'Spicy' })],
+      }),
+      expect.objectContaining({ index: 2 }),
+    ]);
+    const other = await dev.createOrder({ items: [{ name: 'Tea' }] });
+    await dev.cancelOrder(id);
+    await dev.readyOrder(other);
+    const left = (await dev.state()).branches[0]?.orders.map((o) => String(o.id));
+    expect(left).not.toContain(id);
+    expect(left).not.toContain(other);
+  });
+
   it('merges faults, answers the whole set, and a reset clears them', async () => {
     await dev.faults({ latency_ms: 5 });
     expect(await dev.faults({ status: { '/api/v1/kitchen/board': 500 } })).toMatchObject({
@@ -57,6 +79,10 @@ describe('DevClient', () => {
       status: 404,
     },
     { name: 'a fault value of the wrong type', call: () => dev.faults({ latency_ms: -1 }), status: 422 },
+    { name: 'a change of nothing', call: () => dev.changeLine('58201', 0, {}), status: 422 },
+    { name: 'a line not on the order', call: () => dev.voidLine('58201', 7), status: 404 },
+    { name: 'cancelling an unknown order', call: () => dev.cancelOrder('999999'), status: 404 },
+    { name: 'completing an unknown order', call: () => dev.readyOrder('999999'), status: 404 },
   ])('$name is refused with its status, not taken as done', async ({ call, status }) => {
     const created = await dev.createOrder({ reference: 'KEEP', items: [{ name: 'Tea' }] });
     const error = await call().then(

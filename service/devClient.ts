@@ -23,6 +23,15 @@ export interface DevOrder {
   items: DevItem[];
 }
 
+/** What a till changes on a line: at least one part. */
+export interface DevLineChange {
+  /** A number above 0 (fractions too) or any text, as for a new line. */
+  qty?: number | string;
+  name?: string;
+  notes?: string;
+  modifiers?: string[];
+}
+
 /** Merged into the current faults; the two actions happen once and are not kept. */
 export type FaultPatch = Partial<Faults> & { drop_sockets?: boolean; revoke_device?: boolean };
 
@@ -49,6 +58,10 @@ export class DevClientError extends Error {
     super(message);
     this.name = 'DevClientError';
   }
+}
+
+function linePath(orderId: string, index: number): string {
+  return `orders/${encodeURIComponent(orderId)}/lines/${encodeURIComponent(String(index))}`;
 }
 
 export class DevClient {
@@ -104,6 +117,26 @@ export class DevClient {
   /** Adds a round of new (unseen) lines to an open order. */
   async addLines(orderId: string, items: DevItem[]): Promise<void> {
     await this.call('POST', `orders/${encodeURIComponent(orderId)}/lines`, { items });
+  }
+
+  /** Changes a line of an open order as a till does; only the parts given change. */
+  async changeLine(orderId: string, index: number, change: DevLineChange): Promise<void> {
+    await this.call('POST', `${linePath(orderId, index)}/change`, change);
+  }
+
+  /** Voids a line of an open order: it leaves the order (and the order closes with its last line). */
+  async voidLine(orderId: string, index: number): Promise<void> {
+    await this.call('POST', `${linePath(orderId, index)}/void`, {});
+  }
+
+  /** Cancels an open order: it leaves the board. */
+  async cancelOrder(orderId: string): Promise<void> {
+    await this.call('POST', `orders/${encodeURIComponent(orderId)}/cancel`, {});
+  }
+
+  /** Completes an open order as another screen (an expediter) would. */
+  async readyOrder(orderId: string): Promise<void> {
+    await this.call('POST', `orders/${encodeURIComponent(orderId)}/ready`, {});
   }
 
   /** The kitchen API requests received, oldest first, Authorization masked. */

@@ -1,6 +1,7 @@
 // Kitchen: the stand-in's orders, branches and hashed tokens; every change raises its branch's pulse.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import {
+  applyLineChange,
   type Branch,
   buildLine,
   type ColumnCode,
@@ -8,6 +9,8 @@ import {
   demoCook,
   demoPin,
   firstOrderId,
+  type Line,
+  type LineChange,
   type LineSeed,
   type Order,
   type Source,
@@ -183,7 +186,29 @@ export class Kitchen {
   /** A later round on an open order: its lines arrive unseen. */
   addRound(order: Order, items: LineSeed[], now: number): void {
     const round = Math.max(...order.lines.map((l) => l.round), 0) + 1;
-    for (const item of items) order.lines.push(buildLine(item, order.lines.length, round, now, true));
+    // Counting the voided lines too, so an index is never given twice.
+    const given = () => order.lines.length + (order.voided?.length ?? 0);
+    for (const item of items) order.lines.push(buildLine(item, given(), round, now, true));
+    this.changed(order.branchId);
+  }
+
+  /** The till changed a line the kitchen has: only the parts given change. */
+  changeLine(order: Order, line: Line, change: LineChange): void {
+    applyLineChange(line, change);
+    this.changed(order.branchId);
+  }
+
+  /** The till voided a line: it leaves the order, and an order with nothing left to cook closes. */
+  voidLine(order: Order, line: Line): void {
+    order.lines = order.lines.filter((l) => l !== line);
+    order.voided = [...(order.voided ?? []), line];
+    if (order.lines.every((l) => l.ready)) order.ready = true;
+    this.changed(order.branchId);
+  }
+
+  /** The till cancelled the order: it is gone, from the board and from the data. */
+  cancelOrder(order: Order): void {
+    this.orders = this.orders.filter((o) => o !== order);
     this.changed(order.branchId);
   }
 

@@ -52,6 +52,48 @@ describe('simulated point-of-sale', () => {
     ).toBe(true);
   });
 
+  // One roll decides a tick: below 0.2 an added round, then the till's shares in turn (defaults 6, 3, 2, 4 %).
+  it.each([
+    { name: 'changes a line', roll: 0.23, rates: {}, seen: 'changed' },
+    { name: 'voids a line', roll: 0.27, rates: {}, seen: 'voided' },
+    { name: 'cancels an order', roll: 0.3, rates: {}, seen: 'cancelled' },
+    { name: 'completes an order on another screen', roll: 0.33, rates: {}, seen: 'completed' },
+    { name: 'takes a new order past the shares', roll: 0.36, rates: {}, seen: 'created' },
+    {
+      name: 'takes a new order with the till off',
+      roll: 0.23,
+      rates: { change: 0, void: 0, cancel: 0, ready: 0 },
+      seen: 'created',
+    },
+    // A share set to 0 leaves its room to the next: 0.22 falls on the void's 3 %.
+    { name: 'voids a line when changes are off', roll: 0.22, rates: { change: 0 }, seen: 'voided' },
+  ])('now and then $name instead', async ({ roll, rates, seen }) => {
+    const kitchen = new Kitchen(Date.now());
+    const lines = () => kitchen.orders.map((o) => JSON.stringify([o.id, o.ready, o.lines]));
+    const before = {
+      ids: kitchen.orders.map((o) => o.id),
+      open: kitchen.orders.filter((o) => !o.ready).length,
+    };
+    const shown = lines();
+    startPosSim({ kitchen, ordersPerMinute: 1, now: Date.now, random: () => roll, tillRates: rates });
+    await vi.advanceTimersByTimeAsync(60_000);
+    const ids = kitchen.orders.map((o) => o.id);
+    const open = kitchen.orders.filter((o) => !o.ready).length;
+    const effect =
+      ids.length > before.ids.length
+        ? 'created'
+        : ids.length < before.ids.length
+          ? 'cancelled'
+          : open < before.open
+            ? 'completed'
+            : kitchen.orders.some((o) => (o.voided?.length ?? 0) > 0)
+              ? 'voided'
+              : lines().join() !== shown.join()
+                ? 'changed'
+                : 'nothing';
+    expect(effect).toBe(seen);
+  });
+
   it('spreads its orders over every channel and lane', () => {
     const kitchen = new Kitchen(Date.now());
     const random = seeded(7);

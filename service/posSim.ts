@@ -1,7 +1,18 @@
 // A simulated point-of-sale: orders from every channel and lane at a steady rate,
-// now and then another round on an order that is still open.
+// now and then another round on an order that is still open, and what a real till
+// does to orders already in the kitchen: a line changed or voided, an order cancelled
+// or completed on another screen.
 
-import { extraNames, type LineSeed, menuItems, modifierNames, type Source } from './data';
+import {
+  extraNames,
+  type Line,
+  type LineChange,
+  type LineSeed,
+  menuItems,
+  modifierNames,
+  type Order,
+  type Source,
+} from './data';
 import type { Kitchen, NewOrder } from './kitchen';
 
 const additionShare = 0.2;
@@ -17,11 +28,27 @@ const notes = ['Allergic to nuts', 'Cut in half', 'Sauce on the side', 'بدون
 
 type Lane = 'table' | 'internal' | 'takeaway' | 'delivery';
 
+/** Shares of the ticks on which the till changes an open order instead of taking a new one. */
+export interface TillRates {
+  /** A line's quantity, modifiers or notes changed. */
+  change: number;
+  /** A line voided. */
+  void: number;
+  /** An order cancelled. */
+  cancel: number;
+  /** An order completed on another screen (an expediter). */
+  ready: number;
+}
+
+export const defaultTillRates: TillRates = { change: 0.06, void: 0.03, cancel: 0.02, ready: 0.04 };
+
 export interface PosSimOptions {
   kitchen: Kitchen;
   ordersPerMinute: number;
   now(): number;
   random?: () => number;
+  /** Each in 0–1; the added rounds take their own share first, and the rest of the ticks create orders. */
+  tillRates?: Partial<TillRates>;
 }
 
 function pick<T>(list: readonly T[], random: () => number): T {
@@ -63,19 +90,61 @@ function simulatedLines(random: () => number, count: number): LineSeed[] {
   });
 }
 
+/** A change a till makes to a line: another quantity, a modifier more or less, or a note. */
+function tillChange(line: Line, random: () => number): LineChange {
+  const kind = Math.floor(random() * 3);
+  if (kind === 0) {
+    const qty = typeof line.qty === 'number' ? line.qty : 1;
+    return { qty: qty >= 3 ? qty - 1 : qty + 1 };
+  }
+  if (kind === 1) {
+    const modifiers = line.modifiers.map((m) => m.en);
+    return { modifiers: modifiers.length > 0 ? modifiers.slice(1) : [pick(modifierNames, random).en] };
+  }
+  return { notes: line.notes === '' ? pick(notes, random) : '' };
+}
+
+/** The till's change a roll of the dice falls on, after the added rounds' share; none for most rolls. */
+function tillActionOf(roll: number, rates: TillRates): keyof TillRates | undefined {
+  let below = additionShare;
+  for (const action of ['change', 'void', 'cancel', 'ready'] as const) {
+    below += rates[action];
+    if (roll < below) return action;
+  }
+  return undefined;
+}
+
+function tillTick(kitchen: Kitchen, order: Order, action: keyof TillRates, random: () => number): void {
+  const lines = order.lines.filter((l) => !l.ready);
+  const line = lines[Math.floor(random() * lines.length)];
+  if (action === 'cancel') kitchen.cancelOrder(order);
+  else if (action === 'ready') kitchen.readyOrder(order);
+  else if (line !== undefined && action === 'change')
+    kitchen.changeLine(order, line, tillChange(line, random));
+  else if (line !== undefined) kitchen.voidLine(order, line);
+}
+
 /** Starts the simulation; the returned function stops it. */
 export function startPosSim(options: PosSimOptions): () => void {
   const { kitchen, ordersPerMinute } = options;
   const random = options.random ?? Math.random;
+  const rates = { ...defaultTillRates, ...options.tillRates };
   if (!(ordersPerMinute > 0)) return () => {};
   const timer = setInterval(() => {
     const open = kitchen.orders.filter((o) => !o.ready);
-    if (open.length > 0 && random() < additionShare) {
+    // One roll decides the tick: an added round, else one of the till's changes, else a new order.
+    const roll = open.length > 0 ? random() : 1;
+    if (roll < additionShare) {
       kitchen.addRound(
         pick(open, random),
         simulatedLines(random, 1 + Math.floor(random() * 2)),
         options.now(),
       );
+      return;
+    }
+    const action = tillActionOf(roll, rates);
+    if (action !== undefined) {
+      tillTick(kitchen, pick(open, random), action, random);
       return;
     }
     const order = kitchen.createOrder(simulatedOrder(kitchen, random), options.now());

@@ -29,7 +29,7 @@ import {
   sendJson,
 } from './http';
 import { Kitchen } from './kitchen';
-import { startPosSim } from './posSim';
+import { startPosSim, type TillRates } from './posSim';
 import { branchChannel, PusherServer, publishThrough, signChannel } from './pusher';
 import { StateFile } from './stateFile';
 import { contentSecurityPolicy, serveStatic } from './static';
@@ -50,6 +50,8 @@ export interface ExternalPusher {
 export interface StandInOptions {
   port?: number;
   ordersPerMinute?: number;
+  /** How often the simulated till changes, voids, cancels or completes open orders. */
+  tillRates?: Partial<TillRates>;
   /** The built app; default dist/ of the project. */
   appDir?: string;
   /** The lowest app version served; older ones get 426. */
@@ -397,7 +399,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     });
   }
 
-  const stopSim = startPosSim({ kitchen, ordersPerMinute: options.ordersPerMinute ?? 0, now });
+  const stopSim = startPosSim({
+    kitchen,
+    ordersPerMinute: options.ordersPerMinute ?? 0,
+    now,
+    ...(options.tillRates ? { tillRates: options.tillRates } : {}),
+  });
 
   return {
     url: `http://127.0.0.1:${port}`,

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { demoPairingCode, demoPin } from './data';
+import { defaultTillRates, type TillRates } from './posSim';
 import { type ExternalPusher, startStandIn } from './server';
 
 const root = resolve(import.meta.dirname, '..');
@@ -100,8 +101,37 @@ function externalPusher(): ExternalPusher | undefined {
   };
 }
 
+/** A share of the point-of-sale's ticks, given in percent. */
+function percentSetting(name: string, fallback: number): number {
+  const percent = numberSetting(name, Math.round(fallback * 100));
+  if (percent > 100) {
+    console.error(`${name} is a percentage of the point-of-sale's ticks, 0 to 100, not ${percent}`);
+    process.exit(2);
+  }
+  return percent / 100;
+}
+
+function tillText(rates: TillRates): string {
+  const percent = (share: number) => `${Math.round(share * 100)} %`;
+  return (
+    `${percent(rates.change)} change a line, ${percent(rates.void)} void one, ` +
+    `${percent(rates.cancel)} cancel an order, ${percent(rates.ready)} complete one elsewhere`
+  );
+}
+
 const port = numberSetting('PORT', 8080);
 const ordersPerMinute = numberSetting('ORDERS_PER_MINUTE', 2);
+const tillRates: TillRates = {
+  change: percentSetting('TILL_CHANGE_PERCENT', defaultTillRates.change),
+  void: percentSetting('TILL_VOID_PERCENT', defaultTillRates.void),
+  cancel: percentSetting('TILL_CANCEL_PERCENT', defaultTillRates.cancel),
+  ready: percentSetting('TILL_READY_PERCENT', defaultTillRates.ready),
+};
+if (Object.values(tillRates).reduce((sum, share) => sum + share, 0) > 0.8) {
+  // The added rounds take a fifth of the ticks; without room left no order would ever be created.
+  console.error('The TILL_*_PERCENT settings may add up to 80 at most');
+  process.exit(2);
+}
 const origin = `http://localhost:${port}`;
 const external = externalPusher();
 
@@ -109,6 +139,7 @@ ensureBuilt(origin);
 const standIn = await startStandIn({
   port,
   ordersPerMinute,
+  tillRates,
   appDir,
   dataDir,
   ...(external ? { externalPusher: external } : {}),
@@ -127,7 +158,7 @@ Kitchen display stand-in service
   Open:          ${origin}
   Pairing code:  ${demoPairingCode} (two branches)
   PIN:           ${demoPin}
-  Point-of-sale: ${ordersPerMinute > 0 ? `${ordersPerMinute} new orders a minute` : 'off'}
+  Point-of-sale: ${ordersPerMinute > 0 ? `${ordersPerMinute} new orders a minute; of its ticks ${tillText(tillRates)}` : 'off'}
   Socket:        ${external ? `${external.useTLS ? 'wss' : 'ws'}://${external.host}:${external.port}` : 'this address, /app/'}
   Control API:   ${origin}/__dev/state
   Data:          ${shownPath(dataDir)} (pairings, sign-ins and orders survive a restart)

@@ -85,7 +85,8 @@ export interface WebSocketFactory {
   connect(url: string, client: HttpClient, timeoutMs: number): Promise<KitchenSocket>;
 }
 
-export type SoundName = 'ding' | 'click';
+/** The ding of a new ticket, the click of a new line, and the two falling notes of a changed or voided order. */
+export type SoundName = 'ding' | 'click' | 'change';
 
 export interface Sounds {
   play(name: SoundName): void;

@@ -125,6 +125,23 @@ describe('webSounds', () => {
     }
   });
 
+  it('plays the change, made once, as a sound of its own and tells the page', async () => {
+    FakeAudioContext.startState = 'running';
+    const made = make();
+    await made.sounds.unlock();
+    const buffers = vi.spyOn(made.context, 'createBuffer');
+    made.sounds.play('change');
+    made.sounds.play('change');
+    made.sounds.play('click');
+    expect(events).toEqual(['change', 'change', 'click']);
+    // One buffer for the change, one for the click; the change is longer than the click's tick.
+    expect(buffers.mock.calls.map((call) => call[1])).toEqual([
+      expect.any(Number),
+      Math.round(made.context.sampleRate * 0.03),
+    ]);
+    expect(buffers.mock.calls[0]?.[1]).toBeGreaterThan(made.context.sampleRate * 0.2);
+  });
+
   it('plays the ding decoded once and tells the page each time', async () => {
     FakeAudioContext.startState = 'running';
     const made = make();

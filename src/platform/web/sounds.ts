@@ -1,10 +1,16 @@
-// Sounds in the browser: the Web Audio ding and click, unlocked by the first touch or key press.
+// Sounds in the browser: the Web Audio ding, click and change, unlocked by the first touch or key press.
 import { Subscribable } from '../../lib/subscribable';
 import type { SoundName, Sounds } from '../types';
 
 const dingUrl = '/kitchen-ding.wav';
 const clickSeconds = 0.03;
 const clickHz = 1800;
+/** Two short falling notes, unlike the bell of the ding and the tick of the click: something changed. */
+const changeNotes = [
+  { hz: 1175, at: 0 },
+  { hz: 784, at: 0.14 },
+] as const;
+const changeNoteSeconds = 0.12;
 const gestureEvents = ['pointerdown', 'keydown', 'touchstart'] as const;
 /** Long enough for the first screen to be drawn before the audio context is made. */
 const contextDelayMs = 1_500;
@@ -29,12 +35,31 @@ function clickBuffer(context: AudioContext): AudioBuffer {
   return buffer;
 }
 
+/** The change sound, made once: each note a sine with a soft start and a quick fall. */
+function changeBuffer(context: AudioContext): AudioBuffer {
+  const rate = context.sampleRate;
+  const last = changeNotes[changeNotes.length - 1] as (typeof changeNotes)[number];
+  const length = Math.max(1, Math.round(rate * (last.at + changeNoteSeconds)));
+  const buffer = context.createBuffer(1, length, rate);
+  const data = buffer.getChannelData(0);
+  for (const note of changeNotes) {
+    const from = Math.round(rate * note.at);
+    const count = Math.round(rate * changeNoteSeconds);
+    for (let i = 0; i < count && from + i < length; i++) {
+      const t = i / rate;
+      const attack = Math.min(1, t / 0.005);
+      data[from + i] = 0.45 * attack * Math.sin(2 * Math.PI * note.hz * t) * Math.exp(-t / 0.045);
+    }
+  }
+  return buffer;
+}
+
 export interface WebSounds extends Sounds {
   dispose(): void;
 }
 
 /**
- * Web Audio sounds: the ding decoded once from the app's asset, the click synthesised once.
+ * Web Audio sounds: the ding decoded once from the app's asset, the click and the change synthesised once.
  * Browsers keep audio suspended until a user gesture; the first touch or key press unlocks it.
  */
 export function webSounds(): WebSounds {
@@ -45,6 +70,7 @@ class WebAudioSounds extends Subscribable implements WebSounds {
   private _context: AudioContext | undefined;
   private _ding: Promise<AudioBuffer | undefined> | undefined;
   private _click: AudioBuffer | undefined;
+  private _change: AudioBuffer | undefined;
   private _lastReady = false;
   private _Context = audioContextClass();
   private _startTimer: ReturnType<typeof setTimeout> | undefined;
@@ -86,6 +112,11 @@ class WebAudioSounds extends Subscribable implements WebSounds {
       if (name === 'click') {
         this._click ??= clickBuffer(ctx);
         start(ctx, this._click, name);
+        return;
+      }
+      if (name === 'change') {
+        this._change ??= changeBuffer(ctx);
+        start(ctx, this._change, name);
         return;
       }
       // A failed preload is tried once more for this ding.

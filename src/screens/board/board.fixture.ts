@@ -3,6 +3,7 @@
 import { type KitchenBoard, KitchenTicket } from '../../api';
 import type { BoardDeps } from './controller/deps';
 import type { StoredSettings } from './controller/settings';
+import { type BoardChanges, compareFeeds, noChanges } from './model/changes';
 import type { BoardSnapshot } from './model/types';
 
 export type Wire = Record<string, unknown>;
@@ -44,6 +45,12 @@ export function wireOrder(id = '7'): Wire {
 /** The record read from a copy of the wire form. */
 export const wireTicket = (wire: Wire) => KitchenTicket.fromJson(structuredClone(wire));
 
+/** The marks the board shows for `next` after it showed `shown`, as its changes feature makes them. */
+export function changesOf(shown: readonly KitchenTicket[], next: readonly KitchenTicket[]): BoardChanges {
+  return compareFeeds(new Map(shown.map((ticket) => [ticket.id, ticket])), next, noChanges, () => false)
+    .changes;
+}
+
 /** A board snapshot with nothing on it, in English, light, queue view; tests change what they need. */
 export function snapshotOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {
   return {
@@ -70,6 +77,9 @@ export function snapshotOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {
     keepRinging: false,
     ringing: false,
     flash: undefined,
+    changes: noChanges,
+    changeFlash: undefined,
+    departures: [],
     ...change,
   };
 }

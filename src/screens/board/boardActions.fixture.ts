@@ -21,6 +21,7 @@ export function recordingBoard(): { board: BoardActions; calls: ActionCall[] } {
     readyShown: async('readyShown'),
     ready: async('ready'),
     seenLine: async('seenLine'),
+    acknowledgeChange: sync('acknowledgeChange'),
     _fastDone: async('_fastDone'),
     _toggleLane: sync('_toggleLane'),
     _setView: sync('_setView'),

@@ -17,6 +17,7 @@ import { FastCard } from './views/fastColumn';
 import { LinkDot, MenuButton, SectionsButton, TotalsToggle, ViewSwitch } from './views/header';
 import { KeptBanner } from './views/keptBanner';
 import { LaneBar } from './views/laneBar';
+import { LeftBoardNotices } from './views/leftNotice';
 import { FocusBody, ListRow } from './views/listView';
 import { NotUpdatingBar } from './views/notUpdatingBar';
 import { OfflineBar } from './views/offlineBar';
@@ -229,7 +230,11 @@ export function Layout(props: BoardPartProps) {
       {snap.sectionsOpen && (
         <SectionsScreen localeCode={snap.localeCode} onClose={() => board.closeSections()} />
       )}
-      <FailureNotice notice={snap.notice} localeCode={snap.localeCode} />
+      {/* The bottom messages stack: tickets that left the board above the failure of an action. */}
+      <div className="board-notices">
+        <LeftBoardNotices departures={snap.departures} localeCode={snap.localeCode} />
+        <FailureNotice notice={snap.notice} localeCode={snap.localeCode} />
+      </div>
     </>
   );
 }

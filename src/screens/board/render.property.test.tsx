@@ -7,9 +7,11 @@ import { hostileTexts, wireFeedText } from '../../api/feed.fixture';
 import { installPlatform } from '../../platform';
 import type { Platform, Sounds } from '../../platform/types';
 import { Layout } from './layout';
+import { compareFeeds, noChanges } from './model/changes';
 import { _fastEntries, _sorted, lineKey } from './model/ordering';
 import type { BoardActions, BoardSnapshot, KitchenView } from './model/types';
 import { failedActionText } from './views/failureNotice';
+import { leftBoardText } from './views/leftNotice';
 
 // Any feed the readers accept must draw, in both languages and every view, at both widths,
 // with any texts in it shown as text: no element may come out of a name or a note.
@@ -47,6 +49,18 @@ const settings = fc.record({
 });
 
 type Settings = typeof settings extends fc.Arbitrary<infer T> ? T : never;
+
+/** What the changes feature makes of `next` shown after `shown`: the marks, the flash and the tickets that left. */
+function compared(shown: KitchenBoard, next: KitchenBoard): Partial<BoardSnapshot> {
+  const byId = new Map<string, KitchenTicket>();
+  for (const ticket of shown.tickets) if (!byId.has(ticket.id)) byId.set(ticket.id, ticket);
+  const step = compareFeeds(byId, next.tickets, noChanges, () => false);
+  return {
+    changes: step.changes,
+    changeFlash: step.fresh.size > 0 ? { serial: 1, ids: step.fresh } : undefined,
+    departures: step.left.map((ticket, id) => ({ id, ticket })),
+  };
+}
 
 function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
   const { tickets } = board;
@@ -88,6 +102,9 @@ function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
               s.flashPick.flatMap((n) => (tickets.length ? [tickets[n % tickets.length]?.id ?? ''] : [])),
             ),
           },
+    changes: noChanges,
+    changeFlash: undefined,
+    departures: [],
   };
 }
 
@@ -150,7 +167,7 @@ function expectFlashes(root: HTMLElement, snap: BoardSnapshot) {
   for (const drawn of root.querySelectorAll<HTMLElement>('.ticket-card, .list-row, .rail-piece')) {
     const id = drawn.dataset.ticket ?? '';
     expect(drawn.querySelectorAll(':scope > .card-flash').length, `flash on ${id}`).toBe(
-      snap.flash?.ids.has(id) ? 1 : 0,
+      snap.flash?.ids.has(id) || snap.changeFlash?.ids.has(id) ? 1 : 0,
     );
   }
 }
@@ -165,9 +182,15 @@ function expectDrawn(root: HTMLElement, snap: BoardSnapshot) {
   expect(notice?.textContent).toBe(
     snap.notice && failedActionText(snap.notice.failure, snap.localeCode !== 'en'),
   );
+  // Each ticket that left is told as plain text.
+  expect([...root.querySelectorAll('.left-notice:not(.is-more)')].map((e) => e.textContent)).toEqual(
+    snap.departures.slice(-2).map((d) => leftBoardText(d.ticket, snap.localeCode !== 'en')),
+  );
+  const drawnLines = (ticket: KitchenTicket) => snap.changes.get(ticket.id)?.lines ?? ticket.items;
   const focused = snap.focusId === undefined ? undefined : snap.tickets.find((t) => t.id === snap.focusId);
   if (focused) {
-    expect(root.querySelectorAll('.focus-body .item-row')).toHaveLength(focused.items.length);
+    expectRows(root, '.focus-body .item-row', snap, focused);
+    expect(root.querySelectorAll('.focus-body .item-row')).toHaveLength(drawnLines(focused).length);
     return;
   }
   const chef = _sorted(snap, false);
@@ -184,7 +207,7 @@ function expectDrawn(root: HTMLElement, snap: BoardSnapshot) {
     expectRail(root, snap, chef);
   } else {
     expect(root.querySelectorAll('.board-queue .ticket-card')).toHaveLength(1);
-    expect(root.querySelectorAll('.board-queue .item-row')).toHaveLength(first.items.length);
+    expectRows(root, '.board-queue .item-row', snap, first);
   }
   if (snap.fastLane || fast.length > 0) {
     expect(root.querySelectorAll('.fast-tile')).toHaveLength(fast.length);
@@ -203,7 +226,10 @@ function expectRail(root: HTMLElement, snap: BoardSnapshot, chef: readonly Kitch
   expect(begun.length).toBeGreaterThan(0);
   expect(begun).toEqual(chef.slice(0, begun.length).map((t) => `#${t.reference}`));
   const lines = [...root.querySelectorAll<HTMLElement>('.rail-piece .rail-line')].map((e) => e.dataset.line);
-  const allLines = chef.flatMap((t) => t.items.map((line) => lineKey(t, line)));
+  // A removed line stays in its place, marked, until acknowledged.
+  const allLines = chef.flatMap((t) =>
+    (snap.changes.get(t.id)?.lines ?? t.items).map((line) => lineKey(t, line)),
+  );
   expect(lines).toEqual(allLines.slice(0, lines.length));
   const range = root.querySelector('.rail-range')?.textContent ?? '';
   const en = snap.localeCode === 'en';
@@ -213,6 +239,15 @@ function expectRail(root: HTMLElement, snap: BoardSnapshot, chef: readonly Kitch
   expect(shown, range).not.toBeNull();
   expect(Number(shown?.[2])).toBe(chef.length);
   expect(Number(shown?.[1] ?? 1)).toBeLessThanOrEqual(begun.length);
+}
+
+/** The card's rows: the ticket's lines with its removed ones, each carrying its mark, in the order drawn. */
+function expectRows(root: HTMLElement, rows: string, snap: BoardSnapshot, ticket: KitchenTicket) {
+  const changes = snap.changes.get(ticket.id);
+  const lines = changes?.lines ?? ticket.items;
+  expect([...root.querySelectorAll<HTMLElement>(rows)].map((row) => row.dataset.mark)).toEqual(
+    lines.map((line) => changes?.marks.get(line.index)?.kind),
+  );
 }
 
 function expectOnlyText(root: HTMLElement) {
@@ -241,7 +276,8 @@ describe('board layout over any accepted feed', () => {
           expectOnlyText(view.container);
           expectDrawn(view.container, snap);
 
-          const nextSnap = snapshotOf(readBoard(second), s2);
+          const nextBoard = readBoard(second);
+          const nextSnap = { ...snapshotOf(nextBoard, s2), ...compared(readBoard(first), nextBoard) };
           act(() => view.rerender(frame(nextSnap)));
           expectOnlyText(view.container);
           expectDrawn(view.container, nextSnap);

@@ -10,6 +10,7 @@ import { type BoardCallbacks, type BoardDeps, defaultDeps } from './deps';
 import type { ActionAbout, BoardFeature, BoardHost, FeedEvent } from './feature';
 import { ActionsFeature } from './features/actions';
 import { AlertsFeature } from './features/alerts';
+import { ChangesFeature } from './features/changes';
 import { DeviceFeature } from './features/device';
 import { DisplayFeature, resetDark } from './features/display';
 import { FeedFeature } from './features/feed';
@@ -47,6 +48,7 @@ export class BoardController extends Subscribable implements BoardActions {
   private readonly _display: DisplayFeature;
   private readonly _actions: ActionsFeature;
   private readonly _alerts: AlertsFeature;
+  private readonly _changes: ChangesFeature;
   private readonly _sections: SectionsFeature;
   private readonly _device: DeviceFeature;
 
@@ -55,9 +57,7 @@ export class BoardController extends Subscribable implements BoardActions {
     this._callbacks = callbacks;
     this._deps = { ...defaultDeps(), ...options.deps };
     this._initialLocale = options.localeCode ?? 'ar';
-    this._background = new BackgroundWork((error, stack, context) =>
-      this._deps.reportError(error, stack, context),
-    );
+    this._background = new BackgroundWork((...report) => this._deps.reportError(...report));
     const host = this._makeHost();
     this._whileShown = host.whileShown;
     const feed = new FeedFeature(host, {
@@ -71,6 +71,7 @@ export class BoardController extends Subscribable implements BoardActions {
     this._alerts = new AlertsFeature(host);
     this._sections = new SectionsFeature(host);
     this._device = new DeviceFeature(host, () => this._features.some((feature) => feature.holdsUpdates?.()));
+    this._changes = new ChangesFeature(host, feed, () => this._features);
     const kept = new KeptBoardFeature(host, feed, notice);
     const link = new LinkFeature(host, kept, (online) => {
       this._each((feature) => feature.onLink?.(online));
@@ -82,12 +83,12 @@ export class BoardController extends Subscribable implements BoardActions {
       this._actions,
       notice,
       this._alerts,
+      this._changes,
       kept,
       this._sections,
       this._device,
       link,
     ];
-
     this._settings = new SettingRegistry(this._features.flatMap((feature) => feature.settings ?? []));
     const primed = feed.prime();
     if (primed) this._settings.applyAll(primed);
@@ -96,9 +97,7 @@ export class BoardController extends Subscribable implements BoardActions {
   }
 
   /** For tests: the process-wide dark flag back to light. */
-  static _resetDark(): void {
-    resetDark();
-  }
+  static readonly _resetDark: () => void = resetDark;
 
   getSnapshot = (): BoardSnapshot => this._snapshot;
 
@@ -155,6 +154,7 @@ export class BoardController extends Subscribable implements BoardActions {
 
   readyLine = (ticket: KitchenTicket, line: KitchenItem) => this._actions.readyLine(ticket, line);
   seenLine = (ticket: KitchenTicket, line: KitchenItem) => this._actions.seenLine(ticket, line);
+  acknowledgeChange = (ticket: KitchenTicket, line: KitchenItem) => this._changes.acknowledge(ticket, line);
   ready = (ticket: KitchenTicket) => this._actions.ready(ticket);
   readyShown = (ticket: KitchenTicket, lines: readonly KitchenItem[]) =>
     this._actions.readyShown(ticket, lines);

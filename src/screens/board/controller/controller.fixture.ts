@@ -11,11 +11,13 @@ import type { BoardSettings, SettingName, StoredSettings } from './settings';
 interface WireLine {
   index: number;
   name: string;
-  qty?: number;
-  wait_minutes?: number;
+  qty?: number | string;
+  notes?: string;
+  modifiers?: { name: string }[];
   unseen?: boolean;
   fast?: boolean;
   fast_extras?: string[];
+  wait_minutes?: number;
 }
 
 interface WireOrder {
@@ -26,6 +28,8 @@ interface WireOrder {
   is_pickup?: boolean;
   source?: string;
   table_number?: string;
+  source_label?: string;
+  fulfillment_label?: string;
   items: WireLine[];
 }
 
@@ -42,8 +46,8 @@ export function line(index: number, name = `Dish ${index}`, extra: Partial<WireL
   return { index, name, ...extra };
 }
 
-export function feed(orders: WireOrder[], fastLane = false): KitchenBoard {
-  return KitchenBoard.fromJson({ orders: structuredClone(orders), fast_lane: fastLane });
+export function feed(orders: WireOrder[], fastLane = false, columns?: string[]): KitchenBoard {
+  return KitchenBoard.fromJson({ orders: structuredClone(orders), fast_lane: fastLane, columns });
 }
 
 interface Pending {
@@ -54,6 +58,8 @@ interface Pending {
 class FakeKitchen {
   orders: WireOrder[] = [];
   fastLane = false;
+  /** The columns the feed names; absent, the readers take all five. */
+  columns: string[] | undefined;
   /** Requests in the order they were sent. */
   readonly sent: string[] = [];
   private failures: unknown[] = [];
@@ -125,7 +131,7 @@ class FakeKitchen {
     const failure = this.failures.shift();
     if (failure !== undefined) throw failure;
     change();
-    return feed(this.orders, this.fastLane);
+    return feed(this.orders, this.fastLane, this.columns);
   }
 }
 

@@ -1,6 +1,6 @@
 // What a board feature is and what the board hands it: the controller is a host that wires features.
 
-import type { KitchenBoard } from '../../../api';
+import type { KitchenBoard, KitchenItem, KitchenTicket } from '../../../api';
 import type { SoundName } from '../../../platform/types';
 import type { BoardSnapshot, FailedAction } from '../model/types';
 import type { FeedMarks } from './announce';
@@ -69,4 +69,11 @@ export interface BoardFeature<Slice extends Partial<BoardSnapshot> = Partial<Boa
   refuse?(about: ActionAbout): boolean;
   /** Sign-out or a refused sign-in: called before the gate is told. */
   signingOut?(): void;
+  /**
+   * Whether this screen is making the ticket (or this line of it) leave the board: a
+   * request in flight, a window to undo it. Such a leave is the cook's own, not told.
+   */
+  completing?(ticket: KitchenTicket, line?: KitchenItem): boolean;
+  /** Tickets that left the board without this screen's action (done elsewhere, cancelled, gone), as last shown. */
+  leftBoard?(tickets: readonly KitchenTicket[]): void;
 }

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type KitchenTicket, KitchenTicket as Ticket } from '../../../api';
-import { snapshotOf } from '../board.fixture';
+import { changesOf, snapshotOf } from '../board.fixture';
 import { recordingBoard } from '../boardActions.fixture';
 import type { BoardSnapshot } from '../model/types';
 import { useBoardKeys } from './boardKeys';
@@ -146,6 +146,39 @@ describe('useBoardKeys', () => {
     const { calls, press } = mount({}, undefined, [locked]);
     for (const key of ['ArrowDown', 'Enter', 'ArrowDown', 'Enter', 'b']) press(key);
     expect(calls.map(([action]) => action)).toEqual(['seenLine']);
+  });
+
+  it('walks onto a removed line in its place; Enter acknowledges a mark before anything is marked ready', () => {
+    const before = Ticket.fromJson({
+      id: '41',
+      can_mark_ready: true,
+      items: [
+        { index: 0, name: 'Soup', qty: 1 },
+        { index: 1, name: 'Salad' },
+        { index: 2, name: 'Bread' },
+      ],
+    });
+    const after = Ticket.fromJson({
+      id: '41',
+      can_mark_ready: true,
+      items: [
+        { index: 0, name: 'Soup', qty: 2 },
+        { index: 2, name: 'Bread' },
+      ],
+    });
+    const { calls, press, where } = mount({ changes: changesOf([before], [after]) }, undefined, [after]);
+    press('ArrowDown');
+    press('Enter');
+    press('ArrowDown');
+    expect(where()).toBe('41/1');
+    press('Enter');
+    press('ArrowDown');
+    press('Enter');
+    expect(calls.map(([action, , line]) => [action, (line as { index: number }).index])).toEqual([
+      ['acknowledgeChange', 0],
+      ['acknowledgeChange', 1],
+      ['readyLine', 2],
+    ]);
   });
 
   it('with nothing selected the acting keys do nothing', () => {

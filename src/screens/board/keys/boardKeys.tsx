@@ -1,6 +1,7 @@
 // The board's keys: the key selection, what each command does in the rail, queue, list and focus views, and the key help.
 import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
-import type { KitchenTicket } from '../../../api';
+import type { KitchenItem, KitchenTicket } from '../../../api';
+import type { BoardChanges } from '../model/changes';
 import { lineKey } from '../model/ordering';
 import type { BoardActions, BoardSnapshot } from '../model/types';
 import { commandFor, type KeyCommand } from './keyMap';
@@ -40,6 +41,11 @@ function ticketsOnScreen(main: HTMLElement | null): string[] {
   return ids;
 }
 
+/** A ticket's lines as its card draws them: with the removed ones in their place. */
+function drawnLines(changes: BoardChanges, ticket: KitchenTicket): readonly KitchenItem[] {
+  return changes.get(ticket.id)?.lines ?? ticket.items;
+}
+
 function sameSelection(a: Selection | undefined, b: Selection | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
   return a.ticketId === b.ticketId && a.line === b.line && a.ticketAt === b.ticketAt && a.lineAt === b.lineAt;
@@ -65,11 +71,18 @@ export function useBoardKeys(
     return snap.view === 'queue' ? chef.slice(0, 1) : chef;
   }, [focused, snap.view, chef]);
   // Built only while something is selected or a key asks: a feed update with nothing selected costs nothing.
-  const orders = useRef<{ of: readonly KitchenTicket[]; order: SelectableTicket[] } | undefined>(undefined);
+  const orders = useRef<
+    { of: readonly KitchenTicket[]; changes: BoardChanges; order: SelectableTicket[] } | undefined
+  >(undefined);
+  const { changes } = snap;
   const orderOf = (list: readonly KitchenTicket[]): SelectableTicket[] => {
-    if (orders.current?.of !== list) {
-      const order = list.map((ticket) => ({ id: ticket.id, lines: ticket.items.map((line) => line.index) }));
-      orders.current = { of: list, order };
+    if (orders.current?.of !== list || orders.current.changes !== changes) {
+      // A removed line keeps its place until acknowledged, so the keys reach it there.
+      const order = list.map((ticket) => ({
+        id: ticket.id,
+        lines: drawnLines(changes, ticket).map((line) => line.index),
+      }));
+      orders.current = { of: list, changes, order };
     }
     return orders.current.order;
   };
@@ -101,12 +114,15 @@ export function useBoardKeys(
             board.focus(ticket.id);
             return true;
           }
-          const line = ticket.items.find((item) => item.index === selection?.line);
+          const line = drawnLines(snap.changes, ticket).find((item) => item.index === selection?.line);
           if (!line) return true;
           const key = lineKey(ticket, line);
-          // Exactly what the card's own controls allow at this moment.
-          if (line.unseen) {
-            if (snap.busyKey !== key) void board.seenLine(ticket, line);
+          const mark = snap.changes.get(ticket.id)?.marks.get(line.index);
+          // Exactly what the card's own controls allow at this moment: a mark or a new line is acknowledged first.
+          if (mark || line.unseen) {
+            if (mark) board.acknowledgeChange(ticket, line);
+            if (line.unseen && mark?.kind !== 'removed' && snap.busyKey !== key)
+              void board.seenLine(ticket, line);
           } else if (ticket.canMarkReady && snap.busyKey !== key && snap.busyKey !== ticket.id) {
             void board.readyLine(ticket, line);
           }

@@ -54,8 +54,8 @@ export function keyHelpRows(ar: boolean): HelpRow[] {
     },
     row(
       'act',
-      'Line ready (a new line: acknowledge it; in the list: open the ticket)',
-      'السطر جاهز (السطر الجديد: تأكيده؛ في القائمة: فتح الطلب)',
+      'Line ready (a new, changed or removed line: acknowledge it; in the list: open the ticket)',
+      'السطر جاهز (السطر الجديد أو المتغيّر أو الملغى: تأكيده؛ في القائمة: فتح الطلب)',
     ),
     row('ticketReady', 'Whole ticket ready', 'الطلب كله جاهز'),
     row(

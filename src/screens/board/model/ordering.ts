@@ -25,7 +25,10 @@ export function _laneOf(ticket: Pick<KitchenTicket, 'source' | 'tableNumber' | '
 }
 
 /** The fast-service work of a ticket: its fast lines, and the open extras of its chef lines. */
-export function _fastEntries(ticket: KitchenTicket, extrasDone: ReadonlySet<string>): FastEntry[] {
+export function _fastEntries(
+  ticket: Pick<KitchenTicket, 'id' | 'items'>,
+  extrasDone: ReadonlySet<string>,
+): FastEntry[] {
   const entries: FastEntry[] = [];
   for (const item of ticket.items) {
     if (item.fast) {

@@ -105,6 +105,12 @@ describe('contrast', () => {
     { name: 'a fresh band on the rail', text: palette.freshInk, face: palette.freshBand },
     { name: 'a late band on the rail', text: palette.lateInk, face: palette.lateBand },
     { name: 'an urgent band on the rail', text: palette.urgentInk, face: palette.urgentBand },
+    // A changed line: its text, its old values struck through, its word; a removed line struck on the field.
+    { name: 'a changed line', text: palette.ink, face: palette.changedLine },
+    { name: 'the old value of a changed line', text: palette.muted, face: palette.changedLine },
+    { name: 'the "Changed" word', text: palette.onChangedBadge, face: palette.changedBadge },
+    { name: 'a removed line', text: palette.muted, face: palette.field },
+    { name: 'the "Removed" word', text: palette.onUrgent, face: palette.urgent },
   ];
   it.each(pairs.flatMap((pair) => (['light', 'dark'] as const).map((mode) => ({ ...pair, mode }))))(
     '$name reads at 4.5:1 or more in $mode mode',
@@ -124,7 +130,7 @@ describe('contrast', () => {
 
   // The key selection's frame is not text: 3:1 against what it surrounds, as WCAG asks of a focus frame.
   it.each(
-    (['canvas', 'surface', 'newLine', 'field'] as const).flatMap((ground) =>
+    (['canvas', 'surface', 'newLine', 'field', 'changedLine'] as const).flatMap((ground) =>
       (['light', 'dark'] as const).map((mode) => ({ ground, mode })),
     ),
   )('the key selection frame stands out on $ground in $mode mode', ({ ground, mode }) => {

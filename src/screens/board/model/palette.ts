@@ -46,6 +46,10 @@ export const palette = {
   urgentBand: { dark: '#a4161a', light: '#c0262d' },
   urgentInk: { dark: '#ffffff', light: '#ffffff' },
   keyFocus: { dark: '#8ab4ff', light: '#2456d6' },
+  // A line the till changed since the cook saw it: its row, and its "Changed" word.
+  changedLine: { dark: '#13263f', light: '#edf4ff' },
+  changedBadge: { dark: '#8ab4ff', light: '#1d4fc4' },
+  onChangedBadge: { dark: '#0b1a30', light: '#ffffff' },
 } as const satisfies Record<string, RoleColours>;
 
 type PaletteRole = keyof typeof palette;

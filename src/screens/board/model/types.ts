@@ -1,6 +1,7 @@
 // The board's shared types: views, lanes, fast entries, the snapshot and the actions the views call.
 import type { KitchenItem, KitchenTicket } from '../../../api';
 import type { SettingName, StoredSettings } from '../../../storedSettings';
+import type { BoardChanges } from './changes';
 import type { TextScale } from './textScale';
 
 /** The chef pane's views; a member's code is its name. */
@@ -53,6 +54,12 @@ export interface NotUpdating {
   message: string | undefined;
 }
 
+/** A ticket that left the board without this screen's action, told for a few seconds; `id` is new for each. */
+export interface Departure {
+  readonly id: number;
+  readonly ticket: KitchenTicket;
+}
+
 /** What the views draw from; a new object on every change. */
 export interface BoardSnapshot {
   tickets: readonly KitchenTicket[];
@@ -90,6 +97,12 @@ export interface BoardSnapshot {
   ringing: boolean;
   /** The new tickets flashing now, absent between flashes. */
   flash: BoardFlash | undefined;
+  /** Lines the till changed or removed since this screen showed them, until the cook acknowledges each. */
+  changes: BoardChanges;
+  /** The tickets whose lines just changed, flashing now. */
+  changeFlash: BoardFlash | undefined;
+  /** Tickets that left the board without this screen's action, oldest first. */
+  departures: readonly Departure[];
 }
 
 /** The board's controller surface that the view components call. */
@@ -98,6 +111,8 @@ export interface BoardActions {
   readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<void>;
   ready(ticket: KitchenTicket): Promise<void>;
   seenLine(ticket: KitchenTicket, line: KitchenItem): Promise<void>;
+  /** The cook has seen the change or removal marked on this line (on this device only). */
+  acknowledgeChange(ticket: KitchenTicket, line: KitchenItem): void;
   _fastDone(ticket: KitchenTicket, entries: readonly FastEntry[]): Promise<void>;
   _toggleLane(code: LaneChipCode): void;
   _setView(view: KitchenView): void;

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenTicket } from '../../../api';
-import { snapshotOf } from '../board.fixture';
+import { changesOf, snapshotOf } from '../board.fixture';
 import { recordingBoard } from '../boardActions.fixture';
 import type { Selection } from '../keys/selection';
 import type { BoardSnapshot } from '../model/types';
@@ -244,4 +244,42 @@ describe('the rail', () => {
     const lines = [...rail.querySelectorAll<HTMLElement>('.rail-line[data-selected="true"]')];
     expect(lines.map((l) => l.dataset.line)).toEqual(['B:2']);
   });
+});
+
+describe('change marks on the rail', () => {
+  it.each([
+    { code: 'en', words: ['Changed', 'Removed'] },
+    { code: 'ar', words: ['تغيّر', 'أُلغي'] },
+  ])(
+    'a changed line strikes its old quantity, a removed one keeps its place; a tap acknowledges ($code)',
+    (c) => {
+      const before = ticket('7', {}, [
+        { index: 0, name: 'Burger', qty: 1 },
+        { index: 1, name: 'Fries' },
+        { index: 2, name: 'Cola' },
+      ]);
+      const after = ticket('7', {}, [
+        { index: 0, name: 'Burger', qty: 3 },
+        { index: 2, name: 'Cola' },
+      ]);
+      const { calls, rail, row } = show([after], {
+        localeCode: c.code,
+        changes: changesOf([before], [after]),
+      });
+      expect(
+        [...rail.querySelectorAll<HTMLElement>('.rail-line')].map((r) => [r.dataset.line, r.dataset.mark]),
+      ).toEqual([
+        ['7:0', 'changed'],
+        ['7:1', 'removed'],
+        ['7:2', undefined],
+      ]);
+      expect(row('7:0').querySelector('.rail-qty')?.textContent).toBe('1×3×');
+      expect([...rail.querySelectorAll('.rail-line .line-mark')].map((e) => e.textContent)).toEqual(c.words);
+      expect(row('7:1').querySelector('.rail-line-ready')).toBeNull();
+      fireEvent.click(row('7:1').querySelector('button.rail-line-main') as HTMLElement);
+      expect(calls).toEqual([
+        ['acknowledgeChange', after, expect.objectContaining({ index: 1, name: 'Fries' })],
+      ]);
+    },
+  );
 });

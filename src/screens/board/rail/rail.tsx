@@ -116,10 +116,10 @@ export function Rail({ board, snap, tickets, selection }: RailProps) {
   const flow = useMemo(
     () =>
       flowRail(
-        tickets.map((ticket) => heights.sizeOf(ticket)),
+        tickets.map((ticket) => heights.sizeOf(ticket, snap.changes.get(ticket.id))),
         { columnHeight, gap: cardGap, frame: pieceFrame },
       ),
-    [tickets, heights, columnHeight, measured],
+    [tickets, snap.changes, heights, columnHeight, measured],
   );
   const keys = useMemo(() => distinctKeys(tickets.map((ticket) => ticket.id)), [tickets]);
 
@@ -138,7 +138,8 @@ export function Rail({ board, snap, tickets, selection }: RailProps) {
     const pane = paneRef.current;
     if (!pane || selectedAt === undefined) return;
     const ticket = tickets[selectedAt];
-    const lineAt = ticket?.items.findIndex((line) => line.index === selectedLine) ?? -1;
+    const lines = ticket && (snap.changes.get(ticket.id)?.lines ?? ticket.items);
+    const lineAt = lines?.findIndex((line) => line.index === selectedLine) ?? -1;
     const segment =
       flow.segments.find(
         (s) => s.ticketAt === selectedAt && (lineAt < 0 || (lineAt >= s.fromLine && lineAt < s.toLine)),
@@ -193,6 +194,7 @@ export function Rail({ board, snap, tickets, selection }: RailProps) {
         selected={selected}
         selectedLine={selected ? selection?.line : undefined}
         flash={flashOf(snap, ticket.id)}
+        changes={snap.changes.get(ticket.id)}
       />,
     );
   }

@@ -11,10 +11,12 @@ import {
 } from 'react';
 import type { KitchenItem, KitchenTicket } from '../../../api';
 import { type AgeBand, ageBand, ageWord } from '../model/ageBand';
+import type { LineMark, TicketChanges } from '../model/changes';
 import { distinctKeys, lineKey } from '../model/ordering';
 import { _minutes, _shortWait, isUrgent, timingText } from '../model/ticketText';
 import type { BoardActions } from '../model/types';
 import { CardFlash } from '../views/flash';
+import { lineFace, MarkBadge, Was } from '../views/lineMarks';
 import { _place, _sourceIcon } from '../views/ticketIcons';
 import type { RailPartKind } from './railSizes';
 import './rail.css';
@@ -125,6 +127,8 @@ type LineProps = {
   lineBusy: boolean;
   ticketBusy: boolean;
   selected: boolean;
+  /** What the till changed on this line since the cook saw it. */
+  mark: LineMark | undefined;
 };
 
 const RailLine = memo(function RailLine({
@@ -135,23 +139,40 @@ const RailLine = memo(function RailLine({
   lineBusy,
   ticketBusy,
   selected,
+  mark,
 }: LineProps) {
   const ref = useMeasured('line', line);
   const key = lineKey(ticket, line);
+  const removed = mark?.kind === 'removed';
+  // A removed line is gone from the service: nothing of it is sent any more.
+  const unseen = line.unseen && !removed;
+  const face = lineFace(line, mark);
   // A line's own wait shows only where it differs from the ticket's: a later round.
-  const ownWait = line.waitMinutes >= 0 && line.waitMinutes !== ticket.waitMinutes;
+  const ownWait = line.waitMinutes >= 0 && line.waitMinutes !== ticket.waitMinutes && !removed;
   const content = (
     <>
-      <span className="rail-qty">{`${line.qty}×`}</span>
+      <span className="rail-qty">
+        {face.qtyWas !== undefined && <Was>{`${face.qtyWas}×`}</Was>}
+        {`${line.qty}×`}
+      </span>
       <span className="rail-line-body">
         <span className="rail-name">
+          {face.nameWas !== undefined && <Was>{face.nameWas}</Was>}
           {line.name}
-          {line.unseen && <span className="rail-new">{ar ? 'جديد' : 'New'}</span>}
+          {unseen && <span className="rail-new">{ar ? 'جديد' : 'New'}</span>}
+          {mark && <MarkBadge kind={mark.kind} ar={ar} />}
         </span>
-        {line.modifiers.map((modifier, i) => (
+        {face.modifiers.map((modifier, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: modifiers may repeat; the feed fixes their order
-          <span key={i} className="rail-modifier">{`+ ${modifier}`}</span>
+          <span key={i} className={modifier.added ? 'rail-modifier is-added' : 'rail-modifier'}>
+            {`+ ${modifier.text}`}
+          </span>
         ))}
+        {face.modifiersGone.map((modifier, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: modifiers may repeat; the feed fixes their order
+          <Was key={`gone${i}`}>{`+ ${modifier}`}</Was>
+        ))}
+        {face.notesWas !== undefined && <Was>{face.notesWas}</Was>}
         {line.notes !== '' && <span className="rail-notes">{line.notes}</span>}
         {ownWait && (
           <span className={isUrgent(line.waitMinutes) ? 'rail-line-wait is-urgent' : 'rail-line-wait'}>
@@ -164,24 +185,34 @@ const RailLine = memo(function RailLine({
     </>
   );
   let className = 'rail-part rail-line';
-  if (line.unseen) className += ' is-new';
+  if (unseen) className += ' is-new';
+  if (mark) className += mark.kind === 'changed' ? ' is-changed' : ' is-removed';
   if (selected) className += ' is-selected';
   return (
-    <div ref={ref} className={className} data-line={key} data-selected={selected ? 'true' : undefined}>
-      {line.unseen ? (
-        // Tapping a new line acknowledges it.
+    <div
+      ref={ref}
+      className={className}
+      data-line={key}
+      data-mark={mark?.kind}
+      data-selected={selected ? 'true' : undefined}
+    >
+      {unseen || mark ? (
+        // Tapping a new, changed or removed line acknowledges it.
         <button
           type="button"
           className="rail-line-main"
-          disabled={lineBusy}
-          onClick={() => void board.seenLine(ticket, line)}
+          disabled={unseen && lineBusy}
+          onClick={() => {
+            if (mark) board.acknowledgeChange(ticket, line);
+            if (unseen) void board.seenLine(ticket, line);
+          }}
         >
           {content}
         </button>
       ) : (
         <div className="rail-line-main">{content}</div>
       )}
-      {ticket.canMarkReady && (
+      {ticket.canMarkReady && !removed && (
         <button
           type="button"
           className="rail-line-ready"
@@ -239,8 +270,10 @@ export interface RailPieceProps {
   /** The key selection is on this ticket; selectedLine is its line's index, if any. */
   selected: boolean;
   selectedLine: number | undefined;
-  /** The serial of the flash this ticket is in, while it flashes. */
-  flash: number | undefined;
+  /** The flash this ticket is in, while it flashes. */
+  flash: string | undefined;
+  /** What the till changed on this ticket's lines since the cook saw them. */
+  changes: TicketChanges | undefined;
 }
 
 function RailPieceView(props: RailPieceProps) {
@@ -249,7 +282,8 @@ function RailPieceView(props: RailPieceProps) {
   const hasNew = ticket.items.some((line) => line.unseen);
   const ticketBusy = busyKey === ticket.id;
   const style: CSSProperties = { top: props.top, insetInlineStart: props.start, inlineSize: props.width };
-  const keys = distinctKeys(ticket.items.map((line) => lineKey(ticket, line)));
+  const lines = props.changes?.lines ?? ticket.items;
+  const keys = distinctKeys(lines.map((line) => lineKey(ticket, line)));
   let className = 'rail-piece';
   if (hasNew) className += ' has-new';
   if (selected) className += ' is-selected';
@@ -262,7 +296,7 @@ function RailPieceView(props: RailPieceProps) {
       data-selected={selected ? 'true' : undefined}
     >
       {continued ? <RailContinuedHead ticket={ticket} ar={ar} /> : <RailHead ticket={ticket} ar={ar} />}
-      {ticket.items.slice(fromLine, toLine).map((line, i) => (
+      {lines.slice(fromLine, toLine).map((line, i) => (
         <RailLine
           key={keys[fromLine + i]}
           board={board}
@@ -272,6 +306,7 @@ function RailPieceView(props: RailPieceProps) {
           lineBusy={busyKey === lineKey(ticket, line)}
           ticketBusy={ticketBusy}
           selected={selected && selectedLine === line.index}
+          mark={props.changes?.marks.get(line.index)}
         />
       ))}
       {!continues && ticket.canMarkReady && ticket.items.length > 0 && (
@@ -297,7 +332,8 @@ function samePiece(a: RailPieceProps, b: RailPieceProps): boolean {
     a.width === b.width &&
     a.selected === b.selected &&
     a.selectedLine === b.selectedLine &&
-    a.flash === b.flash
+    a.flash === b.flash &&
+    a.changes === b.changes
   );
 }
 

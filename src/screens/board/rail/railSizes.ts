@@ -1,6 +1,7 @@
 // Heights of the rail's card parts: measured once drawn, estimated from their texts until then.
 
 import type { KitchenItem, KitchenTicket } from '../../../api';
+import type { TicketChanges } from '../model/changes';
 import type { RailTicketSize } from './railFlow';
 
 export type RailPartKind = 'head' | 'continuedHead' | 'line' | 'foot';
@@ -65,11 +66,19 @@ function estimateHead(ticket: KitchenTicket, width: number, scale: number): numb
   return Math.ceil(head);
 }
 
-function estimateLine(ticket: KitchenTicket, line: KitchenItem, width: number, scale: number): number {
+function estimateLine(
+  ticket: KitchenTicket,
+  line: KitchenItem,
+  width: number,
+  scale: number,
+  marked: boolean,
+): number {
   const s = (px: number) => px * scale;
   const room = width - s(size.lineSides) - s(size.qtyRoom) - (ticket.canMarkReady ? s(size.readyRoom) : 0);
   const textLine = (text: string, px: number) => wrappedLines(text, s(px), room) * s(px) * size.lineHeight;
-  let text = textLine(line.unseen ? `${line.name} New` : line.name, size.nameText);
+  // A mark's word (and a changed name's old text, about as long again) follows the name.
+  const name = `${line.name}${line.unseen ? ' New' : ''}${marked ? ` Changed ${line.name}` : ''}`;
+  let text = textLine(name, size.nameText);
   for (const modifier of line.modifiers) text += textLine(`+ ${modifier}`, size.smallText);
   if (line.notes !== '') text += textLine(line.notes, size.smallText);
   if (line.waitMinutes >= 0 && line.waitMinutes !== ticket.waitMinutes) {
@@ -94,7 +103,10 @@ export class RailHeights {
   private readonly _tickets = new WeakMap<KitchenTicket, TicketHeights>();
   private readonly _lines = new WeakMap<KitchenItem, number>();
   // A ticket's sizes as last given, until one of its parts is measured anew.
-  private readonly _sizes = new WeakMap<KitchenTicket, RailTicketSize>();
+  private readonly _sizes = new WeakMap<
+    KitchenTicket,
+    { changes: TicketChanges | undefined; sizes: RailTicketSize }
+  >();
   private readonly _ticketOf = new WeakMap<KitchenItem, KitchenTicket>();
 
   constructor(
@@ -103,22 +115,25 @@ export class RailHeights {
     readonly scale: number,
   ) {}
 
-  sizeOf(ticket: KitchenTicket): RailTicketSize {
+  /** With the ticket's marks, whose removed lines it draws and whose changed ones it draws taller. */
+  sizeOf(ticket: KitchenTicket, changes?: TicketChanges): RailTicketSize {
     const known = this._sizes.get(ticket);
-    if (known) return known;
+    if (known && known.changes === changes) return known.sizes;
     const { scale } = this;
     const measured = this._tickets.get(ticket);
     const hasFoot = ticket.canMarkReady && ticket.items.length > 0;
     const sizes: RailTicketSize = {
       head: measured?.head ?? estimateHead(ticket, this.width, scale),
       continuedHead: measured?.continuedHead ?? Math.ceil(size.continuedHead * scale),
-      lines: ticket.items.map((line) => {
+      lines: (changes?.lines ?? ticket.items).map((line) => {
         this._ticketOf.set(line, ticket);
-        return this._lines.get(line) ?? estimateLine(ticket, line, this.width, scale);
+        // A mark that comes or goes resizes a drawn line, and the observer measures it anew.
+        const marked = changes?.marks.has(line.index) ?? false;
+        return this._lines.get(line) ?? estimateLine(ticket, line, this.width, scale, marked);
       }),
       foot: hasFoot ? (measured?.foot ?? Math.ceil(size.foot * scale)) : 0,
     };
-    this._sizes.set(ticket, sizes);
+    this._sizes.set(ticket, { changes, sizes });
     return sizes;
   }
 

@@ -2,14 +2,19 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KitchenTicket } from '../../../api';
-import { snapshotOf } from '../board.fixture';
+import { changesOf, snapshotOf } from '../board.fixture';
 import type { BoardActions, BoardSnapshot } from '../model/types';
 import { FastCard } from './fastColumn';
 
 function fakeBoard() {
   const fastDone = vi.fn(async () => {});
+  const others = new Map<string | symbol, ReturnType<typeof vi.fn>>();
   const board = new Proxy({} as BoardActions, {
-    get: (_target, name) => (name === '_fastDone' ? fastDone : vi.fn()),
+    get: (_target, name) => {
+      if (name === '_fastDone') return fastDone;
+      if (!others.has(name)) others.set(name, vi.fn());
+      return others.get(name);
+    },
   });
   return { board, fastDone };
 }
@@ -119,4 +124,51 @@ describe('fast-service card', () => {
     expect(screen.getByText('Nothing for fast service')).toBeTruthy();
     expect(screen.getByTestId('fast-count').textContent).toBe('0');
   });
+});
+
+describe('change marks on fast lines', () => {
+  const before = KitchenTicket.fromJson({
+    id: '61',
+    reference: 'C-3',
+    can_mark_ready: true,
+    items: [
+      { index: 0, name: 'Cola', qty: 1, fast: true },
+      { index: 1, name: 'Water', qty: 1, fast: true },
+      { index: 2, name: 'Burger', qty: 1, fast_extras: ['Ice'] },
+      { index: 3, name: 'Fries', qty: 1, fast_extras: ['Lemon'] },
+    ],
+  });
+  const after = KitchenTicket.fromJson({
+    id: '61',
+    reference: 'C-3',
+    can_mark_ready: true,
+    items: [
+      { index: 0, name: 'Cola', qty: 2, fast: true },
+      { index: 2, name: 'Burger', qty: 1, fast_extras: ['Ice'] },
+    ],
+  });
+
+  it.each([
+    { code: 'en', words: ['Changed', 'Removed'], done: 'Done' },
+    { code: 'ar', words: ['تغيّر', 'أُلغي'], done: 'تم' },
+  ])(
+    'show a changed and a removed fast line, a removed chef line takes its extras along, Done sends the rest ($code)',
+    ({ code, words, done }) => {
+      const { board, fastDone } = fakeBoard();
+      const snap = snapOf({ localeCode: code, changes: changesOf([before], [after]) });
+      render(<FastCard board={board} snap={snap} tickets={[after]} />);
+      const entries = [...tile('61').querySelectorAll<HTMLElement>('.fast-entry')];
+      expect(entries.map((e) => [e.querySelector('.fast-name')?.textContent, e.dataset.mark])).toEqual([
+        [`Cola${words[0]}`, 'changed'],
+        [`Water${words[1]}`, 'removed'],
+        ['Ice', undefined],
+      ]);
+      expect(entries[0]?.querySelector('.fast-qty')?.textContent).toBe('1×2×');
+      fireEvent.click(within(entries[1] as HTMLElement).getByRole('button'));
+      expect(board.acknowledgeChange).toHaveBeenCalledWith(after, expect.objectContaining({ index: 1 }));
+      fireEvent.click(within(tile('61')).getByRole('button', { name: done }));
+      const sent = (fastDone.mock.calls[0] as unknown[] | undefined)?.[1] as { name: string }[];
+      expect(sent.map((entry) => entry.name)).toEqual(['Cola', 'Ice']);
+    },
+  );
 });

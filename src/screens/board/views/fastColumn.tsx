@@ -1,11 +1,13 @@
 // The fast-service column: a card of tiles, one per ticket with fast-service work.
 import { Zap } from 'lucide-react';
 import { memo, type ReactNode, useMemo } from 'react';
-import type { KitchenTicket } from '../../../api';
+import type { KitchenItem, KitchenTicket } from '../../../api';
 import { Windowed } from '../../../ui/windowed';
+import type { LineMark, TicketChanges } from '../model/changes';
 import { _fastEntries, distinctKeys, extraKey } from '../model/ordering';
 import { _shortWait, isUrgent } from '../model/ticketText';
 import type { BoardPartProps, FastEntry } from '../model/types';
+import { lineFace, MarkBadge, Was } from './lineMarks';
 import './fastColumn.css';
 
 /** A tile's height before it is measured, and the tiles' gap (fastColumn.css). */
@@ -35,10 +37,11 @@ function sameExtrasDone(ticket: KitchenTicket, a: ReadonlySet<string>, b: Readon
   return true;
 }
 
-/** A tile draws only its ticket, the language, its own busy state and its extras' marks. */
+/** A tile draws only its ticket and its marks, the language, its own busy state and its extras' marks. */
 function sameTile(a: FastTileProps, b: FastTileProps): boolean {
   return (
     a.ticket === b.ticket &&
+    a.snap.changes.get(a.ticket.id) === b.snap.changes.get(b.ticket.id) &&
     a.board === b.board &&
     (a.snap.localeCode !== 'en') === (b.snap.localeCode !== 'en') &&
     (a.snap.busyKey === a.ticket.id) === (b.snap.busyKey === b.ticket.id) &&
@@ -46,10 +49,81 @@ function sameTile(a: FastTileProps, b: FastTileProps): boolean {
   );
 }
 
+/**
+ * The tile's entries with the fast lines the till removed in their place (a removed chef
+ * line's extras go with it), and the live ones that Done sends.
+ */
+function tileEntries(
+  ticket: KitchenTicket,
+  changes: TicketChanges | undefined,
+  extrasDone: ReadonlySet<string>,
+) {
+  const live = _fastEntries(ticket, extrasDone);
+  if (changes === undefined) return { shown: live, live };
+  const removed = (item: KitchenItem) => changes.marks.get(item.index)?.kind === 'removed';
+  const items = changes.lines.filter((item) => item.fast || !removed(item));
+  const shown = _fastEntries({ id: ticket.id, items }, extrasDone);
+  return { shown, live: shown.filter((entry) => entry.item === undefined || !removed(entry.item)) };
+}
+
+/** One fast-service entry; a fast line the till changed or removed shows how, and a tap acknowledges it. */
+function FastEntryRow({
+  board,
+  ticket,
+  entry,
+  mark,
+  ar,
+}: {
+  board: BoardPartProps['board'];
+  ticket: KitchenTicket;
+  entry: FastEntry;
+  mark: LineMark | undefined;
+  ar: boolean;
+}) {
+  const { item } = entry;
+  const face = item === undefined ? undefined : lineFace(item, mark);
+  const content = (
+    <>
+      <span className="fast-qty">
+        {face?.qtyWas !== undefined && <Was>{`${face.qtyWas}×`}</Was>}
+        {entry.qty}×
+      </span>
+      <span className="fast-entry-text">
+        <span className="fast-name">
+          {face?.nameWas !== undefined && <Was>{face.nameWas}</Was>}
+          {entry.name}
+          {mark && <MarkBadge kind={mark.kind} ar={ar} />}
+        </span>
+        {entry.parentName !== undefined && (
+          <span className="fast-parent">{(ar ? 'مع ' : 'with ') + entry.parentName}</span>
+        )}
+      </span>
+    </>
+  );
+  let className = 'fast-entry';
+  if (mark) className += mark.kind === 'changed' ? ' is-changed' : ' is-removed';
+  return (
+    <li className={className} data-mark={mark?.kind}>
+      {mark && item ? (
+        <button
+          type="button"
+          className="fast-entry-main"
+          onClick={() => board.acknowledgeChange(ticket, item)}
+        >
+          {content}
+        </button>
+      ) : (
+        content
+      )}
+    </li>
+  );
+}
+
 /** One ticket's fast-service work. */
 const FastTile = memo(function FastTile({ board, snap, ticket }: FastTileProps) {
   const ar = snap.localeCode !== 'en';
-  const entries = _fastEntries(ticket, snap.extrasDone);
+  const changes = snap.changes.get(ticket.id);
+  const { shown, live: entries } = tileEntries(ticket, changes, snap.extrasDone);
   const urgent = isUrgent(ticket.waitMinutes);
   return (
     <li className="fast-tile" data-ticket={ticket.id}>
@@ -58,18 +132,17 @@ const FastTile = memo(function FastTile({ board, snap, ticket }: FastTileProps) 
         <span className={urgent ? 'fast-wait is-urgent' : 'fast-wait'}>{_shortWait(ticket, ar)}</span>
       </div>
       <ul className="fast-entries">
-        {entries.map((entry, position) => (
+        {shown.map((entry, position) => (
           // Two equal extras of one line share a key, so the position keeps rows apart.
-          // biome-ignore lint/suspicious/noArrayIndexKey: entries are rebuilt from the ticket every time
-          <li key={`${entry.extraKey ?? entry.item?.index ?? ''}:${position}`} className="fast-entry">
-            <span className="fast-qty">{entry.qty}×</span>
-            <span className="fast-entry-text">
-              <span className="fast-name">{entry.name}</span>
-              {entry.parentName !== undefined && (
-                <span className="fast-parent">{(ar ? 'مع ' : 'with ') + entry.parentName}</span>
-              )}
-            </span>
-          </li>
+          <FastEntryRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: entries are rebuilt from the ticket every time
+            key={`${entry.extraKey ?? entry.item?.index ?? ''}:${position}`}
+            board={board}
+            ticket={ticket}
+            entry={entry}
+            mark={entry.item?.fast ? changes?.marks.get(entry.item.index) : undefined}
+            ar={ar}
+          />
         ))}
       </ul>
       {fastDoneShown(ticket, entries) && (

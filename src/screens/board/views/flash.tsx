@@ -1,4 +1,4 @@
-// The flash of a new ticket: a layer over the board's edge and one over each new card, mounted only while flashing.
+// The flash of a new or changed ticket: a layer over the board's edge (new tickets only) and one over each card, mounted only while flashing.
 import type { CSSProperties } from 'react';
 import type { BoardSnapshot } from '../model/types';
 import { flashPulseMs, flashPulses } from '../model/types';
@@ -10,10 +10,13 @@ const pulses: CSSProperties = {
   animationIterationCount: flashPulses,
 };
 
-/** The serial of the flash this ticket is in now, else undefined. */
-export function flashOf(snap: BoardSnapshot, id: string): number | undefined {
-  const flash = snap.flash;
-  return flash?.ids.has(id) ? flash.serial : undefined;
+/**
+ * Which flash this ticket is in now, else undefined: a change of its lines, else its arrival.
+ * A new value for each flash, so a card's layer starts its pulses afresh.
+ */
+export function flashOf(snap: BoardSnapshot, id: string): string | undefined {
+  if (snap.changeFlash?.ids.has(id)) return `change ${snap.changeFlash.serial}`;
+  return snap.flash?.ids.has(id) ? `new ${snap.flash.serial}` : undefined;
 }
 
 /** The screen's edge. Keyed by the flash's serial, so a new flash starts its pulses afresh. */

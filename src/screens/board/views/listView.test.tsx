@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KitchenTicket } from '../../../api';
-import { snapshotOf } from '../board.fixture';
+import { changesOf, snapshotOf } from '../board.fixture';
 import type { BoardActions, BoardSnapshot } from '../model/types';
 import { FocusBody, ListRow, lineSummary } from './listView';
 
@@ -37,6 +37,46 @@ const ticket = (id: string, fields: Record<string, unknown> = {}) =>
 afterEach(cleanup);
 
 describe('list row', () => {
+  it.each([
+    { code: 'en', words: ['Changed', 'Removed'] },
+    { code: 'ar', words: ['تغيّر', 'أُلغي'] },
+  ])(
+    'strikes what the till changed or removed in the summary, and names both marks ($code)',
+    ({ code, words }) => {
+      const { board } = fakeBoard();
+      const before = ticket('5', {
+        items: [
+          { index: 0, name: 'Burger', qty: 1 },
+          { index: 1, name: 'Soup', qty: 1 },
+          { index: 2, name: 'Cola', qty: 1 },
+        ],
+      });
+      const after = ticket('5', {
+        items: [
+          { index: 0, name: 'Burger', qty: 3 },
+          { index: 2, name: 'Pepsi', qty: 1 },
+        ],
+      });
+      render(
+        <ListRow
+          board={board}
+          snap={snapOf({ localeCode: code, changes: changesOf([before], [after]) })}
+          ticket={after}
+          current={false}
+        />,
+      );
+      expect(document.querySelector('.list-ref')?.textContent).toBe('#R5');
+      expect([...document.querySelectorAll('.list-top .line-mark')].map((e) => e.textContent)).toEqual(words);
+      const pieces = [...document.querySelectorAll('.list-summary bdi')];
+      expect(pieces.map((piece) => piece.textContent)).toEqual(['×13 Burger', '×1 Soup', '×1 ColaPepsi']);
+      expect(pieces.map((piece) => [...piece.querySelectorAll('s')].map((e) => e.textContent))).toEqual([
+        ['1'],
+        ['×1 Soup'],
+        ['Cola'],
+      ]);
+    },
+  );
+
   it('sums up every line, fast ones too, three spaces apart, without modifiers or notes', () => {
     expect(lineSummary(ticket('1'))).toBe('×2 Burger   ×1 Cola');
   });

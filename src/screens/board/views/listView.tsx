@@ -1,9 +1,11 @@
 // The list view's rows with their "Work this" pill, and the focus view of one ticket.
 import { ArrowLeft, BellRing, ChevronRight } from 'lucide-react';
 import { Fragment, memo, type ReactNode } from 'react';
-import type { KitchenTicket } from '../../../api';
+import type { KitchenItem, KitchenTicket } from '../../../api';
+import type { LineMark, TicketChanges } from '../model/changes';
 import type { BoardPartProps } from '../model/types';
 import { CardFlash, flashOf } from './flash';
+import { lineFace, MarkBadge, Was } from './lineMarks';
 import { usePulsePhase } from './pulsePhase';
 import { type CardSelection, TicketCard } from './ticketCard';
 import './listView.css';
@@ -44,12 +46,34 @@ function _currentPulse(ar: boolean): ReactNode {
   return <WorkThis ar={ar} />;
 }
 
+/** One line of the summary with what the till changed: the old quantity or name struck, a removed line struck whole. */
+function markedPiece(line: KitchenItem, mark: LineMark | undefined): ReactNode {
+  if (mark?.kind === 'removed') return <Was>{`×${oneLine(line.qty)} ${oneLine(line.name)}`}</Was>;
+  const face = lineFace(line, mark);
+  return (
+    <>
+      {'×'}
+      {face.qtyWas !== undefined && <Was>{oneLine(face.qtyWas)}</Was>}
+      {`${oneLine(line.qty)} `}
+      {face.nameWas !== undefined && <Was>{oneLine(face.nameWas)}</Was>}
+      {oneLine(line.name)}
+    </>
+  );
+}
+
+/** The words of the marks a ticket carries, "Changed" before "Removed", each once. */
+function markKinds(changes: TicketChanges): LineMark['kind'][] {
+  const kinds = new Set([...changes.marks.values()].map((mark) => mark.kind));
+  return (['changed', 'removed'] as const).filter((kind) => kinds.has(kind));
+}
+
 type ListRowProps = BoardPartProps & { ticket: KitchenTicket; current: boolean; selected?: boolean };
 
-/** A row draws only its ticket, whether it is current or selected by the keys, the language and its flash. */
+/** A row draws only its ticket and its marks, whether it is current or selected by the keys, the language and its flash. */
 function sameRow(a: ListRowProps, b: ListRowProps): boolean {
   return (
     a.ticket === b.ticket &&
+    a.snap.changes.get(a.ticket.id) === b.snap.changes.get(b.ticket.id) &&
     flashOf(a.snap, a.ticket.id) === flashOf(b.snap, b.ticket.id) &&
     a.current === b.current &&
     a.selected === b.selected &&
@@ -61,6 +85,7 @@ function sameRow(a: ListRowProps, b: ListRowProps): boolean {
 export const ListRow = memo(function ListRow({ board, snap, ticket, current, selected }: ListRowProps) {
   const ar = snap.localeCode !== 'en';
   const flash = flashOf(snap, ticket.id);
+  const changes = snap.changes.get(ticket.id);
   return (
     <button
       type="button"
@@ -73,16 +98,33 @@ export const ListRow = memo(function ListRow({ board, snap, ticket, current, sel
       {flash !== undefined && <CardFlash key={flash} />}
       {current && _currentPulse(ar)}
       <span className="list-main">
-        <span className="list-ref">#{ticket.reference}</span>
+        {changes ? (
+          <span className="list-top">
+            <span className="list-ref">#{ticket.reference}</span>
+            {markKinds(changes).map((kind) => (
+              <MarkBadge key={kind} kind={kind} ar={ar} />
+            ))}
+          </span>
+        ) : (
+          <span className="list-ref">#{ticket.reference}</span>
+        )}
         <span className="list-summary">
           {/* Each line isolated, so a stray direction control in one name cannot reorder the others. */}
-          {summaryPieces(ticket).map((piece, position) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the pieces follow the ticket's lines in order
-            <Fragment key={position}>
-              {position > 0 && '   '}
-              <bdi>{piece}</bdi>
-            </Fragment>
-          ))}
+          {changes
+            ? changes.lines.map((line, position) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the pieces follow the ticket's lines in order
+                <Fragment key={position}>
+                  {position > 0 && '   '}
+                  <bdi>{markedPiece(line, changes.marks.get(line.index))}</bdi>
+                </Fragment>
+              ))
+            : summaryPieces(ticket).map((piece, position) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the pieces follow the ticket's lines in order
+                <Fragment key={position}>
+                  {position > 0 && '   '}
+                  <bdi>{piece}</bdi>
+                </Fragment>
+              ))}
         </span>
       </span>
       {ticket.fulfillmentLabel !== '' && <span className="list-label">{ticket.fulfillmentLabel}</span>}

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KitchenTicket } from '../../../api';
-import { snapshotOf } from '../board.fixture';
+import { changesOf, snapshotOf } from '../board.fixture';
 import type { BoardActions, BoardSnapshot } from '../model/types';
 import { TicketCard } from './ticketCard';
 
@@ -30,6 +30,7 @@ function actions(): BoardActions & Record<string, ReturnType<typeof vi.fn>> {
     readyShown: fn(),
     ready: fn(),
     seenLine: fn(),
+    acknowledgeChange: vi.fn(),
     _fastDone: fn(),
     _toggleLane: vi.fn(),
     _setView: vi.fn(),
@@ -244,5 +245,81 @@ describe('busy', () => {
   it('another ticket’s key disables nothing here', () => {
     const { view } = show(ticket({}, threeLines), { busyKey: '4' });
     for (const b of view.container.querySelectorAll('button')) expect(b.disabled).toBe(false);
+  });
+});
+
+describe('change marks', () => {
+  const before = ticket({}, [
+    { index: 0, name: 'Burger', qty: 1, modifiers: [{ name: 'Cheese' }] },
+    { index: 1, name: 'Fries', unseen: true },
+    { index: 2, name: 'Cola' },
+  ]);
+  const after = ticket({}, [
+    { index: 0, name: 'Burger', qty: 3, modifiers: [{ name: 'Bacon' }], notes: 'No salt' },
+    { index: 2, name: 'Cola' },
+    { index: 3, name: 'Tea', unseen: true },
+  ]);
+  const texts = (row: HTMLElement, selector: string) =>
+    [...row.querySelectorAll(selector)].map((e) => e.textContent);
+
+  it.each([
+    { code: 'en', changed: 'Changed', removed: 'Removed', ready: 'Ready' },
+    { code: 'ar', changed: 'تغيّر', removed: 'أُلغي', ready: 'جاهز' },
+  ])('show what changed struck beside the new, and a removed line in its place ($code)', (c) => {
+    const { board, card, row } = show(after, { localeCode: c.code, changes: changesOf([before], [after]) });
+    expect(
+      [...card.querySelectorAll<HTMLElement>('.item-row')].map((r) => [r.dataset.line, r.dataset.mark]),
+    ).toEqual([
+      ['41:0', 'changed'],
+      ['41:1', 'removed'],
+      ['41:2', undefined],
+      ['41:3', undefined],
+    ]);
+    // ~~1×~~ 3×, the modifier taken off struck, the new one and the new note as they are.
+    expect(row(0).querySelector('.item-qty')?.textContent).toBe('1×3×');
+    expect(texts(row(0), '.item-qty s')).toEqual(['1×']);
+    expect(texts(row(0), '.line-mark')).toEqual([c.changed]);
+    expect(texts(row(0), '.item-modifier.is-added')).toEqual(['+ Bacon']);
+    expect(texts(row(0), '.item-body > s')).toEqual(['+ Cheese']);
+    expect(row(0).querySelector('.item-notes')?.textContent).toBe('No salt');
+    // The removed line: its word, no New (it was new when it went), no Ready.
+    expect(texts(row(1), '.line-mark')).toEqual([c.removed]);
+    expect(row(1).querySelector('.item-new')).toBeNull();
+    expect(within(row(1)).getAllByRole('button')).toHaveLength(1);
+
+    fireEvent.click(row(1).querySelector('button.item-main') as HTMLElement);
+    expect(board.acknowledgeChange).toHaveBeenCalledWith(
+      after,
+      expect.objectContaining({ index: 1, name: 'Fries' }),
+    );
+    expect(board.seenLine).not.toHaveBeenCalled();
+    fireEvent.click(row(0).querySelector('button.item-main') as HTMLElement);
+    expect(board.acknowledgeChange).toHaveBeenLastCalledWith(after, after.items[0]);
+    // A changed line stays a line to cook: its Ready is there.
+    fireEvent.click(within(row(0)).getByRole('button', { name: c.ready }));
+    expect(board.readyLine).toHaveBeenCalledWith(after, after.items[0]);
+    // The ticket's Ready sends the lines it has, not the removed one.
+    fireEvent.click(card.querySelector('.ticket-ready') as HTMLElement);
+    expect(board.readyShown).toHaveBeenCalledWith(after, after.items);
+  });
+
+  it('strike a changed name before the new one, and a new line that changed is acknowledged and seen at once', () => {
+    const was = ticket({}, [{ index: 0, name: 'Burger', unseen: true }]);
+    const now = ticket({}, [{ index: 0, name: 'Cheeseburger', unseen: true }]);
+    const { board, row } = show(now, { changes: changesOf([was], [now]) });
+    expect(row(0).querySelector('.item-name')?.textContent).toBe('BurgerCheeseburgerNewChanged');
+    expect(texts(row(0), '.item-name s')).toEqual(['Burger']);
+    fireEvent.click(row(0).querySelector('button.item-main') as HTMLElement);
+    expect(board.acknowledgeChange).toHaveBeenCalledWith(now, now.items[0]);
+    expect(board.seenLine).toHaveBeenCalledWith(now, now.items[0]);
+  });
+
+  it('draw again when the marks change under the same ticket', () => {
+    const { card, view, board } = show(after);
+    expect(card.querySelector('[data-mark]')).toBeNull();
+    view.rerender(
+      <TicketCard board={board} snap={snapshot({ changes: changesOf([before], [after]) })} ticket={after} />,
+    );
+    expect(card.querySelectorAll('.item-row[data-mark]')).toHaveLength(2);
   });
 });

@@ -6,6 +6,7 @@ import { distinctKeys, lineKey } from '../model/ordering';
 import { _minutes, _shortWait, isUrgent, timingText } from '../model/ticketText';
 import type { BoardPartProps } from '../model/types';
 import { CardFlash, flashOf } from './flash';
+import { lineFace, MarkBadge, Was } from './lineMarks';
 import { usePulsePhase } from './pulsePhase';
 import { _place, _sourceIcon } from './ticketIcons';
 import './ticketCard.css';
@@ -36,6 +37,11 @@ function ItemRow({ board, snap, ticket, line, size: b, selected }: ItemRowProps)
   const key = lineKey(ticket, line);
   const lineBusy = snap.busyKey === key;
   const ticketBusy = snap.busyKey === ticket.id;
+  const mark = snap.changes.get(ticket.id)?.marks.get(line.index);
+  const removed = mark?.kind === 'removed';
+  // A removed line is gone from the service: nothing of it is sent any more.
+  const unseen = line.unseen && !removed;
+  const face = lineFace(line, mark);
   const sizes = {
     '--row-qty': `${b - 2}px`,
     '--row-name': `${b}px`,
@@ -44,19 +50,31 @@ function ItemRow({ board, snap, ticket, line, size: b, selected }: ItemRowProps)
 
   const content = (
     <>
-      <span className="item-qty">{`${line.qty}×`}</span>
+      <span className="item-qty">
+        {face.qtyWas !== undefined && <Was>{`${face.qtyWas}×`}</Was>}
+        {`${line.qty}×`}
+      </span>
       <span className="item-body">
         <span className="item-name">
+          {face.nameWas !== undefined && <Was>{face.nameWas}</Was>}
           {line.name}
-          {line.unseen && <span className="item-new">{ar ? 'جديد' : 'New'}</span>}
+          {unseen && <span className="item-new">{ar ? 'جديد' : 'New'}</span>}
+          {mark && <MarkBadge kind={mark.kind} ar={ar} />}
         </span>
-        {line.modifiers.map((modifier, i) => (
+        {face.modifiers.map((modifier, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: modifiers may repeat; the feed fixes their order
-          <span key={i} className="item-modifier">{`+ ${modifier}`}</span>
+          <span key={i} className={modifier.added ? 'item-modifier is-added' : 'item-modifier'}>
+            {`+ ${modifier.text}`}
+          </span>
         ))}
+        {face.modifiersGone.map((modifier, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: modifiers may repeat; the feed fixes their order
+          <Was key={`gone${i}`}>{`+ ${modifier}`}</Was>
+        ))}
+        {face.notesWas !== undefined && <Was>{face.notesWas}</Was>}
         {line.notes !== '' && <span className="item-notes">{line.notes}</span>}
       </span>
-      {line.waitMinutes >= 0 && (
+      {line.waitMinutes >= 0 && !removed && (
         <span className="item-timing">
           <span className={isUrgent(line.waitMinutes) ? 'item-wait is-urgent' : 'item-wait'}>
             {_minutes(line.waitMinutes, ar)}
@@ -67,27 +85,35 @@ function ItemRow({ board, snap, ticket, line, size: b, selected }: ItemRowProps)
     </>
   );
 
+  let className = 'item-row';
+  if (unseen) className += ' is-new';
+  if (mark) className += mark.kind === 'changed' ? ' is-changed' : ' is-removed';
+  if (selected) className += ' is-selected';
   return (
     <div
-      className={`item-row${line.unseen ? ' is-new' : ''}${selected ? ' is-selected' : ''}`}
+      className={className}
       style={sizes}
       data-line={key}
+      data-mark={mark?.kind}
       data-selected={selected ? 'true' : undefined}
     >
-      {line.unseen ? (
-        // A tap anywhere on a new line's row acknowledges it: the button stretches over the row in CSS.
+      {unseen || mark ? (
+        // A tap anywhere on a new, changed or removed line's row acknowledges it: the button stretches over the row in CSS.
         <button
           type="button"
           className="item-main"
-          disabled={lineBusy}
-          onClick={() => void board.seenLine(ticket, line)}
+          disabled={unseen && lineBusy}
+          onClick={() => {
+            if (mark) board.acknowledgeChange(ticket, line);
+            if (unseen) void board.seenLine(ticket, line);
+          }}
         >
           {content}
         </button>
       ) : (
         <div className="item-main">{content}</div>
       )}
-      {ticket.canMarkReady && (
+      {ticket.canMarkReady && !removed && (
         <button
           type="button"
           className="item-ready"
@@ -181,10 +207,11 @@ function busyWithin(busyKey: string | undefined, ticket: KitchenTicket): string 
   return ticket.items.some((line) => lineKey(ticket, line) === busyKey) ? busyKey : undefined;
 }
 
-/** A card draws only its ticket, the language, a busy key of its own, its flash and the key selection on it. */
+/** A card draws only its ticket and its marks, the language, a busy key of its own, its flash and the key selection on it. */
 function sameCard(a: TicketCardProps, b: TicketCardProps): boolean {
   return (
     a.ticket === b.ticket &&
+    a.snap.changes.get(a.ticket.id) === b.snap.changes.get(b.ticket.id) &&
     flashOf(a.snap, a.ticket.id) === flashOf(b.snap, b.ticket.id) &&
     (a.selection === undefined) === (b.selection === undefined) &&
     a.selection?.line === b.selection?.line &&
@@ -241,7 +268,14 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
         )}
       </div>
       <div className="ticket-divider" />
-      {_itemBoard(props, ticket, ticket.items, true, cardLineSize, selection?.line)}
+      {_itemBoard(
+        props,
+        ticket,
+        snap.changes.get(ticket.id)?.lines ?? ticket.items,
+        true,
+        cardLineSize,
+        selection?.line,
+      )}
       {ticket.canMarkReady && ticket.items.length > 0 && (
         <button
           type="button"

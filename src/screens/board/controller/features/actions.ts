@@ -1,6 +1,7 @@
 // The line and ticket actions as the board offers them: the gate of the other features, the busy key, the fast-service extras.
 
 import type { KitchenItem, KitchenTicket } from '../../../../api';
+import { lineKey } from '../../model/ordering';
 import type { BoardSnapshot, FastEntry } from '../../model/types';
 import { TicketActions } from '../actions';
 import type { ActionAbout, BoardFeature, BoardHost, FeedEvent } from '../feature';
@@ -34,6 +35,8 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
   private _extrasDone: ReadonlySet<string> = new Set();
   // Per ticket, the end of the action in flight and of those waiting behind it.
   private readonly _queues = new Map<string, Promise<void>>();
+  // Tickets and lines whose Ready or Done is on its way, by key: the busy key names only the latest.
+  private readonly _sending = new Map<string, number>();
 
   readonly settings: SettingTargets = {
     extrasDone: (keys) => {
@@ -73,12 +76,21 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
   reset(): void {
     this._busyKey = undefined;
     this._extrasDone = new Set();
+    this._sending.clear();
   }
 
   /** Marks of tickets that left the board go in memory only; the next save writes the pruned set. */
   onFeed({ marks }: FeedEvent): void {
     const kept = [...this._extrasDone].filter((key) => marks.ids.has(ticketOfExtra(key)));
     if (kept.length !== this._extrasDone.size) this._extrasDone = new Set(kept);
+  }
+
+  /** A Ready or Done on its way takes the ticket, or its line, off the board: the cook's own doing. */
+  completing(ticket: KitchenTicket, line?: KitchenItem): boolean {
+    if (this._sending.has(ticket.id)) return true;
+    if (line !== undefined) return this._sending.has(lineKey(ticket, line));
+    // The last line's Ready takes the whole ticket with it.
+    return ticket.items.some((item) => this._sending.has(lineKey(ticket, item)));
   }
 
   /** An answer on its way would be lost under a new build's reload. */
@@ -88,7 +100,9 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
 
   async readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
     if (this._host.refuses({ action: 'ready', ticket, line })) return;
-    await this._oneAtATime(ticket, [line], (now, [current]) => this._actions.readyLine(now, current ?? line));
+    await this._sendingWhile(lineKey(ticket, line), () =>
+      this._oneAtATime(ticket, [line], (now, [current]) => this._actions.readyLine(now, current ?? line)),
+    );
   }
 
   async seenLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
@@ -104,12 +118,16 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
 
   async ready(ticket: KitchenTicket): Promise<void> {
     if (this._host.refuses({ action: 'ready', ticket })) return;
-    await this._oneAtATime(ticket, [], (now) => this._actions.ready(now));
+    await this._sendingWhile(ticket.id, () =>
+      this._oneAtATime(ticket, [], (now) => this._actions.ready(now)),
+    );
   }
 
   async readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<void> {
     if (this._host.refuses(about('ready', ticket, lines))) return;
-    await this._oneAtATime(ticket, lines, (now, current) => this._actions.readyShown(now, current));
+    await this._sendingWhile(ticket.id, () =>
+      this._oneAtATime(ticket, lines, (now, current) => this._actions.readyShown(now, current)),
+    );
   }
 
   async fastDone(ticket: KitchenTicket, entries: readonly FastEntry[]): Promise<void> {
@@ -118,10 +136,12 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
     // Extras are marked on the device at once; only the lines wait their turn.
     this._actions.markExtras(entries);
     if (lines.length === 0) return;
-    await this._oneAtATime(ticket, lines, (now, current) =>
-      this._actions._fastDone(
-        now,
-        current.map((item) => ({ name: item.name, qty: item.qty, item })),
+    await this._sendingWhile(ticket.id, () =>
+      this._oneAtATime(ticket, lines, (now, current) =>
+        this._actions._fastDone(
+          now,
+          current.map((item) => ({ name: item.name, qty: item.qty, item })),
+        ),
       ),
     );
   }
@@ -163,6 +183,18 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
       await done;
     } finally {
       if (this._queues.get(ticket.id) === settled) this._queues.delete(ticket.id);
+    }
+  }
+
+  /** Counts the key as on its way until the action has shown its answer or failed. */
+  private async _sendingWhile(key: string, send: () => Promise<void>): Promise<void> {
+    this._sending.set(key, (this._sending.get(key) ?? 0) + 1);
+    try {
+      await send();
+    } finally {
+      const left = (this._sending.get(key) ?? 1) - 1;
+      if (left > 0) this._sending.set(key, left);
+      else this._sending.delete(key);
     }
   }
 }

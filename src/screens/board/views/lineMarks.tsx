@@ -1,0 +1,62 @@
+// The marks of a line the till changed or removed: its word, and the old values struck through beside the new.
+import type { ReactNode } from 'react';
+import type { KitchenItem } from '../../../api';
+import { changedParts, type LineMark, modifierChanges } from '../model/changes';
+import './lineMarks.css';
+
+const words: Record<LineMark['kind'], { en: string; ar: string }> = {
+  changed: { en: 'Changed', ar: 'تغيّر' },
+  removed: { en: 'Removed', ar: 'أُلغي' },
+};
+
+function markWord(kind: LineMark['kind'], ar: boolean): string {
+  return words[kind][ar ? 'ar' : 'en'];
+}
+
+/** "Changed" or "Removed", as a pill beside the line's name. */
+export function MarkBadge({ kind, ar }: { kind: LineMark['kind']; ar: boolean }) {
+  return (
+    <span className="line-mark" data-mark={kind}>
+      {markWord(kind, ar)}
+    </span>
+  );
+}
+
+/** An old value, struck through. */
+export function Was({ children }: { children: ReactNode }) {
+  return <s className="line-was">{children}</s>;
+}
+
+/** A line as its row draws it against how the cook last saw it: each part's old value where it changed. */
+export interface LineFace {
+  qtyWas: string | undefined;
+  nameWas: string | undefined;
+  /** The modifiers now, each with whether it is new to the cook, and the ones taken off. */
+  modifiers: { text: string; added: boolean }[];
+  modifiersGone: string[];
+  notesWas: string | undefined;
+}
+
+export function lineFace(line: KitchenItem, mark: LineMark | undefined): LineFace {
+  if (mark?.kind !== 'changed') {
+    return {
+      qtyWas: undefined,
+      nameWas: undefined,
+      modifiers: line.modifiers.map((text) => ({ text, added: false })),
+      modifiersGone: [],
+      notesWas: undefined,
+    };
+  }
+  const { was } = mark;
+  const parts = changedParts(was, line);
+  const modifiers = parts.modifiers
+    ? modifierChanges(was, line)
+    : { shown: line.modifiers.map((text) => ({ text, added: false })), gone: [] };
+  return {
+    qtyWas: parts.qty ? was.qty : undefined,
+    nameWas: parts.name ? was.name : undefined,
+    modifiers: modifiers.shown,
+    modifiersGone: modifiers.gone,
+    notesWas: parts.notes && was.notes !== '' ? was.notes : undefined,
+  };
+}
