@@ -55,7 +55,8 @@ function itemJson(item: KitchenItem): Record<string, unknown> {
   };
 }
 
-function ticketJson(ticket: KitchenTicket): Record<string, unknown> {
+/** A ticket back in the feed's wire form, which `KitchenTicket.fromJson` reads again. */
+export function ticketJson(ticket: KitchenTicket): Record<string, unknown> {
   return {
     id: ticket.id,
     reference: ticket.reference,

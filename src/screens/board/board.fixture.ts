@@ -68,6 +68,10 @@ export function snapshotOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {
     keepRinging: false,
     ringing: false,
     flash: undefined,
+    undoSeconds: 0,
+    undo: [],
+    recentDone: [],
+    recalled: [],
     ...change,
   };
 }
@@ -87,6 +91,11 @@ export function quietBoardDeps(
     extrasDone: new Set(),
     textScale: 'normal',
     keepRinging: false,
+    // Off: a tap sends at once, as the board did before it had an undo window.
+    undoSeconds: '0',
+    pendingActions: '',
+    recentDone: '',
+    recalled: '',
     ...rest,
     viewMode: view,
     darkMode: dark,

@@ -34,6 +34,9 @@ export function recordingBoard(): { board: BoardActions; calls: ActionCall[] } {
     closeSections: sync('closeSections'),
     signOut: sync('signOut'),
     toggleLocale: sync('toggleLocale'),
+    undo: sync('undo'),
+    recall: sync('recall'),
+    clearRecalled: sync('clearRecalled'),
   };
   return { board, calls };
 }

@@ -146,6 +146,10 @@ function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
     textScale: 'normal',
     keepRinging: false,
     ringing: false,
+    undoSeconds: 0,
+    undo: [],
+    recentDone: [],
+    recalled: [],
     flash:
       s.flashPick === undefined
         ? undefined

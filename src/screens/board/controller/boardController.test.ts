@@ -181,6 +181,10 @@ describe('a first feed already in when the board is made', () => {
     extrasDone: new Set<string>(),
     textScale: 'large',
     keepRinging: false,
+    undoSeconds: '0',
+    pendingActions: '',
+    recentDone: '',
+    recalled: '',
   };
 
   it('is drawn by the first render with its settings, asks nothing again and rings only for later tickets', async () => {
@@ -233,6 +237,10 @@ describe('settings and language', () => {
       extras: ['1:0:Ice'],
       textScale: 'large',
       keepRinging: true,
+      undoSeconds: '0',
+      pending: '',
+      recent: '',
+      recalled: '',
     };
     t.board.start();
     expect(t.settings.reads).toEqual([
@@ -243,6 +251,10 @@ describe('settings and language', () => {
       'extrasDone',
       'textScale',
       'keepRinging',
+      'undoSeconds',
+      'pendingActions',
+      'recentDone',
+      'recalled',
     ]);
     const seen: string[] = [];
     const look = () => {

@@ -177,6 +177,10 @@ const storedAs = {
   extrasDone: 'extras',
   textScale: 'textScale',
   keepRinging: 'keepRinging',
+  undoSeconds: 'undoSeconds',
+  pendingActions: 'pending',
+  recentDone: 'recent',
+  recalled: 'recalled',
 } as const satisfies Record<SettingName, string>;
 
 class FakeSettings implements BoardSettings {
@@ -188,6 +192,10 @@ class FakeSettings implements BoardSettings {
     extras: string[];
     textScale: string;
     keepRinging: boolean;
+    undoSeconds: string;
+    pending: string;
+    recent: string;
+    recalled: string;
   } = {
     view: 'board',
     lanes: [],
@@ -196,6 +204,11 @@ class FakeSettings implements BoardSettings {
     extras: [],
     textScale: 'normal',
     keepRinging: false,
+    // Off unless a test opens the window: every other test sees a tap sent at once.
+    undoSeconds: '0',
+    pending: '',
+    recent: '',
+    recalled: '',
   };
   readonly reads: SettingName[] = [];
   readonly saves: [string, unknown][] = [];

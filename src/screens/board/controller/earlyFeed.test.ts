@@ -20,6 +20,10 @@ function storedSettings(fails = false): SettingReads {
     extrasDone: new Set(['1:0']),
     textScale: 'large',
     keepRinging: true,
+    undoSeconds: '0',
+    pendingActions: '',
+    recentDone: '',
+    recalled: '',
   };
   return {
     setting: async (name) => {
@@ -88,6 +92,10 @@ describe('the early board feed', () => {
         extrasDone: new Set(['1:0']),
         textScale: 'large',
         keepRinging: true,
+        undoSeconds: '0',
+        pendingActions: '',
+        recentDone: '',
+        recalled: '',
       });
       // Taken once: the board's own loads ask the service.
       expect(takeArrivedBoard(10_000 + takenAfter)).toBeUndefined();

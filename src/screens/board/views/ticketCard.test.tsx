@@ -43,6 +43,9 @@ function actions(): BoardActions & Record<string, ReturnType<typeof vi.fn>> {
     closeSections: vi.fn(),
     signOut: vi.fn(),
     toggleLocale: vi.fn(),
+    undo: vi.fn(),
+    recall: vi.fn(),
+    clearRecalled: vi.fn(),
   };
 }
 

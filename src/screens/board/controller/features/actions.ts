@@ -11,7 +11,7 @@ import type { NoticeFeature } from './notice';
 type ActionsSlice = Pick<BoardSnapshot, 'busyKey' | 'extrasDone'>;
 
 /** What an action on several lines is about: the one line when there is one. */
-function about(
+export function about(
   action: ActionAbout['action'],
   ticket: KitchenTicket,
   lines: readonly KitchenItem[],
@@ -80,8 +80,11 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
     return this._busyKey !== undefined;
   }
 
-  async readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
-    if (!this._host.refuses({ action: 'ready', ticket, line })) await this._actions.readyLine(ticket, line);
+  /** Each answers whether the service took it; a refused action is not sent. */
+  async readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<boolean> {
+    return (
+      !this._host.refuses({ action: 'ready', ticket, line }) && (await this._actions.readyLine(ticket, line))
+    );
   }
 
   async seenLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
@@ -89,16 +92,20 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
     if (!this._host.refuses({ action: 'seen', ticket, line })) await this._actions.seenLine(ticket, line);
   }
 
-  async ready(ticket: KitchenTicket): Promise<void> {
-    if (!this._host.refuses({ action: 'ready', ticket })) await this._actions.ready(ticket);
+  async ready(ticket: KitchenTicket): Promise<boolean> {
+    return !this._host.refuses({ action: 'ready', ticket }) && (await this._actions.ready(ticket));
   }
 
-  async readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<void> {
-    if (!this._host.refuses(about('ready', ticket, lines))) await this._actions.readyShown(ticket, lines);
+  async readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<boolean> {
+    return (
+      !this._host.refuses(about('ready', ticket, lines)) && (await this._actions.readyShown(ticket, lines))
+    );
   }
 
-  async fastDone(ticket: KitchenTicket, entries: readonly FastEntry[]): Promise<void> {
+  async fastDone(ticket: KitchenTicket, entries: readonly FastEntry[]): Promise<boolean> {
     const lines = entries.flatMap((entry) => (entry.item === undefined ? [] : [entry.item]));
-    if (!this._host.refuses(about('done', ticket, lines))) await this._actions._fastDone(ticket, entries);
+    return (
+      !this._host.refuses(about('done', ticket, lines)) && (await this._actions._fastDone(ticket, entries))
+    );
   }
 }
