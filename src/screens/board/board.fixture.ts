@@ -72,6 +72,7 @@ export function snapshotOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {
     undo: [],
     recentDone: [],
     recalled: [],
+    recentOpen: false,
     ...change,
   };
 }

@@ -37,6 +37,8 @@ export function recordingBoard(): { board: BoardActions; calls: ActionCall[] } {
     undo: sync('undo'),
     recall: sync('recall'),
     clearRecalled: sync('clearRecalled'),
+    openRecent: sync('openRecent'),
+    closeRecent: sync('closeRecent'),
   };
   return { board, calls };
 }

@@ -150,6 +150,7 @@ function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
     undo: [],
     recentDone: [],
     recalled: [],
+    recentOpen: false,
     flash:
       s.flashPick === undefined
         ? undefined

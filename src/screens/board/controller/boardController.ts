@@ -169,6 +169,8 @@ export class BoardController extends Subscribable implements BoardActions {
   undo = (id: string) => this._undo.undo(id);
   recall = (entryId: string) => this._recent.recall(entryId);
   clearRecalled = (ticketId: string) => this._recent.clear(ticketId);
+  openRecent = () => this._recent.open(true);
+  closeRecent = () => this._recent.open(false);
   _toggleLane = (code: LaneChipCode) => this._display.toggleLane(code);
   _setView = (view: KitchenView) => this._display.setView(view);
   toggleTotals = () => this._display.toggleTotals();

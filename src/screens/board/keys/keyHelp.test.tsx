@@ -14,6 +14,8 @@ describe('keyHelpRows', () => {
       '1–9',
       'Enter, Space',
       'B, +',
+      'U, Backspace',
+      'R',
       'Esc',
       '?',
     ]);

@@ -14,7 +14,7 @@ describe('palette', () => {
       );
       expect(declared).toEqual(paletteDeclarations(mode));
     }
-    expect(Object.keys(palette)).toHaveLength(35);
+    expect(Object.keys(palette)).toHaveLength(37);
   });
 });
 
@@ -53,6 +53,8 @@ describe('contrast', () => {
     { name: 'a fresh band on the rail', text: palette.freshInk, face: palette.freshBand },
     { name: 'a late band on the rail', text: palette.lateInk, face: palette.lateBand },
     { name: 'an urgent band on the rail', text: palette.urgentInk, face: palette.urgentBand },
+    { name: 'the recalled mark', text: palette.recalledInk, face: palette.recalledBand },
+    { name: 'a recalled card’s own text', text: palette.recalledInk, face: palette.surface },
   ];
   it.each(pairs.flatMap((pair) => (['light', 'dark'] as const).map((mode) => ({ ...pair, mode }))))(
     '$name reads at 4.5:1 or more in $mode mode',

@@ -44,6 +44,9 @@ export const palette = {
   urgentBand: { dark: '#a4161a', light: '#c0262d' },
   urgentInk: { dark: '#ffffff', light: '#ffffff' },
   keyFocus: { dark: '#8ab4ff', light: '#2456d6' },
+  // A recalled card: a local copy of a done ticket, told apart from every live one.
+  recalledBand: { dark: '#123c40', light: '#d3f1ef' },
+  recalledInk: { dark: '#a6ecef', light: '#0b4f55' },
 } as const satisfies Record<string, RoleColours>;
 
 type PaletteRole = keyof typeof palette;

@@ -1,5 +1,6 @@
 // A recalled card: a ticket done on this screen, back on the board as a local card that sends nothing.
 import type { KitchenTicket } from '../../../api';
+import { _laneOf } from './ordering';
 
 interface RecalledOrigin {
   /** The recently done entry it came from. */
@@ -15,9 +16,15 @@ export function isRecalled(ticket: KitchenTicket): ticket is RecalledTicket {
   return Object.hasOwn(ticket, 'recalled');
 }
 
+const recalledPrefix = 'recalled:';
+
 /** The id of the card of an entry: its own, so it never meets the ticket it came from on the board. */
 export function recalledId(entryId: string): string {
-  return `recalled:${entryId}`;
+  return `${recalledPrefix}${entryId}`;
+}
+
+export function isRecalledId(id: string): boolean {
+  return id.startsWith(recalledPrefix);
 }
 
 /**
@@ -47,4 +54,19 @@ export function recalledTicket(
     ),
     recalled: Object.freeze({ entryId: entry.id, doneAt: entry.at }),
   });
+}
+
+/**
+ * The chef list with the recalled cards of the selected lanes in their places by wait (a
+ * card of fast lines alone too: it has no tile of its own); a live ticket first on a tie.
+ */
+export function withRecalled(
+  chef: readonly KitchenTicket[],
+  recalled: readonly KitchenTicket[],
+  lanes: ReadonlySet<string>,
+): readonly KitchenTicket[] {
+  const cards = recalled.filter((card) => lanes.size === 0 || lanes.has(_laneOf(card)));
+  if (cards.length === 0) return chef;
+  // Array sort is stable: the chef list keeps its order and comes before the cards on a tie.
+  return [...chef, ...cards].sort((a, b) => b.waitMinutes - a.waitMinutes);
 }

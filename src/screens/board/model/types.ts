@@ -115,6 +115,8 @@ export interface BoardSnapshot {
   recentDone: readonly DoneEntry[];
   /** Done tickets put back on this board as local cards (never sent); see `isRecalled`. */
   recalled: readonly KitchenTicket[];
+  /** The recently done page is open over the board. */
+  recentOpen: boolean;
 }
 
 /** The board's controller surface that the view components call. */
@@ -145,6 +147,8 @@ export interface BoardActions {
   recall(entryId: string): void;
   /** Takes a recalled card off this screen. */
   clearRecalled(ticketId: string): void;
+  openRecent(): void;
+  closeRecent(): void;
 }
 
 /** Props every board part receives. */

@@ -1,6 +1,7 @@
 // Heights of the rail's card parts: measured once drawn, estimated from their texts until then.
 
 import type { KitchenItem, KitchenTicket } from '../../../api';
+import { isRecalled } from '../model/recalled';
 import type { RailTicketSize } from './railFlow';
 
 export type RailPartKind = 'head' | 'continuedHead' | 'line' | 'foot';
@@ -108,7 +109,8 @@ export class RailHeights {
     if (known) return known;
     const { scale } = this;
     const measured = this._tickets.get(ticket);
-    const hasFoot = ticket.canMarkReady && ticket.items.length > 0;
+    // A recalled card's foot holds its Clear.
+    const hasFoot = (ticket.canMarkReady || isRecalled(ticket)) && ticket.items.length > 0;
     const sizes: RailTicketSize = {
       head: measured?.head ?? estimateHead(ticket, this.width, scale),
       continuedHead: measured?.continuedHead ?? Math.ceil(size.continuedHead * scale),

@@ -4,7 +4,7 @@ import type { BoardPartProps } from '../model/types';
 import './keptBanner.css';
 
 /** The local wall-clock time as HH:MM, 24 hours. */
-function clockTime(at: number): string {
+export function clockTime(at: number): string {
   const time = new Date(at);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(time.getHours())}:${pad(time.getMinutes())}`;

@@ -2,10 +2,11 @@
 import { ArrowLeft, BellRing, ChevronRight } from 'lucide-react';
 import { Fragment, memo, type ReactNode } from 'react';
 import type { KitchenTicket } from '../../../api';
+import { isRecalled } from '../model/recalled';
 import type { BoardPartProps } from '../model/types';
 import { CardFlash, flashOf } from './flash';
 import { usePulsePhase } from './pulsePhase';
-import { type CardSelection, TicketCard } from './ticketCard';
+import { type CardSelection, RecalledMark, TicketCard } from './ticketCard';
 import './listView.css';
 
 /** "×2 Burger   ×1 Cola": every line, fast ones too, without modifiers or notes. */
@@ -61,10 +62,11 @@ function sameRow(a: ListRowProps, b: ListRowProps): boolean {
 export const ListRow = memo(function ListRow({ board, snap, ticket, current, selected }: ListRowProps) {
   const ar = snap.localeCode !== 'en';
   const flash = flashOf(snap, ticket.id);
+  const recalled = isRecalled(ticket);
   return (
     <button
       type="button"
-      className={selected ? 'list-row is-selected' : 'list-row'}
+      className={`list-row${selected ? ' is-selected' : ''}${recalled ? ' is-recalled' : ''}`}
       data-ticket={ticket.id}
       data-selected={selected ? 'true' : undefined}
       aria-current={current ? 'true' : undefined}
@@ -73,7 +75,10 @@ export const ListRow = memo(function ListRow({ board, snap, ticket, current, sel
       {flash !== undefined && <CardFlash key={flash} />}
       {current && _currentPulse(ar)}
       <span className="list-main">
-        <span className="list-ref">#{ticket.reference}</span>
+        <span className="list-ref">
+          #{ticket.reference}
+          {recalled && <RecalledMark ar={ar} />}
+        </span>
         <span className="list-summary">
           {/* Each line isolated, so a stray direction control in one name cannot reorder the others. */}
           {summaryPieces(ticket).map((piece, position) => (

@@ -46,6 +46,8 @@ function actions(): BoardActions & Record<string, ReturnType<typeof vi.fn>> {
     undo: vi.fn(),
     recall: vi.fn(),
     clearRecalled: vi.fn(),
+    openRecent: vi.fn(),
+    closeRecent: vi.fn(),
   };
 }
 
