@@ -63,7 +63,18 @@ class OwnStandIn implements WorkerStandIn {
   }
 }
 
-export const test = base.extend<{ standIn: WorkerStandIn; service: DevClient }, { ownStandIn: OwnStandIn }>({
+interface TestFixtures {
+  standIn: WorkerStandIn;
+  service: DevClient;
+  /**
+   * The board's "Undo time" on a device that has none stored yet. Off unless a test asks
+   * for a window (`test.use({ undoSeconds: '3' })`), so a tap is sent at once as it was
+   * before the board had one; a time the cook chooses in the menu stays.
+   */
+  undoSeconds: string;
+}
+
+export const test = base.extend<TestFixtures, { ownStandIn: OwnStandIn }>({
   ownStandIn: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
     async ({}, use, workerInfo) => {
@@ -86,6 +97,14 @@ export const test = base.extend<{ standIn: WorkerStandIn; service: DevClient }, 
   },
   service: async ({ standIn }, use) => {
     await use(standIn.service);
+  },
+  undoSeconds: ['0', { option: true }],
+  context: async ({ context, undoSeconds }, use) => {
+    await context.addInitScript((seconds) => {
+      if (localStorage.getItem('kitchen_undo_seconds') === null)
+        localStorage.setItem('kitchen_undo_seconds', JSON.stringify(seconds));
+    }, undoSeconds);
+    await use(context);
   },
 });
 
