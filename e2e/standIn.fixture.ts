@@ -63,18 +63,19 @@ class OwnStandIn implements WorkerStandIn {
   }
 }
 
-interface TestFixtures {
-  standIn: WorkerStandIn;
-  service: DevClient;
-  /**
-   * The board's "Undo time" on a device that has none stored yet. Off unless a test asks
-   * for a window (`test.use({ undoSeconds: '3' })`), so a tap is sent at once as it was
-   * before the board had one; a time the cook chooses in the menu stays.
-   */
-  undoSeconds: string;
-}
-
-export const test = base.extend<TestFixtures, { ownStandIn: OwnStandIn }>({
+export const test = base.extend<
+  {
+    standIn: WorkerStandIn;
+    service: DevClient;
+    /**
+     * The board's "Undo time" on a device that has none stored yet. Off unless a test asks
+     * for a window (`test.use({ undoSeconds: '3' })`), so a tap is sent at once as it was
+     * before the board had one; a time the cook chooses in the menu stays.
+     */
+    undoSeconds: string;
+  },
+  { ownStandIn: OwnStandIn }
+>({
   ownStandIn: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
     async ({}, use, workerInfo) => {
