@@ -143,13 +143,16 @@ export function MenuButton({ board, snap }: BoardPartProps) {
         )}
       </MenuGroup>
       <MenuDivider />
-      <MenuGroup label={ar ? 'مهلة التراجع' : 'Undo time'}>
-        {UndoTime.all.map((time) =>
-          choice('radio', snap.undoSeconds === time, undoTimeLabel(time, ar), () =>
-            board.setSetting('undoSeconds', UndoTime.code(time)),
-          ),
-        )}
-      </MenuGroup>
+      {/* Its four short choices share one row, so the menu stays within a landscape screen. */}
+      <div className="menu-inline">
+        <MenuGroup label={ar ? 'مهلة التراجع' : 'Undo time'}>
+          {UndoTime.all.map((time) =>
+            choice('radio', snap.undoSeconds === time, undoTimeLabel(time, ar), () =>
+              board.setSetting('undoSeconds', UndoTime.code(time)),
+            ),
+          )}
+        </MenuGroup>
+      </div>
       <MenuDivider />
       {choice(
         'check',
