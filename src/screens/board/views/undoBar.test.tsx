@@ -82,7 +82,7 @@ describe('the bar', () => {
     expect(document.querySelector('.undo-left')?.textContent).toBe('5 ث');
   });
 
-  it('shows three rows at once and says how many more wait', () => {
+  it('keeps three rows in sight and says how many more are below, each with its Undo', () => {
     const { board } = recordingBoard();
     const undo = ['e', 'd', 'c', 'b', 'a'].map((id) => entry(id));
     render(<UndoBar board={board} snap={snapshotOf({ undo })} />);
@@ -90,7 +90,10 @@ describe('the bar', () => {
       'e',
       'd',
       'c',
+      'b',
+      'a',
     ]);
-    expect(document.querySelector('.undo-more')?.textContent).toBe('2 more waiting');
+    expect(screen.getAllByRole('button', { name: /^Undo: / })).toHaveLength(5);
+    expect(document.querySelector('.undo-more')?.textContent).toBe('2 more below');
   });
 });

@@ -5,7 +5,7 @@ import { _placeLabel } from '../model/ticketText';
 import type { BoardActions, BoardPartProps, UndoEntry } from '../model/types';
 import './undoBar.css';
 
-/** The rows shown at once; the bar says how many more wait behind them. */
+/** The rows in sight at once (undoBar.css keeps the same); the rest scroll, and the bar says so. */
 const rowsShown = 3;
 
 const undoIcon = <Undo2 size={26} aria-hidden="true" />;
@@ -83,10 +83,12 @@ export function UndoBar({ board, snap }: BoardPartProps) {
   const more = undo.length - rowsShown;
   return (
     <section className="undo-bar" aria-label={ar ? 'تراجع' : 'Undo'}>
-      {undo.slice(0, rowsShown).map((entry) => (
-        <UndoRow key={entry.id} board={board} entry={entry} ar={ar} />
-      ))}
-      {more > 0 && <div className="undo-more">{ar ? `و${more} غيرها تنتظر` : `${more} more waiting`}</div>}
+      <div className="undo-rows">
+        {undo.map((entry) => (
+          <UndoRow key={entry.id} board={board} entry={entry} ar={ar} />
+        ))}
+      </div>
+      {more > 0 && <div className="undo-more">{ar ? `و${more} أخرى في الأسفل` : `${more} more below`}</div>}
     </section>
   );
 }
