@@ -1,8 +1,11 @@
 // Tap to feedback: a tap on a line's "Ready" and on a ticket's "Ready" until the
-// frame that shows the busy state, as Event Timing reports it (the `duration` INP
+// frame that shows what the tap did, as Event Timing reports it (the `duration` INP
 // is made of), for 30 and 100 tickets at 1× and 4× CPU, beside the reference page.
-// The action's request is held until the frame has been read, then answered with
-// the board as it stands, so the service never changes between taps.
+// On the board that is the undo bar (the line or ticket gone, its Undo shown; the
+// window is 5 s here), taken back with its Undo before the next tap, so nothing is
+// sent; on the reference page the busy state, its request held until the frame has
+// been read and then answered with the board as it stands. The service never changes
+// between taps.
 
 import type { Browser, Route } from '@playwright/test';
 
@@ -23,6 +26,9 @@ const limitMs = 100;
 /** Event Timing leaves out events shorter than this. */
 const eventThresholdMs = 16;
 const actionRoute = /\/api\/v1\/kitchen\/orders\/[^/]+\/(lines\/)?ready(\?|$)/;
+/** The board's undo window while it is measured; every other figure runs with it off. */
+const undoSeconds = '5';
+const undoRow = '.undo-row';
 
 interface Painted {
   kind: string;
@@ -78,11 +84,13 @@ async function tapOnce(tap: TapPage, view: ViewEntry, button: Button, baseURL: s
   const selector = selectors(view, tap.side, button);
   const target = page.locator(selector).first();
   await target.waitFor();
-  const from = await page.evaluate((busy) => {
+  // What the tap shows: the board's undo bar, the reference's busy button.
+  const feedback = tap.side === 'app' ? undoRow : `${selector}[disabled]`;
+  const from = await page.evaluate((shown) => {
     const b = (window as unknown as { __bench: { busyWhen: unknown; lastPointerDown?: number } }).__bench;
-    b.busyWhen = [{ selector: busy }];
+    b.busyWhen = [{ selector: shown }];
     return performance.now();
-  }, `${selector}[disabled]`);
+  }, feedback);
   await target.click();
   const handle = await page.waitForFunction(
     (since) => {
@@ -114,8 +122,13 @@ async function tapOnce(tap: TapPage, view: ViewEntry, button: Button, baseURL: s
     .then((h) => h.jsonValue() as Promise<EventEntry[]>)
     .catch(() => undefined);
   const entries = reported ?? [];
-  await release(tap, baseURL);
-  await page.locator(`${selector}[disabled]`).waitFor({ state: 'detached', timeout: 15_000 });
+  if (tap.side === 'app') {
+    // Taken back: the board is as it was and nothing was sent.
+    await page.locator(`${undoRow} .undo-button`).first().click();
+  } else {
+    await release(tap, baseURL);
+  }
+  await page.locator(feedback).waitFor({ state: 'detached', timeout: 15_000 });
   const duration = entries.length > 0 ? Math.max(...entries.map((e) => e.duration)) : eventThresholdMs;
   return { duration, presented: busy.presented - busy.down };
 }
@@ -138,7 +151,7 @@ export async function tapFigures(
     const pages: TapPage[] = [];
     try {
       for (const rate of rates) {
-        const app = await probedPage(browser, { baseURL });
+        const app = await probedPage(browser, { baseURL, undoSeconds });
         await signIn(app.page, branchIndex);
         if (!(await storeView(app.page, view.kitchenView, view.shows))) {
           await app.close();
@@ -207,7 +220,7 @@ export async function tapFigures(
             const under = (taps: readonly Tap[]) => taps.filter((t) => t.duration <= eventThresholdMs).length;
             log(
               `tap ${view.name} ${button} Ready, ${size} tickets, ${rate}×: Event Timing ${value} ms` +
-                ` (reference ${reference}), pointer down → busy frame presented` +
+                ` (reference ${reference}), pointer down → undo bar (reference: busy) frame presented` +
                 ` ${median(a.map((t) => t.presented)).toFixed(1)} ms (reference ${median(r.map((t) => t.presented)).toFixed(1)});` +
                 ` taps under ${eventThresholdMs} ms: ${under(a)} app, ${under(r)} reference`,
             );

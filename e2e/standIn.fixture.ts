@@ -64,7 +64,7 @@ class OwnStandIn implements WorkerStandIn {
 }
 
 export const test = base.extend<
-  { standIn: WorkerStandIn; service: DevClient; freshStandIn: undefined },
+  { standIn: WorkerStandIn; service: DevClient; freshStandIn: undefined; undoSeconds: string },
   { ownStandIn: OwnStandIn }
 >({
   ownStandIn: [
@@ -99,6 +99,14 @@ export const test = base.extend<
     },
     { auto: true },
   ],
+  undoSeconds: ['0', { option: true }],
+  context: async ({ context, undoSeconds }, use) => {
+    await context.addInitScript((seconds) => {
+      if (localStorage.getItem('kitchen_undo_seconds') === null)
+        localStorage.setItem('kitchen_undo_seconds', JSON.stringify(seconds));
+    }, undoSeconds);
+    await use(context);
+  },
 });
 
 export { expect } from '@playwright/test';

@@ -1,6 +1,14 @@
 // BoardCache: the last board feed kept on the device, so a start during an outage is not an empty board.
 
-import { isJsonObject, KitchenBoard, numberValue, parseJson, ticketFields, wireForm } from './api';
+import {
+  isJsonObject,
+  KitchenBoard,
+  type KitchenTicket,
+  numberValue,
+  parseJson,
+  ticketFields,
+  wireForm,
+} from './api';
 import { ErrorReport } from './errorReport';
 import { Session } from './session';
 
@@ -35,10 +43,15 @@ class BoardCacheDamaged extends Error {
   }
 }
 
+/** A ticket back in the feed's wire form, which `KitchenTicket.fromJson` reads again. */
+export function ticketJson(ticket: KitchenTicket): Record<string, unknown> {
+  return wireForm(ticketFields, ticket);
+}
+
 /** The records back in the feed's own wire form, so the feed's readers decode them again. */
 function boardJson(board: KitchenBoard): Record<string, unknown> {
   return {
-    orders: board.tickets.map((ticket) => wireForm(ticketFields, ticket)),
+    orders: board.tickets.map(ticketJson),
     fast_lane: board.fastLane,
     columns: [...board.columns],
   };

@@ -103,6 +103,9 @@ describe('Session', () => {
       'secure.delete kitchen_token',
       'prefs.remove kitchen_user',
       'prefs.remove kitchen_board_cache',
+      'prefs.remove kitchen_pending_actions',
+      'prefs.remove kitchen_recent_done',
+      'prefs.remove kitchen_recalled',
     ]);
     expect(await Session.token()).toBeUndefined();
     expect(await Session.cachedUser()).toBeUndefined();

@@ -2,7 +2,13 @@
 // platform's stores, and no store failure is caught here.
 
 import { platform } from './platform';
-import { readSetting, type SettingName, type StoredSettings, writeSetting } from './storedSettings';
+import {
+  readSetting,
+  type SettingName,
+  type StoredSettings,
+  signedInKeys,
+  writeSetting,
+} from './storedSettings';
 
 const tokenKey = 'kitchen_token';
 const deviceKey = 'kitchen_device';
@@ -52,11 +58,15 @@ export class Session {
     await prefs().remove(userKey);
   }
 
-  /** Signs out on this device: the token goes first, then the user and their last board; the device stays paired. */
+  /**
+   * Signs out on this device: the token goes first, then the user, their last board and what
+   * the board kept of their work (actions waiting, recently done, recalled); the device stays paired.
+   */
   static async clearUser(): Promise<void> {
     await secure().delete(tokenKey);
     await Session.forgetUser();
     await Session.forgetBoardCache();
+    for (const key of signedInKeys) await prefs().remove(key);
   }
 
   static async localeCode(): Promise<string> {

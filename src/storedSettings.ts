@@ -4,6 +4,8 @@ import type { PrefsStore } from './platform';
 
 interface StoredSetting<T> {
   readonly key: string;
+  /** Work of the cook signed in rather than a choice of the screen: it goes at sign-out. */
+  readonly signedIn?: boolean;
   read(prefs: PrefsStore): Promise<T>;
   write(prefs: PrefsStore, value: T): Promise<void>;
 }
@@ -24,6 +26,11 @@ function flag(key: string, fallback: boolean): StoredSetting<boolean> {
   };
 }
 
+/** A text that belongs to the cook signed in: cleared at sign-out. */
+function signedInText(key: string): StoredSetting<string> {
+  return { ...text(key, ''), signedIn: true };
+}
+
 /** A set of texts, kept as a list in the order first seen. */
 function textSet(key: string): StoredSetting<ReadonlySet<string>> {
   return {
@@ -35,7 +42,9 @@ function textSet(key: string): StoredSetting<ReadonlySet<string>> {
 
 /**
  * Every stored board setting, in the order a board asks for them. The board reads a code it
- * does not know (a view or text size of a later build) as its own default.
+ * does not know (a view or text size of a later build) as its own default. The last three
+ * hold the cook's own work on this screen (actions waiting, recently done, recalled cards) as
+ * JSON text; they go at sign-out.
  */
 const storedSettings = {
   viewMode: text('kitchen_view', 'board'),
@@ -47,6 +56,10 @@ const storedSettings = {
   keepRinging: flag('kitchen_keep_ringing', false),
   // Tickets that rang and wait for a touch, so a reload (a new build) does not silence them.
   unacknowledged: textSet('kitchen_unacknowledged'),
+  undoSeconds: text('kitchen_undo_seconds', '5'),
+  pendingActions: signedInText('kitchen_pending_actions'),
+  recentDone: signedInText('kitchen_recent_done'),
+  recalled: signedInText('kitchen_recalled'),
 } as const;
 
 type Table = typeof storedSettings;
@@ -54,6 +67,11 @@ export type SettingName = keyof Table;
 export type StoredSettings = { [K in SettingName]: Table[K] extends StoredSetting<infer T> ? T : never };
 
 export const settingNames = Object.keys(storedSettings) as readonly SettingName[];
+
+/** The keys that go when the cook signs out (or the sign-in is refused). */
+export const signedInKeys: readonly string[] = (Object.values(storedSettings) as StoredSetting<unknown>[])
+  .filter((setting) => setting.signedIn === true)
+  .map((setting) => setting.key);
 
 export function readSetting<K extends SettingName>(prefs: PrefsStore, name: K): Promise<StoredSettings[K]> {
   return (storedSettings[name] as unknown as StoredSetting<StoredSettings[K]>).read(prefs);

@@ -59,6 +59,11 @@ export async function probedPage(
     readyWhen?: ReadyWhen;
     /** Only for trying out a style on top of the app's. */
     bypassCSP?: boolean;
+    /**
+     * The board's "Undo time" on the fresh device: off ("0") unless a figure measures the
+     * window, so every other figure sees a tap sent at once.
+     */
+    undoSeconds?: string;
   } = {},
 ): Promise<ProbedPage> {
   const context = await browser.newContext({
@@ -70,7 +75,8 @@ export async function probedPage(
     ? `window.__benchFirstSelector = ${JSON.stringify(options.firstSelector)};\n`
     : '';
   const ready = options.readyWhen ? `window.__benchReadyWhen = ${JSON.stringify(options.readyWhen)};\n` : '';
-  await context.addInitScript({ content: first + ready + probe });
+  const undo = `if (localStorage.getItem('kitchen_undo_seconds') === null) localStorage.setItem('kitchen_undo_seconds', ${JSON.stringify(JSON.stringify(options.undoSeconds ?? '0'))});\n`;
+  await context.addInitScript({ content: first + ready + undo + probe });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (options.throttle) await throttle(cdp, options.throttle);

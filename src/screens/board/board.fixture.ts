@@ -80,6 +80,11 @@ export function snapshotOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {
     changes: noChanges,
     changeFlash: undefined,
     departures: [],
+    undoSeconds: 0,
+    undo: [],
+    recentDone: [],
+    recalled: [],
+    recentOpen: false,
     ...change,
   };
 }
@@ -100,6 +105,11 @@ export function quietBoardDeps(
     textScale: 'normal',
     keepRinging: false,
     unacknowledged: new Set(),
+    // Off: a tap sends at once, as the board did before it had an undo window.
+    undoSeconds: '0',
+    pendingActions: '',
+    recentDone: '',
+    recalled: '',
     ...rest,
     viewMode: view,
     darkMode: dark,

@@ -35,6 +35,11 @@ export function recordingBoard(): { board: BoardActions; calls: ActionCall[] } {
     closeSections: sync('closeSections'),
     signOut: sync('signOut'),
     toggleLocale: sync('toggleLocale'),
+    undo: sync('undo'),
+    recall: sync('recall'),
+    clearRecalled: sync('clearRecalled'),
+    openRecent: sync('openRecent'),
+    closeRecent: sync('closeRecent'),
   };
   return { board, calls };
 }

@@ -10,6 +10,7 @@ import { useBoardKeys } from './keys/boardKeys';
 import { KeyHelp } from './keys/keyHelp';
 import type { Selection } from './keys/selection';
 import { _sorted, distinctKeys } from './model/ordering';
+import { withRecalled } from './model/recalled';
 import type { BoardPartProps } from './model/types';
 import { Rail } from './rail/rail';
 import { FailureNotice } from './views/failureNotice';
@@ -21,8 +22,10 @@ import { LeftBoardNotices } from './views/leftNotice';
 import { FocusBody, ListRow } from './views/listView';
 import { NotUpdatingBar } from './views/notUpdatingBar';
 import { OfflineBar } from './views/offlineBar';
+import { RecentDonePage } from './views/recentDone';
 import { TicketCard } from './views/ticketCard';
 import { TotalsCard } from './views/totals';
+import { UndoBar } from './views/undoBar';
 import './layout.css';
 
 /** The chef list does not read the extras' marks. */
@@ -37,6 +40,13 @@ const listRowGap = 10;
 export function orderCountText(count: number, ar: boolean): string {
   if (ar) return `${count} طلب`;
   return `${count} ${count === 1 ? 'order' : 'orders'}`;
+}
+
+/** Recalled cards are counted apart from the orders: "9 orders · 1 recalled". */
+function countText(orders: number, recalled: number, ar: boolean): string {
+  const count = orderCountText(orders, ar);
+  if (recalled === 0) return count;
+  return `${count} · ${recalled} ${ar ? 'مُسترجع' : 'recalled'}`;
 }
 
 /**
@@ -144,13 +154,14 @@ function _split(
   fast: readonly KitchenTicket[],
   width: number,
   selection: Selection | undefined,
+  cooking: readonly KitchenTicket[],
 ): ReactNode {
   const { board, snap } = props;
   const showFast = snap.fastLane || fast.length > 0;
   const showTotals = snap.showTotals;
   if (!showFast && !showTotals) return _chefPane(props, chef, selection);
 
-  const totalsCard = showTotals && <TotalsCard board={board} snap={snap} tickets={chef} />;
+  const totalsCard = showTotals && <TotalsCard board={board} snap={snap} tickets={cooking} />;
   const fastCard = showFast && <FastCard board={board} snap={snap} tickets={fast} />;
   if (width < wideFrom) {
     return (
@@ -178,11 +189,14 @@ export function Layout(props: BoardPartProps) {
   const ar = snap.localeCode !== 'en';
   const mainRef = useRef<HTMLDivElement>(null);
   const width = useWidth(mainRef);
+  const { tickets, lanes, extrasDone, recalled } = snap;
+  const isFocused = (ticket: KitchenTicket) => ticket.id === snap.focusId;
   const focused =
-    snap.focusId === undefined ? undefined : snap.tickets.find((ticket) => ticket.id === snap.focusId);
+    snap.focusId === undefined ? undefined : (tickets.find(isFocused) ?? recalled.find(isFocused));
   // Kept while their inputs stay, so the memoised cards see the same lists.
-  const { tickets, lanes, extrasDone } = snap;
-  const chef = useMemo(() => _sorted({ tickets, lanes, extrasDone: noExtras }, false), [tickets, lanes]);
+  const cooking = useMemo(() => _sorted({ tickets, lanes, extrasDone: noExtras }, false), [tickets, lanes]);
+  // Recalled cards stand in the chef list by wait; the totals count only what is to cook.
+  const chef = useMemo(() => withRecalled(cooking, recalled, lanes), [cooking, recalled, lanes]);
   const fast = useMemo(() => _sorted({ tickets, lanes, extrasDone }, true), [tickets, lanes, extrasDone]);
   const keys = useBoardKeys(board, snap, chef, focused, mainRef);
   const { selection } = keys;
@@ -203,7 +217,7 @@ export function Layout(props: BoardPartProps) {
             <img src={wordmark} alt="Dovra" />
           </div>
           <div className="board-header-end">
-            <span className="board-count">{orderCountText(snap.tickets.length, ar)}</span>
+            <span className="board-count">{countText(snap.tickets.length, recalled.length, ar)}</span>
             <span className="board-gap-8" />
             <MenuButton board={board} snap={snap} />
           </div>
@@ -223,10 +237,12 @@ export function Layout(props: BoardPartProps) {
             selection={selection && { line: selection.line }}
           />
         ) : (
-          _split(props, chef, fast, width, selection)
+          _split(props, chef, fast, width, selection, cooking)
         )}
       </div>
+      <UndoBar board={board} snap={snap} />
       {keys.helpOpen && <KeyHelp ar={ar} onClose={keys.closeHelp} />}
+      {snap.recentOpen && <RecentDonePage board={board} snap={snap} />}
       {snap.sectionsOpen && (
         <SectionsScreen localeCode={snap.localeCode} onClose={() => board.closeSections()} />
       )}

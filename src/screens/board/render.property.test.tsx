@@ -93,6 +93,11 @@ function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
     textScale: 'normal',
     keepRinging: false,
     ringing: false,
+    undoSeconds: 0,
+    undo: [],
+    recentDone: [],
+    recalled: [],
+    recentOpen: false,
     flash:
       s.flashPick === undefined
         ? undefined

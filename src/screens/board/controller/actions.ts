@@ -42,31 +42,33 @@ export class TicketActions {
     this._host = host;
   }
 
-  async readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
-    await this._send(lineKey(ticket, line), { action: 'ready', ticket, line }, () =>
+  /** Each action answers whether the service took it. */
+  async readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<boolean> {
+    return this._send(lineKey(ticket, line), { action: 'ready', ticket, line }, () =>
       this._host.api.readyLine(ticket.id, line.index),
     );
   }
 
-  async seenLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
-    if (!line.unseen) return;
-    await this._send(lineKey(ticket, line), { action: 'seen', ticket, line }, () =>
+  async seenLine(ticket: KitchenTicket, line: KitchenItem): Promise<boolean> {
+    if (!line.unseen) return false;
+    return this._send(lineKey(ticket, line), { action: 'seen', ticket, line }, () =>
       this._host.api.seenLine(ticket.id, line.index),
     );
   }
 
-  async ready(ticket: KitchenTicket): Promise<void> {
-    await this._ready(ticket, 'ready');
+  async ready(ticket: KitchenTicket): Promise<boolean> {
+    return this._ready(ticket, 'ready');
   }
 
-  async readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<void> {
-    await this._readyShown(ticket, lines, 'ready');
+  async readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<boolean> {
+    return this._readyShown(ticket, lines, 'ready');
   }
 
-  async _fastDone(ticket: KitchenTicket, entries: readonly FastEntry[]): Promise<void> {
+  /** Extras alone are done on the device and send nothing: that answers false. */
+  async _fastDone(ticket: KitchenTicket, entries: readonly FastEntry[]): Promise<boolean> {
     this.markExtras(entries);
     const lines = entries.flatMap((entry) => (entry.item === undefined ? [] : [entry.item]));
-    if (lines.length > 0) await this._readyShown(ticket, lines, 'done');
+    return lines.length > 0 ? this._readyShown(ticket, lines, 'done') : false;
   }
 
   /** The extras among the entries, done on the device at once. */
@@ -75,23 +77,20 @@ export class TicketActions {
     if (keys.length > 0) this._host.markExtrasDone(keys);
   }
 
-  private async _ready(ticket: KitchenTicket, action: FailedAction['action']): Promise<void> {
-    await this._send(ticket.id, { action, ticket }, () => this._host.api.ready(ticket.id));
+  private async _ready(ticket: KitchenTicket, action: FailedAction['action']): Promise<boolean> {
+    return this._send(ticket.id, { action, ticket }, () => this._host.api.ready(ticket.id));
   }
 
   private async _readyShown(
     ticket: KitchenTicket,
     lines: readonly KitchenItem[],
     action: FailedAction['action'],
-  ): Promise<void> {
-    if (lines.length === ticket.items.length) {
-      await this._ready(ticket, action);
-      return;
-    }
+  ): Promise<boolean> {
+    if (lines.length === ticket.items.length) return this._ready(ticket, action);
     const [only] = lines;
     const about =
       lines.length === 1 && only !== undefined ? { action, ticket, line: only } : { action, ticket };
-    await this._send(ticket.id, about, async () => {
+    return this._send(ticket.id, about, async () => {
       // One line after another; only the last answer is shown, and a failure stops the rest.
       let last: KitchenBoard | undefined;
       for (const line of lines) last = await this._host.api.readyLine(ticket.id, line.index);
@@ -99,12 +98,12 @@ export class TicketActions {
     });
   }
 
-  /** Marks the key busy, sends, and ends every action the same way. */
+  /** Marks the key busy, sends, and ends every action the same way; answers whether the service took it. */
   private async _send(
     key: string,
     about: Omit<FailedAction, 'message'>,
     request: () => Promise<KitchenBoard | undefined>,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const live = this._host.whileShown();
     const id = about.ticket.id;
     this._host.setBusy(key);
@@ -115,6 +114,7 @@ export class TicketActions {
         else this._mayBeClosed.set(id, this._host.now());
       }
       if (board !== undefined && live()) this._host.showAnswer(board);
+      return true;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (isUnauthorized(error)) {
@@ -130,6 +130,7 @@ export class TicketActions {
           this._host.actionFailed({ ...about, message: error.message });
         }
       }
+      return false;
     } finally {
       // The first action to finish clears the key, even if a later one replaced it.
       if (live()) this._host.setBusy(undefined);

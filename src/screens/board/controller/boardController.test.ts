@@ -90,7 +90,8 @@ describe('load', () => {
     await t.board.load({ silent: true });
     expect(t.snap().focusId).toBeUndefined();
     expect(t.snap().extrasDone).toEqual(new Set(['1:0:Ice']));
-    expect(t.settings.saves).toEqual([]);
+    // Ticket 2 left without this screen's action: Recently done keeps it, the extras wait.
+    expect(t.settings.saves.map(([name]) => name)).toEqual(['recent']);
   });
 });
 
@@ -182,6 +183,10 @@ describe('a first feed already in when the board is made', () => {
     textScale: 'large',
     keepRinging: false,
     unacknowledged: new Set<string>(),
+    undoSeconds: '0',
+    pendingActions: '',
+    recentDone: '',
+    recalled: '',
   };
 
   it('is drawn by the first render with its settings, asks nothing again and rings only for later tickets', async () => {
@@ -235,6 +240,10 @@ describe('settings and language', () => {
       textScale: 'large',
       keepRinging: true,
       unacknowledged: [],
+      undoSeconds: '0',
+      pending: '',
+      recent: '',
+      recalled: '',
     };
     t.board.start();
     expect(t.settings.reads).toEqual([
@@ -246,6 +255,10 @@ describe('settings and language', () => {
       'textScale',
       'keepRinging',
       'unacknowledged',
+      'undoSeconds',
+      'pendingActions',
+      'recentDone',
+      'recalled',
     ]);
     const seen: string[] = [];
     const look = () => {

@@ -2,12 +2,11 @@
 
 import type { KitchenItem, KitchenTicket } from '../../../api';
 import { Subscribable } from '../../../lib/subscribable';
-import type { SoundName } from '../../../platform/types';
 import type { TextScale } from '../model/textScale';
 import type { BoardActions, BoardSnapshot, FastEntry, KitchenView, LaneChipCode } from '../model/types';
 import { BackgroundWork } from './background';
 import { type BoardCallbacks, type BoardDeps, defaultDeps } from './deps';
-import type { ActionAbout, BoardFeature, BoardHost, FeedEvent } from './feature';
+import type { BoardFeature, BoardHost, FeedEvent } from './feature';
 import { ActionsFeature } from './features/actions';
 import { AlertsFeature } from './features/alerts';
 import { ChangesFeature } from './features/changes';
@@ -17,7 +16,10 @@ import { FeedFeature } from './features/feed';
 import { KeptBoardFeature } from './features/kept';
 import { LinkFeature } from './features/link';
 import { NoticeFeature } from './features/notice';
+import { RecentDoneFeature } from './features/recentDone';
 import { SectionsFeature } from './features/sections';
+import { UndoFeature } from './features/undo';
+import { boardHost } from './host';
 import { type SettingName, SettingRegistry, type StoredSettings } from './settings';
 
 /**
@@ -51,6 +53,8 @@ export class BoardController extends Subscribable implements BoardActions {
   private readonly _changes: ChangesFeature;
   private readonly _sections: SectionsFeature;
   private readonly _device: DeviceFeature;
+  private readonly _recent: RecentDoneFeature;
+  private readonly _undo: UndoFeature;
 
   constructor(callbacks: BoardCallbacks, options: { localeCode?: string; deps?: Partial<BoardDeps> } = {}) {
     super();
@@ -72,6 +76,8 @@ export class BoardController extends Subscribable implements BoardActions {
     this._sections = new SectionsFeature(host);
     this._device = new DeviceFeature(host, () => this._features.some((feature) => feature.holdsUpdates?.()));
     this._changes = new ChangesFeature(host, feed, () => this._features);
+    this._recent = new RecentDoneFeature(host);
+    this._undo = new UndoFeature(host, feed, this._actions, this._recent);
     const kept = new KeptBoardFeature(host, feed, notice);
     const link = new LinkFeature(host, kept, (online) => {
       this._each((feature) => feature.onLink?.(online));
@@ -81,6 +87,8 @@ export class BoardController extends Subscribable implements BoardActions {
       feed,
       this._display,
       this._actions,
+      this._undo,
+      this._recent,
       notice,
       this._alerts,
       this._changes,
@@ -152,14 +160,17 @@ export class BoardController extends Subscribable implements BoardActions {
 
   // The members the views call, by name.
 
-  readyLine = (ticket: KitchenTicket, line: KitchenItem) => this._actions.readyLine(ticket, line);
+  readyLine = (ticket: KitchenTicket, line: KitchenItem) => this._undo.readyLine(ticket, line);
   seenLine = (ticket: KitchenTicket, line: KitchenItem) => this._actions.seenLine(ticket, line);
   acknowledgeChange = (ticket: KitchenTicket, line: KitchenItem) => this._changes.acknowledge(ticket, line);
-  ready = (ticket: KitchenTicket) => this._actions.ready(ticket);
-  readyShown = (ticket: KitchenTicket, lines: readonly KitchenItem[]) =>
-    this._actions.readyShown(ticket, lines);
-  _fastDone = (ticket: KitchenTicket, entries: readonly FastEntry[]) =>
-    this._actions.fastDone(ticket, entries);
+  ready = (ticket: KitchenTicket) => this._undo.ready(ticket);
+  readyShown = (ticket: KitchenTicket, lines: readonly KitchenItem[]) => this._undo.readyShown(ticket, lines);
+  _fastDone = (ticket: KitchenTicket, entries: readonly FastEntry[]) => this._undo.fastDone(ticket, entries);
+  undo = (id: string) => this._undo.undo(id);
+  recall = (entryId: string) => this._recent.recall(entryId);
+  clearRecalled = (ticketId: string) => this._recent.clear(ticketId);
+  openRecent = () => this._recent.open(true);
+  closeRecent = () => this._recent.open(false);
   _toggleLane = (code: LaneChipCode) => this._display.toggleLane(code);
   _setView = (view: KitchenView) => this._display.setView(view);
   toggleTotals = () => this._display.toggleTotals();
@@ -179,37 +190,28 @@ export class BoardController extends Subscribable implements BoardActions {
     this._save(name, value);
   }
 
+  /** Work that must go while the sign-in holds goes first; with none the gate is told at once. */
   signOut(): void {
-    this._each((feature) => feature.signingOut?.());
-    this._background.spawn(this._callbacks.onSignOut());
+    const sending = this._features.map((feature) => feature.signingOut?.(false)).filter((work) => !!work);
+    const done = sending.length === 0 ? undefined : Promise.allSettled(sending);
+    this._background.spawn(done ? done.then(() => this._callbacks.onSignOut()) : this._callbacks.onSignOut());
   }
 
   // Internals.
 
   private _makeHost(): BoardHost {
-    const board = this;
-    return {
+    return boardHost({
       deps: this._deps,
       callbacks: this._callbacks,
       background: this._background,
-      get shown() {
-        return board._shown;
-      },
-      whileShown: () => {
-        const generation = this._generation;
-        return () => this._shown && generation === this._generation;
-      },
+      shown: () => this._shown,
+      generation: () => this._generation,
+      features: () => this._features,
       emit: () => this._emit(),
       locale: () => this._currentLocale(),
-      play: (name) => this._play(name),
       reload: () => this._reload(),
       save: (name, value) => this._save(name, value),
-      refuses: (about: ActionAbout) => this._features.some((feature) => feature.refuse?.(about)),
-      unauthorized: () => {
-        this._each((feature) => feature.signingOut?.());
-        return this._callbacks.onUnauthorized();
-      },
-    };
+    });
   }
 
   private _each(hook: (feature: BoardFeature) => void): void {
@@ -226,15 +228,6 @@ export class BoardController extends Subscribable implements BoardActions {
 
   private _currentLocale(): string {
     return this._localeCode ?? this._initialLocale;
-  }
-
-  private _play(name: SoundName): void {
-    if (!this._shown) return;
-    try {
-      this._deps.playSound(name);
-    } catch (error) {
-      this._background.report(error);
-    }
   }
 
   private _build(): BoardSnapshot {

@@ -187,6 +187,10 @@ const storedAs = {
   textScale: 'textScale',
   keepRinging: 'keepRinging',
   unacknowledged: 'unacknowledged',
+  undoSeconds: 'undoSeconds',
+  pendingActions: 'pending',
+  recentDone: 'recent',
+  recalled: 'recalled',
 } as const satisfies Record<SettingName, string>;
 
 class FakeSettings implements BoardSettings {
@@ -199,6 +203,10 @@ class FakeSettings implements BoardSettings {
     textScale: string;
     keepRinging: boolean;
     unacknowledged: string[];
+    undoSeconds: string;
+    pending: string;
+    recent: string;
+    recalled: string;
   } = {
     view: 'board',
     lanes: [],
@@ -208,6 +216,11 @@ class FakeSettings implements BoardSettings {
     textScale: 'normal',
     keepRinging: false,
     unacknowledged: [],
+    // Off unless a test opens the window: every other test sees a tap sent at once.
+    undoSeconds: '0',
+    pending: '',
+    recent: '',
+    recalled: '',
   };
   readonly reads: SettingName[] = [];
   readonly saves: [string, unknown][] = [];

@@ -21,6 +21,10 @@ function storedSettings(fails = false): SettingReads {
     textScale: 'large',
     keepRinging: true,
     unacknowledged: new Set(['4']),
+    undoSeconds: '0',
+    pendingActions: '',
+    recentDone: '',
+    recalled: '',
   };
   return {
     setting: async (name) => {
@@ -90,6 +94,10 @@ describe('the early board feed', () => {
         textScale: 'large',
         keepRinging: true,
         unacknowledged: new Set(['4']),
+        undoSeconds: '0',
+        pendingActions: '',
+        recentDone: '',
+        recalled: '',
       });
       // Taken once: the board's own loads ask the service.
       expect(takeArrivedBoard(10_000 + takenAfter)).toBeUndefined();

@@ -67,8 +67,11 @@ export interface BoardFeature<Slice extends Partial<BoardSnapshot> = Partial<Boa
   holdsUpdates?(): boolean;
   /** Refuses an action, telling the cook why; answers whether it did. */
   refuse?(about: ActionAbout): boolean;
-  /** Sign-out or a refused sign-in: called before the gate is told. */
-  signingOut?(): void;
+  /**
+   * Sign-out (`refused` false) or a refused sign-in (true): called before the gate is told.
+   * A sign-out waits for what it answers (work to send while the sign-in still holds).
+   */
+  signingOut?(refused: boolean): void | Promise<void>;
   /**
    * Whether this screen is making the ticket (or this line of it) leave the board: a
    * request in flight, a window to undo it. Such a leave is the cook's own, not told.

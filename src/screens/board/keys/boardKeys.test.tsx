@@ -254,3 +254,47 @@ describe('useBoardKeys', () => {
     expect(calls.map(([action]) => action)).toEqual(['seenLine']);
   });
 });
+
+describe('undo and recently done keys', () => {
+  const waiting = (id: string) => ({
+    id,
+    action: 'ready' as const,
+    ticket: tea,
+    subject: [],
+    endsAt: 0,
+    seconds: 5,
+  });
+
+  it.each([
+    { name: 'U', key: 'u', code: 'KeyU' },
+    { name: 'U under an Arabic layout', key: 'ع', code: 'KeyU' },
+    { name: 'Backspace', key: 'Backspace', code: 'Backspace' },
+  ])('$name takes back the newest action still in its window', ({ key, code }) => {
+    const { calls, press } = mount({ undo: [waiting('new'), waiting('old')] });
+    expect(press(key, code)).toBe(true);
+    expect(calls).toEqual([['undo', 'new']]);
+  });
+
+  it('U with nothing waiting does nothing and leaves the key alone', () => {
+    const { calls, press } = mount();
+    expect(press('u', 'KeyU')).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it('R opens the recently done page; while it is open R and Esc close it and nothing under it is acted on', () => {
+    expect(mount().press('r', 'KeyR')).toBe(true);
+    cleanup();
+    const closed = mount();
+    closed.press('R', 'KeyR');
+    expect(closed.calls).toEqual([['openRecent']]);
+    cleanup();
+    const open = mount({ recentOpen: true });
+    open.press('ArrowDown');
+    open.press('Enter');
+    open.press('b', 'KeyB');
+    expect(open.where()).toBe('none');
+    open.press('r', 'KeyR');
+    open.press('Escape');
+    expect(open.calls).toEqual([['closeRecent'], ['closeRecent']]);
+  });
+});

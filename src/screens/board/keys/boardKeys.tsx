@@ -99,12 +99,25 @@ export function useBoardKeys(
       const now = latest.current;
       const { board, snap, tickets, selection } = now;
       const ticket = selection === undefined ? undefined : tickets[selection.ticketAt];
+      // The recently done page lies over the board: nothing under it is acted on or moved.
+      if (snap.recentOpen && !['help', 'undo', 'recent', 'clear'].includes(command)) return false;
       switch (command) {
         case 'help':
           setHelpOpen((open) => !open);
           return true;
+        case 'undo': {
+          const newest = snap.undo[0];
+          if (newest === undefined) return false;
+          board.undo(newest.id);
+          return true;
+        }
+        case 'recent':
+          if (snap.recentOpen) board.closeRecent();
+          else board.openRecent();
+          return true;
         case 'clear':
           if (now.helpOpen) setHelpOpen(false);
+          else if (snap.recentOpen) board.closeRecent();
           else if (now.focused) board.focus(undefined);
           else setKept(undefined);
           return true;

@@ -58,6 +58,8 @@ export function keyHelpRows(ar: boolean): HelpRow[] {
       'السطر جاهز (السطر الجديد أو المتغيّر أو الملغى: تأكيده؛ في القائمة: فتح الطلب)',
     ),
     row('ticketReady', 'Whole ticket ready', 'الطلب كله جاهز'),
+    row('undo', 'Undo the last Ready or Done', 'التراجع عن آخر «جاهز» أو «تم»'),
+    row('recent', 'Recently done', 'أُنجز مؤخراً'),
     row(
       'clear',
       'Clear the selection (in a ticket: back to all orders)',

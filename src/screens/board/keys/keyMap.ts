@@ -6,7 +6,9 @@ type PickCommand = `pick${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9}`;
  * lineUp / lineDown walk the lines (and on into the ticket before or after);
  * left / right go to the ticket before or after in reading order (mirrored in
  * Arabic); pickN selects the n-th ticket on screen; act marks the selected line
- * ready, or acknowledges it while it is new; ticketReady marks the whole ticket.
+ * ready, or acknowledges it while it is new; ticketReady marks the whole ticket;
+ * undo takes back the newest Ready or Done still in its window; recent opens or
+ * closes the recently done page.
  */
 export type KeyCommand =
   | 'lineUp'
@@ -18,6 +20,8 @@ export type KeyCommand =
   | PickCommand
   | 'act'
   | 'ticketReady'
+  | 'undo'
+  | 'recent'
   | 'clear'
   | 'help';
 
@@ -42,6 +46,13 @@ export const keyTable: Readonly<Record<string, KeyCommand>> = {
   KeyB: 'ticketReady',
   '+': 'ticketReady',
   NumpadAdd: 'ticketReady',
+  u: 'undo',
+  U: 'undo',
+  KeyU: 'undo',
+  Backspace: 'undo',
+  r: 'recent',
+  R: 'recent',
+  KeyR: 'recent',
   Escape: 'clear',
   '?': 'help',
   '؟': 'help',

@@ -111,6 +111,8 @@ describe('contrast', () => {
     { name: 'the "Changed" word', text: palette.onChangedBadge, face: palette.changedBadge },
     { name: 'a removed line', text: palette.muted, face: palette.field },
     { name: 'the "Removed" word', text: palette.onUrgent, face: palette.urgent },
+    { name: 'the recalled mark', text: palette.recalledInk, face: palette.recalledBand },
+    { name: 'a recalled card’s own text', text: palette.recalledInk, face: palette.surface },
   ];
   it.each(pairs.flatMap((pair) => (['light', 'dark'] as const).map((mode) => ({ ...pair, mode }))))(
     '$name reads at 4.5:1 or more in $mode mode',

@@ -50,6 +50,9 @@ export const palette = {
   changedLine: { dark: '#13263f', light: '#edf4ff' },
   changedBadge: { dark: '#8ab4ff', light: '#1d4fc4' },
   onChangedBadge: { dark: '#0b1a30', light: '#ffffff' },
+  // A recalled card: a local copy of a done ticket, told apart from every live one.
+  recalledBand: { dark: '#123c40', light: '#d3f1ef' },
+  recalledInk: { dark: '#a6ecef', light: '#0b4f55' },
 } as const satisfies Record<string, RoleColours>;
 
 type PaletteRole = keyof typeof palette;

@@ -3,6 +3,7 @@ import type { KitchenItem, KitchenTicket } from '../../../api';
 import type { SettingName, StoredSettings } from '../../../storedSettings';
 import type { BoardChanges } from './changes';
 import type { TextScale } from './textScale';
+import type { UndoTime } from './undoTime';
 
 /** The chef pane's views; a member's code is its name. */
 export const KitchenView = {
@@ -60,6 +61,34 @@ export interface Departure {
   readonly ticket: KitchenTicket;
 }
 
+/** A Ready or Done waiting out its undo window: gone from the board, not sent yet. */
+export interface UndoEntry {
+  readonly id: string;
+  readonly action: 'ready' | 'done';
+  /** The ticket as the cook saw it at the tap. */
+  readonly ticket: KitchenTicket;
+  /** What it marks when that is not the whole ticket as shown: line names, or extras. */
+  readonly subject: readonly string[];
+  /** When the window ends, on the performance.now() clock. */
+  readonly endsAt: number;
+  readonly seconds: number;
+}
+
+/**
+ * One entry of the recently done list. "done": this screen completed the ticket or the lines it
+ * holds; "left": the ticket left the board without this screen's action.
+ */
+export interface DoneEntry {
+  readonly id: string;
+  readonly kind: 'done' | 'left';
+  /** The ticket with the lines the entry is about. */
+  readonly ticket: KitchenTicket;
+  /** When, in epoch milliseconds. */
+  readonly at: number;
+  /** Its recalled card is on the board now. */
+  readonly recalled: boolean;
+}
+
 /** What the views draw from; a new object on every change. */
 export interface BoardSnapshot {
   tickets: readonly KitchenTicket[];
@@ -103,6 +132,16 @@ export interface BoardSnapshot {
   changeFlash: BoardFlash | undefined;
   /** Tickets that left the board without this screen's action, oldest first. */
   departures: readonly Departure[];
+  /** Seconds a Ready or Done waits before it is sent; 0 sends at once. */
+  undoSeconds: UndoTime;
+  /** The actions that can still be taken back, newest first. */
+  undo: readonly UndoEntry[];
+  /** Completed on this screen in the last half hour, newest first. */
+  recentDone: readonly DoneEntry[];
+  /** Done tickets put back on this board as local cards (never sent); see `isRecalled`. */
+  recalled: readonly KitchenTicket[];
+  /** The recently done page is open over the board. */
+  recentOpen: boolean;
 }
 
 /** The board's controller surface that the view components call. */
@@ -129,6 +168,14 @@ export interface BoardActions {
   closeSections(): void;
   signOut(): void;
   toggleLocale(): void;
+  /** Takes back an action still in its window: it comes back and nothing is sent. */
+  undo(id: string): void;
+  /** Puts a recently done entry back on the board as a recalled card. */
+  recall(entryId: string): void;
+  /** Takes a recalled card off this screen. */
+  clearRecalled(ticketId: string): void;
+  openRecent(): void;
+  closeRecent(): void;
 }
 
 /** Props every board part receives. */

@@ -13,10 +13,12 @@ import type { KitchenItem, KitchenTicket } from '../../../api';
 import { type AgeBand, ageBand, ageWord } from '../model/ageBand';
 import type { LineMark, TicketChanges } from '../model/changes';
 import { distinctKeys, lineKey } from '../model/ordering';
+import { isRecalled } from '../model/recalled';
 import { _minutes, _shortWait, isUrgent, timingText } from '../model/ticketText';
 import type { BoardActions } from '../model/types';
 import { CardFlash } from '../views/flash';
 import { lineFace, MarkBadge, Was } from '../views/lineMarks';
+import { ClearRecalled, RecalledMark } from '../views/ticketCard';
 import { _place, _sourceIcon } from '../views/ticketIcons';
 import type { RailPartKind } from './railSizes';
 import './rail.css';
@@ -72,7 +74,8 @@ const RailHead = memo(function RailHead({ ticket, ar }: HeadProps) {
         <div className="rail-head-top">
           <PlaceIcon className="rail-icon" aria-hidden="true" />
           <span className="rail-place">{placeLabel}</span>
-          <AgeMark band={band} ar={ar} />
+          {/* A recalled card is done: its mark stands where the age would. */}
+          {isRecalled(ticket) ? <RecalledMark ar={ar} /> : <AgeMark band={band} ar={ar} />}
           <span className="rail-wait">
             {clockIcon}
             <span>{_shortWait(ticket, ar)}</span>
@@ -109,7 +112,7 @@ const RailContinuedHead = memo(function RailContinuedHead({ ticket, ar }: HeadPr
         {continuedIcon}
         <span className="rail-continued-ref">#{ticket.reference}</span>
         <span className="rail-continued-word">{ar ? 'تتمة' : 'continued'}</span>
-        <AgeMark band={band} ar={ar} />
+        {isRecalled(ticket) ? <RecalledMark ar={ar} /> : <AgeMark band={band} ar={ar} />}
         <span className="rail-wait">
           {clockIcon}
           <span>{_shortWait(ticket, ar)}</span>
@@ -238,6 +241,13 @@ const RailFoot = memo(function RailFoot({
   busy: boolean;
 }) {
   const ref = useMeasured('foot', ticket);
+  if (isRecalled(ticket)) {
+    return (
+      <div ref={ref} className="rail-part rail-foot">
+        <ClearRecalled board={board} ticket={ticket} ar={ar} className="rail-ready rail-clear" />
+      </div>
+    );
+  }
   return (
     <div ref={ref} className="rail-part rail-foot">
       <button
@@ -281,12 +291,14 @@ function RailPieceView(props: RailPieceProps) {
     props;
   const hasNew = ticket.items.some((line) => line.unseen);
   const ticketBusy = busyKey === ticket.id;
+  const recalled = isRecalled(ticket);
   const style: CSSProperties = { top: props.top, insetInlineStart: props.start, inlineSize: props.width };
   const lines = props.changes?.lines ?? ticket.items;
   const keys = distinctKeys(lines.map((line) => lineKey(ticket, line)));
   let className = 'rail-piece';
   if (hasNew) className += ' has-new';
   if (selected) className += ' is-selected';
+  if (recalled) className += ' is-recalled';
   return (
     <article
       className={className}
@@ -309,7 +321,7 @@ function RailPieceView(props: RailPieceProps) {
           mark={props.changes?.marks.get(line.index)}
         />
       ))}
-      {!continues && ticket.canMarkReady && ticket.items.length > 0 && (
+      {!continues && (ticket.canMarkReady || recalled) && ticket.items.length > 0 && (
         <RailFoot board={board} ticket={ticket} ar={ar} busy={ticketBusy} />
       )}
       {props.flash !== undefined && <CardFlash key={props.flash} />}

@@ -2,6 +2,7 @@
 
 import type { KitchenItem, KitchenTicket } from '../../../api';
 import type { TicketChanges } from '../model/changes';
+import { isRecalled } from '../model/recalled';
 import type { RailTicketSize } from './railFlow';
 
 export type RailPartKind = 'head' | 'continuedHead' | 'line' | 'foot';
@@ -121,7 +122,8 @@ export class RailHeights {
     if (known && known.changes === changes) return known.sizes;
     const { scale } = this;
     const measured = this._tickets.get(ticket);
-    const hasFoot = ticket.canMarkReady && ticket.items.length > 0;
+    // A recalled card's foot holds its Clear.
+    const hasFoot = (ticket.canMarkReady || isRecalled(ticket)) && ticket.items.length > 0;
     const sizes: RailTicketSize = {
       head: measured?.head ?? estimateHead(ticket, this.width, scale),
       continuedHead: measured?.continuedHead ?? Math.ceil(size.continuedHead * scale),

@@ -34,31 +34,33 @@ describe('menu', () => {
     [...screen.getByRole('menu').querySelectorAll('[role^="menuitem"]')].map((row) => row.textContent);
   const sizes = { en: ['Normal', 'Large', 'Extra large'], ar: ['عادي', 'كبير', 'كبير جدًا'] };
   const ringing = { en: 'Keep ringing until acknowledged', ar: 'استمر بالرنين حتى التأكيد' };
+  const undoTimes = { en: ['Off', '3 s', '5 s', '10 s'], ar: ['إيقاف', '3 ث', '5 ث', '10 ث'] };
+  const recent = { en: 'Recently done', ar: 'أُنجز مؤخراً' };
 
   it.each([
     {
       name: 'light, English',
       dark: false,
       localeCode: 'en',
-      rows: ['Dark mode', 'العربية', ...sizes.en, ringing.en, 'Sign out'],
+      rows: ['Dark mode', 'العربية', recent.en, ...sizes.en, ...undoTimes.en, ringing.en, 'Sign out'],
     },
     {
       name: 'dark, English',
       dark: true,
       localeCode: 'en',
-      rows: ['Light mode', 'العربية', ...sizes.en, ringing.en, 'Sign out'],
+      rows: ['Light mode', 'العربية', recent.en, ...sizes.en, ...undoTimes.en, ringing.en, 'Sign out'],
     },
     {
       name: 'light, Arabic',
       dark: false,
       localeCode: 'ar',
-      rows: ['الوضع الداكن', 'English', ...sizes.ar, ringing.ar, 'تسجيل الخروج'],
+      rows: ['الوضع الداكن', 'English', recent.ar, ...sizes.ar, ...undoTimes.ar, ringing.ar, 'تسجيل الخروج'],
     },
     {
       name: 'dark, Arabic',
       dark: true,
       localeCode: 'ar',
-      rows: ['الوضع الفاتح', 'English', ...sizes.ar, ringing.ar, 'تسجيل الخروج'],
+      rows: ['الوضع الفاتح', 'English', recent.ar, ...sizes.ar, ...undoTimes.ar, ringing.ar, 'تسجيل الخروج'],
     },
   ])('rows while $name', ({ dark, localeCode, rows: expected }) => {
     const { board } = recordingBoard();
@@ -80,20 +82,28 @@ describe('menu', () => {
       name: 'normal, not ringing',
       textScale: 'normal',
       keepRinging: false,
-      checked: [true, false, false, false],
+      undoSeconds: 0,
+      checked: [true, false, false, true, false, false, false, false],
     },
-    { name: 'large, ringing', textScale: 'large', keepRinging: true, checked: [false, true, false, true] },
+    {
+      name: 'large, ringing',
+      textScale: 'large',
+      keepRinging: true,
+      undoSeconds: 5,
+      checked: [false, true, false, false, false, true, false, true],
+    },
     {
       name: 'extra large, not ringing',
       textScale: 'extra_large',
       keepRinging: false,
-      checked: [false, false, true, false],
+      undoSeconds: 10,
+      checked: [false, false, true, false, false, false, true, false],
     },
   ] as const)(
-    'shows which size is chosen and whether it keeps ringing: $name',
-    ({ textScale, keepRinging, checked }) => {
+    'shows which size and undo time are chosen and whether it keeps ringing: $name',
+    ({ textScale, keepRinging, undoSeconds, checked }) => {
       const { board } = recordingBoard();
-      render(<MenuButton board={board} snap={snapshotOf({ textScale, keepRinging })} />);
+      render(<MenuButton board={board} snap={snapshotOf({ textScale, keepRinging, undoSeconds })} />);
       open();
       const shown = [...screen.getAllByRole('menuitemradio'), screen.getByRole('menuitemcheckbox')];
       expect(shown.map((row) => row.getAttribute('aria-checked'))).toEqual(checked.map(String));
@@ -107,6 +117,9 @@ describe('menu', () => {
     { row: 'Extra large', call: ['setTextScale', 'extra_large'] },
     { row: 'Normal', call: ['setTextScale', 'normal'] },
     { row: 'Keep ringing until acknowledged', call: ['toggleKeepRinging'] },
+    { row: 'Recently done', call: ['openRecent'] },
+    { row: 'Off', call: ['setSetting', 'undoSeconds', '0'] },
+    { row: '10 s', call: ['setSetting', 'undoSeconds', '10'] },
     { row: 'Sign out', call: ['signOut'] },
   ])('"$row" closes the menu and calls $call.0 at once, without confirmation', ({ row, call }) => {
     const { board, calls } = recordingBoard();

@@ -2,6 +2,7 @@
 import {
   Circle,
   CircleDot,
+  History,
   Languages,
   LogOut,
   type LucideIcon,
@@ -21,6 +22,7 @@ import { useFullScreen } from '../../../ui/fullScreen';
 import { Menu, MenuDivider, MenuGroup, MenuItem } from '../../../ui/menu';
 import { TextScale } from '../model/textScale';
 import type { BoardPartProps, KitchenView } from '../model/types';
+import { UndoTime } from '../model/undoTime';
 import { usePulsePhase } from './pulsePhase';
 import './header.css';
 
@@ -88,7 +90,16 @@ const textScaleLabels: Readonly<Record<TextScale, Texts>> = {
   extra_large: { en: 'Extra large', ar: 'كبير جدًا' },
 };
 
-/** The board's menu: dark mode, the other language, text size, the repeating ding, full screen where the browser allows it, sign-out. */
+/** "Off", "3 s", … for the menu's undo times. */
+function undoTimeLabel(time: UndoTime, ar: boolean): string {
+  if (time === 0) return ar ? 'إيقاف' : 'Off';
+  return ar ? `${time} ث` : `${time} s`;
+}
+
+/**
+ * The board's menu: dark mode, the other language, full screen where the browser allows it,
+ * recently done, text size, undo time, the repeating ding, sign-out.
+ */
 export function MenuButton({ board, snap }: BoardPartProps) {
   const ar = isArabic(snap.localeCode);
   const fullScreen = useFullScreen();
@@ -122,6 +133,7 @@ export function MenuButton({ board, snap }: BoardPartProps) {
         (fullScreen.active
           ? row(Minimize, ar ? 'إنهاء ملء الشاشة' : 'Exit full screen', () => void fullScreen.toggle())
           : row(Maximize, ar ? 'ملء الشاشة' : 'Full screen', () => void fullScreen.toggle()))}
+      {row(History, ar ? 'أُنجز مؤخراً' : 'Recently done', () => board.openRecent())}
       <MenuDivider />
       <MenuGroup label={ar ? 'حجم النص' : 'Text size'}>
         {TextScale.all.map((scale) =>
@@ -130,6 +142,17 @@ export function MenuButton({ board, snap }: BoardPartProps) {
           ),
         )}
       </MenuGroup>
+      <MenuDivider />
+      {/* Its four short choices share one row, so the menu stays within a landscape screen. */}
+      <div className="menu-inline">
+        <MenuGroup label={ar ? 'مهلة التراجع' : 'Undo time'}>
+          {UndoTime.all.map((time) =>
+            choice('radio', snap.undoSeconds === time, undoTimeLabel(time, ar), () =>
+              board.setSetting('undoSeconds', UndoTime.code(time)),
+            ),
+          )}
+        </MenuGroup>
+      </div>
       <MenuDivider />
       {choice(
         'check',

@@ -10,6 +10,13 @@ export function keptText(at: number, now: number, ar: boolean): string {
   return ar ? `آخر تحديث ${time} — غير محدّث` : `Last updated ${time} — not current`;
 }
 
+/** The local wall-clock time as HH:MM, 24 hours. */
+export function clockTime(at: number): string {
+  const time = new Date(at);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(time.getHours())}:${pad(time.getMinutes())}`;
+}
+
 /** The kept board's words inside the offline bar, so the two take one band. */
 export function KeptNote({ at, localeCode }: { at: number; localeCode: string }) {
   return (

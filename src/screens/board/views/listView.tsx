@@ -3,11 +3,12 @@ import { ArrowLeft, BellRing, ChevronRight } from 'lucide-react';
 import { Fragment, memo, type ReactNode } from 'react';
 import type { KitchenItem, KitchenTicket } from '../../../api';
 import type { LineMark, TicketChanges } from '../model/changes';
+import { isRecalled } from '../model/recalled';
 import type { BoardPartProps } from '../model/types';
 import { CardFlash, flashOf } from './flash';
 import { lineFace, MarkBadge, Was } from './lineMarks';
 import { usePulsePhase } from './pulsePhase';
-import { type CardSelection, TicketCard } from './ticketCard';
+import { type CardSelection, RecalledMark, TicketCard } from './ticketCard';
 import './listView.css';
 
 /** "×2 Burger   ×1 Cola": every line, fast ones too, without modifiers or notes. */
@@ -86,10 +87,11 @@ export const ListRow = memo(function ListRow({ board, snap, ticket, current, sel
   const ar = snap.localeCode !== 'en';
   const flash = flashOf(snap, ticket.id);
   const changes = snap.changes.get(ticket.id);
+  const recalled = isRecalled(ticket);
   return (
     <button
       type="button"
-      className={selected ? 'list-row is-selected' : 'list-row'}
+      className={`list-row${selected ? ' is-selected' : ''}${recalled ? ' is-recalled' : ''}`}
       data-ticket={ticket.id}
       data-selected={selected ? 'true' : undefined}
       aria-current={current ? 'true' : undefined}
@@ -100,13 +102,19 @@ export const ListRow = memo(function ListRow({ board, snap, ticket, current, sel
       <span className="list-main">
         {changes ? (
           <span className="list-top">
-            <span className="list-ref">#{ticket.reference}</span>
+            <span className="list-ref">
+              #{ticket.reference}
+              {recalled && <RecalledMark ar={ar} />}
+            </span>
             {markKinds(changes).map((kind) => (
               <MarkBadge key={kind} kind={kind} ar={ar} />
             ))}
           </span>
         ) : (
-          <span className="list-ref">#{ticket.reference}</span>
+          <span className="list-ref">
+            #{ticket.reference}
+            {recalled && <RecalledMark ar={ar} />}
+          </span>
         )}
         <span className="list-summary">
           {/* Each line isolated, so a stray direction control in one name cannot reorder the others. */}

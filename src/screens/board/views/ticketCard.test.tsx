@@ -44,6 +44,11 @@ function actions(): BoardActions & Record<string, ReturnType<typeof vi.fn>> {
     closeSections: vi.fn(),
     signOut: vi.fn(),
     toggleLocale: vi.fn(),
+    undo: vi.fn(),
+    recall: vi.fn(),
+    clearRecalled: vi.fn(),
+    openRecent: vi.fn(),
+    closeRecent: vi.fn(),
   };
 }
 

@@ -1,8 +1,9 @@
 // The ticket card and its line rows.
-import { Check, Clock } from 'lucide-react';
+import { Check, Clock, RotateCcw, X } from 'lucide-react';
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import type { KitchenItem, KitchenTicket } from '../../../api';
 import { distinctKeys, lineKey } from '../model/ordering';
+import { isRecalled } from '../model/recalled';
 import { _minutes, _shortWait, isUrgent, timingText } from '../model/ticketText';
 import type { BoardPartProps } from '../model/types';
 import { CardFlash, flashOf } from './flash';
@@ -17,6 +18,38 @@ const cardLineSize = 22;
 // Icons that never change, made once.
 const clockIcon = <Clock size={22} aria-hidden="true" />;
 const checkIcon = <Check size={22} aria-hidden="true" />;
+const recalledIcon = <RotateCcw size={18} aria-hidden="true" />;
+const clearIcon = <X size={22} aria-hidden="true" />;
+
+/** The mark of a recalled card: its own colour, icon and word, on every view of it. */
+export function RecalledMark({ ar }: { ar: boolean }) {
+  return (
+    <span className="recalled-mark">
+      {recalledIcon}
+      <span>{ar ? 'مُسترجع' : 'Recalled'}</span>
+    </span>
+  );
+}
+
+/** The one control of a recalled card: it takes the card off this screen and sends nothing. */
+export function ClearRecalled({
+  board,
+  ticket,
+  ar,
+  className,
+}: {
+  board: BoardPartProps['board'];
+  ticket: KitchenTicket;
+  ar: boolean;
+  className: string;
+}) {
+  return (
+    <button type="button" className={className} onClick={() => board.clearRecalled(ticket.id)}>
+      {clearIcon}
+      <span>{ar ? 'إزالة' : 'Clear'}</span>
+    </button>
+  );
+}
 
 function subtitleText(ticket: KitchenTicket, ar: boolean): string {
   const sent = ticket.sentAt === '' ? '' : ` · ${ar ? 'أُرسل ' : 'sent '}${ticket.sentAt}`;
@@ -231,10 +264,11 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
   const ticketBusy = snap.busyKey === ticket.id;
   const timing = timingText(ticket, ar);
   const flash = flashOf(snap, ticket.id);
+  const recalled = isRecalled(ticket);
 
   return (
     <article
-      className={`ticket-card${hasNew ? ' has-new' : ''}${selection ? ' is-selected' : ''}`}
+      className={`ticket-card${hasNew ? ' has-new' : ''}${selection ? ' is-selected' : ''}${recalled ? ' is-recalled' : ''}`}
       data-ticket={ticket.id}
       data-selected={selection ? 'true' : undefined}
       aria-label={`${placeLabel} #${ticket.reference}`}
@@ -257,6 +291,7 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
       </header>
       <div className="ticket-divider" />
       <div className="ticket-badges">
+        {recalled && <RecalledMark ar={ar} />}
         {ticket.sourceLabel !== '' && (
           <span className="ticket-source">
             <SourceIcon size={16} aria-hidden="true" />
@@ -286,6 +321,9 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
           {checkIcon}
           <span>{ar ? 'جاهز' : 'Ready'}</span>
         </button>
+      )}
+      {recalled && (
+        <ClearRecalled board={board} ticket={ticket} ar={ar} className="ticket-ready ticket-clear" />
       )}
     </article>
   );

@@ -12,7 +12,7 @@ import type { NoticeFeature } from './notice';
 type ActionsSlice = Pick<BoardSnapshot, 'busyKey' | 'extrasDone'>;
 
 /** What an action on several lines is about: the one line when there is one. */
-function about(
+export function about(
   action: ActionAbout['action'],
   ticket: KitchenTicket,
   lines: readonly KitchenItem[],
@@ -98,9 +98,10 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
     return this._busyKey !== undefined;
   }
 
-  async readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
-    if (this._host.refuses({ action: 'ready', ticket, line })) return;
-    await this._sendingWhile(lineKey(ticket, line), () =>
+  /** Each answers whether the service took it (or the ticket was already done); a refused action is not sent. */
+  async readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<boolean> {
+    if (this._host.refuses({ action: 'ready', ticket, line })) return false;
+    return this._sendingWhile(lineKey(ticket, line), () =>
       this._oneAtATime(ticket, [line], (now, [current]) => this._actions.readyLine(now, current ?? line)),
     );
   }
@@ -116,27 +117,27 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
     );
   }
 
-  async ready(ticket: KitchenTicket): Promise<void> {
-    if (this._host.refuses({ action: 'ready', ticket })) return;
-    await this._sendingWhile(ticket.id, () =>
+  async ready(ticket: KitchenTicket): Promise<boolean> {
+    if (this._host.refuses({ action: 'ready', ticket })) return false;
+    return this._sendingWhile(ticket.id, () =>
       this._oneAtATime(ticket, [], (now) => this._actions.ready(now)),
     );
   }
 
-  async readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<void> {
-    if (this._host.refuses(about('ready', ticket, lines))) return;
-    await this._sendingWhile(ticket.id, () =>
+  async readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<boolean> {
+    if (this._host.refuses(about('ready', ticket, lines))) return false;
+    return this._sendingWhile(ticket.id, () =>
       this._oneAtATime(ticket, lines, (now, current) => this._actions.readyShown(now, current)),
     );
   }
 
-  async fastDone(ticket: KitchenTicket, entries: readonly FastEntry[]): Promise<void> {
+  async fastDone(ticket: KitchenTicket, entries: readonly FastEntry[]): Promise<boolean> {
     const lines = entries.flatMap((entry) => (entry.item === undefined ? [] : [entry.item]));
-    if (this._host.refuses(about('done', ticket, lines))) return;
-    // Extras are marked on the device at once; only the lines wait their turn.
+    if (this._host.refuses(about('done', ticket, lines))) return false;
+    // Extras are marked on the device at once and send nothing; only the lines wait their turn.
     this._actions.markExtras(entries);
-    if (lines.length === 0) return;
-    await this._sendingWhile(ticket.id, () =>
+    if (lines.length === 0) return false;
+    return this._sendingWhile(ticket.id, () =>
       this._oneAtATime(ticket, lines, (now, current) =>
         this._actions._fastDone(
           now,
@@ -155,23 +156,24 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
   private async _oneAtATime(
     ticket: KitchenTicket,
     lines: readonly KitchenItem[],
-    act: (ticket: KitchenTicket, lines: readonly KitchenItem[]) => Promise<void>,
+    act: (ticket: KitchenTicket, lines: readonly KitchenItem[]) => Promise<boolean | undefined>,
     due: (line: KitchenItem) => boolean = () => true,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const before = this._queues.get(ticket.id);
     const live = this._host.whileShown();
-    const run = async () => {
-      if (before === undefined) return act(ticket, lines);
+    // What an earlier answer already took away counts as done.
+    const run = async (): Promise<boolean> => {
+      if (before === undefined) return (await act(ticket, lines)) !== false;
       await before;
-      if (!live()) return;
+      if (!live()) return false;
       const now = this._feed.tickets.find((each) => each.id === ticket.id);
-      if (now === undefined) return;
+      if (now === undefined) return true;
       const current = lines.flatMap((line) => {
         const found = now.items.find((item) => item.index === line.index);
         return found !== undefined && due(found) ? [found] : [];
       });
-      if (lines.length > 0 && current.length === 0) return;
-      return act(now, current);
+      if (lines.length > 0 && current.length === 0) return true;
+      return (await act(now, current)) !== false;
     };
     const done = run();
     const settled = done.then(
@@ -180,17 +182,17 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
     );
     this._queues.set(ticket.id, settled);
     try {
-      await done;
+      return await done;
     } finally {
       if (this._queues.get(ticket.id) === settled) this._queues.delete(ticket.id);
     }
   }
 
   /** Counts the key as on its way until the action has shown its answer or failed. */
-  private async _sendingWhile(key: string, send: () => Promise<void>): Promise<void> {
+  private async _sendingWhile<T>(key: string, send: () => Promise<T>): Promise<T> {
     this._sending.set(key, (this._sending.get(key) ?? 0) + 1);
     try {
-      await send();
+      return await send();
     } finally {
       const left = (this._sending.get(key) ?? 1) - 1;
       if (left > 0) this._sending.set(key, left);

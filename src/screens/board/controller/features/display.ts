@@ -1,6 +1,7 @@
 // How the board is shown: view, lanes, the focus view, totals, text size, dark mode and the status bar that follows it.
 
 import { _laneOf } from '../../model/ordering';
+import { isRecalledId } from '../../model/recalled';
 import { TextScale } from '../../model/textScale';
 import { type BoardSnapshot, KitchenView, type LaneChipCode } from '../../model/types';
 import type { BoardFeature, BoardHost, FeedEvent } from '../feature';
@@ -79,8 +80,10 @@ export class DisplayFeature implements BoardFeature<DisplaySlice> {
     this._textScale = 'normal';
   }
 
+  /** A recalled card is never in a feed: its focus stays until it is cleared. */
   onFeed({ marks }: FeedEvent): void {
-    if (this._focusId !== undefined && !marks.ids.has(this._focusId)) this._focusId = undefined;
+    const id = this._focusId;
+    if (id !== undefined && !marks.ids.has(id) && !isRecalledId(id)) this._focusId = undefined;
   }
 
   toggleLane(code: LaneChipCode): void {
