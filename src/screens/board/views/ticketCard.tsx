@@ -2,6 +2,7 @@
 import { Check, Clock } from 'lucide-react';
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import type { KitchenItem, KitchenTicket } from '../../../api';
+import { breakable } from '../../../ui/breakable';
 import { distinctKeys, lineKey } from '../model/ordering';
 import { _minutes, _shortWait, isUrgent, timingText } from '../model/ticketText';
 import type { BoardPartProps } from '../model/types';
@@ -47,14 +48,16 @@ function ItemRow({ board, snap, ticket, line, size: b, selected }: ItemRowProps)
       <span className="item-qty">{`${line.qty}×`}</span>
       <span className="item-body">
         <span className="item-name">
-          {line.name}
+          {breakable(line.name)}
           {line.unseen && <span className="item-new">{ar ? 'جديد' : 'New'}</span>}
         </span>
         {line.modifiers.map((modifier, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: modifiers may repeat; the feed fixes their order
-          <span key={i} className="item-modifier">{`+ ${modifier}`}</span>
+          <span key={i} className="item-modifier">
+            {breakable(`+ ${modifier}`)}
+          </span>
         ))}
-        {line.notes !== '' && <span className="item-notes">{line.notes}</span>}
+        {line.notes !== '' && <span className="item-notes">{breakable(line.notes)}</span>}
       </span>
       {line.waitMinutes >= 0 && (
         <span className="item-timing">
