@@ -249,6 +249,7 @@ test('with nothing for fast service the rail takes its width, and the column say
     rail: document.querySelector('.rail')?.getBoundingClientRect().right ?? 0,
   }));
   expect(rail).toBe(main);
+  await shoot(page, 'rail-en-light-1280x800-fast-empty');
   // Other views keep the card as it was, with its empty text.
   await chooseView(page, 'en', 'queue');
   await expect(page.locator('.board-card-slot .fast-card')).toContainText('Nothing for fast service');

@@ -14,13 +14,14 @@ const size = {
   headPadding: 3,
   headSides: 8,
   headGap: 8,
+  headRowGap: 2,
   referenceText: 30,
   referenceLine: 1.1,
   placeText: 16,
+  placeIcon: 18,
   originText: 13,
   waitText: 18,
   ageText: 13,
-  pillText: 14,
   pillRow: 22,
   lineSides: 10,
   linePadding: 9.5,
@@ -52,7 +53,7 @@ function estimateHead(ticket: KitchenTicket, width: number, ar: boolean, scale: 
   const reference = textWidth(`#${ticket.reference}`, s(size.referenceText));
   const origin = `${ticket.sourceLabel} ${ar ? 'أُرسل ' : 'sent '}${ticket.sentAt}`;
   const where = Math.max(
-    textWidth('Takeaway', s(size.placeText)) + s(18),
+    textWidth('Takeaway', s(size.placeText)) + s(size.placeIcon),
     textWidth(origin, s(size.originText)),
   );
   const clock = textWidth('Urgent 00m', s(size.waitText));
@@ -83,7 +84,7 @@ function estimateHead(ticket: KitchenTicket, width: number, ar: boolean, scale: 
     used += (used > 0 ? s(size.headGap) : 0) + wide;
     rowHigh = Math.max(rowHigh, high);
   }
-  let head = rows + rowHigh + row * s(2) + 2 * s(size.headPadding);
+  let head = rows + rowHigh + row * s(size.headRowGap) + 2 * s(size.headPadding);
   if (ticket.scheduledFor !== '' || timingOf(ticket)) head += s(size.pillRow);
   return Math.ceil(head);
 }
