@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Browser, Page, Route } from '@playwright/test';
 
 import { type ProbedPage, probedPage, signIn, storeView, throttle, waitForCount } from './lib/browser';
-import { againstReference, type Figure, figure } from './lib/figures';
+import { againstReference, type Figure, figure, missing } from './lib/figures';
 import { loadReference, openReference, startReferenceLoad } from './lib/reference';
 import { branchIndex, type StandInClient } from './lib/service';
 import { median, sleep } from './lib/stats';
@@ -25,7 +25,7 @@ import {
   stopTrace,
 } from './lib/trace';
 import { boardOrder } from './updateCost';
-import { type ViewEntry, views } from './views';
+import { type ViewEntry, viewsToRun } from './views';
 
 const frameSizes = [10, 30, 100] as const;
 // `BENCH_FRAME_SIZES=30` measures only the sizes given (while tracing one down).
@@ -33,12 +33,9 @@ const sizesToRun = process.env.BENCH_FRAME_SIZES
   ? process.env.BENCH_FRAME_SIZES.split(',').map(Number)
   : [...frameSizes];
 const rates = process.env.BENCH_FRAME_RATES ? process.env.BENCH_FRAME_RATES.split(',').map(Number) : [1, 4];
-// While tracing a cause down: `BENCH_VIEWS=list` only those views, and
+// While tracing a cause down: `BENCH_VIEWS=list` only those views (views.ts), and
 // `BENCH_VARIANTS=file.json` ({"name": "css"}) adds app boards with that style on
 // top, logged beside the others and left out of the figures.
-const viewsToRun = process.env.BENCH_VIEWS
-  ? views.filter((v) => process.env.BENCH_VIEWS?.split(',').includes(v.name))
-  : views;
 const variants: Record<string, string> = process.env.BENCH_VARIANTS
   ? (JSON.parse(readFileSync(process.env.BENCH_VARIANTS, 'utf8')) as Record<string, string>)
   : {};
@@ -210,8 +207,9 @@ export async function frameFigures(
 
   const boards: Board[] = [];
   const shown: ViewEntry[] = [];
+  const unopened: ViewEntry[] = [];
   try {
-    for (const view of viewsToRun) {
+    for (const view of viewsToRun()) {
       const opened: Board[] = [];
       for (const rate of rates) {
         const app = await openApp(browser, baseURL, view);
@@ -252,7 +250,9 @@ export async function frameFigures(
         shown.push(view);
       } else {
         for (const b of opened) await b.probe.close();
-        log(`update frame: the board does not show the ${view.name} view in this build; skipped`);
+        // Its rows stay in the table, unmeasured, and fail the run.
+        log(`update frame: the board did not show the ${view.name} view (${view.shows}); not measured`);
+        unopened.push(view);
       }
     }
 
@@ -329,6 +329,20 @@ export async function frameFigures(
     }
 
     const figures: Figure[] = [];
+    for (const view of unopened) {
+      for (const rate of [1, 4].filter((r) => rates.includes(r))) {
+        for (const size of sizesToRun) {
+          const target = rate === 4 && targetSizes.includes(size);
+          figures.push(
+            missing(
+              `update frame: ${size} tickets, ${view.name}, ${rate}× CPU`,
+              'ms',
+              target ? { max: Number.NaN, text: `≤ ${maxRatio}× reference` } : undefined,
+            ),
+          );
+        }
+      }
+    }
     const find = (view: ViewEntry, rate: number, side: Board['side']) =>
       boards.find((b) => b.view === view && b.rate === rate && b.side === side && !b.label.includes('~'));
     for (const view of shown) {

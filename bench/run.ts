@@ -17,11 +17,23 @@ import { launch, pairingCode, pin } from './lib/browser';
 import { appDir, buildApp, buildReference, freePort, referenceDir, root } from './lib/build';
 import { type Figure, forJson, missing, table } from './lib/figures';
 import { StandInClient } from './lib/service';
+import { memoryFigures } from './memory';
 import { sizeFigures } from './size';
 import { tapFigures } from './tap';
 import { updateCostFigures } from './updateCost';
 
-const sections = ['size', 'latency', 'update', 'frame', 'tap', 'cold', 'kept', 'idle', 'decode'] as const;
+const sections = [
+  'size',
+  'latency',
+  'update',
+  'frame',
+  'tap',
+  'cold',
+  'kept',
+  'idle',
+  'memory',
+  'decode',
+] as const;
 type Section = (typeof sections)[number];
 const latencyOrders = Number(process.env.BENCH_ORDERS ?? 30);
 
@@ -96,6 +108,7 @@ async function main(): Promise<number> {
           idleFigures(browser, service, baseURL, `${referenceURL}/index.html`, pairing, log),
         );
         await section('kept', () => coldCacheFigures(browser, service, baseURL, log));
+        await section('memory', () => memoryFigures(browser, service, baseURL, pairing, log));
       } finally {
         await browser.close();
       }

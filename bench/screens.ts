@@ -156,10 +156,11 @@ async function boardShots(browser: Browser, baseURL: string, feed: Record<string
     await signIn(page, branchIndex);
     for (const lang of ['en', 'ar']) {
       for (const dark of [false, true]) {
-        for (const view of ['queue', 'list']) {
+        for (const view of ['queue', 'list', 'rail']) {
           await setPrefs(page, { kitchen_locale: lang, kitchen_dark: dark, kitchen_view: view });
+          const drawn = { queue: '.ticket-card', list: '.list-row', rail: '.rail-piece' }[view];
           await page
-            .locator(view === 'list' ? '.list-row' : '.ticket-card')
+            .locator(drawn as string)
             .first()
             .waitFor();
           await page.evaluate(() => document.fonts.ready);

@@ -10,12 +10,12 @@
 import type { Browser, Route } from '@playwright/test';
 
 import { type ProbedPage, probedPage, signIn, storeView, throttle, waitForCount } from './lib/browser';
-import { againstReference, type Figure, figure } from './lib/figures';
+import { againstReference, type Figure, figure, missing } from './lib/figures';
 import { loadReference, openReference } from './lib/reference';
 import { branchIndex, type StandInClient } from './lib/service';
 import { median, sleep } from './lib/stats';
 import { boardOrder } from './updateCost';
-import { type ViewEntry, views } from './views';
+import { type ViewEntry, viewsToRun } from './views';
 
 const sizes = [30, 100] as const;
 const rates = [1, 4] as const;
@@ -143,7 +143,7 @@ export async function tapFigures(
   await service.reset();
   const { token, fill } = await service.openBoard(pairing, boardOrder);
   const figures: Figure[] = [];
-  const tappable = views.filter((v) => v.taps);
+  const tappable = viewsToRun().filter((v) => v.taps);
   // Tickets first: a board without any shows its empty state in every view.
   await fill(sizes[0]);
 
@@ -180,7 +180,22 @@ export async function tapFigures(
         }
       }
       if (pages.length < rates.length * 2) {
-        log(`tap: the board does not show the ${view.name} view in this build; skipped`);
+        // Its rows stay in the table, unmeasured, and fail the run.
+        log(`tap: the board did not show the ${view.name} view (${view.shows}); not measured`);
+        for (const rate of rates) {
+          for (const size of sizes) {
+            for (const button of ['line', 'ticket'] as const) {
+              const target = rate === 4 && size === 100;
+              figures.push(
+                missing(
+                  `tap to feedback: ${button} Ready, ${size} tickets, ${view.name}, ${rate}× CPU`,
+                  'ms',
+                  target ? { max: Number.NaN, text: `≤ ${maxRatio}× reference, < ${limitMs} ms` } : undefined,
+                ),
+              );
+            }
+          }
+        }
         continue;
       }
 

@@ -6,7 +6,7 @@ export interface ViewEntry {
   name: string;
   /** The board's stored view code (`kitchen_view`). */
   kitchenView: string;
-  /** Present once the board shows this view; a build without the view skips it. */
+  /** Present once the board shows this view; a view that never shows fails its figures. */
   shows: string;
   /** The reference page's view of the same texts. */
   reference: string;
@@ -22,6 +22,11 @@ export interface ViewEntry {
 const cardTaps = {
   line: { app: '.ticket-card .item-ready', reference: '.ref-card .ref-line-ready' },
   ticket: { app: '.ticket-card .ticket-ready', reference: '.ref-card .ref-ticket-ready' },
+};
+
+const railTaps = {
+  line: { app: '.rail-piece .rail-line-ready', reference: '.ref-card .ref-line-ready' },
+  ticket: { app: '.rail-piece .rail-ready', reference: '.ref-card .ref-ticket-ready' },
 };
 
 export const views: readonly ViewEntry[] = [
@@ -43,9 +48,18 @@ export const views: readonly ViewEntry[] = [
   {
     name: 'rail',
     kitchenView: 'rail',
-    shows: '.board-rail',
+    shows: '.rail-view',
     reference: 'rail',
-    taps: cardTaps,
-    drawn: { app: '.ticket-card', reference: '.ref-card' },
+    taps: railTaps,
+    drawn: { app: '.rail-piece', reference: '.ref-card' },
   },
 ];
+
+/** `BENCH_VIEWS=rail,list` measures only those views (while tracing one down); every view otherwise. */
+export function viewsToRun(): readonly ViewEntry[] {
+  const asked = process.env.BENCH_VIEWS?.split(',');
+  if (!asked) return views;
+  const unknown = asked.filter((name) => !views.some((v) => v.name === name));
+  if (unknown.length > 0) throw new Error(`BENCH_VIEWS names no view ${unknown.join(', ')}`);
+  return views.filter((v) => asked.includes(v.name));
+}

@@ -102,12 +102,13 @@ interface Scope {
 }
 
 const boardParts =
-  '.board-header, .lane-bar, .offline-bar, .ticket-card, .list-row, .fast-card, .totals-card, .focus-back, .board-empty';
+  '.board-header, .lane-bar, .offline-bar, .ticket-card, .list-row, .rail-piece, .rail-footer, .fast-card, .totals-card, .focus-back, .board-empty';
 
 /**
  * What is not whole on screen: the page scrolling, a part outside the viewport, a descendant outside
  * its part (cut off by it), an image squeezed away, a one-line text cut with an ellipsis (the list
- * summary is cut by design), a box that scrolls sideways, and text or buttons lying over each other.
+ * summary is cut by design), a box that scrolls sideways (the rail's columns do so by design), and
+ * text or buttons lying over each other.
  */
 function problemsOnScreen(page: Page, scope: Scope): Promise<string[]> {
   return page.evaluate(({ parts, overlaps }) => {
@@ -188,7 +189,11 @@ function problemsOnScreen(page: Page, scope: Scope): Promise<string[]> {
       ) {
         problems.push(`${label(e)} is cut: ${e.scrollWidth} > ${e.clientWidth}`);
       }
-      if ((s.overflowX === 'auto' || s.overflowX === 'scroll') && e.scrollWidth > e.clientWidth + slack) {
+      if (
+        (s.overflowX === 'auto' || s.overflowX === 'scroll') &&
+        !e.matches('.rail') &&
+        e.scrollWidth > e.clientWidth + slack
+      ) {
         problems.push(`${label(e)} scrolls sideways`);
       }
     }
@@ -219,6 +224,9 @@ function problemsOnScreen(page: Page, scope: Scope): Promise<string[]> {
   }, scope);
 }
 
+/** Soft checks that wait for a result, for layouts that settle over a few frames. */
+const softly = expect.configure({ soft: true });
+
 async function chooseFromMenu(page: Page, name: string) {
   await page.locator('.menu-button').click();
   await page
@@ -239,7 +247,7 @@ test.beforeEach(() => {
 });
 
 for (const locale of ['en', 'ar'] as const) {
-  test(`every text size keeps the queue, list, focus view and menu whole (${locale})`, async ({
+  test(`every text size keeps the queue, list, rail, focus view and menu whole (${locale})`, async ({
     page,
     service,
   }) => {
@@ -276,6 +284,21 @@ for (const locale of ['en', 'ar'] as const) {
           await page.locator('.view-chip').nth(0).click();
           await expect(page.locator('.board-queue .ticket-card')).toBeVisible();
           await shot('queue');
+
+          await page.locator('.view-chip').nth(2).click();
+          await expect(page.locator('.rail-piece').first()).toBeVisible();
+          // The rail flows its cards again once the new size is measured: judge the settled flow.
+          await settled(page);
+          await softly
+            .poll(() => problemsOnScreen(page, { parts: boardParts, overlaps: true }), {
+              message: `rail, ${size.code}, ${tablet.width}×${tablet.height}, ${mode}`,
+            })
+            .toEqual([]);
+          // The footer still names the tickets in sight, from the first.
+          await expect(page.locator('.rail-range')).toHaveText(
+            locale === 'en' ? /^Tickets? 1(–\d+)? of \d+$/ : /^(الطلب|الطلبات) 1(–\d+)? من \d+$/,
+          );
+          await shoot(page, `${locale}-${tablet.width}x${tablet.height}-${size.code}-${mode}-rail`);
 
           await page.locator('.view-chip').nth(1).click();
           await expect(bigRow).toBeVisible();

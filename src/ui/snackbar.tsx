@@ -29,10 +29,10 @@ export function useSnackbar(): { element: React.ReactNode; show(text: string): v
   return { element, show };
 }
 
-/** The message itself; whoever shows it decides for how long. */
-export function SnackbarMessage({ children }: { children: React.ReactNode }) {
+/** The message itself; whoever shows it decides for how long, and a class of its own may place it. */
+export function SnackbarMessage({ children, className }: { children: React.ReactNode; className?: string }) {
   return (
-    <div className="snackbar" role="status" aria-live="polite">
+    <div className={className ? `snackbar ${className}` : 'snackbar'} role="status" aria-live="polite">
       {children}
     </div>
   );

@@ -40,7 +40,7 @@ const gap = 10;
 
 function draw(count: number) {
   const items = Array.from({ length: count }, (_, i) => `item ${i}`);
-  const view = render(
+  const column = (follow?: number) => (
     <Windowed
       as="div"
       className="column"
@@ -48,22 +48,25 @@ function draw(count: number) {
       keys={items}
       estimate={rowHeight}
       gap={gap}
+      follow={follow}
       render={(item) => (
         <div key={item} className="row">
           {item}
         </div>
       )}
-    />,
+    />
   );
-  const column = view.container.querySelector('.column') as HTMLElement;
-  const rows = () => [...column.querySelectorAll('.row')].map((row) => row.textContent);
+  const view = render(column());
+  const follow = (at: number) => view.rerender(column(at));
+  const box = view.container.querySelector('.column') as HTMLElement;
+  const rows = () => [...box.querySelectorAll('.row')].map((row) => row.textContent);
   const spacer = (at: string) => {
-    const element = column.querySelector(`[data-spacer="${at}"]`) as HTMLElement | null;
+    const element = box.querySelector(`[data-spacer="${at}"]`) as HTMLElement | null;
     return element ? Number.parseFloat(element.style.blockSize) : 0;
   };
   const sizes = (row: number) =>
-    FakeResizeObserver.report((element) => (element === column ? viewportHeight : row));
-  return { column, rows, spacer, sizes };
+    FakeResizeObserver.report((element) => (element === box ? viewportHeight : row));
+  return { column: box, rows, spacer, sizes, follow };
 }
 
 beforeEach(() => {
@@ -129,6 +132,43 @@ describe('Windowed', () => {
     sizes(150);
     const shown = rows().length;
     expect(spacer('after')).toBe((100 - shown) * (150 + gap) - gap);
+  });
+
+  describe('keeps an item in view', () => {
+    // jsdom has no scrollIntoView: this one records which rows were asked to show.
+    let shown: string[];
+    beforeEach(() => {
+      shown = [];
+      Element.prototype.scrollIntoView = function (this: Element) {
+        shown.push(this.textContent ?? '');
+      };
+    });
+    afterEach(() => {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    });
+
+    it.each([
+      { name: 'a row mounted now', count: 20, at: 15 },
+      { name: 'a row far below the window, mounted first', count: 100, at: 80 },
+      { name: 'the last row', count: 100, at: 99 },
+    ])('$name', ({ count, at }) => {
+      const { column, rows, sizes, follow } = draw(count);
+      sizes(rowHeight);
+      follow(at);
+      sizes(rowHeight);
+      expect(rows()).toContain(`item ${at}`);
+      expect(shown).toEqual([`item ${at}`]);
+      if (count > 24) expect(column.scrollTop).toBeGreaterThan(0);
+    });
+
+    it('only when the item changes, not at every render', () => {
+      const { sizes, follow } = draw(100);
+      sizes(rowHeight);
+      follow(3);
+      follow(3);
+      sizes(rowHeight);
+      expect(shown).toEqual(['item 3']);
+    });
   });
 
   it('reaches the last item at the end of the scroll', () => {

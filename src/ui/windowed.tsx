@@ -29,6 +29,8 @@ export interface WindowedProps<T> {
   estimate: number;
   /** The container's row gap, in pixels. */
   gap: number;
+  /** An item kept in view: whenever it changes, the column scrolls the least that shows it. */
+  follow?: number | undefined;
 }
 
 interface Viewport {
@@ -78,7 +80,27 @@ function layout(
   return { offsets, sizes, total: Math.max(0, y - gap) };
 }
 
-export function Windowed<T>({ items, keys, render, as: Tag, className, estimate, gap }: WindowedProps<T>) {
+/** The mounted element of an item, spacers skipped. */
+function mountedChild(element: HTMLElement, position: number): Element | undefined {
+  let at = 0;
+  for (const child of element.children) {
+    if ((child as HTMLElement).dataset.spacer) continue;
+    if (at === position) return child;
+    at += 1;
+  }
+  return undefined;
+}
+
+export function Windowed<T>({
+  items,
+  keys,
+  render,
+  as: Tag,
+  className,
+  estimate,
+  gap,
+  follow,
+}: WindowedProps<T>) {
   const container = useRef<HTMLElement>(null);
   // Until the container reports its size, the window is the screen's height.
   const [view, setView] = useState<Viewport>(() => ({
@@ -152,6 +174,28 @@ export function Windowed<T>({ items, keys, render, as: Tag, className, estimate,
     for (const child of element.children) {
       if (!(child as HTMLElement).dataset.spacer) sized.observe(child);
     }
+  });
+
+  // The item to bring into view, until it is mounted and shown.
+  const pendingFollow = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    pendingFollow.current = follow;
+  }, [follow]);
+  useLayoutEffect(() => {
+    const element = container.current;
+    const target = pendingFollow.current;
+    if (!element || target === undefined || target >= items.length) return;
+    if (target >= first && target <= last) {
+      pendingFollow.current = undefined;
+      mountedChild(element, target - first)?.scrollIntoView?.({ block: 'nearest' });
+      return;
+    }
+    // Not mounted: scroll to where it stands by the sizes known, so it mounts; the next
+    // render shows it exactly.
+    const top = offsets[target] ?? 0;
+    element.scrollTop = target < first ? top : top + (sizes[target] ?? 0) + 2 * gap - view.height;
+    const now = element.scrollTop;
+    setView((v) => (v.top === now ? v : { ...v, top: now }));
   });
 
   const onScroll = useCallback((event: UIEvent<HTMLElement>) => {

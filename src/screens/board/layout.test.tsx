@@ -187,6 +187,28 @@ describe('split by width', () => {
     expect(main.querySelector('.fast-card')).not.toBeNull();
     expect(main.querySelector('.totals-card')).toBeNull();
   });
+
+  it.each([
+    { view: 'rail', fast: false, card: 'slim heading in the rail footer' },
+    { view: 'rail', fast: true, card: 'column' },
+    { view: 'queue', fast: false, card: 'column' },
+    { view: 'list', fast: false, card: 'column' },
+  ] as const)(
+    'the $view view with fast work $fast shows the fast service as a $card',
+    ({ view, fast, card }) => {
+      const tickets = fast ? [ticket('a', 1), fastTicket] : [ticket('a', 1)];
+      const { main } = layout({ tickets, fastLane: true, view });
+      FakeResizeObserver.resize(1200);
+      const slim = main.querySelector('.rail-footer .fast-card.is-slim');
+      const column = main.querySelector('.board-card-slot .fast-card:not(.is-slim)');
+      expect({ slim: slim !== null, column: column !== null }).toEqual({
+        slim: card !== 'column',
+        column: card === 'column',
+      });
+      // The count says how much there is either way.
+      expect(main.querySelector('[data-testid="fast-count"]')?.textContent).toBe(fast ? '1' : '0');
+    },
+  );
 });
 
 describe('BoardScreen', () => {

@@ -89,6 +89,7 @@ function _chefPane(
   props: BoardPartProps,
   chef: readonly KitchenTicket[],
   selection: Selection | undefined,
+  railAside?: ReactNode,
 ): ReactNode {
   const { board, snap } = props;
   const first = chef[0];
@@ -111,6 +112,7 @@ function _chefPane(
           keys={keys}
           estimate={listRowEstimate}
           gap={listRowGap}
+          follow={selection?.ticketAt}
           render={(ticket, i) => (
             <ListRow
               key={keys[i]}
@@ -128,7 +130,7 @@ function _chefPane(
   if (snap.view === 'rail') {
     return (
       <div className="board-chef">
-        <Rail board={board} snap={snap} tickets={chef} selection={selection} />
+        <Rail board={board} snap={snap} tickets={chef} selection={selection} aside={railAside} />
       </div>
     );
   }
@@ -157,9 +159,15 @@ function _split(
   cooking: readonly KitchenTicket[],
 ): ReactNode {
   const { board, snap } = props;
-  const showFast = snap.fastLane || fast.length > 0;
   const showTotals = snap.showTotals;
-  if (!showFast && !showTotals) return _chefPane(props, chef, selection);
+  // The rail needs every column it can get: there a fast-service card with nothing in it
+  // shrinks to its heading in the rail's footer, which says it is empty without taking width.
+  const railShown = snap.view === 'rail' && chef.length > 0;
+  const slimFast = railShown && fast.length === 0 && snap.fastLane;
+  const showFast = !slimFast && (snap.fastLane || fast.length > 0);
+  const railAside = slimFast ? <FastCard board={board} snap={snap} tickets={fast} slim /> : undefined;
+  const pane = _chefPane(props, chef, selection, railAside);
+  if (!showFast && !showTotals) return pane;
 
   const totalsCard = showTotals && <TotalsCard board={board} snap={snap} tickets={cooking} />;
   const fastCard = showFast && <FastCard board={board} snap={snap} tickets={fast} />;
@@ -170,14 +178,18 @@ function _split(
           {totalsCard && <div className="board-card-slot">{totalsCard}</div>}
           {fastCard && <div className="board-card-slot">{fastCard}</div>}
         </div>
-        {_chefPane(props, chef, selection)}
+        {pane}
       </div>
     );
   }
+  // Beside the rail the side cards are as narrow as they read well.
   return (
-    <div className="board-split is-wide" data-arrangement="columns">
+    <div
+      className={railShown ? 'board-split is-wide is-rail' : 'board-split is-wide'}
+      data-arrangement="columns"
+    >
       {totalsCard && <div className="board-card-slot is-start">{totalsCard}</div>}
-      {_chefPane(props, chef, selection)}
+      {pane}
       {fastCard && <div className="board-card-slot is-end">{fastCard}</div>}
     </div>
   );
@@ -240,16 +252,16 @@ export function Layout(props: BoardPartProps) {
           _split(props, chef, fast, width, selection, cooking)
         )}
       </div>
+      <FailureNotice notice={snap.notice} localeCode={snap.localeCode} />
       <UndoBar board={board} snap={snap} />
       {keys.helpOpen && <KeyHelp ar={ar} onClose={keys.closeHelp} />}
       {snap.recentOpen && <RecentDonePage board={board} snap={snap} />}
       {snap.sectionsOpen && (
         <SectionsScreen localeCode={snap.localeCode} onClose={() => board.closeSections()} />
       )}
-      {/* The bottom messages stack: tickets that left the board above the failure of an action. */}
+      {/* Tickets that left the board, told in the start corner over the board for a few seconds. */}
       <div className="board-notices">
         <LeftBoardNotices departures={snap.departures} localeCode={snap.localeCode} />
-        <FailureNotice notice={snap.notice} localeCode={snap.localeCode} />
       </div>
     </>
   );

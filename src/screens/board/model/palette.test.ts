@@ -48,7 +48,10 @@ describe('palette', () => {
       ].map(([, property, value]) => ({
         sheet,
         property: property ?? '',
-        vars: [...(value ?? '').matchAll(/var\((--[a-z0-9-]+)/g)].map((m) => m[1] as string),
+        // The text scale sizes a border or a shadow; it is no colour.
+        vars: [...(value ?? '').matchAll(/var\((--[a-z0-9-]+)/g)]
+          .map((m) => m[1] as string)
+          .filter((name) => name !== '--kitchen-text-scale'),
       })),
     );
     // A stylesheet's own variable (the link dot's --dot) stands for the roles it is set to.

@@ -1,6 +1,15 @@
 // The rail view: every chef ticket as cards in columns side by side, filling the height and scrolling sideways.
 import { ChevronLeft, ChevronRight } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import type { KitchenItem, KitchenTicket } from '../../../api';
 import type { Selection } from '../keys/selection';
 import { distinctKeys, lineKey } from '../model/ordering';
@@ -11,8 +20,13 @@ import { flowRail } from './railFlow';
 import { RailHeights, type RailPartKind } from './railSizes';
 import './rail.css';
 
-/** Columns are at least this wide; as many as fit share the width. */
+/**
+ * Columns are at least this wide at normal text, and as many as fit share the width.
+ * Larger text widens them by less than it grows the text, so a landscape tablet keeps
+ * two columns beside the side cards even at extra large.
+ */
 const minColumnWidth = 300;
+const columnGrowthPerScale = 110;
 /** Space around the track and between cards and columns (rail.css uses the same). */
 const railPadding = 12;
 const cardGap = 12;
@@ -24,7 +38,14 @@ const overscanColumns = 1;
 type RailProps = BoardPartProps & {
   tickets: readonly KitchenTicket[];
   selection: Selection | undefined;
+  /** Drawn at the end of the footer: the slim heading of a side card with nothing to show. */
+  aside?: ReactNode;
 };
+
+/** The narrowest a column may be at a text scale. */
+function railColumnMin(scale: number): number {
+  return minColumnWidth + columnGrowthPerScale * (scale - 1);
+}
 
 interface PaneBox {
   width: number;
@@ -77,7 +98,7 @@ function busyWithin(busyKey: string | undefined, ticket: KitchenTicket): string 
   return ticket.items.some((line) => lineKey(ticket, line) === busyKey) ? busyKey : undefined;
 }
 
-export function Rail({ board, snap, tickets, selection }: RailProps) {
+export function Rail({ board, snap, tickets, selection, aside }: RailProps) {
   const ar = snap.localeCode !== 'en';
   const paneRef = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState<PaneBox>({ width: 0, height: 0, scale: 1 });
@@ -95,7 +116,7 @@ export function Rail({ board, snap, tickets, selection }: RailProps) {
   }, []);
 
   const inner = Math.max(0, box.width - 2 * railPadding);
-  const columnsOnScreen = Math.max(1, Math.floor((inner + cardGap) / (minColumnWidth + cardGap)));
+  const columnsOnScreen = Math.max(1, Math.floor((inner + cardGap) / (railColumnMin(box.scale) + cardGap)));
   const pitch = (inner + cardGap) / columnsOnScreen;
   const pieceWidth = Math.max(0, Math.floor(pitch - cardGap));
   const columnHeight = Math.max(0, box.height - 2 * railPadding);
@@ -167,13 +188,23 @@ export function Rail({ board, snap, tickets, selection }: RailProps) {
   let bottom = columnHeight;
   for (const s of flow.segments) bottom = Math.max(bottom, s.top + s.height);
 
+  // The columns near the screen, and every piece of a ticket that shows in them: a ticket
+  // continued past them is drawn whole, so its Ready and its lines are there for the keys.
+  const near = (column: number) => column >= firstColumn - overscanColumns && column <= lastColumn;
+  let fromTicket = Number.POSITIVE_INFINITY;
+  let toTicket = -1;
+  for (const s of flow.segments) {
+    if (!near(s.column)) continue;
+    fromTicket = Math.min(fromTicket, s.ticketAt);
+    toTicket = Math.max(toTicket, s.ticketAt);
+  }
   const pieces = [];
   let piece = 0;
   for (let k = 0; k < flow.segments.length; k++) {
     const s = flow.segments[k];
     if (s === undefined) continue;
     piece = k > 0 && flow.segments[k - 1]?.ticketAt === s.ticketAt ? piece + 1 : 0;
-    if (s.column < firstColumn - overscanColumns || s.column > lastColumn) continue;
+    if (s.ticketAt < fromTicket || s.ticketAt > toTicket) continue;
     const ticket = tickets[s.ticketAt] as KitchenTicket;
     const busyHere = busyWithin(snap.busyKey, ticket);
     const selected = selection?.ticketAt === s.ticketAt;
@@ -238,6 +269,7 @@ export function Rail({ board, snap, tickets, selection }: RailProps) {
         earlier={firstColumn > 0}
         later={firstColumn + columnsOnScreen < flow.columns}
         step={step}
+        aside={aside}
       />
     </div>
   );
@@ -256,6 +288,7 @@ function RailFooter(props: {
   earlier: boolean;
   later: boolean;
   step: (forward: boolean) => void;
+  aside: ReactNode;
 }) {
   const { ar, from, to, total } = props;
   const range = from === to ? String(from) : `${from}–${to}`;
@@ -288,6 +321,7 @@ function RailFooter(props: {
       >
         {laterIcon}
       </button>
+      {props.aside}
     </div>
   );
 }

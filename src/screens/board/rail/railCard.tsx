@@ -10,6 +10,7 @@ import {
   useContext,
 } from 'react';
 import type { KitchenItem, KitchenTicket } from '../../../api';
+import { breakable } from '../../../ui/breakable';
 import { type AgeBand, ageBand, ageWord } from '../model/ageBand';
 import type { LineMark, TicketChanges } from '../model/changes';
 import { distinctKeys, lineKey } from '../model/ordering';
@@ -68,36 +69,48 @@ const RailHead = memo(function RailHead({ ticket, ar }: HeadProps) {
   const SourceIcon = _sourceIcon(ticket.source);
   const timing = timingText(ticket, ar);
   const band = ageBand(ticket.waitMinutes);
+  const due = ticket.scheduledFor !== '';
   return (
     <div ref={ref} className="rail-part">
+      {/*
+       * One row: the reference, where the order goes with where and when it came, and the wait
+       * with its age at the end. A narrow card wraps the row rather than squeezing a word.
+       */}
       <header className="rail-head" data-band={band}>
-        <div className="rail-head-top">
-          <PlaceIcon className="rail-icon" aria-hidden="true" />
-          <span className="rail-place">{placeLabel}</span>
-          {/* A recalled card is done: its mark stands where the age would. */}
-          {isRecalled(ticket) ? <RecalledMark ar={ar} /> : <AgeMark band={band} ar={ar} />}
+        <h2 className="rail-ref">#{ticket.reference}</h2>
+        <div className="rail-where">
+          <span className="rail-place-row">
+            <PlaceIcon className="rail-icon is-small" aria-hidden="true" />
+            <span className="rail-place">{breakable(placeLabel)}</span>
+          </span>
+          {(ticket.sourceLabel !== '' || ticket.sentAt !== '') && (
+            <span className="rail-origin">
+              {ticket.sourceLabel !== '' && (
+                <span className="rail-source">
+                  <SourceIcon className="rail-icon is-small" aria-hidden="true" />
+                  <span>{breakable(ticket.sourceLabel)}</span>
+                </span>
+              )}
+              {ticket.sentAt !== '' && (
+                <span className="rail-sent">{`${ar ? 'أُرسل ' : 'sent '}${ticket.sentAt}`}</span>
+              )}
+            </span>
+          )}
+        </div>
+        <div className="rail-clock">
           <span className="rail-wait">
             {clockIcon}
             <span>{_shortWait(ticket, ar)}</span>
           </span>
+          {/* A recalled card is done: its mark stands where the age would. */}
+          {isRecalled(ticket) ? <RecalledMark ar={ar} /> : <AgeMark band={band} ar={ar} />}
         </div>
-        {/* The reference, and beside it (or under it when narrow) where and when the order came. */}
-        <div className="rail-head-ref">
-          <h2 className="rail-ref">#{ticket.reference}</h2>
-          {ticket.sourceLabel !== '' && (
-            <span className="rail-source">
-              <SourceIcon className="rail-icon is-small" aria-hidden="true" />
-              <span>{ticket.sourceLabel}</span>
-            </span>
-          )}
-          {ticket.sentAt !== '' && (
-            <span className="rail-sent">{`${ar ? 'أُرسل ' : 'sent '}${ticket.sentAt}`}</span>
-          )}
-          {ticket.scheduledFor !== '' && (
-            <span className="rail-due">{`${ar ? 'موعد ' : 'Due '}${ticket.scheduledFor}`}</span>
-          )}
-          {timing !== undefined && <span className="rail-timing">{timing}</span>}
-        </div>
+        {(due || timing !== undefined) && (
+          <div className="rail-head-pills">
+            {due && <span className="rail-due">{`${ar ? 'موعد ' : 'Due '}${ticket.scheduledFor}`}</span>}
+            {timing !== undefined && <span className="rail-timing">{breakable(timing)}</span>}
+          </div>
+        )}
       </header>
     </div>
   );
@@ -160,23 +173,23 @@ const RailLine = memo(function RailLine({
       </span>
       <span className="rail-line-body">
         <span className="rail-name">
-          {face.nameWas !== undefined && <Was>{face.nameWas}</Was>}
-          {line.name}
+          {face.nameWas !== undefined && <Was>{breakable(face.nameWas)}</Was>}
+          {breakable(line.name)}
           {unseen && <span className="rail-new">{ar ? 'جديد' : 'New'}</span>}
           {mark && <MarkBadge kind={mark.kind} ar={ar} />}
         </span>
         {face.modifiers.map((modifier, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: modifiers may repeat; the feed fixes their order
           <span key={i} className={modifier.added ? 'rail-modifier is-added' : 'rail-modifier'}>
-            {`+ ${modifier.text}`}
+            {breakable(`+ ${modifier.text}`)}
           </span>
         ))}
         {face.modifiersGone.map((modifier, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: modifiers may repeat; the feed fixes their order
-          <Was key={`gone${i}`}>{`+ ${modifier}`}</Was>
+          <Was key={`gone${i}`}>{breakable(`+ ${modifier}`)}</Was>
         ))}
-        {face.notesWas !== undefined && <Was>{face.notesWas}</Was>}
-        {line.notes !== '' && <span className="rail-notes">{line.notes}</span>}
+        {face.notesWas !== undefined && <Was>{breakable(face.notesWas)}</Was>}
+        {line.notes !== '' && <span className="rail-notes">{breakable(line.notes)}</span>}
         {ownWait && (
           <span className={isUrgent(line.waitMinutes) ? 'rail-line-wait is-urgent' : 'rail-line-wait'}>
             {clockSmallIcon}

@@ -34,14 +34,19 @@ describe('flowRail', () => {
       flow: ['t0 c0 @0 [0,1) h42', 't1 c0 @46 [0,2) h54'],
     },
     {
-      name: 'a card that cannot keep two lines where it would start moves whole',
+      name: 'a card whose head and first line fit where it would start begins there',
       sizes: [ticket(1), ticket([30, 30])],
-      flow: ['t0 c0 @0 [0,1) h42', 't1 c1 @0 [0,2) h92'],
+      flow: ['t0 c0 @0 [0,1) h42', 't1 c0 @46 [0,1)> h52', 't1 c1 @0 [1,2)+ h52'],
     },
     {
-      name: 'a longer card that would keep only one line there moves whole too',
-      sizes: [ticket(3), ticket(5)],
-      flow: ['t0 c0 @0 [0,3) h62', 't1 c1 @0 [0,5) h82'],
+      name: 'a card that cannot keep even its first line where it would start moves whole',
+      sizes: [ticket(1), ticket([40, 30])],
+      flow: ['t0 c0 @0 [0,1) h42', 't1 c1 @0 [0,1)> h62', 't1 c2 @0 [1,2)+ h52'],
+    },
+    {
+      name: 'the last line goes along with the Ready button, so a short card starts with one line',
+      sizes: [ticket(3), ticket(2)],
+      flow: ['t0 c0 @0 [0,3) h62', 't1 c0 @66 [0,1)> h32', 't1 c1 @0 [1,2)+ h32'],
     },
     {
       name: 'a card that does not fit what is left starts there and continues',
@@ -132,8 +137,6 @@ describe('flowRail', () => {
         for (const s of segments) {
           const oneLine = s.toLine - s.fromLine <= 1 && s.top === 0;
           if (!oneLine) expect(s.top + s.height).toBeLessThanOrEqual(metrics.columnHeight);
-          // A card begun below another keeps two lines there before it continues.
-          if (s.top > 0 && s.continues) expect(s.toLine - s.fromLine).toBeGreaterThanOrEqual(2);
         }
         expect(columns).toBe(segments.length === 0 ? 0 : (segments.at(-1)?.column ?? 0) + 1);
       }),

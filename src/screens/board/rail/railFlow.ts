@@ -42,11 +42,11 @@ export interface RailFlow {
 }
 
 /** A card that starts in what is left of a column keeps at least this many lines there. */
-const minLinesWhereStarted = 2;
+const minLinesWhereStarted = 1;
 
 /**
  * Cards fill each column top to bottom and carry on into the next. A card that does
- * not fit in what is left of a column starts there when its head and at least two of
+ * not fit in what is left of a column starts there when its head and at least one of
  * its lines fit, and continues at the top of the next column, each further piece
  * marked as continued; otherwise it moves to the next column. The Ready button always
  * stays with the last line. A single line taller than a column gets a column to itself

@@ -13,23 +13,28 @@ export type RailPartKind = 'head' | 'continuedHead' | 'line' | 'foot';
  * measure from then on.
  */
 const size = {
-  headPadding: 8,
-  placeText: 20,
-  waitRoom: 150,
+  headPadding: 3,
+  headSides: 8,
+  headGap: 8,
+  headRowGap: 2,
   referenceText: 30,
-  badgeText: 14,
-  badgePadding: 26,
-  badgeRow: 20,
-  linePadding: 6,
-  lineSides: 16,
+  referenceLine: 1.1,
+  placeText: 16,
+  placeIcon: 18,
+  originText: 13,
+  waitText: 18,
+  ageText: 13,
+  pillRow: 22,
+  lineSides: 10,
+  linePadding: 9.5,
   nameText: 20,
   smallText: 17,
-  qtyRoom: 48,
-  readyRoom: 80,
-  waitText: 15,
+  qtyRoom: 44,
+  readyRoom: 76,
+  lineWaitText: 15,
   readyTarget: 44,
-  foot: 60,
-  continuedHead: 48,
+  foot: 48,
+  continuedHead: 37,
   lineHeight: 1.25,
   /** A glyph's mean advance as a share of its size, bold text, Latin and Arabic alike. */
   advance: 0.56,
@@ -40,31 +45,54 @@ function wrappedLines(text: string, fontPx: number, widthPx: number): number {
   return Math.max(1, Math.ceil((text.length * fontPx * size.advance) / widthPx));
 }
 
-function badgeTexts(ticket: KitchenTicket): string[] {
-  const texts = [ticket.sourceLabel, ticket.scheduledFor, ticket.sentAt].filter((text) => text !== '');
-  const added = ticket.isAddition || ticket.orderedMinutes - ticket.waitMinutes >= 2;
-  // The timing pill's text is about this long in either language.
-  return added ? [...texts, 'Added round · order open 00m'] : texts;
+function textWidth(text: string, fontPx: number): number {
+  return text.length * fontPx * size.advance;
 }
 
-function estimateHead(ticket: KitchenTicket, width: number, scale: number): number {
+function estimateHead(ticket: KitchenTicket, width: number, ar: boolean, scale: number): number {
   const s = (px: number) => px * scale;
-  const inner = width - 2 * s(size.headPadding);
-  const place = wrappedLines('Takeaway', s(size.placeText), inner - s(size.waitRoom));
-  const refWidth = (ticket.reference.length + 1) * s(size.referenceText) * size.advance;
-  const reference = wrappedLines(`#${ticket.reference}`, s(size.referenceText), inner);
-  let head =
-    2 * s(size.headPadding) +
-    place * s(size.placeText) * size.lineHeight +
-    reference * s(size.referenceText) * size.lineHeight;
-  // The badges follow the reference on its last row, then wrap onto rows of their own.
-  const badges = badgeTexts(ticket).reduce(
-    (sum, text) => sum + text.length * s(size.badgeText) * size.advance + s(size.badgePadding),
-    0,
+  const inner = width - 2 * s(size.headSides);
+  const reference = textWidth(`#${ticket.reference}`, s(size.referenceText));
+  const origin = `${ticket.sourceLabel} ${ar ? 'أُرسل ' : 'sent '}${ticket.sentAt}`;
+  const where = Math.max(
+    textWidth('Takeaway', s(size.placeText)) + s(size.placeIcon),
+    textWidth(origin, s(size.originText)),
   );
-  const besideReference = Math.max(0, inner - (refWidth % inner));
-  if (badges > besideReference) head += Math.ceil((badges - besideReference) / inner) * s(size.badgeRow);
+  const clock = textWidth('Urgent 00m', s(size.waitText));
+  const whereHigh = s(size.placeText + size.originText) * size.lineHeight;
+  const clockHigh =
+    s(size.waitText) * 1.2 + (ticket.waitMinutes >= 10 ? s(size.ageText) * size.lineHeight : 0);
+  const referenceHigh =
+    wrappedLines(`#${ticket.reference}`, s(size.referenceText), inner) *
+    s(size.referenceText) *
+    size.referenceLine;
+  const parts = [
+    [reference, referenceHigh],
+    [where, whereHigh],
+    [clock, clockHigh],
+  ] as const;
+  // The parts share rows as they fit, one after the other.
+  let rows = 0;
+  let row = 0;
+  let rowHigh = 0;
+  let used = 0;
+  for (const [wide, high] of parts) {
+    if (used > 0 && used + s(size.headGap) + wide > inner) {
+      rows += rowHigh;
+      row += 1;
+      used = 0;
+      rowHigh = 0;
+    }
+    used += (used > 0 ? s(size.headGap) : 0) + wide;
+    rowHigh = Math.max(rowHigh, high);
+  }
+  let head = rows + rowHigh + row * s(size.headRowGap) + 2 * s(size.headPadding);
+  if (ticket.scheduledFor !== '' || timingOf(ticket)) head += s(size.pillRow);
   return Math.ceil(head);
+}
+
+function timingOf(ticket: KitchenTicket): boolean {
+  return ticket.isAddition || ticket.orderedMinutes - ticket.waitMinutes >= 2;
 }
 
 function estimateLine(
@@ -83,10 +111,11 @@ function estimateLine(
   for (const modifier of line.modifiers) text += textLine(`+ ${modifier}`, size.smallText);
   if (line.notes !== '') text += textLine(line.notes, size.smallText);
   if (line.waitMinutes >= 0 && line.waitMinutes !== ticket.waitMinutes) {
-    text += s(size.waitText) * size.lineHeight;
+    text += s(size.lineWaitText) * size.lineHeight;
   }
   const target = ticket.canMarkReady ? s(size.readyTarget) : 0;
-  return Math.ceil(Math.max(text, target) + 2 * s(size.linePadding) + 1);
+  // A hairline between lines.
+  return Math.ceil(Math.max(text + 2 * s(size.linePadding), target) + 1);
 }
 
 interface TicketHeights {
@@ -125,7 +154,7 @@ export class RailHeights {
     // A recalled card's foot holds its Clear.
     const hasFoot = (ticket.canMarkReady || isRecalled(ticket)) && ticket.items.length > 0;
     const sizes: RailTicketSize = {
-      head: measured?.head ?? estimateHead(ticket, this.width, scale),
+      head: measured?.head ?? estimateHead(ticket, this.width, this.ar, scale),
       continuedHead: measured?.continuedHead ?? Math.ceil(size.continuedHead * scale),
       lines: (changes?.lines ?? ticket.items).map((line) => {
         this._ticketOf.set(line, ticket);

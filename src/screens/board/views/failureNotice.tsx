@@ -1,13 +1,18 @@
 // The bottom message of a failed Ready, seen or Done: what failed, and the service's reason.
+import { TriangleAlert } from 'lucide-react';
 import { SnackbarMessage } from '../../../ui/snackbar';
 import { _placeLabel } from '../model/ticketText';
 import type { BoardSnapshot, FailedAction } from '../model/types';
+import './failureNotice.css';
 
 const verbs: Record<FailedAction['action'], { en: string; ar: string }> = {
   ready: { en: 'not marked ready', ar: 'لم يُعلَّم جاهزًا' },
   seen: { en: 'not marked seen', ar: 'لم يُعلَّم كمُشاهَد' },
   done: { en: 'not marked done', ar: 'لم يُعلَّم «تم»' },
 };
+
+// Made once: the notice renders again with every failure.
+const alertIcon = <TriangleAlert className="board-notice-icon" aria-hidden="true" />;
 
 /** Place, then the line (or the ticket's reference), then what did not happen and why. */
 function parts(failure: FailedAction, ar: boolean) {
@@ -28,10 +33,14 @@ export function FailureNotice({ notice, localeCode }: Pick<BoardSnapshot, 'notic
   if (notice === undefined) return null;
   const { lead, subject, verb, message } = parts(notice.failure, localeCode !== 'en');
   // Names and messages are isolated, so a direction mark inside one cannot reorder the sentence.
+  // A band in the board's own flow, under the main area, so it never lies over a card's buttons.
   return (
-    <SnackbarMessage key={notice.id}>
-      {lead}
-      <bdi>{subject}</bdi> {verb}: <bdi>{message}</bdi>
+    <SnackbarMessage key={notice.id} className="board-notice">
+      {alertIcon}
+      <span className="board-notice-text">
+        {lead}
+        <bdi>{subject}</bdi> {verb}: <bdi>{message}</bdi>
+      </span>
     </SnackbarMessage>
   );
 }

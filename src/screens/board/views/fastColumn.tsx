@@ -2,6 +2,7 @@
 import { Zap } from 'lucide-react';
 import { memo, type ReactNode, useMemo } from 'react';
 import type { KitchenItem, KitchenTicket } from '../../../api';
+import { breakable } from '../../../ui/breakable';
 import { Windowed } from '../../../ui/windowed';
 import type { LineMark, TicketChanges } from '../model/changes';
 import { _fastEntries, distinctKeys, extraKey } from '../model/ordering';
@@ -91,11 +92,11 @@ function FastEntryRow({
       <span className="fast-entry-text">
         <span className="fast-name">
           {face?.nameWas !== undefined && <Was>{face.nameWas}</Was>}
-          {entry.name}
+          {breakable(entry.name)}
           {mark && <MarkBadge kind={mark.kind} ar={ar} />}
         </span>
         {entry.parentName !== undefined && (
-          <span className="fast-parent">{(ar ? 'مع ' : 'with ') + entry.parentName}</span>
+          <span className="fast-parent">{breakable((ar ? 'مع ' : 'with ') + entry.parentName)}</span>
         )}
       </span>
     </>
@@ -168,19 +169,35 @@ function _fastTicket(
   return <FastTile key={key} board={board} snap={snap} ticket={ticket} />;
 }
 
-export function FastCard({ board, snap, tickets }: BoardPartProps & { tickets: readonly KitchenTicket[] }) {
+type FastCardProps = BoardPartProps & {
+  tickets: readonly KitchenTicket[];
+  /** Only the heading with its count: the card with nothing to show, where width is dear. */
+  slim?: boolean;
+};
+
+export function FastCard({ board, snap, tickets, slim = false }: FastCardProps) {
   const ar = snap.localeCode !== 'en';
   const keys = useMemo(() => distinctKeys(tickets.map((ticket) => ticket.id)), [tickets]);
   const title = ar ? 'خدمة سريعة' : 'Fast service';
+  const band = (
+    <header className="fast-band">
+      {boltIcon}
+      <h2 className="fast-title">{title}</h2>
+      <span className="fast-count" data-testid="fast-count">
+        {tickets.length}
+      </span>
+    </header>
+  );
+  if (slim) {
+    return (
+      <section className="fast-card is-slim" aria-label={title}>
+        {band}
+      </section>
+    );
+  }
   return (
     <section className="fast-card" aria-label={title}>
-      <header className="fast-band">
-        {boltIcon}
-        <h2 className="fast-title">{title}</h2>
-        <span className="fast-count" data-testid="fast-count">
-          {tickets.length}
-        </span>
-      </header>
+      {band}
       {tickets.length === 0 ? (
         <div className="fast-empty">{ar ? 'لا شيء للخدمة السريعة' : 'Nothing for fast service'}</div>
       ) : (

@@ -2,6 +2,7 @@
 import { Check, Clock, RotateCcw, X } from 'lucide-react';
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import type { KitchenItem, KitchenTicket } from '../../../api';
+import { breakable } from '../../../ui/breakable';
 import { distinctKeys, lineKey } from '../model/ordering';
 import { isRecalled } from '../model/recalled';
 import { _minutes, _shortWait, isUrgent, timingText } from '../model/ticketText';
@@ -89,23 +90,23 @@ function ItemRow({ board, snap, ticket, line, size: b, selected }: ItemRowProps)
       </span>
       <span className="item-body">
         <span className="item-name">
-          {face.nameWas !== undefined && <Was>{face.nameWas}</Was>}
-          {line.name}
+          {face.nameWas !== undefined && <Was>{breakable(face.nameWas)}</Was>}
+          {breakable(line.name)}
           {unseen && <span className="item-new">{ar ? 'جديد' : 'New'}</span>}
           {mark && <MarkBadge kind={mark.kind} ar={ar} />}
         </span>
         {face.modifiers.map((modifier, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: modifiers may repeat; the feed fixes their order
           <span key={i} className={modifier.added ? 'item-modifier is-added' : 'item-modifier'}>
-            {`+ ${modifier.text}`}
+            {breakable(`+ ${modifier.text}`)}
           </span>
         ))}
         {face.modifiersGone.map((modifier, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: modifiers may repeat; the feed fixes their order
-          <Was key={`gone${i}`}>{`+ ${modifier}`}</Was>
+          <Was key={`gone${i}`}>{breakable(`+ ${modifier}`)}</Was>
         ))}
-        {face.notesWas !== undefined && <Was>{face.notesWas}</Was>}
-        {line.notes !== '' && <span className="item-notes">{line.notes}</span>}
+        {face.notesWas !== undefined && <Was>{breakable(face.notesWas)}</Was>}
+        {line.notes !== '' && <span className="item-notes">{breakable(line.notes)}</span>}
       </span>
       {line.waitMinutes >= 0 && !removed && (
         <span className="item-timing">

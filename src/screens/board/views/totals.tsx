@@ -2,6 +2,7 @@
 import { UtensilsCrossed } from 'lucide-react';
 import { memo, useMemo } from 'react';
 import type { KitchenTicket } from '../../../api';
+import { breakable } from '../../../ui/breakable';
 import type { BoardPartProps } from '../model/types';
 import './totals.css';
 
@@ -71,7 +72,7 @@ export const TotalsCard = memo(function TotalsCard({ snap, tickets }: TotalsCard
         <ul className="totals-rows">
           {rows.map((row) => (
             <li key={row.name} className="totals-row">
-              <span className="totals-name">{row.name}</span>
+              <span className="totals-name">{breakable(row.name)}</span>
               <span className="totals-count">{row.count}</span>
             </li>
           ))}
