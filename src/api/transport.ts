@@ -5,7 +5,7 @@ import { appVersion, serviceOrigin, userAgent } from '../config';
 import { kitchenHttpClient } from '../dns';
 import { Subscribable } from '../lib/subscribable';
 import { languageOf, type Texts } from '../lib/texts';
-import type { HttpClient, HttpResponse } from '../platform';
+import { type HttpClient, type HttpResponse, platform } from '../platform';
 import { Session } from '../session';
 import { isJsonObject, parseJson, textForm } from './json';
 
@@ -62,13 +62,16 @@ export class KitchenLink {
   static readonly online: Notifier<boolean> = online;
   static readonly updateRequired: Notifier<string | undefined> = updateRequired;
 
-  /** Epoch ms when the current outage began; absent while the service answers. */
+  /**
+   * When the current outage began, on the platform's monotonic clock (so a clock set back or
+   * forward never changes how long it reads); absent while the service answers.
+   */
   static get downSince(): number | undefined {
     return downSince;
   }
 
   static down(): void {
-    if (downSince === undefined) downSince = Date.now();
+    if (downSince === undefined) downSince = platform().clock.now();
     online.set(false);
   }
 

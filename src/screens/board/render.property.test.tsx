@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KitchenApi, type KitchenBoard, KitchenDecodeError, type KitchenTicket, parseJson } from '../../api';
 import { installPlatform } from '../../platform';
+import { performanceClock } from '../../platform/clock';
 import type { Platform, Sounds } from '../../platform/types';
 import { Layout } from './layout';
 import { _fastEntries, _sorted, lineKey } from './model/ordering';
@@ -138,7 +139,7 @@ function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
     dark: s.dark,
     localeCode: s.localeCode,
     online: s.online,
-    downSince: s.online ? undefined : Date.now() - 75_000,
+    downSince: s.online ? undefined : performance.now() - 75_000,
     clockTick: 0,
     sectionsOpen: false,
     keptAt: undefined,
@@ -172,6 +173,7 @@ const actions = new Proxy({} as BoardActions, { get: () => () => Promise.resolve
 const silentSounds: Sounds = {
   play: () => {},
   ready: true,
+  blocked: false,
   unlock: async () => true,
   subscribe: () => () => {},
 };
@@ -180,7 +182,7 @@ let errors: unknown[][] = [];
 let rect: ReturnType<typeof vi.spyOn> | undefined;
 
 beforeAll(() => {
-  installPlatform({ sounds: silentSounds } as Partial<Platform> as Platform);
+  installPlatform({ sounds: silentSounds, clock: performanceClock } as Partial<Platform> as Platform);
 });
 afterAll(() => {
   rect?.mockRestore();

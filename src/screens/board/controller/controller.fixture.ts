@@ -3,6 +3,8 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { ApiException, KitchenBoard, KitchenLink, type KitchenTicket } from '../../../api';
 import type { CachedBoard } from '../../../boardCache';
+import { nodePlatform } from '../../../nodePlatform';
+import { installPlatform, platform } from '../../../platform';
 import type { SoundName } from '../../../platform/types';
 import { BoardController } from './boardController';
 import type { BoardApi, BoardDeps, BoardKeep, BoardWatcher } from './deps';
@@ -312,6 +314,7 @@ export function setup(options: { localeCode?: string; arrived?: BoardDeps['arriv
       reported.push([context, error]);
     },
     now: () => Date.now(),
+    monotonicNow: () => platform().clock.now(),
   };
   const board = new BoardController(
     { onSignOut: signedOut, onUnauthorized: unauthorized, onToggleLocale: toggledLocale },
@@ -369,6 +372,7 @@ export function freshBoardEachTest(): void {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2024, 4, 1, 9, 59, 55));
+    installPlatform(nodePlatform());
     KitchenLink._reset();
     BoardController._resetDark();
   });

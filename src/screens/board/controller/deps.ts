@@ -34,6 +34,7 @@ export interface BoardWatcher {
 
 export interface BoardLink {
   readonly online: { readonly value: boolean; subscribe(listener: (value: boolean) => void): () => void };
+  /** Monotonic ms (see `monotonicNow`) when the outage began. */
   readonly downSince: number | undefined;
 }
 
@@ -67,7 +68,10 @@ export interface BoardDeps {
   playSound: (name: SoundName) => void;
   setStatusBarIcons: (style: 'dark' | 'light') => Promise<void>;
   reportError: (error: unknown, stack: string | undefined, context: string) => Promise<void>;
+  /** The time of day (epoch ms): only for times shown or kept, such as when a feed arrived. */
   now: () => number;
+  /** Monotonic ms, on the clock of `link.downSince`: for every duration and deadline. */
+  monotonicNow: () => number;
 }
 
 export function defaultDeps(): BoardDeps {
@@ -90,5 +94,6 @@ export function defaultDeps(): BoardDeps {
     setStatusBarIcons: (style) => platform().statusBar.setIconStyle(style),
     reportError: (error, stack, context) => ErrorReport.report(error, stack, context),
     now: () => Date.now(),
+    monotonicNow: () => platform().clock.now(),
   };
 }

@@ -61,7 +61,7 @@ export interface BoardSnapshot {
   /** The app language code the board last saw ("ar" or "en"). */
   localeCode: string;
   online: boolean;
-  /** When the current outage began (epoch ms), absent while the link is up. */
+  /** When the current outage began (monotonic ms, see KitchenLink.downSince), absent while the link is up. */
   downSince: number | undefined;
   /** Bumped by the 5-second clock while offline, so the outage text advances. */
   clockTick: number;

@@ -1,6 +1,8 @@
 // The offline bar: its text in both languages as the outage grows, and when it shows.
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { nodePlatform } from '../../../nodePlatform';
+import { installPlatform } from '../../../platform';
 import { snapshotOf } from '../board.fixture';
 import { recordingBoard } from '../boardActions.fixture';
 import { OfflineBar, offlineText } from './offlineBar';
@@ -36,13 +38,14 @@ describe('offline bar text', () => {
   });
 
   it('shows only while the link is down, with the time since it went down', () => {
+    installPlatform(nodePlatform());
     const { board } = recordingBoard();
     const { rerender } = render(<OfflineBar board={board} snap={snapshotOf()} />);
     expect(screen.queryByRole('alert')).toBeNull();
     rerender(
       <OfflineBar
         board={board}
-        snap={snapshotOf({ online: false, downSince: Date.now() - 61_000, localeCode: 'ar' })}
+        snap={snapshotOf({ online: false, downSince: performance.now() - 61_000, localeCode: 'ar' })}
       />,
     );
     expect(screen.getByRole('alert').textContent).toContain('منذ 1 دقيقة');

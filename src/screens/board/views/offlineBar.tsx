@@ -1,5 +1,6 @@
 // The offline bar: how long the service has been out of reach, under the header.
 import { WifiOff } from 'lucide-react';
+import { platform } from '../../../platform';
 import type { BoardPartProps } from '../model/types';
 import './offlineBar.css';
 
@@ -24,7 +25,7 @@ export function OfflineBar({ snap }: BoardPartProps) {
     <div className="offline-bar" role="alert">
       <WifiOff size={22} aria-hidden="true" />
       <span className="offline-text">
-        {offlineText(snap.downSince, Date.now(), snap.localeCode !== 'en')}
+        {offlineText(snap.downSince, platform().clock.now(), snap.localeCode !== 'en')}
       </span>
     </div>
   );

@@ -17,7 +17,7 @@ export class LinkFeature implements BoardFeature<LinkSlice> {
   constructor(host: BoardHost, changed: (online: boolean) => void) {
     this._host = host;
     this._changed = changed;
-    this._clock = new OutageClock(host.deps.link, () => host.deps.now(), this._onClockTick);
+    this._clock = new OutageClock(host.deps.link, () => host.deps.monotonicNow(), this._onClockTick);
   }
 
   slice(): LinkSlice {
