@@ -5,18 +5,20 @@ import { platform } from '../platform';
 import './soundNotice.css';
 
 /**
- * Shown while the browser still blocks audio: a silent kitchen display misses orders, so the
- * cook gets a clear button that unlocks it.
+ * Shown while the browser is known to block audio: a silent kitchen display misses orders, so
+ * the cook gets a clear button that unlocks it. It floats over the screen rather than taking a
+ * row of it, so neither its coming nor its going moves the board; where the browser lets sound
+ * play from the start (an installed app, a kiosk, a policy), it never shows.
  */
 export function SoundNotice({ localeCode }: { localeCode: string }) {
   const sounds = platform().sounds;
   const subscribe = useCallback((listener: () => void) => sounds.subscribe(listener), [sounds]);
-  const ready = useSyncExternalStore(
+  const blocked = useSyncExternalStore(
     subscribe,
-    () => sounds.ready,
-    () => sounds.ready,
+    () => sounds.blocked,
+    () => sounds.blocked,
   );
-  if (ready) return null;
+  if (!blocked) return null;
   const ar = localeCode !== 'en';
   return (
     <button type="button" className="sound-notice" onClick={() => void sounds.unlock()}>

@@ -100,8 +100,3 @@ function restoreOne<K extends SettingName>(
     (error: unknown) => hooks.report(error),
   );
 }
-
-/** Reads every setting at once and applies each when it arrives, in arrival order. */
-export function restoreSettings(settings: SettingReads, to: RestoredSettings, hooks: RestoreHooks): void {
-  for (const name of settingNames) restoreOne(name, settings, to, hooks);
-}
