@@ -49,13 +49,15 @@ describe('SoundNotice', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it('stays while the browser keeps refusing', async () => {
+  it('stays while the browser keeps refusing, made small so the controls under it can be reached', async () => {
     const sounds = blockedSounds(false);
     render(<SoundNotice localeCode="en" />);
-    fireEvent.click(screen.getByRole('button', { name: 'Tap to enable sound' }));
+    const notice = screen.getByRole('button', { name: 'Tap to enable sound' });
+    expect(notice.className).toBe('sound-notice');
+    fireEvent.click(notice);
     await act(async () => {});
     expect(sounds.unlocks).toBe(1);
-    expect(screen.getByRole('button', { name: 'Tap to enable sound' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tap to enable sound' }).className).toBe('sound-notice is-small');
   });
 
   it('waits until the browser has said that audio is blocked', () => {
