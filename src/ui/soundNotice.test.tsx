@@ -57,7 +57,9 @@ describe('SoundNotice', () => {
     fireEvent.click(notice);
     await act(async () => {});
     expect(sounds.unlocks).toBe(1);
-    expect(screen.getByRole('button', { name: 'Tap to enable sound' }).className).toBe('sound-notice is-small');
+    expect(screen.getByRole('button', { name: 'Tap to enable sound' }).className).toBe(
+      'sound-notice is-small',
+    );
   });
 
   it('waits until the browser has said that audio is blocked', () => {

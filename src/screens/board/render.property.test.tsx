@@ -232,7 +232,7 @@ function expectDrawn(root: HTMLElement, snap: BoardSnapshot) {
   // The bottom message shows the failure as plain text, whatever the names and message hold.
   const notice = root.querySelector('.snackbar');
   expect(notice?.textContent).toBe(
-    snap.notice && failedActionText(snap.notice.failure, snap.localeCode !== 'en'),
+    snap.notice?.failure && failedActionText(snap.notice.failure, snap.localeCode !== 'en'),
   );
   const focused = snap.focusId === undefined ? undefined : snap.tickets.find((t) => t.id === snap.focusId);
   if (focused) {

@@ -17,6 +17,7 @@ import { KeptBoardFeature } from './features/kept';
 import { LinkFeature } from './features/link';
 import { NoticeFeature } from './features/notice';
 import { SectionsFeature } from './features/sections';
+import { SettingSaves } from './settingSaves';
 import { type SettingName, SettingRegistry, type StoredSettings } from './settings';
 
 /**
@@ -38,6 +39,7 @@ export class BoardController extends Subscribable implements BoardActions {
   private _primed = false;
   private _snapshot: BoardSnapshot;
   private readonly _settings: SettingRegistry;
+  private readonly _saves: SettingSaves;
   private readonly _whileShown: () => () => boolean;
 
   // The features, in the order their hooks run: inside an apply state, then one redraw, then
@@ -65,6 +67,7 @@ export class BoardController extends Subscribable implements BoardActions {
       afterFeed: (event: FeedEvent) => this._each((feature) => feature.afterFeed?.(event)),
     });
     const notice = new NoticeFeature(host);
+    this._saves = new SettingSaves(host, notice);
     this._feed = feed;
     this._display = new DisplayFeature(host, feed);
     this._actions = new ActionsFeature(host, feed, notice);
@@ -176,7 +179,7 @@ export class BoardController extends Subscribable implements BoardActions {
   setSetting<K extends SettingName>(name: K, value: StoredSettings[K]): void {
     this._settings.apply(name, value);
     this._emit();
-    this._save(name, value);
+    this._saves.save(name, value);
   }
 
   signOut(): void {
@@ -203,7 +206,7 @@ export class BoardController extends Subscribable implements BoardActions {
       locale: () => this._currentLocale(),
       play: (name) => this._play(name),
       reload: () => this._reload(),
-      save: (name, value) => this._save(name, value),
+      save: (name, value) => this._saves.save(name, value),
       refuses: (about: ActionAbout) => this._features.some((feature) => feature.refuse?.(about)),
       unauthorized: () => {
         this._each((feature) => feature.signingOut?.());
@@ -214,10 +217,6 @@ export class BoardController extends Subscribable implements BoardActions {
 
   private _each(hook: (feature: BoardFeature) => void): void {
     for (const feature of this._features) hook(feature);
-  }
-
-  private _save<K extends SettingName>(name: K, value: StoredSettings[K]): void {
-    this._background.run(() => this._deps.settings.saveSetting(name, value));
   }
 
   private _reload(): void {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { ApiException, KitchenBoard, KitchenLink, type KitchenTicket } from '../../../api';
 import type { CachedBoard } from '../../../boardCache';
 import { nodePlatform } from '../../../nodePlatform';
-import { installPlatform, platform } from '../../../platform';
+import { installPlatform, platform, StorageFullError } from '../../../platform';
 import type { SoundName } from '../../../platform/types';
 import { BoardController } from './boardController';
 import type { BoardApi, BoardDeps, BoardKeep, BoardWatcher } from './deps';
@@ -204,6 +204,8 @@ class FakeSettings implements BoardSettings {
   /** When set, reads wait for `answer(name)`. */
   held: Map<SettingName, Deferred<unknown>> | undefined;
   failSaves = false;
+  /** Saves are refused as a store with no room left refuses them. */
+  full = false;
 
   async answer(name: SettingName): Promise<void> {
     this.held?.get(name)?.resolve(undefined);
@@ -224,6 +226,7 @@ class FakeSettings implements BoardSettings {
   saveSetting = <K extends SettingName>(name: K, value: StoredSettings[K]): Promise<void> => {
     const logged = storedAs[name];
     this.saves.push([logged, value instanceof Set ? [...value] : value]);
+    if (this.full) return Promise.reject(new StorageFullError(logged));
     return this.failSaves ? Promise.reject(new Error(`${logged} failed`)) : Promise.resolve();
   };
 }

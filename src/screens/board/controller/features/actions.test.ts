@@ -198,7 +198,7 @@ describe('a failed action told at the bottom', () => {
       await run(t, ticket);
       const notice = t.snap().notice;
       expect(notice?.failure).toMatchObject({ action, ticket, message: 'Could not reach the server' });
-      expect(notice?.failure.line?.name).toBe(lineName);
+      expect(notice?.failure?.line?.name).toBe(lineName);
       expect(t.snap().error).toBe('Could not reach the server');
       expect(t.snap().busyKey).toBeUndefined();
       await vi.advanceTimersByTimeAsync(5_900);
@@ -217,10 +217,10 @@ describe('a failed action told at the bottom', () => {
     await vi.advanceTimersByTimeAsync(4_000);
     t.kitchen.failNext(500, undefined, 'second');
     await t.board.ready(ticket);
-    expect(t.snap().notice?.failure.message).toBe('second');
+    expect(t.snap().notice?.failure?.message).toBe('second');
     expect(t.snap().notice?.id).not.toBe(first?.id);
     await vi.advanceTimersByTimeAsync(4_000);
-    expect(t.snap().notice?.failure.message).toBe('second');
+    expect(t.snap().notice?.failure?.message).toBe('second');
     await vi.advanceTimersByTimeAsync(2_000);
     expect(t.snap().notice).toBeUndefined();
   });
