@@ -366,6 +366,28 @@ describe('Gate transitions', () => {
     expect(service.pathsCalled()).not.toContain('POST /logout');
   });
 
+  it('tells the other tabs each time the stored pairing or sign-in changes, after it changed', async () => {
+    const posted: string[] = [];
+    installPlatform({
+      ...nodePlatform(),
+      tabMessages: {
+        post: (message) => void Session.token().then((token) => posted.push(`${message} ${token ?? '-'}`)),
+        listen: () => () => {},
+      },
+    });
+    renderGate();
+    expect(await settled()).toBe('pairing');
+    fireEvent.change(screen.getByPlaceholderText('XXXX-XXXX'), { target: { value: 'KTCH-0001' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Downtown' }));
+    fireEvent.change(await screen.findByPlaceholderText('••••••'), { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Enter' }));
+    await screen.findByTestId('board');
+    fireEvent.click(screen.getByRole('button', { name: 'sign out' }));
+    await screen.findByPlaceholderText('••••••');
+    await waitFor(() => expect(posted).toEqual(['session -', 'session signin-token-1', 'session -']));
+  });
+
   it('keeps its state across a language switch without restoring again', async () => {
     const view = await signedInGate();
     view.rerender(<Gate onToggleLocale={view.onToggleLocale} localeCode="ar" />);

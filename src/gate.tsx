@@ -4,6 +4,7 @@ import { ApiException, KitchenApi, KitchenUser } from './api';
 import { ErrorReport } from './errorReport';
 import { firstScreenDrawn } from './lib/firstScreen';
 import { within } from './lib/within';
+import { platform } from './platform';
 import { askBoardEarly, dropEarlyBoard, earlyBoardSettled } from './screens/board/controller/earlyFeed';
 import { LoginScreen } from './screens/login';
 import { Session } from './session';
@@ -147,6 +148,11 @@ export function startRestore(): RestoreStart {
   return start;
 }
 
+/** Tells the app's other tabs that the stored sign-in or pairing changed. */
+function told(): void {
+  platform().tabMessages.post('session');
+}
+
 /** Chooses between the login screen and the board, and owns the moves between them. */
 export function Gate({ onToggleLocale, localeCode, restoring: begun }: GateProps) {
   // Known before the first render: no cook signed in, so the login shows at once.
@@ -212,18 +218,30 @@ export function Gate({ onToggleLocale, localeCode, restoring: begun }: GateProps
     () => setBoard((current) => (current && 'failure' in current ? undefined : current)),
     [],
   );
-  const onPaired = useCallback(() => setPaired(true), []);
-  const onUnpaired = useCallback(() => setPaired(false), []);
-  const onSignedIn = useCallback((signedIn: KitchenUser) => setUser(signedIn), []);
+  // Every change of the stored sign-in or pairing is told to the app's other tabs.
+  const onPaired = useCallback(() => {
+    told();
+    setPaired(true);
+  }, []);
+  const onUnpaired = useCallback(() => {
+    told();
+    setPaired(false);
+  }, []);
+  const onSignedIn = useCallback((signedIn: KitchenUser) => {
+    told();
+    setUser(signedIn);
+  }, []);
 
   const onSignOut = useCallback(async () => {
     await KitchenApi.logout();
     await Session.clearUser();
+    told();
     if (shown.current) setUser(undefined);
   }, []);
 
   const onUnauthorized = useCallback(async () => {
     await Session.clearUser();
+    told();
     if (shown.current) setUser(undefined);
   }, []);
 

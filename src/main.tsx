@@ -10,6 +10,7 @@ import { webPlatform } from './platform/web';
 import { webAppShell } from './platform/web/appShell';
 import { whenSettled } from './platform/web/idle';
 import { Session } from './session';
+import { whenHeld } from './tabGuard';
 import { ErrorBoundary } from './ui/errorBoundary';
 import { UpdateSwitch } from './updateSwitch';
 
@@ -33,6 +34,9 @@ function addFavicon(): void {
 /** Longest the first render waits for the store, before it draws without its answers. */
 const storeWaitMs = 300;
 
+/** Longest a start waits for the tab lock: a reload finds it held a moment by the page it replaces. */
+const lockWaitMs = 300;
+
 export async function main(): Promise<void> {
   installPlatform(webPlatform());
   ErrorReport.install();
@@ -44,9 +48,14 @@ export async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('No #root element');
 
+  // One live app per device: a tab that does not hold the lock starts nothing (see TabGuard).
+  const lock = platform().tabLock;
+  lock.claim();
+  await within(whenHeld(lock), lockWaitMs);
+
   // The stored language and sign-in are read before the first render, so a screen with no
   // cook signed in draws its login once, in its language, instead of the progress page first.
-  const restoring = startRestore();
+  const restoring = lock.state === 'held' ? startRestore() : undefined;
   let initialLocale: 'ar' | 'en' | undefined;
   const locale = Session.localeCode().then(
     (code) => {
@@ -56,7 +65,7 @@ export async function main(): Promise<void> {
       initialLocale = 'ar';
     },
   );
-  await within(Promise.all([locale, restoring.local]), storeWaitMs);
+  await within(Promise.all([locale, restoring?.local]), storeWaitMs);
 
   createRoot(element, {
     onUncaughtError: (error, info) => ErrorReport.toolkitError(error, info, 'react root'),
