@@ -35,6 +35,7 @@ export class Tablet {
       reportError: () => {
         this.errors += 1;
       },
+      now: () => this._platform.clock.now(),
     });
     this.watcher.addListener(() => {
       this.reloads += 1;
