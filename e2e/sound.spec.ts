@@ -47,7 +47,8 @@ async function blockAudioUntilTouched(page: Page): Promise<void> {
         return this.#blocked ? 'suspended' : super.state;
       }
       override resume(): Promise<void> {
-        if (!navigator.userActivation.isActive) return Promise.reject(new DOMException('blocked', 'NotAllowedError'));
+        if (!navigator.userActivation.isActive)
+          return Promise.reject(new DOMException('blocked', 'NotAllowedError'));
         this.#blocked = false;
         return super.resume().then(() => {
           this.dispatchEvent(new Event('statechange'));
@@ -83,7 +84,9 @@ for (const locale of ['en', 'ar'] as const) {
     await expect(notice).toHaveText(locale === 'en' ? 'Tap to enable sound' : 'اضغط لتفعيل الصوت');
     const header = await page.locator('.board-header').boundingBox();
     const box = await notice.boundingBox();
-    expect(box && header && box.y >= header.y && box.y + box.height <= header.y + header.height + 1).toBe(true);
+    expect(box && header && box.y >= header.y && box.y + box.height <= header.y + header.height + 1).toBe(
+      true,
+    );
     // The link dot stays in sight.
     await expect(page.locator('.link-dot')).toBeVisible();
 

@@ -103,7 +103,9 @@ test('closing the tab that holds the board hands it to the tab waiting for it', 
   await expect(board(second)).toBeVisible();
 });
 
-test('a reload of the tab that holds the board opens the board again, not the other-tab page', async ({ page }) => {
+test('a reload of the tab that holds the board opens the board again, not the other-tab page', async ({
+  page,
+}) => {
   await signIn(page, { locale: 'en' });
   for (let run = 0; run < 3; run++) {
     await page.reload();

@@ -314,6 +314,15 @@ describe('Gate with a restore begun before it', () => {
     expect(await settled()).toBe('board');
     expect(service.pathsCalled().filter((p) => p === 'GET /me')).toHaveLength(1);
   });
+
+  it('in a tab that does not hold the board, reads the store and asks the service nothing', async () => {
+    await Session.saveDevice('d1');
+    await Session.save('t1');
+    const start = startRestore(Promise.resolve(false));
+    expect(await start.done).toEqual({ user: undefined, paired: true });
+    await act(async () => {});
+    expect(service.pathsCalled()).toEqual([]);
+  });
 });
 
 describe('Gate transitions', () => {

@@ -127,14 +127,18 @@ export interface RestoreStart {
  * Starts the restore. The entry point starts it before the first render, so a screen with
  * no cook signed in opens straight on its login rather than on the progress page first.
  */
-export function startRestore(): RestoreStart {
+export function startRestore(allowed: Promise<boolean> = Promise.resolve(true)): RestoreStart {
   const held = stored();
   const start: RestoreStart = {
-    done: held.then(restore).catch((err: unknown) => {
-      // A failing store: the login screen is the one place the cook can go on from.
-      void ErrorReport.report(err, stackOf(err), 'gate');
-      return { user: undefined, paired: false } satisfies Restored;
-    }),
+    // The store is read at once; the service is asked only once `allowed` says this tab holds
+    // the board (another tab's board needs no `me` nor feed from this one).
+    done: held
+      .then(async (found) => ((await allowed) ? restore(found) : { user: undefined, paired: found.paired }))
+      .catch((err: unknown) => {
+        // A failing store: the login screen is the one place the cook can go on from.
+        void ErrorReport.report(err, stackOf(err), 'gate');
+        return { user: undefined, paired: false } satisfies Restored;
+      }),
     local: held.then(
       (found) => {
         if (found.signedIn) return undefined;

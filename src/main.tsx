@@ -48,14 +48,15 @@ export async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('No #root element');
 
-  // One live app per device: a tab that does not hold the lock starts nothing (see TabGuard).
+  // One live app per device: a tab that does not hold the lock asks the service nothing (see
+  // TabGuard). The lock's answer comes while the store is read.
   const lock = platform().tabLock;
   lock.claim();
-  await within(whenHeld(lock), lockWaitMs);
+  const held = within(whenHeld(lock), lockWaitMs).then(() => lock.state === 'held');
 
   // The stored language and sign-in are read before the first render, so a screen with no
   // cook signed in draws its login once, in its language, instead of the progress page first.
-  const restoring = lock.state === 'held' ? startRestore() : undefined;
+  const restoring = startRestore(held);
   let initialLocale: 'ar' | 'en' | undefined;
   const locale = Session.localeCode().then(
     (code) => {
@@ -65,7 +66,9 @@ export async function main(): Promise<void> {
       initialLocale = 'ar';
     },
   );
-  await within(Promise.all([locale, restoring?.local]), storeWaitMs);
+  await within(Promise.all([locale, restoring.local]), storeWaitMs);
+  // A tab that got the board only later starts its own restore then.
+  const ownsBoard = await held;
 
   createRoot(element, {
     onUncaughtError: (error, info) => ErrorReport.toolkitError(error, info, 'react root'),
@@ -73,7 +76,7 @@ export async function main(): Promise<void> {
     onRecoverableError: (error, info) => ErrorReport.toolkitError(error, info, 'react recovery'),
   }).render(
     <StrictMode>
-      <KitchenApp initialLocale={initialLocale} restoring={restoring} />
+      <KitchenApp initialLocale={initialLocale} restoring={ownsBoard ? restoring : undefined} />
     </StrictMode>,
   );
 
