@@ -57,6 +57,8 @@ export async function coldCacheFigures(
       { timeout: 20_000 },
     );
     await service.faults({ offline: true });
+    // One live board per device: the signed-in page lets go, so each measured start gets the board.
+    await probe.page.goto('about:blank');
 
     const times: Record<Source, number[]> = { worker: [], network: [] };
     for (let run = 0; run < runs; run++) {

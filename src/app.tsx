@@ -11,6 +11,7 @@ import { downloadLink } from './config';
 import { Gate, type RestoreStart } from './gate';
 import { platform } from './platform';
 import { Session } from './session';
+import { TabGuard } from './tabGuard';
 import { ErrorBoundary } from './ui/errorBoundary';
 import { useSnackbar } from './ui/snackbar';
 
@@ -109,7 +110,17 @@ export function KitchenApp({ initialLocale, restoring }: KitchenAppProps = {}) {
         <UpdateScreen requiredVersion={requiredVersion} localeCode={locale} />
       ) : (
         <ErrorBoundary context="gate" localeCode={locale}>
-          <Gate onToggleLocale={onToggleLocale} localeCode={locale} restoring={restoring} />
+          <TabGuard localeCode={locale}>
+            {(round) => (
+              // A later round starts afresh: the restore begun before the first render is stale by then.
+              <Gate
+                key={round}
+                onToggleLocale={onToggleLocale}
+                localeCode={locale}
+                restoring={round === 0 ? restoring : undefined}
+              />
+            )}
+          </TabGuard>
         </ErrorBoundary>
       )}
     </div>

@@ -111,7 +111,7 @@ export function kitchenConnector(options: ConnectorOptions): Connector & {
     const name = address.host.toLowerCase();
     const port = defaultPort(address);
     const secure = address.scheme === 'https';
-    const remaining = () => Math.max(1, timeouts.connect - (Date.now() - started));
+    const remaining = () => Math.max(1, timeouts.connect - (performance.now() - started));
     const socket = names.has(name)
       ? await _connectNameThenOrigin(name, port)
       : await dialer.connect(address.host, port, timeouts.connect);
@@ -122,7 +122,8 @@ export function kitchenConnector(options: ConnectorOptions): Connector & {
 
   const connector = (address: ConnectAddress): Promise<ConnectedSocket> => {
     let late = false;
-    const work = open(address, Date.now(), () => late);
+    // Monotonic: a clock set forward during a connect must not cut its handshake short.
+    const work = open(address, performance.now(), () => late);
     return new Promise<ConnectedSocket>((resolve, reject) => {
       const timer = setTimeout(() => {
         late = true;

@@ -314,6 +314,15 @@ describe('Gate with a restore begun before it', () => {
     expect(await settled()).toBe('board');
     expect(service.pathsCalled().filter((p) => p === 'GET /me')).toHaveLength(1);
   });
+
+  it('in a tab that does not hold the board, reads the store and asks the service nothing', async () => {
+    await Session.saveDevice('d1');
+    await Session.save('t1');
+    const start = startRestore(Promise.resolve(false));
+    expect(await start.done).toEqual({ user: undefined, paired: true });
+    await act(async () => {});
+    expect(service.pathsCalled()).toEqual([]);
+  });
 });
 
 describe('Gate transitions', () => {
@@ -364,6 +373,28 @@ describe('Gate transitions', () => {
     expect(await Session.token()).toBeUndefined();
     expect(await Session.deviceToken()).toBe('d1');
     expect(service.pathsCalled()).not.toContain('POST /logout');
+  });
+
+  it('tells the other tabs each time the stored pairing or sign-in changes, after it changed', async () => {
+    const posted: string[] = [];
+    installPlatform({
+      ...nodePlatform(),
+      tabMessages: {
+        post: (message) => void Session.token().then((token) => posted.push(`${message} ${token ?? '-'}`)),
+        listen: () => () => {},
+      },
+    });
+    renderGate();
+    expect(await settled()).toBe('pairing');
+    fireEvent.change(screen.getByPlaceholderText('XXXX-XXXX'), { target: { value: 'KTCH-0001' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Downtown' }));
+    fireEvent.change(await screen.findByPlaceholderText('••••••'), { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Enter' }));
+    await screen.findByTestId('board');
+    fireEvent.click(screen.getByRole('button', { name: 'sign out' }));
+    await screen.findByPlaceholderText('••••••');
+    await waitFor(() => expect(posted).toEqual(['session -', 'session signin-token-1', 'session -']));
   });
 
   it('keeps its state across a language switch without restoring again', async () => {

@@ -4,6 +4,7 @@ import { ApiException, KitchenApi, KitchenUser } from './api';
 import { ErrorReport } from './errorReport';
 import { firstScreenDrawn } from './lib/firstScreen';
 import { within } from './lib/within';
+import { platform } from './platform';
 import { askBoardEarly, dropEarlyBoard, earlyBoardSettled } from './screens/board/controller/earlyFeed';
 import { LoginScreen } from './screens/login';
 import { Session } from './session';
@@ -126,14 +127,18 @@ export interface RestoreStart {
  * Starts the restore. The entry point starts it before the first render, so a screen with
  * no cook signed in opens straight on its login rather than on the progress page first.
  */
-export function startRestore(): RestoreStart {
+export function startRestore(allowed: Promise<boolean> = Promise.resolve(true)): RestoreStart {
   const held = stored();
   const start: RestoreStart = {
-    done: held.then(restore).catch((err: unknown) => {
-      // A failing store: the login screen is the one place the cook can go on from.
-      void ErrorReport.report(err, stackOf(err), 'gate');
-      return { user: undefined, paired: false } satisfies Restored;
-    }),
+    // The store is read at once; the service is asked only once `allowed` says this tab holds
+    // the board (another tab's board needs no `me` nor feed from this one).
+    done: held
+      .then(async (found) => ((await allowed) ? restore(found) : { user: undefined, paired: found.paired }))
+      .catch((err: unknown) => {
+        // A failing store: the login screen is the one place the cook can go on from.
+        void ErrorReport.report(err, stackOf(err), 'gate');
+        return { user: undefined, paired: false } satisfies Restored;
+      }),
     local: held.then(
       (found) => {
         if (found.signedIn) return undefined;
@@ -145,6 +150,11 @@ export function startRestore(): RestoreStart {
     signedOut: undefined,
   };
   return start;
+}
+
+/** Tells the app's other tabs that the stored sign-in or pairing changed. */
+function told(): void {
+  platform().tabMessages.post('session');
 }
 
 /** Chooses between the login screen and the board, and owns the moves between them. */
@@ -212,18 +222,30 @@ export function Gate({ onToggleLocale, localeCode, restoring: begun }: GateProps
     () => setBoard((current) => (current && 'failure' in current ? undefined : current)),
     [],
   );
-  const onPaired = useCallback(() => setPaired(true), []);
-  const onUnpaired = useCallback(() => setPaired(false), []);
-  const onSignedIn = useCallback((signedIn: KitchenUser) => setUser(signedIn), []);
+  // Every change of the stored sign-in or pairing is told to the app's other tabs.
+  const onPaired = useCallback(() => {
+    told();
+    setPaired(true);
+  }, []);
+  const onUnpaired = useCallback(() => {
+    told();
+    setPaired(false);
+  }, []);
+  const onSignedIn = useCallback((signedIn: KitchenUser) => {
+    told();
+    setUser(signedIn);
+  }, []);
 
   const onSignOut = useCallback(async () => {
     await KitchenApi.logout();
     await Session.clearUser();
+    told();
     if (shown.current) setUser(undefined);
   }, []);
 
   const onUnauthorized = useCallback(async () => {
     await Session.clearUser();
+    told();
     if (shown.current) setUser(undefined);
   }, []);
 

@@ -10,6 +10,7 @@ import { webPlatform } from './platform/web';
 import { webAppShell } from './platform/web/appShell';
 import { whenSettled } from './platform/web/idle';
 import { Session } from './session';
+import { whenHeld } from './tabGuard';
 import { ErrorBoundary } from './ui/errorBoundary';
 import { UpdateSwitch } from './updateSwitch';
 
@@ -33,6 +34,9 @@ function addFavicon(): void {
 /** Longest the first render waits for the store, before it draws without its answers. */
 const storeWaitMs = 300;
 
+/** Longest a start waits for the tab lock: a reload finds it held a moment by the page it replaces. */
+const lockWaitMs = 300;
+
 export async function main(): Promise<void> {
   installPlatform(webPlatform());
   ErrorReport.install();
@@ -44,9 +48,15 @@ export async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('No #root element');
 
+  // One live app per device: a tab that does not hold the lock asks the service nothing (see
+  // TabGuard). The lock's answer comes while the store is read.
+  const lock = platform().tabLock;
+  lock.claim();
+  const held = within(whenHeld(lock), lockWaitMs).then(() => lock.state === 'held');
+
   // The stored language and sign-in are read before the first render, so a screen with no
   // cook signed in draws its login once, in its language, instead of the progress page first.
-  const restoring = startRestore();
+  const restoring = startRestore(held);
   let initialLocale: 'ar' | 'en' | undefined;
   const locale = Session.localeCode().then(
     (code) => {
@@ -57,6 +67,8 @@ export async function main(): Promise<void> {
     },
   );
   await within(Promise.all([locale, restoring.local]), storeWaitMs);
+  // A tab that got the board only later starts its own restore then.
+  const ownsBoard = await held;
 
   createRoot(element, {
     onUncaughtError: (error, info) => ErrorReport.toolkitError(error, info, 'react root'),
@@ -64,7 +76,7 @@ export async function main(): Promise<void> {
     onRecoverableError: (error, info) => ErrorReport.toolkitError(error, info, 'react recovery'),
   }).render(
     <StrictMode>
-      <KitchenApp initialLocale={initialLocale} restoring={restoring} />
+      <KitchenApp initialLocale={initialLocale} restoring={ownsBoard ? restoring : undefined} />
     </StrictMode>,
   );
 

@@ -1,6 +1,6 @@
 // Session: defaults, which store holds what, clearing the user or the device, sets, store failures.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, type PrefsStore, type SecureStore } from './platform';
+import { installPlatform, type PrefsStore, type SecureStore, StorageFullError } from './platform';
 import { memoryPrefsStore, memorySecureStore } from './platform/node/stores';
 import { Session } from './session';
 
@@ -154,5 +154,83 @@ describe('Session', () => {
     const broken = new Error('disk full');
     installPlatform({ prefs: { ...prefs, setBool: () => Promise.reject(broken) }, secure } as never);
     await expect(Session.saveSetting('darkMode', true)).rejects.toBe(broken);
+  });
+
+  describe('a full store', () => {
+    /**
+     * Both stores in one room of `capacity` characters, as localStorage holds the preferences
+     * and the sealed secrets of a browser: a write that would not fit is refused.
+     */
+    function sharedRoom(capacity: number) {
+      const values = new Map<string, string>();
+      const used = () => [...values].reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+      const put = (key: string, value: string) => {
+        const before = values.get(key);
+        if (
+          used() - (before === undefined ? 0 : key.length + before.length) + key.length + value.length >
+          capacity
+        )
+          return Promise.reject(new StorageFullError(key));
+        values.set(key, value);
+        return Promise.resolve();
+      };
+      const p = memoryPrefsStore();
+      const store: PrefsStore = {
+        ...p,
+        getString: async (key) => values.get(`p:${key}`),
+        setString: (key, value) => put(`p:${key}`, value),
+        setBool: (key, value) => put(`p:${key}`, String(value)),
+        setStringList: (key, value) => put(`p:${key}`, JSON.stringify(value)),
+        remove: async (key) => {
+          values.delete(`p:${key}`);
+        },
+      };
+      const secrets: SecureStore = {
+        read: async (key) => values.get(`s:${key}`),
+        write: (key, value) => put(`s:${key}`, value),
+        delete: async (key) => {
+          values.delete(`s:${key}`);
+        },
+      };
+      installPlatform({ prefs: store, secure: secrets } as never);
+    }
+
+    const writes = [
+      { name: 'the sign-in token', write: (text: string) => Session.save(text) },
+      // Pairing forgets the last board of the branch anyway.
+      { name: 'the device token', write: (text: string) => Session.saveDevice(text), ownBoard: false },
+      { name: 'the cook', write: (text: string) => Session.saveUser(text, 'Grill') },
+      { name: 'the language', write: (text: string) => Session.saveLocale(text) },
+      { name: 'a board setting', write: (text: string) => Session.saveSetting('viewMode', text) },
+      {
+        name: 'the kept board itself',
+        write: (text: string) => Session.saveBoardCache(text),
+        ownBoard: false,
+      },
+    ];
+
+    it.each(writes.filter((write) => write.ownBoard !== false))(
+      'keeps the board and $name when both fit',
+      async ({ write }) => {
+        sharedRoom(1_000);
+        await Session.saveBoardCache('b'.repeat(600));
+        await write('x'.repeat(100));
+        expect((await Session.boardCache())?.length).toBe(600);
+      },
+    );
+
+    it.each(writes)('frees the kept board for $name, then stores it', async ({ write }) => {
+      sharedRoom(1_000);
+      await Session.saveBoardCache('b'.repeat(600));
+      await expect(write('x'.repeat(500))).resolves.toBeUndefined();
+      expect(await Session.boardCache()).not.toBe('b'.repeat(600));
+    });
+
+    it.each(writes)('says so for $name that fits nowhere, with the kept board freed', async ({ write }) => {
+      sharedRoom(1_000);
+      await Session.saveBoardCache('b'.repeat(600));
+      await expect(write('x'.repeat(1_200))).rejects.toBeInstanceOf(StorageFullError);
+      expect(await Session.boardCache()).toBeUndefined();
+    });
   });
 });

@@ -1,7 +1,8 @@
 // Everything the app keeps between runs. Stateless: each call goes to the
-// platform's stores, and no store failure is caught here.
+// platform's stores. The one store failure handled here is a full store: a write
+// refused for lack of room frees the kept board and is tried once more.
 
-import { platform } from './platform';
+import { platform, StorageFullError } from './platform';
 import {
   readSetting,
   type SettingName,
@@ -19,10 +20,25 @@ const boardCacheKey = 'kitchen_board_cache';
 const prefs = () => platform().prefs;
 const secure = () => platform().secure;
 
+/**
+ * Runs a write; one refused for lack of room first frees the kept board (by far the largest
+ * entry, and one the next feed writes again) and is tried once more. A second refusal reaches
+ * the caller as StorageFullError.
+ */
+async function withRoom(write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch (error) {
+    if (!(error instanceof StorageFullError)) throw error;
+    await prefs().remove(boardCacheKey);
+    await write();
+  }
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: callers reach the store as Session.token() and friends
 export class Session {
   static async save(token: string): Promise<void> {
-    await secure().write(tokenKey, token);
+    await withRoom(() => secure().write(tokenKey, token));
   }
 
   static async token(): Promise<string | undefined> {
@@ -31,7 +47,7 @@ export class Session {
 
   /** Pairing may choose another branch: the last board of the old one goes. */
   static async saveDevice(deviceToken: string): Promise<void> {
-    await secure().write(deviceKey, deviceToken);
+    await withRoom(() => secure().write(deviceKey, deviceToken));
     await Session.forgetBoardCache();
   }
 
@@ -45,7 +61,7 @@ export class Session {
   }
 
   static async saveUser(name: string, shop: string): Promise<void> {
-    await prefs().setStringList(userKey, [name, shop]);
+    await withRoom(() => prefs().setStringList(userKey, [name, shop]));
   }
 
   static async cachedUser(): Promise<{ name: string; shop: string } | undefined> {
@@ -74,7 +90,7 @@ export class Session {
   }
 
   static async saveLocale(code: string): Promise<void> {
-    await prefs().setString(localeKey, code);
+    await withRoom(() => prefs().setString(localeKey, code));
   }
 
   /** One of the board's stored settings (see storedSettings), or its default. */
@@ -83,7 +99,7 @@ export class Session {
   }
 
   static async saveSetting<K extends SettingName>(name: K, value: StoredSettings[K]): Promise<void> {
-    await writeSetting(prefs(), name, value);
+    await withRoom(() => writeSetting(prefs(), name, value));
   }
 
   /** The last board feed as text (see BoardCache), or absent. */
@@ -92,7 +108,7 @@ export class Session {
   }
 
   static async saveBoardCache(text: string): Promise<void> {
-    await prefs().setString(boardCacheKey, text);
+    await withRoom(() => prefs().setString(boardCacheKey, text));
   }
 
   static async forgetBoardCache(): Promise<void> {

@@ -38,6 +38,7 @@ export class Tablet {
       reportError: () => {
         this.errors += 1;
       },
+      now: () => this._platform.clock.now(),
     });
     this.watcher.addListener(() => this._reload());
   }

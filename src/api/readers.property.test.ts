@@ -2,6 +2,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
+import { performanceClock } from '../platform/clock';
 import type {
   HttpClient,
   HttpRequest,
@@ -222,7 +223,12 @@ function memoryPlatform(client: HttpClient): Platform {
   };
   const secure: SecureStore = { read: get<string>, write: set, delete: prefs.remove };
   // The rest of the platform is never reached by a request.
-  return { prefs, secure, createHttpClient: () => client } as Partial<Platform> as Platform;
+  return {
+    prefs,
+    secure,
+    clock: performanceClock,
+    createHttpClient: () => client,
+  } as Partial<Platform> as Platform;
 }
 
 // The same, end to end: whatever bytes the service answers with, the board feed request

@@ -366,8 +366,8 @@ describe('unreachable service', () => {
 
 describe('link state', () => {
   it('keeps the first failure time through an outage and clears it on the next answer', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2025-01-01T10:00:00Z'));
+    // The real timers stay, for the local server; the two clocks are faked.
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     const heard: boolean[] = [];
     KitchenLink.online.subscribe((value) => heard.push(value));
     const down: HttpClient = { send: () => Promise.reject(new Error('ECONNREFUSED')) };
@@ -375,10 +375,13 @@ describe('link state', () => {
 
     await failure(KitchenApi._send('GET', '/p'));
     const first = KitchenLink.downSince;
-    expect(first).toBe(Date.parse('2025-01-01T10:00:00Z'));
-    vi.setSystemTime(new Date('2025-01-01T10:00:10Z'));
+    expect(first).toBe(performance.now());
+    vi.advanceTimersByTime(10_000);
+    // The tablet's clock set back an hour: the outage is still 10 s long, not negative.
+    vi.setSystemTime(Date.now() - 3_600_000);
     await failure(KitchenApi._send('GET', '/p'));
     expect(KitchenLink.downSince).toBe(first);
+    expect(performance.now() - (first ?? 0)).toBe(10_000);
 
     KitchenApi._client = undefined;
     await KitchenApi._send('GET', '/p');
@@ -388,14 +391,14 @@ describe('link state', () => {
   });
 
   it('an outage begins when its first failed request began, not when it was given up', async () => {
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-    vi.setSystemTime(new Date('2025-01-01T10:00:00Z'));
+    vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'] });
     KitchenApi._client = { send: () => new Promise(() => {}) };
+    const began = performance.now();
     const hung = failure(KitchenApi._send('GET', '/p'));
     await vi.advanceTimersByTimeAsync(exchangeTimeoutMs);
     expect((await hung).status).toBe(0);
-    expect(Date.now()).toBe(Date.parse('2025-01-01T10:00:20Z'));
-    expect(KitchenLink.downSince).toBe(Date.parse('2025-01-01T10:00:00Z'));
+    expect(performance.now() - began).toBe(exchangeTimeoutMs);
+    expect(KitchenLink.downSince).toBe(began);
   });
 
   it('tells whether any answer has arrived in this run', async () => {

@@ -5,7 +5,7 @@ import { appVersion, serviceOrigin, userAgent } from '../config';
 import { kitchenHttpClient } from '../dns';
 import { Subscribable } from '../lib/subscribable';
 import { languageOf, type Texts } from '../lib/texts';
-import type { HttpClient, HttpResponse } from '../platform';
+import { type HttpClient, type HttpResponse, platform } from '../platform';
 import { Session } from '../session';
 import { isJsonObject, parseJson, textForm } from './json';
 
@@ -63,7 +63,10 @@ export class KitchenLink {
   static readonly online: Notifier<boolean> = online;
   static readonly updateRequired: Notifier<string | undefined> = updateRequired;
 
-  /** Epoch ms when the current outage began; absent while the service answers. */
+  /**
+   * When the current outage began, on the platform's monotonic clock (so a clock set back or
+   * forward never changes how long it reads); absent while the service answers.
+   */
   static get downSince(): number | undefined {
     return downSince;
   }
@@ -73,8 +76,11 @@ export class KitchenLink {
     return contacted;
   }
 
-  /** A request that began at `since` got no answer: the outage began then, not when it was given up. */
-  static down(since: number = Date.now()): void {
+  /**
+   * A request that began at `since` (the platform's monotonic clock) got no answer: the outage
+   * began then, not when it was given up.
+   */
+  static down(since: number = platform().clock.now()): void {
     if (downSince === undefined) downSince = since;
     online.set(false);
   }
@@ -131,7 +137,7 @@ export async function send(
   const client = transport.client;
 
   let response: HttpResponse;
-  const startedAt = Date.now();
+  const startedAt = platform().clock.now();
   try {
     const body = post ? new TextEncoder().encode(JSON.stringify(options.body ?? {})) : undefined;
     response = await withinLimit(

@@ -1,6 +1,7 @@
 // The platform seam: the one Platform installed at start-up, and the contracts it is typed by.
 import type { Platform } from './types';
 
+export { StorageFullError } from './storageFull';
 export type * from './types';
 
 let installed: Platform | undefined;

@@ -2,11 +2,14 @@
 
 import os from 'node:os';
 import path from 'node:path';
+import { performanceClock } from './clock';
 import { type NodeDialerOptions, nodeDialer } from './node/dialer';
 import { type NodeHttpClient, nodeHttpClient } from './node/http';
 import {
+  heldTabLock,
   noOrientation,
   noStatusBar,
+  noTabMessages,
   processUnhandledErrors,
   type RecordingClipboard,
   type RecordingNative,
@@ -70,5 +73,8 @@ export function nodeAdapter(options: NodeAdapterOptions): NodePlatform {
     statusBar: noStatusBar(),
     unhandledErrors: processUnhandledErrors(),
     osVersion: () => options.osVersion ?? `${os.type()} ${os.release()}`,
+    clock: performanceClock,
+    tabLock: heldTabLock(),
+    tabMessages: noTabMessages(),
   } satisfies NodePlatform;
 }

@@ -1,7 +1,7 @@
 // The contracts between the core and the platform it runs on. The core reaches
 // storage, network, sound and the native shell only through these.
 
-/** Plain preferences: texts, flags and lists of texts. */
+/** Plain preferences: texts, flags and lists of texts. A write with no room left rejects with StorageFullError. */
 export interface PrefsStore {
   getString(key: string): Promise<string | undefined>;
   setString(key: string, value: string): Promise<void>;
@@ -12,7 +12,7 @@ export interface PrefsStore {
   remove(key: string): Promise<void>;
 }
 
-/** Encrypted key-value store for credentials. */
+/** Encrypted key-value store for credentials. A write with no room left rejects with StorageFullError. */
 export interface SecureStore {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
@@ -92,10 +92,42 @@ export interface Sounds {
   play(name: SoundName): void;
   /** Whether the platform can play right now (false while the browser blocks audio). */
   readonly ready: boolean;
+  /** Known to stay silent until a touch (the browser's autoplay rule); false while not yet known. */
+  readonly blocked: boolean;
   /** Tries to unlock audio from a user gesture. */
   unlock(): Promise<boolean>;
-  /** Called when `ready` changes. Returns the unsubscribe. */
+  /** Called when `ready` or `blocked` changes. Returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
+}
+
+/** Time for deadlines and durations: a change of the device's time of day never moves it. */
+export interface MonotonicClock {
+  /** Milliseconds since an arbitrary start; never goes back. */
+  now(): number;
+}
+
+/** Whether this tab holds the app on this device: not known yet, held, or held by another tab. */
+export type TabLockState = 'asking' | 'held' | 'elsewhere';
+
+/** One live app per device across its tabs; where there are no tabs, it is always held. */
+export interface TabLock {
+  readonly state: TabLockState;
+  /** Asks for the lock once: held at once when free, else as soon as the tab holding it lets go. */
+  claim(): void;
+  /** Takes the lock from the tab that holds it; that tab then waits for its turn. */
+  take(): void;
+  /** Called when `state` changes. Returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** What one tab tells the app's other tabs: the sign-in or pairing on this device changed. */
+export type TabMessage = 'session';
+
+/** Messages to the app's other tabs on this device; a tab never hears its own. */
+export interface TabMessages {
+  post(message: TabMessage): void;
+  /** Returns the unsubscribe. */
+  listen(listener: (message: TabMessage) => void): () => void;
 }
 
 /** Method calls to the host's native code by channel name. */
@@ -152,4 +184,7 @@ export interface Platform {
   statusBar: StatusBarService;
   unhandledErrors: UnhandledErrors;
   osVersion(): string;
+  clock: MonotonicClock;
+  tabLock: TabLock;
+  tabMessages: TabMessages;
 }

@@ -1,4 +1,5 @@
 // webPlatform(): the platform of the browser and the Android shell, put together from the web adapters.
+import { performanceClock } from './clock';
 import type { Platform } from './types';
 import { fetchHttpClient } from './web/http';
 import { webNativeChannel } from './web/native';
@@ -6,6 +7,7 @@ import { webPrefsStore } from './web/prefs';
 import { webSecureStore } from './web/secure';
 import { webClipboard, webOrientation, webOsVersion, webStatusBar, webUnhandledErrors } from './web/shell';
 import { webSounds } from './web/sounds';
+import { webTabLock, webTabMessages } from './web/tabs';
 import { browserWebSockets } from './web/websocket';
 
 /** The platform of the browser and of the Android WebView shell. */
@@ -22,5 +24,8 @@ export function webPlatform(): Platform {
     statusBar: webStatusBar(),
     unhandledErrors: webUnhandledErrors(),
     osVersion: webOsVersion,
+    clock: performanceClock,
+    tabLock: webTabLock(),
+    tabMessages: webTabMessages(),
   } satisfies Platform;
 }

@@ -12,12 +12,13 @@ let dice: number;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  const start = Date.now();
+  const start = performance.now();
   notified = [];
   dice = 0.5;
   nudges = new Nudges(
     () => dice,
-    () => notified.push(Date.now() - start),
+    () => notified.push(performance.now() - start),
+    () => performance.now(),
   );
 });
 
@@ -66,7 +67,7 @@ describe('nudges', () => {
   });
 
   it('reload after failures at least 8 s after the last nudge, counted from where it fell', async () => {
-    nudges.failure(); // 8 s have not passed since the nudges were made
+    nudges.failure(); // the first failure starts the gap
     await advance(8_000);
     nudges.failure(); // falls at 9 s, notifies at 9.8 s
     await advance(8_999);

@@ -1,5 +1,6 @@
 // The nudges: each asks the listeners to reload once, 800 ms after its cause, or later by a
 // random part of a spread where a whole fleet would otherwise reload in the same second.
+// Their times are monotonic: a clock set back or forward changes no gap.
 
 /** From a change to the reload: changes that come together collapse into one. */
 export const nudgeDelay = 800;
@@ -10,15 +11,18 @@ const failureNudgeGap = 8_000;
 
 export class Nudges {
   private _timer: ReturnType<typeof setTimeout> | undefined;
-  /** When the pending notification falls (Date.now()). */
+  /** When the pending notification falls (monotonic ms). */
   private _due = 0;
   // Moved on by a spread nudge to where its reload falls, so failure reloads stay 8 s apart.
-  private _last = Date.now();
+  // Unset until the first nudge or failure: a failure with nothing before it starts the gap.
+  private _last: number | undefined;
 
   constructor(
     /** Uniform in [0, 1). */
     private readonly _random: () => number,
     private readonly _notify: () => void,
+    /** Monotonic milliseconds. */
+    private readonly _now: () => number,
   ) {}
 
   /** A change was heard (a new pulse, an order announced): a notification in 800 ms. */
@@ -33,7 +37,9 @@ export class Nudges {
 
   /** A check failed: a spread reload, unless the last nudge falls less than 8 s back. */
   failure(): void {
-    if (Date.now() - this._last >= failureNudgeGap) this.spread();
+    const now = this._now();
+    if (this._last === undefined) this._last = now;
+    else if (now - this._last >= failureNudgeGap) this.spread();
   }
 
   /** Drops the pending notification. */
@@ -47,7 +53,7 @@ export class Nudges {
    * 800 ms holds even while a spread reload waits.
    */
   private _nudge(spreadMs: number): void {
-    const now = Date.now();
+    const now = this._now();
     const spread = spreadMs > 0 ? this._random() * spreadMs : 0;
     this._last = now + spread;
     const due = now + nudgeDelay + spread;

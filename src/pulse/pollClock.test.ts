@@ -16,7 +16,7 @@ let pollsWhenDue: boolean;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  start = Date.now();
+  start = performance.now();
   due = [];
   dice = 0.5;
   rolls = 0;
@@ -27,9 +27,10 @@ beforeEach(() => {
       return dice;
     },
     () => {
-      due.push(Date.now() - start);
+      due.push(performance.now() - start);
       if (pollsWhenDue) clock.polled();
     },
+    () => performance.now(),
   );
 });
 

@@ -1,4 +1,5 @@
 // The poll clock: a tick every second, and on each tick whether the next pulse request is due.
+// Its times are monotonic, so a clock set back or forward neither stops nor bunches the polls.
 
 /** The poll interval while the socket is not live. */
 export const pollInterval = 3_000;
@@ -14,8 +15,8 @@ const dueSlack = tickInterval / 2;
 
 export class PollClock {
   private _tickTimer: ReturnType<typeof setInterval> | undefined;
-  /** When the next poll is due; 0: at the next tick. */
-  private _nextCheck = 0;
+  /** When the next poll is due (monotonic ms); undefined: at the next tick. */
+  private _nextCheck: number | undefined;
   private _live = false;
 
   constructor(
@@ -23,6 +24,8 @@ export class PollClock {
     private readonly _random: () => number,
     /** Called by each tick on which a poll is due. */
     private readonly _due: () => void,
+    /** Monotonic milliseconds. */
+    private readonly _now: () => number,
   ) {}
 
   get running(): boolean {
@@ -38,7 +41,7 @@ export class PollClock {
     if (live === this._live) return;
     this._live = live;
     // A fleet changes mode together (a mass drop, a recovery); polling together would follow.
-    if (this.running) this._nextCheck = Date.now() + this._random() * this.interval;
+    if (this.running) this._nextCheck = this._now() + this._random() * this.interval;
   }
 
   start(): void {
@@ -53,19 +56,19 @@ export class PollClock {
 
   /** A poll begins now: the next one is due an interval later. */
   polled(): void {
-    const now = Date.now();
+    const now = this._now();
     // Held up past its time (a request that hung, a tablet asleep): a fleet released at one
     // moment would poll in step from then on, so the next poll falls anywhere in the interval.
-    const heldUp = this._nextCheck > 0 && now - this._nextCheck > tickInterval;
+    const heldUp = this._nextCheck !== undefined && now - this._nextCheck > tickInterval;
     this._nextCheck = now + (heldUp ? this._random() : 1) * this.interval;
   }
 
   /** While running, the next tick polls whatever the interval. */
   pollAtNextTick(): void {
-    if (this.running) this._nextCheck = 0;
+    if (this.running) this._nextCheck = undefined;
   }
 
   private _tick(): void {
-    if (Date.now() >= this._nextCheck - dueSlack) this._due();
+    if (this._nextCheck === undefined || this._now() >= this._nextCheck - dueSlack) this._due();
   }
 }

@@ -176,6 +176,9 @@ export function watcherFixture() {
   const sockets = new FakeSockets();
   const random = new FakeRandom();
   const errors: unknown[] = [];
+  // The watcher's monotonic clock (the Node platform's, which fake timers drive); `lateBy` puts
+  // it ahead, as a tick that runs late stamps its check late.
+  const clock = { lateBy: 0 };
   const watcher = new PulseWatcher({
     pulse: service.pulse,
     socketAuth: service.socketAuth,
@@ -184,6 +187,7 @@ export function watcherFixture() {
     serviceHost: 'kitchen.example',
     reportError: (error) => errors.push(error),
     random: random.next,
+    now: () => performance.now() + clock.lateBy,
   });
   const notified: number[] = [];
   const start = Date.now();
@@ -212,5 +216,5 @@ export function watcherFixture() {
     return socket;
   }
 
-  return { service, sockets, random, errors, watcher, notified, start, watchWithSocket, goLive };
+  return { service, sockets, random, errors, watcher, notified, start, clock, watchWithSocket, goLive };
 }

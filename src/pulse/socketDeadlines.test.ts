@@ -84,6 +84,24 @@ describe('keep-alive', () => {
     expect(sockets.attempts).toHaveLength(2);
   });
 
+  it.each([
+    { name: 'back a day', shift: -24 * 3_600_000 },
+    { name: 'forward 2 hours', shift: 2 * 3_600_000 },
+  ])('pings and gives up on the same deadlines when the clock is set $name', async ({ shift }) => {
+    await fixture.watchWithSocket();
+    const socket = await fixture.goLive(['private-branch.7'], { activity_timeout: 30 });
+    await advance(10_000);
+    vi.setSystemTime(Date.now() + shift);
+    await advance(19_999);
+    expect(pings()).toBe(0);
+    await advance(1);
+    expect(pings()).toBe(1);
+    await advance(29_999);
+    expect(socket.ended).toBe(false);
+    await advance(1);
+    expect(socket.closedByClient).toBe(true);
+  });
+
   it('sends nothing on a socket closed by stop', async () => {
     await fixture.watchWithSocket();
     const socket = await fixture.goLive(['private-branch.7'], { activity_timeout: 30 });

@@ -109,14 +109,14 @@ describe('watching', () => {
   );
 
   it('polls on the third tick although the check before ran a few ms late in its tick', async () => {
-    const { watcher, service } = fixture;
+    const { watcher, service, clock } = fixture;
     watcher.watch();
     await advance(2_999);
     // The 3 s tick runs 5 ms late, as on a busy page, so its check is stamped late.
-    vi.setSystemTime(Date.now() + 5);
+    clock.lateBy = 5;
     await advance(1);
     expect(service.pulseRequests).toBe(2);
-    vi.setSystemTime(Date.now() - 5);
+    clock.lateBy = 0;
     await advance(2_999);
     expect(service.pulseRequests).toBe(2);
     await advance(1); // 2995 ms after the late check: due, not a tick later
@@ -273,6 +273,35 @@ describe('watching', () => {
     service.latencyMs = 0;
     await advance(2_500); // the old answer at 2 s is dropped; the next tick checks
     expect(service.pulseRequests).toBe(2);
+  });
+});
+
+describe('a clock set back or forward while watching', () => {
+  // An NTP correction or a cook setting the tablet's time: the polls, the nudge of a change and
+  // the gaps between failure reloads go on as if nothing happened.
+  it.each([
+    { name: 'not set', shift: 0 },
+    { name: 'set back 10 minutes', shift: -10 * 60_000 },
+    { name: 'set back a day', shift: -24 * 3_600_000 },
+    { name: 'set forward 2 hours', shift: 2 * 3_600_000 },
+  ])('polls, nudges and spaces failures alike when $name', async ({ shift }) => {
+    const { watcher, service, notified } = fixture;
+    watcher.watch();
+    await advance(4_000);
+    vi.setSystemTime(Date.now() + shift);
+    const polled = service.pulseRequests;
+    await advance(30_000);
+    expect(service.pulseRequests - polled).toBe(10);
+
+    service.reply({ pulse: 18 });
+    await advance(2_000);
+    expect(notified).toHaveLength(0);
+    await advance(800);
+    expect(notified).toHaveLength(1);
+
+    service.failure = new ApiException('Could not reach the server', 0);
+    await advance(24_000);
+    expect(notified).toHaveLength(3);
   });
 });
 

@@ -24,6 +24,8 @@ export type WatcherState = 'idle' | 'polling' | 'live';
 
 export interface PulseWatcherDeps extends SocketDeps {
   pulse(): Promise<unknown>;
+  /** Monotonic milliseconds, for the poll times and the nudges' gaps. */
+  now(): number;
 }
 
 const defaultDeps: PulseWatcherDeps = {
@@ -37,6 +39,7 @@ const defaultDeps: PulseWatcherDeps = {
     void Promise.reject(error);
   },
   random: () => Math.random(),
+  now: () => platform().clock.now(),
 };
 
 type Listener = () => void;
@@ -65,8 +68,9 @@ export class PulseWatcher extends Subscribable {
     super();
     this._deps = { ...defaultDeps, ...deps };
     const random = () => this._deps.random();
-    this._clock = new PollClock(random, () => void this._check());
-    this._nudges = new Nudges(random, () => this._notify());
+    const now = () => this._deps.now();
+    this._clock = new PollClock(random, () => void this._check(), now);
+    this._nudges = new Nudges(random, () => this._notify(), now);
     this._realtime = new RealtimeSocket(this._deps, {
       watching: () => this._clock.running,
       changed: (state) => {

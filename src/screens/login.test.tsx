@@ -3,8 +3,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenApi, type KitchenUser } from '../api';
+import { ErrorReport } from '../errorReport';
 import { type NodePlatform, nodePlatform } from '../nodePlatform';
-import { installPlatform } from '../platform';
+import { installPlatform, StorageFullError } from '../platform';
 import { Session } from '../session';
 import { connectFakeKitchen, type FakeKitchenService, fakeKitchenService } from '../shell.fixture';
 import { UpdateSwitch } from '../updateSwitch';
@@ -17,6 +18,7 @@ beforeEach(() => {
   host = nodePlatform();
   installPlatform(host);
   service = connectFakeKitchen();
+  ErrorReport._reset();
 });
 
 afterEach(() => {
@@ -270,5 +272,89 @@ describe('LoginScreen while busy', () => {
     fireEvent.change(pinField(), { target: { value: '123456' } });
     fireEvent.submit(pinField());
     expect(unlock).toHaveBeenCalled();
+  });
+});
+
+describe('LoginScreen when this screen cannot keep a step', () => {
+  /** Makes writes of one key fail from now on; every other write goes through. */
+  function failWrites(key: string, failure: Error) {
+    const { secure, prefs } = host;
+    installPlatform({
+      ...host,
+      secure: {
+        ...secure,
+        write: (name, value) => (name === key ? Promise.reject(failure) : secure.write(name, value)),
+      },
+      prefs: {
+        ...prefs,
+        setStringList: (name, value) =>
+          name === key ? Promise.reject(failure) : prefs.setStringList(name, value),
+      },
+    });
+  }
+
+  async function pairWithFirstBranch() {
+    fireEvent.change(codeField(), { target: { value: 'KTCH-0001' } });
+    fireEvent.submit(codeField());
+    fireEvent.click(await screen.findByRole('button', { name: 'Downtown' }));
+  }
+
+  async function signIn() {
+    fireEvent.change(pinField(), { target: { value: '123456' } });
+    fireEvent.submit(pinField());
+  }
+
+  const full = "This screen's storage is full — the app cannot stay signed in";
+  it.each([
+    {
+      step: 'pairing',
+      key: 'kitchen_device',
+      paired: false,
+      act: pairWithFirstBranch,
+      failure: 'full',
+      says: full,
+    },
+    { step: 'the PIN sign-in', key: 'kitchen_token', paired: true, act: signIn, failure: 'full', says: full },
+    { step: 'keeping the cook', key: 'kitchen_user', paired: true, act: signIn, failure: 'full', says: full },
+    {
+      step: 'pairing',
+      key: 'kitchen_device',
+      paired: false,
+      act: pairWithFirstBranch,
+      failure: 'other',
+      says: 'Request failed',
+    },
+    {
+      step: 'the PIN sign-in',
+      key: 'kitchen_token',
+      paired: true,
+      act: signIn,
+      failure: 'other',
+      says: 'Request failed',
+    },
+  ])(
+    'says so when $step fails ($failure store), stays and keeps no half sign-in',
+    async ({ key, paired, act, failure, says }) => {
+      const { onSignedIn } = await show({ paired });
+      const broken = failure === 'full' ? new StorageFullError(key) : new Error('keystore locked');
+      failWrites(key, broken);
+      await act();
+      expect((await screen.findByRole('alert')).textContent).toBe(says);
+      expect(onSignedIn).not.toHaveBeenCalled();
+      expect(await Session.token()).toBeUndefined();
+      if (!paired) expect(screen.getByRole('button', { name: 'Downtown' })).toBeTruthy();
+      // A full store is the screen's state, told to the cook; anything else is also a fault to report.
+      await waitFor(() => expect(service.reports).toHaveLength(failure === 'full' ? 0 : 1));
+      if (failure !== 'full') expect(service.reports[0]).toMatchObject({ context: 'login' });
+    },
+  );
+
+  it('says it in Arabic too', async () => {
+    await show({ paired: true, locale: 'ar' });
+    failWrites('kitchen_token', new StorageFullError('kitchen_token'));
+    await signIn();
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'ذاكرة الشاشة ممتلئة — لا يستطيع التطبيق إبقاء الدخول',
+    );
   });
 });

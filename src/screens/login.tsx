@@ -2,7 +2,9 @@
 import { useEffect, useRef, useState } from 'react';
 import wordmark from '../../assets/dovra-wordmark.png';
 import { ApiException, KitchenApi, type KitchenBranch, type KitchenUser } from '../api';
-import { platform } from '../platform';
+import { ErrorReport } from '../errorReport';
+import { type Texts, textIn } from '../lib/texts';
+import { platform, StorageFullError } from '../platform';
 import { Session } from '../session';
 import { afterNextPaint } from '../ui/afterPaint';
 import { Spinner } from '../ui/spinner';
@@ -19,6 +21,27 @@ export interface LoginScreenProps {
 }
 
 const pinLength = 6;
+
+const storageFull: Texts = {
+  en: "This screen's storage is full — the app cannot stay signed in",
+  ar: 'ذاكرة الشاشة ممتلئة — لا يستطيع التطبيق إبقاء الدخول',
+};
+const failed: Texts = { en: 'Request failed', ar: 'تعذر إتمام العملية' };
+
+function report(error: unknown): void {
+  void ErrorReport.report(error, error instanceof Error ? error.stack : undefined, 'login');
+}
+
+/**
+ * What the login says of a failure: the service's message, the full store, or for anything else
+ * (an answer it cannot read, a store that fails) a plain failure, which is also reported.
+ */
+function failureText(error: unknown, localeCode: string): string {
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof StorageFullError) return textIn(storageFull, localeCode);
+  report(error);
+  return textIn(failed, localeCode);
+}
 
 function unlockSound(): void {
   void platform()
@@ -77,8 +100,7 @@ export function LoginScreen({
       const list = await KitchenApi.pair(code);
       if (shown.current) setBranches(list);
     } catch (err) {
-      if (!(err instanceof ApiException)) throw err;
-      if (shown.current) setError(err.message);
+      if (shown.current) setError(failureText(err, localeCode));
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -92,8 +114,7 @@ export function LoginScreen({
       await KitchenApi.pairBranch(code.trim(), branchId);
       if (shown.current) onPaired();
     } catch (err) {
-      if (!(err instanceof ApiException)) throw err;
-      if (shown.current) setError(err.message);
+      if (shown.current) setError(failureText(err, localeCode));
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -112,12 +133,14 @@ export function LoginScreen({
       const user = await KitchenApi.pinLogin(typed);
       onSignedIn(user);
     } catch (err) {
-      if (!(err instanceof ApiException)) throw err;
-      if (err.code === 'device_revoked') {
-        await Session.clearDevice();
+      if (err instanceof ApiException && err.code === 'device_revoked') {
+        await Session.clearDevice().catch(report);
         onUnpaired();
       }
-      if (shown.current) setError(err.message);
+      // Half a sign-in (the token kept, the cook not) must not outlive the message that says
+      // the screen cannot stay signed in.
+      if (err instanceof StorageFullError) await Session.clearUser().catch(report);
+      if (shown.current) setError(failureText(err, localeCode));
     } finally {
       if (shown.current) setBusy(false);
     }

@@ -6,6 +6,8 @@ import type {
   OrientationService,
   ScreenOrientation,
   StatusBarService,
+  TabLock,
+  TabMessages,
   UnhandledErrors,
 } from '../types';
 
@@ -76,4 +78,21 @@ export function processUnhandledErrors(): UnhandledErrors {
       };
     },
   };
+}
+
+/** A Node process is one app with no tabs: it always holds the lock. */
+export function heldTabLock(): TabLock {
+  return {
+    state: 'held',
+    claim() {},
+    take() {},
+    subscribe: () => () => {},
+  } satisfies TabLock;
+}
+
+export function noTabMessages(): TabMessages {
+  return {
+    post() {},
+    listen: () => () => {},
+  } satisfies TabMessages;
 }

@@ -11,6 +11,7 @@ export function recordingSounds(): RecordingSounds {
   return {
     played,
     ready: true,
+    blocked: false,
     play(name: SoundName) {
       played.push(name);
     },

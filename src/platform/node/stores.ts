@@ -2,8 +2,9 @@
 // AES-256-GCM under a key kept in a separate file; every file is mode 0600.
 
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { StorageFullError } from '../storageFull';
 import type { PrefsStore, SecureStore } from '../types';
 
 type PrefValue = string | boolean | string[];
@@ -66,7 +67,14 @@ async function writePrivate(file: string, data: string | Buffer): Promise<void> 
   await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
   // Write then rename, so a crash never leaves half a file.
   const temporary = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-  await writeFile(temporary, data, { mode: fileMode });
+  try {
+    await writeFile(temporary, data, { mode: fileMode });
+  } catch (error) {
+    await rm(temporary, { force: true }).catch(() => undefined);
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOSPC' || code === 'EDQUOT') throw new StorageFullError(file, { cause: error });
+    throw error;
+  }
   await rename(temporary, file);
 }
 

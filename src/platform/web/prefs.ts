@@ -3,6 +3,7 @@
 
 import type { PrefsStore } from '../types';
 import { isNative } from './isNative';
+import { storeItem } from './quota';
 
 /** Text storage under the preferences: both backends store JSON text per key. */
 interface TextBackend {
@@ -14,7 +15,7 @@ interface TextBackend {
 function localBackend(storage: Storage): TextBackend {
   return {
     get: async (key) => storage.getItem(key),
-    set: async (key, value) => storage.setItem(key, value),
+    set: async (key, value) => storeItem(storage, key, value),
     remove: async (key) => storage.removeItem(key),
   };
 }

@@ -4,6 +4,7 @@
 
 import type { SecureStore } from '../types';
 import { isNative } from './isNative';
+import { storeItem } from './quota';
 
 /** Where the one key lives. */
 export interface KeyVault {
@@ -178,7 +179,7 @@ export function encryptedLocalStore(options: EncryptedStoreOptions = {}): Secure
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await subtle.encrypt(params(iv, name), await key(), new TextEncoder().encode(value));
       const sealed: Sealed = { iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
-      storage.setItem(entryPrefix + name, JSON.stringify(sealed));
+      storeItem(storage, entryPrefix + name, JSON.stringify(sealed));
     },
     async delete(name) {
       storage.removeItem(entryPrefix + name);

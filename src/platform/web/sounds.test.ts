@@ -85,19 +85,24 @@ afterEach(() => {
 });
 
 describe('webSounds', () => {
-  it('stays silent and not ready until a gesture unlocks audio', async () => {
+  it('stays silent and not ready until a gesture unlocks audio, and says so once it knows', async () => {
     const made = make();
     const { sounds } = made;
     const changed = vi.fn();
     sounds.subscribe(changed);
     expect(sounds.ready).toBe(false);
+    // No audio context yet: nothing is known to be blocked, so no notice asks for a tap.
+    expect(sounds.blocked).toBe(false);
     sounds.play('click');
     expect(made.context.started).toEqual([]);
     expect(events).toEqual([]);
+    expect(sounds.blocked).toBe(true);
+    expect(changed).toHaveBeenCalledTimes(1);
 
     window.dispatchEvent(new Event('pointerdown'));
     await vi.waitFor(() => expect(sounds.ready).toBe(true));
-    expect(changed).toHaveBeenCalledTimes(1);
+    expect(sounds.blocked).toBe(false);
+    expect(changed).toHaveBeenCalledTimes(2);
     sounds.play('click');
     expect(made.context.started).toEqual(['click']);
     expect(events).toEqual(['click']);
@@ -114,6 +119,8 @@ describe('webSounds', () => {
       await vi.advanceTimersByTimeAsync(2_000);
       expect(FakeAudioContext.instances).toHaveLength(1);
       expect(waiting.sounds.ready).toBe(true);
+      // Where the browser lets audio start on its own, it was never blocked.
+      expect(waiting.sounds.blocked).toBe(false);
       expect(changed).toHaveBeenCalledTimes(1);
 
       const eager = make();

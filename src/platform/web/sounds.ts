@@ -72,6 +72,7 @@ class WebAudioSounds extends Subscribable implements WebSounds {
   private _click: AudioBuffer | undefined;
   private _change: AudioBuffer | undefined;
   private _lastReady = false;
+  private _lastBlocked = false;
   private _Context = audioContextClass();
   private _startTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -103,6 +104,12 @@ class WebAudioSounds extends Subscribable implements WebSounds {
 
   get ready(): boolean {
     return this._context?.state === 'running';
+  }
+
+  /** A context that starts suspended says the browser wants a touch first; none made yet says nothing. */
+  get blocked(): boolean {
+    const state = this._context?.state as string | undefined;
+    return state === 'suspended' || state === 'interrupted';
   }
 
   play(name: SoundName): void {
@@ -156,8 +163,10 @@ class WebAudioSounds extends Subscribable implements WebSounds {
 
   private _readinessChanged = (): void => {
     const now = this.ready;
-    if (now === this._lastReady) return;
+    const blocked = this.blocked;
+    if (now === this._lastReady && blocked === this._lastBlocked) return;
     this._lastReady = now;
+    this._lastBlocked = blocked;
     // Suspended again (the system took audio away): the next touch tries once more.
     if (now) this._removeGestureListeners();
     else this._addGestureListeners();

@@ -1,6 +1,7 @@
 // Web preferences as JSON in localStorage, and the secure store: only ciphertext, lost keys, swapped
 // entries, and each unreadable entry reported once without its secret.
 import { describe, expect, it } from 'vitest';
+import { StorageFullError } from '../storageFull';
 import { prefsOverText, webPrefsStore } from './prefs';
 import { encryptedLocalStore, type KeyVault, type SecretUnreadableError } from './secure';
 
@@ -199,5 +200,45 @@ describe('an unreadable secret', () => {
     expect(rejected).toEqual([
       expect.objectContaining({ name: 'SecretUnreadableError', entry: 'kitchen_token' }),
     ]);
+  });
+});
+
+describe('a write the browser refuses', () => {
+  /** localStorage whose every write fails as the browser's would. */
+  class RefusingStorage extends MemoryStorage {
+    constructor(private readonly failure: Error) {
+      super();
+    }
+    override setItem() {
+      throw this.failure;
+    }
+  }
+  const writes = [
+    {
+      store: 'preferences',
+      write: (storage: Storage) => webPrefsStore(storage).setString('kitchen_view', 'list'),
+    },
+    {
+      store: 'secure store',
+      write: (storage: Storage) =>
+        encryptedLocalStore({ vault: memoryVault(), storage }).write('kitchen_token', 't'),
+    },
+  ];
+
+  it.each(
+    writes.flatMap((write) => [
+      { ...write, name: 'QuotaExceededError' },
+      { ...write, name: 'NS_ERROR_DOM_QUOTA_REACHED' },
+    ]),
+  )('over the quota ($name) is a full store in the $store', async ({ write, name }) => {
+    const over = new DOMException('The quota has been exceeded.', name);
+    const refused = await write(new RefusingStorage(over)).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(StorageFullError);
+    expect((refused as StorageFullError).cause).toBe(over);
+  });
+
+  it.each(writes)('for any other reason reaches the caller unchanged in the $store', async ({ write }) => {
+    const denied = new DOMException('The operation is insecure.', 'SecurityError');
+    await expect(write(new RefusingStorage(denied))).rejects.toBe(denied);
   });
 });

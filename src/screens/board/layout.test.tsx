@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenBoard, KitchenLink, KitchenTicket } from '../../api';
 import { installPlatform, type Platform } from '../../platform';
+import { performanceClock } from '../../platform/clock';
 import { quietBoardDeps, snapshotOf } from './board.fixture';
 import { BoardController } from './controller/boardController';
 import { BoardScreen } from './index';
@@ -38,7 +39,7 @@ beforeEach(() => {
   FakeResizeObserver.all = [];
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
   const sounds = { ready: true, play() {}, unlock: async () => true, subscribe: () => () => {} };
-  installPlatform({ sounds } as unknown as Platform);
+  installPlatform({ sounds, clock: performanceClock } as unknown as Platform);
   KitchenLink._reset();
   BoardController._resetDark();
 });
@@ -127,7 +128,7 @@ describe('frame', () => {
   it('the offline bar shows only while offline', () => {
     expect(layout({}).view.container.querySelector('.offline-bar')).toBeNull();
     cleanup();
-    const down = layout({ online: false, downSince: Date.now() - 5_000 });
+    const down = layout({ online: false, downSince: performance.now() - 5_000 });
     expect(down.view.container.textContent).toContain('No connection to the server');
   });
 

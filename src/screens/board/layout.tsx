@@ -233,9 +233,9 @@ export function Layout(props: BoardPartProps) {
             <span className="board-gap-8" />
             <MenuButton board={board} snap={snap} />
           </div>
+          <SoundNotice localeCode={snap.localeCode} />
         </div>
       </header>
-      <SoundNotice localeCode={snap.localeCode} />
       {!snap.online && <OfflineBar board={board} snap={snap} />}
       <NotUpdatingBar snap={snap} />
       <KeptBanner snap={snap} />

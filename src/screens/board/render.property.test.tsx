@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { KitchenApi, type KitchenBoard, type KitchenTicket, parseJson } from '../../api';
 import { hostileTexts, wireFeedText } from '../../api/feed.fixture';
 import { installPlatform } from '../../platform';
+import { performanceClock } from '../../platform/clock';
 import type { Platform, Sounds } from '../../platform/types';
 import { Layout } from './layout';
 import { compareFeeds, noChanges } from './model/changes';
@@ -83,7 +84,7 @@ function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
     dark: s.dark,
     localeCode: s.localeCode,
     online: s.online,
-    downSince: s.online ? undefined : Date.now() - 75_000,
+    downSince: s.online ? undefined : performance.now() - 75_000,
     clockTick: 0,
     offlineSeconds: s.online ? 0 : 75,
     notUpdating: s.notUpdating,
@@ -127,6 +128,7 @@ const actions = new Proxy({} as BoardActions, { get: () => () => Promise.resolve
 const silentSounds: Sounds = {
   play: () => {},
   ready: true,
+  blocked: false,
   unlock: async () => true,
   subscribe: () => () => {},
 };
@@ -135,7 +137,7 @@ let errors: unknown[][] = [];
 let rect: ReturnType<typeof vi.spyOn> | undefined;
 
 beforeAll(() => {
-  installPlatform({ sounds: silentSounds } as Partial<Platform> as Platform);
+  installPlatform({ sounds: silentSounds, clock: performanceClock } as Partial<Platform> as Platform);
 });
 afterAll(() => {
   rect?.mockRestore();
@@ -185,7 +187,7 @@ function expectDrawn(root: HTMLElement, snap: BoardSnapshot) {
   // The bottom message shows the failure as plain text, whatever the names and message hold.
   const notice = root.querySelector('.snackbar');
   expect(notice?.textContent).toBe(
-    snap.notice && failedActionText(snap.notice.failure, snap.localeCode !== 'en'),
+    snap.notice?.failure && failedActionText(snap.notice.failure, snap.localeCode !== 'en'),
   );
   // Each ticket that left is told as plain text.
   expect([...root.querySelectorAll('.left-notice:not(.is-more)')].map((e) => e.textContent)).toEqual(

@@ -20,6 +20,7 @@ import { RecentDoneFeature } from './features/recentDone';
 import { SectionsFeature } from './features/sections';
 import { UndoFeature } from './features/undo';
 import { boardHost } from './host';
+import { SettingSaves } from './settingSaves';
 import { type SettingName, SettingRegistry, type StoredSettings } from './settings';
 
 /**
@@ -41,6 +42,7 @@ export class BoardController extends Subscribable implements BoardActions {
   private _primed = false;
   private _snapshot: BoardSnapshot;
   private readonly _settings: SettingRegistry;
+  private readonly _saves: SettingSaves;
   private readonly _whileShown: () => () => boolean;
 
   // The features, in the order their hooks run: inside an apply state, then one redraw, then
@@ -69,6 +71,7 @@ export class BoardController extends Subscribable implements BoardActions {
       afterFeed: (event: FeedEvent) => this._each((feature) => feature.afterFeed?.(event)),
     });
     const notice = new NoticeFeature(host);
+    this._saves = new SettingSaves(host, notice);
     this._feed = feed;
     this._display = new DisplayFeature(host, feed);
     this._actions = new ActionsFeature(host, feed, notice);
@@ -187,7 +190,7 @@ export class BoardController extends Subscribable implements BoardActions {
   setSetting<K extends SettingName>(name: K, value: StoredSettings[K]): void {
     this._settings.apply(name, value);
     this._emit();
-    this._save(name, value);
+    this._saves.save(name, value);
   }
 
   /** Work that must go while the sign-in holds goes first; with none the gate is told at once. */
@@ -210,16 +213,12 @@ export class BoardController extends Subscribable implements BoardActions {
       emit: () => this._emit(),
       locale: () => this._currentLocale(),
       reload: () => this._reload(),
-      save: (name, value) => this._save(name, value),
+      save: (name, value) => this._saves.save(name, value),
     });
   }
 
   private _each(hook: (feature: BoardFeature) => void): void {
     for (const feature of this._features) hook(feature);
-  }
-
-  private _save<K extends SettingName>(name: K, value: StoredSettings[K]): void {
-    this._background.run(() => this._deps.settings.saveSetting(name, value));
   }
 
   private _reload(): void {

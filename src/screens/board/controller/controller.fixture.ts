@@ -3,6 +3,8 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { ApiException, KitchenBoard, KitchenLink, type KitchenTicket } from '../../../api';
 import type { CachedBoard } from '../../../boardCache';
+import { nodePlatform } from '../../../nodePlatform';
+import { installPlatform, platform, StorageFullError } from '../../../platform';
 import type { SoundName } from '../../../platform/types';
 import { BoardController } from './boardController';
 import type { BoardApi, BoardDeps, BoardKeep, BoardWatcher } from './deps';
@@ -227,6 +229,8 @@ class FakeSettings implements BoardSettings {
   /** When set, reads wait for `answer(name)`. */
   held: Map<SettingName, Deferred<unknown>> | undefined;
   failSaves = false;
+  /** Saves are refused as a store with no room left refuses them. */
+  full = false;
 
   async answer(name: SettingName): Promise<void> {
     this.held?.get(name)?.resolve(undefined);
@@ -247,6 +251,7 @@ class FakeSettings implements BoardSettings {
   saveSetting = <K extends SettingName>(name: K, value: StoredSettings[K]): Promise<void> => {
     const logged = storedAs[name];
     this.saves.push([logged, value instanceof Set ? [...value] : value]);
+    if (this.full) return Promise.reject(new StorageFullError(logged));
     return this.failSaves ? Promise.reject(new Error(`${logged} failed`)) : Promise.resolve();
   };
 }
@@ -342,7 +347,7 @@ export function setup(
       reported.push([context, error]);
     },
     now: () => Date.now(),
-    monotonic: () => performance.now(),
+    monotonicNow: () => platform().clock.now(),
     // The middle of the spread unless a test rolls its own.
     random: options.random ?? (() => 0.5),
   };
@@ -402,6 +407,7 @@ export function freshBoardEachTest(): void {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2024, 4, 1, 9, 59, 55));
+    installPlatform(nodePlatform());
     KitchenLink._reset();
     BoardController._resetDark();
   });

@@ -34,6 +34,7 @@ export interface BoardWatcher {
 
 export interface BoardLink {
   readonly online: { readonly value: boolean; subscribe(listener: (value: boolean) => void): () => void };
+  /** Monotonic ms (see `monotonicNow`) when the outage began. */
   readonly downSince: number | undefined;
   /** Whether any answer has arrived in this run. */
   readonly contacted: boolean;
@@ -69,10 +70,10 @@ export interface BoardDeps {
   playSound: (name: SoundName) => void;
   setStatusBarIcons: (style: 'dark' | 'light') => Promise<void>;
   reportError: (error: unknown, stack: string | undefined, context: string) => Promise<void>;
-  /** The wall clock, for times of day shown and times kept on the device. */
+  /** The time of day (epoch ms): only for times shown or kept, such as when a feed arrived. */
   now: () => number;
-  /** A clock that only moves forward, for durations and deadlines. */
-  monotonic: () => number;
+  /** Monotonic ms, on the clock of `link.downSince`: for every duration and deadline. */
+  monotonicNow: () => number;
   /** Uniform in [0, 1): the dice that spread a fleet's retries. */
   random: () => number;
 }
@@ -97,7 +98,7 @@ export function defaultDeps(): BoardDeps {
     setStatusBarIcons: (style) => platform().statusBar.setIconStyle(style),
     reportError: (error, stack, context) => ErrorReport.report(error, stack, context),
     now: () => Date.now(),
-    monotonic: () => performance.now(),
+    monotonicNow: () => platform().clock.now(),
     random: () => Math.random(),
   };
 }

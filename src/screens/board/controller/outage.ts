@@ -1,4 +1,5 @@
 // The board's 5-second clock while the service cannot be reached, and when it rings a reminder.
+// Every time here is monotonic (the clock of `downSince`): the device's time of day never moves it.
 
 import type { BoardLink } from './deps';
 

@@ -105,7 +105,7 @@ export interface BoardSnapshot {
   /** The app language code the board last saw ("ar" or "en"). */
   localeCode: string;
   online: boolean;
-  /** When the current outage began (epoch ms), absent while the link is up. */
+  /** When the current outage began (monotonic ms, see KitchenLink.downSince), absent while the link is up. */
   downSince: number | undefined;
   /** Bumped by the 5-second clock while offline, so the outage text advances. */
   clockTick: number;
@@ -117,8 +117,14 @@ export interface BoardSnapshot {
   sectionsOpen: boolean;
   /** When the kept board on screen was received (epoch ms); absent once a feed of this start arrived. */
   keptAt: number | undefined;
-  /** The last failed action, shown for a few seconds; a new id for each failure. */
-  notice: { id: number; failure: FailedAction } | undefined;
+  /**
+   * The bottom message for a few seconds, a new id for each: the last failed action, or a plain
+   * message about this screen (a setting it has no room to keep).
+   */
+  notice:
+    | { id: number; failure: FailedAction }
+    | { id: number; failure?: undefined; message: string }
+    | undefined;
   textScale: TextScale;
   /** The ding repeats while a new ticket waits for a touch. */
   keepRinging: boolean;

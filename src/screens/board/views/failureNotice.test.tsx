@@ -81,6 +81,8 @@ describe('FailureNotice', () => {
     expect(screen.getByRole('status').textContent).toBe(failedActionText(failed, true));
     rerender(<FailureNotice notice={{ id: 1, failure: failed }} localeCode="en" />);
     expect(screen.getByRole('status').textContent).toBe(failedActionText(failed, false));
+    rerender(<FailureNotice notice={{ id: 2, message: 'The screen says this' }} localeCode="en" />);
+    expect(screen.getByRole('status').textContent).toBe('The screen says this');
   });
 
   it('keeps a name that holds direction marks or markup inside its own isolate, as text', () => {

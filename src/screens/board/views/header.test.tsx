@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KitchenLink } from '../../../api';
+import { nodePlatform } from '../../../nodePlatform';
+import { installPlatform } from '../../../platform';
 import { snapshotOf } from '../board.fixture';
 import { recordingBoard } from '../boardActions.fixture';
 import { LinkDot, MenuButton, ViewSwitch } from './header';
@@ -175,6 +177,7 @@ describe('menu where the page may go full screen', () => {
 
 describe('link dot', () => {
   it('follows the link by itself, without a board rebuild', () => {
+    installPlatform(nodePlatform());
     render(<LinkDot />);
     const dot = () => document.querySelector('.link-dot') as HTMLElement;
     expect(dot().dataset.online).toBe('true');

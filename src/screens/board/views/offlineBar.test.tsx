@@ -1,6 +1,8 @@
 // The offline bar: its text in both languages as the outage grows, and when it shows.
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { nodePlatform } from '../../../nodePlatform';
+import { installPlatform } from '../../../platform';
 import { snapshotOf } from '../board.fixture';
 import { recordingBoard } from '../boardActions.fixture';
 import { OfflineBar, offlineText } from './offlineBar';
@@ -30,6 +32,7 @@ describe('offline bar text', () => {
   });
 
   it('shows only while the link is down, with the time since it went down', () => {
+    installPlatform(nodePlatform());
     const { board } = recordingBoard();
     const { rerender } = render(<OfflineBar board={board} snap={snapshotOf()} />);
     expect(screen.queryByRole('alert')).toBeNull();

@@ -264,7 +264,7 @@ describe('one action per ticket at a time', () => {
     await vi.advanceTimersByTimeAsync(wait);
     t.kitchen.failNext(404, undefined, 'This order is no longer open');
     await t.board.ready(ticket7(t));
-    expect(t.snap().notice?.failure.message).toBe('This order is no longer open');
+    expect(t.snap().notice?.failure?.message).toBe('This order is no longer open');
   });
 });
 
@@ -312,7 +312,7 @@ describe('a failed action told at the bottom', () => {
       await run(t, ticket);
       const notice = t.snap().notice;
       expect(notice?.failure).toMatchObject({ action, ticket, message: 'Could not reach the server' });
-      expect(notice?.failure.line?.name).toBe(lineName);
+      expect(notice?.failure?.line?.name).toBe(lineName);
       expect(t.snap().error).toBe('Could not reach the server');
       expect(t.snap().busyKey).toBeUndefined();
       await vi.advanceTimersByTimeAsync(5_900);
@@ -331,10 +331,10 @@ describe('a failed action told at the bottom', () => {
     await vi.advanceTimersByTimeAsync(4_000);
     t.kitchen.failNext(500, undefined, 'second');
     await t.board.ready(ticket);
-    expect(t.snap().notice?.failure.message).toBe('second');
+    expect(t.snap().notice?.failure?.message).toBe('second');
     expect(t.snap().notice?.id).not.toBe(first?.id);
     await vi.advanceTimersByTimeAsync(4_000);
-    expect(t.snap().notice?.failure.message).toBe('second');
+    expect(t.snap().notice?.failure?.message).toBe('second');
     await vi.advanceTimersByTimeAsync(2_000);
     expect(t.snap().notice).toBeUndefined();
   });

@@ -65,7 +65,7 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
         host.save('extrasDone', saved);
       },
       reload: () => host.reload(),
-      now: () => host.deps.monotonic(),
+      now: () => host.deps.monotonicNow(),
     });
   }
 

@@ -168,7 +168,7 @@ describe('a start with a kept board', () => {
     t.board.start();
     await flush();
     await t.board.ready(ticketOf(t.board, '1'));
-    expect(t.snap().notice?.failure.message).toBe('اللوحة غير محدّثة بعد — أعد المحاولة بعد تحميلها');
+    expect(t.snap().notice?.failure?.message).toBe('اللوحة غير محدّثة بعد — أعد المحاولة بعد تحميلها');
   });
 
   it('once current, the same tap acts', async () => {

@@ -49,7 +49,7 @@ export class KeptBoardFeature implements BoardFeature<KeptSlice> {
   /** How old the kept board on screen is (ms, on the monotonic clock since shown); absent once a feed of this start arrived. */
   get keptAge(): number | undefined {
     const kept = this._kept;
-    return kept === undefined ? undefined : kept.ageMs + this._host.deps.monotonic() - kept.shownAt;
+    return kept === undefined ? undefined : kept.ageMs + this._host.deps.monotonicNow() - kept.shownAt;
   }
 
   start(primed: boolean): void {
@@ -111,10 +111,10 @@ export class KeptBoardFeature implements BoardFeature<KeptSlice> {
   }
 
   private _show(kept: CachedBoard): void {
-    const { now, monotonic } = this._host.deps;
+    const { now, monotonicNow } = this._host.deps;
     // Its age by the wall clock once; from then on the monotonic clock, which no clock change moves.
     const ageMs = Math.max(0, now() - kept.receivedAt);
-    this._kept = { board: kept.board, ageMs, shownAt: monotonic(), minutes: -1 };
+    this._kept = { board: kept.board, ageMs, shownAt: monotonicNow(), minutes: -1 };
     this._keptAt = kept.receivedAt;
     this._age();
   }
@@ -124,7 +124,7 @@ export class KeptBoardFeature implements BoardFeature<KeptSlice> {
     this._minuteTimer = undefined;
     const kept = this._kept;
     if (kept === undefined || !this._host.shown) return;
-    const elapsed = kept.ageMs + this._host.deps.monotonic() - kept.shownAt;
+    const elapsed = kept.ageMs + this._host.deps.monotonicNow() - kept.shownAt;
     const minutes = Math.trunc(elapsed / minuteMs);
     if (minutes !== kept.minutes) {
       kept.minutes = minutes;

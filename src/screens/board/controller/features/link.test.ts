@@ -52,9 +52,9 @@ describe('outage clock', () => {
     KitchenLink.down();
     const downSince = KitchenLink.downSince ?? 0;
     let worst = 0;
-    while (Date.now() - downSince < 59_000) {
+    while (performance.now() - downSince < 59_000) {
       await vi.advanceTimersByTimeAsync(100);
-      const behind = Date.now() - downSince - shownSeconds * 1000;
+      const behind = performance.now() - downSince - shownSeconds * 1000;
       expect(behind).toBeGreaterThanOrEqual(0);
       worst = Math.max(worst, behind);
     }
@@ -82,6 +82,30 @@ describe('outage clock', () => {
     t.board.start();
     await flush();
     expect(t.snap().offlineSeconds).toBe(0);
+  });
+
+  it.each([
+    { name: 'back 10 minutes', shift: -10 * 60_000 },
+    { name: 'back a day', shift: -24 * 3_600_000 },
+    { name: 'forward 2 hours', shift: 2 * 3_600_000 },
+  ])('counts the outage and its reminders alike when the clock is set $name during it', async ({ shift }) => {
+    const t = setup({ localeCode: 'en' });
+    t.board.start();
+    await flush();
+    KitchenLink.down();
+    const wentDown = Date.now();
+    await vi.advanceTimersByTimeAsync(12_000);
+    vi.setSystemTime(Date.now() + shift);
+    const shown: string[] = [];
+    t.board.subscribe(() => {
+      shown.push(/for (\d+s|\d+ min)/.exec(offlineText(t.snap().offlineSeconds, false))?.[1] ?? '');
+    });
+    await vi.advanceTimersByTimeAsync(70_000);
+    // Seconds into the outage, as a clock that was never set would tell them.
+    const reminders = t.sounds.map((sound) => Math.round((sound.at - shift - wentDown) / 1000));
+    expect(reminders).toEqual([20, 50, 80]);
+    expect(shown.at(-1)).toBe('1 min');
+    expect(shown).toContain('55s');
   });
 
   it('does nothing while the link is up', async () => {

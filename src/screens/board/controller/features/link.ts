@@ -24,7 +24,7 @@ export class LinkFeature implements BoardFeature<LinkSlice> {
     this._host = host;
     this._changed = changed;
     this._kept = kept;
-    this._clock = new OutageClock(host.deps.link, () => host.deps.now(), this._onClockTick);
+    this._clock = new OutageClock(host.deps.link, () => host.deps.monotonicNow(), this._onClockTick);
   }
 
   slice(): LinkSlice {
@@ -63,11 +63,11 @@ export class LinkFeature implements BoardFeature<LinkSlice> {
    * from the board it kept, the last contact it knows of.
    */
   private _outageSeconds(): number {
-    const { link, now } = this._host.deps;
+    const { link, monotonicNow } = this._host.deps;
     const keptAge = this._kept.keptAge;
     let ms = 0;
     if (!link.contacted && keptAge !== undefined) ms = keptAge;
-    else if (link.downSince !== undefined) ms = now() - link.downSince;
+    else if (link.downSince !== undefined) ms = monotonicNow() - link.downSince;
     return Math.max(0, Math.trunc(ms / 1000));
   }
 

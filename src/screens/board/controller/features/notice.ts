@@ -1,4 +1,5 @@
-// The failure notice: the bottom message of an action the service did not take, for a few seconds.
+// The failure notice: the bottom message of an action the service did not take, or of what this
+// screen could not do, for a few seconds.
 
 import type { BoardSnapshot, FailedAction } from '../../model/types';
 import type { BoardFeature, BoardHost } from '../feature';
@@ -23,8 +24,21 @@ export class NoticeFeature implements BoardFeature<NoticeSlice> {
 
   /** Shows a failed action for a while; a later one replaces it and starts the time again. */
   show(failure: FailedAction): void {
+    this._put({ id: this._nextId(), failure });
+  }
+
+  /** Shows a message of this screen's own the same way. */
+  tell(message: string): void {
+    this._put({ id: this._nextId(), message });
+  }
+
+  private _nextId(): number {
+    return (this._notice?.id ?? 0) + 1;
+  }
+
+  private _put(notice: NonNullable<BoardSnapshot['notice']>): void {
     clearTimeout(this._timer);
-    this._notice = { id: (this._notice?.id ?? 0) + 1, failure };
+    this._notice = notice;
     this._timer = setTimeout(() => {
       this._timer = undefined;
       this._notice = undefined;

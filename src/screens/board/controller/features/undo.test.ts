@@ -217,7 +217,7 @@ describe('the undo window', () => {
     await t.board.readyShown(ticketOf(t.board, '8'), ticketOf(t.board, '8').items);
     expect(t.snap().undo).toEqual([]);
     expect(t.ids()).toEqual(['8']);
-    expect(t.snap().notice?.failure.message).toContain('not current');
+    expect(t.snap().notice?.failure?.message).toContain('not current');
   });
 });
 
