@@ -66,8 +66,17 @@ describe('nudges', () => {
     expect(notified).toEqual(at);
   });
 
+  it('a failure long after watching began reloads at once, spread', async () => {
+    nudges.begin();
+    await advance(60_000);
+    nudges.failure();
+    await advance(800 + 2_000);
+    expect(notified).toHaveLength(1);
+  });
+
   it('reload after failures at least 8 s after the last nudge, counted from where it fell', async () => {
-    nudges.failure(); // the first failure starts the gap
+    nudges.begin(); // watching starts the gap
+    nudges.failure();
     await advance(8_000);
     nudges.failure(); // falls at 9 s, notifies at 9.8 s
     await advance(8_999);

@@ -13,8 +13,8 @@ export class Nudges {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   /** When the pending notification falls (monotonic ms). */
   private _due = 0;
-  // Moved on by a spread nudge to where its reload falls, so failure reloads stay 8 s apart.
-  // Unset until the first nudge or failure: a failure with nothing before it starts the gap.
+  // Moved on by a spread nudge to where its reload falls, so failure reloads stay 8 s apart;
+  // set when watching begins, as the board loads then of its own accord.
   private _last: number | undefined;
 
   constructor(
@@ -35,11 +35,14 @@ export class Nudges {
     this._nudge(reloadSpread);
   }
 
-  /** A check failed: a spread reload, unless the last nudge falls less than 8 s back. */
+  /** Watching begins: the board loads now, so a failure reloads only 8 s on. */
+  begin(): void {
+    this._last = this._now();
+  }
+
+  /** A check failed: a spread reload, unless the last nudge (or the start) falls less than 8 s back. */
   failure(): void {
-    const now = this._now();
-    if (this._last === undefined) this._last = now;
-    else if (now - this._last >= failureNudgeGap) this.spread();
+    if (this._last === undefined || this._now() - this._last >= failureNudgeGap) this.spread();
   }
 
   /** Drops the pending notification. */

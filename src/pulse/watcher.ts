@@ -105,6 +105,7 @@ export class PulseWatcher extends Subscribable {
   watch(): void {
     if (this._clock.running) return;
     this._lastPulse = undefined;
+    this._nudges.begin();
     this._clock.start();
     this._generation += 1;
     this._realtime.close();
