@@ -45,6 +45,7 @@ const storedSettings = {
   extrasDone: textSet('kitchen_extras_done'),
   textScale: text('kitchen_text_scale', 'normal'),
   keepRinging: flag('kitchen_keep_ringing', false),
+  showAverage: flag('kitchen_show_average', false),
 } as const;
 
 type Table = typeof storedSettings;

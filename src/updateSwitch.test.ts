@@ -20,6 +20,7 @@ class FakeNotifier<T> {
 function fakeShell(options: { ready?: boolean; checkFails?: boolean } = {}) {
   const listeners = new Set<() => void>();
   const shell = {
+    active: true,
     ready: options.ready ?? false,
     switches: 0,
     checks: 0,

@@ -7,6 +7,7 @@ import { Subscribable } from '../lib/subscribable';
 import { languageOf, type Texts } from '../lib/texts';
 import type { HttpClient, HttpResponse } from '../platform';
 import { Session } from '../session';
+import { exchangeLog, noteAnswerBytes } from './exchanges';
 import { isJsonObject, parseJson, textForm } from './json';
 
 /** Whole exchange, up to the last byte of the answer body. */
@@ -122,6 +123,9 @@ export async function send(
   const client = transport.client;
 
   let response: HttpResponse;
+  const started = performance.now();
+  const exchanged = (status: number, bytes: number) =>
+    exchangeLog.record({ at: Date.now(), method, path, status, ms: performance.now() - started, bytes });
   try {
     const body = post ? new TextEncoder().encode(JSON.stringify(options.body ?? {})) : undefined;
     response = await withinLimit(
@@ -135,9 +139,11 @@ export async function send(
     );
   } catch {
     KitchenLink.down();
+    exchanged(0, 0);
     throw new ApiException(unreachable[language], 0);
   }
   KitchenLink.up();
+  exchanged(response.status, response.body.length);
 
   const status = response.status;
   let result: Record<string, unknown> = {};
@@ -150,6 +156,7 @@ export async function send(
   } catch {
     throw new ApiException(unexpected[language], status);
   }
+  noteAnswerBytes(result, response.body.length);
 
   if (status === 426) updateRequired.set(textForm(result.min_version));
   if (status < 400) return result;

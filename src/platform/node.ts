@@ -5,6 +5,7 @@ import path from 'node:path';
 import { type NodeDialerOptions, nodeDialer } from './node/dialer';
 import { type NodeHttpClient, nodeHttpClient } from './node/http';
 import {
+  noDeviceInfo,
   noOrientation,
   noStatusBar,
   processUnhandledErrors,
@@ -69,6 +70,7 @@ export function nodeAdapter(options: NodeAdapterOptions): NodePlatform {
     orientation: noOrientation(),
     statusBar: noStatusBar(),
     unhandledErrors: processUnhandledErrors(),
+    device: noDeviceInfo(),
     osVersion: () => options.osVersion ?? `${os.type()} ${os.release()}`,
   } satisfies NodePlatform;
 }

@@ -68,6 +68,11 @@ export function snapshotOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {
     keepRinging: false,
     ringing: false,
     flash: undefined,
+    page: undefined,
+    lastFeed: undefined,
+    shiftLog: [],
+    showAverage: false,
+    recentAverage: undefined,
     ...change,
   };
 }
@@ -87,6 +92,7 @@ export function quietBoardDeps(
     extrasDone: new Set(),
     textScale: 'normal',
     keepRinging: false,
+    showAverage: false,
     ...rest,
     viewMode: view,
     darkMode: dark,
@@ -111,6 +117,7 @@ export function quietBoardDeps(
       },
     },
     keep: { read: async () => undefined, save: async () => {} },
+    shiftLog: { read: async () => undefined, save: async () => {} },
     updates: { hold: () => () => {} },
     playSound: () => {},
     setStatusBarIcons: async () => {},

@@ -67,6 +67,11 @@ function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
     textScale: 'normal',
     keepRinging: false,
     ringing: false,
+    page: undefined,
+    lastFeed: undefined,
+    shiftLog: [],
+    showAverage: false,
+    recentAverage: undefined,
     flash:
       s.flashPick === undefined
         ? undefined

@@ -24,7 +24,13 @@ export interface ActionHost {
   onUnauthorized(): Promise<void>;
   /** Fast-service extras are done on the device only: marked and saved at once. */
   markExtrasDone(keys: readonly string[]): void;
+  /** The service took an action that finished the ticket's last line; before its answer is shown. */
+  completed(ticket: KitchenTicket): void;
 }
+
+/** Whether an answer shows the ticket finished: the service no longer holds it. */
+const gone = (ticket: KitchenTicket) => (board: KitchenBoard | undefined) =>
+  board !== undefined && !board.tickets.some((held) => held.id === ticket.id);
 
 export class TicketActions {
   private readonly _host: ActionHost;
@@ -34,8 +40,11 @@ export class TicketActions {
   }
 
   async readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
-    await this._send(lineKey(ticket, line), { action: 'ready', ticket, line }, () =>
-      this._host.api.readyLine(ticket.id, line.index),
+    await this._send(
+      lineKey(ticket, line),
+      { action: 'ready', ticket, line },
+      () => this._host.api.readyLine(ticket.id, line.index),
+      gone(ticket),
     );
   }
 
@@ -62,7 +71,12 @@ export class TicketActions {
   }
 
   private async _ready(ticket: KitchenTicket, action: FailedAction['action']): Promise<void> {
-    await this._send(ticket.id, { action, ticket }, () => this._host.api.ready(ticket.id));
+    await this._send(
+      ticket.id,
+      { action, ticket },
+      () => this._host.api.ready(ticket.id),
+      () => true,
+    );
   }
 
   private async _readyShown(
@@ -77,24 +91,31 @@ export class TicketActions {
     const [only] = lines;
     const about =
       lines.length === 1 && only !== undefined ? { action, ticket, line: only } : { action, ticket };
-    await this._send(ticket.id, about, async () => {
-      // One line after another; only the last answer is shown, and a failure stops the rest.
-      let last: KitchenBoard | undefined;
-      for (const line of lines) last = await this._host.api.readyLine(ticket.id, line.index);
-      return last;
-    });
+    await this._send(
+      ticket.id,
+      about,
+      async () => {
+        // One line after another; only the last answer is shown, and a failure stops the rest.
+        let last: KitchenBoard | undefined;
+        for (const line of lines) last = await this._host.api.readyLine(ticket.id, line.index);
+        return last;
+      },
+      gone(ticket),
+    );
   }
 
-  /** Marks the key busy, sends, and ends every action the same way. */
+  /** Marks the key busy, sends, and ends every action the same way; `finishes` tells a completed ticket. */
   private async _send(
     key: string,
     about: Omit<FailedAction, 'message'>,
     request: () => Promise<KitchenBoard | undefined>,
+    finishes?: (answer: KitchenBoard | undefined) => boolean,
   ): Promise<void> {
     const live = this._host.whileShown();
     this._host.setBusy(key);
     try {
       const board = await request();
+      if (live() && finishes?.(board)) this._host.completed(about.ticket);
       if (board !== undefined && live()) this._host.showAnswer(board);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;

@@ -16,15 +16,15 @@ import { FeedFeature } from './features/feed';
 import { KeptBoardFeature } from './features/kept';
 import { LinkFeature } from './features/link';
 import { NoticeFeature } from './features/notice';
+import { PagesFeature } from './features/pages';
 import { SectionsFeature } from './features/sections';
+import { ShiftFeature } from './features/shift';
 import { type SettingName, SettingRegistry, type StoredSettings } from './settings';
 
 /**
- * The kitchen board: a host that registers its features, runs their life (start, dispose,
- * the generation that drops late work), merges their slices into one snapshot, and offers
- * the views their members by name. The React binding subscribes with useSyncExternalStore.
- * start() after dispose() is a fresh start (only the dark flag and the language last seen
- * carry over), which is what React StrictMode's mount → unmount → mount needs.
+ * The kitchen board: a host that registers its features, runs their life (start, dispose, the generation
+ * that drops late work), merges their slices into one snapshot (read with useSyncExternalStore) and offers
+ * the views their members by name. start() after dispose() is a fresh start, as StrictMode needs.
  */
 export class BoardController extends Subscribable implements BoardActions {
   private readonly _callbacks: BoardCallbacks;
@@ -33,8 +33,7 @@ export class BoardController extends Subscribable implements BoardActions {
   private readonly _background: BackgroundWork;
   private _localeCode: string | undefined;
   private _shown = false;
-  // Bumped by start and dispose; async work started under another value is dropped.
-  private _generation = 0;
+  private _generation = 0; // Bumped by start and dispose: async work begun under another value is dropped.
   private _primed = false;
   private _snapshot: BoardSnapshot;
   private readonly _settings: SettingRegistry;
@@ -49,15 +48,14 @@ export class BoardController extends Subscribable implements BoardActions {
   private readonly _alerts: AlertsFeature;
   private readonly _sections: SectionsFeature;
   private readonly _device: DeviceFeature;
+  private readonly _pages: PagesFeature;
 
   constructor(callbacks: BoardCallbacks, options: { localeCode?: string; deps?: Partial<BoardDeps> } = {}) {
     super();
     this._callbacks = callbacks;
     this._deps = { ...defaultDeps(), ...options.deps };
     this._initialLocale = options.localeCode ?? 'ar';
-    this._background = new BackgroundWork((error, stack, context) =>
-      this._deps.reportError(error, stack, context),
-    );
+    this._background = new BackgroundWork((...report) => this._deps.reportError(...report));
     const host = this._makeHost();
     this._whileShown = host.whileShown;
     const feed = new FeedFeature(host, {
@@ -71,6 +69,7 @@ export class BoardController extends Subscribable implements BoardActions {
     this._alerts = new AlertsFeature(host);
     this._sections = new SectionsFeature(host);
     this._device = new DeviceFeature(host, () => this._features.some((feature) => feature.holdsUpdates?.()));
+    this._pages = new PagesFeature(host);
     const kept = new KeptBoardFeature(host, feed, notice);
     const link = new LinkFeature(host, (online) => {
       this._each((feature) => feature.onLink?.(online));
@@ -84,6 +83,8 @@ export class BoardController extends Subscribable implements BoardActions {
       this._alerts,
       kept,
       this._sections,
+      new ShiftFeature(host, this._actions),
+      this._pages,
       this._device,
       link,
     ];
@@ -96,9 +97,7 @@ export class BoardController extends Subscribable implements BoardActions {
   }
 
   /** For tests: the process-wide dark flag back to light. */
-  static _resetDark(): void {
-    resetDark();
-  }
+  static _resetDark = resetDark;
 
   getSnapshot = (): BoardSnapshot => this._snapshot;
 
@@ -171,6 +170,7 @@ export class BoardController extends Subscribable implements BoardActions {
   touched = () => this._alerts.touched();
   _openSections = () => this._sections.open();
   closeSections = () => this._sections.close();
+  showPage: BoardActions['showPage'] = (page) => this._pages.show(page);
   toggleLocale = () => this._callbacks.onToggleLocale();
 
   setSetting<K extends SettingName>(name: K, value: StoredSettings[K]): void {

@@ -177,6 +177,7 @@ const storedAs = {
   extrasDone: 'extras',
   textScale: 'textScale',
   keepRinging: 'keepRinging',
+  showAverage: 'showAverage',
 } as const satisfies Record<SettingName, string>;
 
 class FakeSettings implements BoardSettings {
@@ -188,6 +189,7 @@ class FakeSettings implements BoardSettings {
     extras: string[];
     textScale: string;
     keepRinging: boolean;
+    showAverage: boolean;
   } = {
     view: 'board',
     lanes: [],
@@ -196,6 +198,7 @@ class FakeSettings implements BoardSettings {
     extras: [],
     textScale: 'normal',
     keepRinging: false,
+    showAverage: false,
   };
   readonly reads: SettingName[] = [];
   readonly saves: [string, unknown][] = [];
@@ -242,6 +245,17 @@ class FakeKeep implements BoardKeep {
   };
 }
 
+/** The shift log kept on the device: what a start reads, and every save. */
+class FakeShiftStore {
+  stored: string[] | undefined;
+  readonly saves: string[][] = [];
+  read = async () => this.stored;
+  save = async (days: readonly string[]) => {
+    this.stored = [...days];
+    this.saves.push([...days]);
+  };
+}
+
 /** Counts the holds on the switch to a new build. */
 class FakeUpdates {
   held = 0;
@@ -262,6 +276,7 @@ export function setup(options: { localeCode?: string; arrived?: BoardDeps['arriv
   const watcher = new FakeWatcher(log);
   const settings = new FakeSettings();
   const keep = new FakeKeep();
+  const shiftLog = new FakeShiftStore();
   const updates = new FakeUpdates();
   const sounds: { name: SoundName; at: number }[] = [];
   const keepAlive: string[][] = [];
@@ -303,6 +318,7 @@ export function setup(options: { localeCode?: string; arrived?: BoardDeps['arriv
     },
     settings,
     keep,
+    shiftLog,
     updates,
     playSound: (name) => sounds.push({ name, at: Date.now() }),
     setStatusBarIcons: async (style) => {
@@ -330,6 +346,7 @@ export function setup(options: { localeCode?: string; arrived?: BoardDeps['arriv
     watcher,
     settings,
     keep,
+    shiftLog,
     updates,
     sounds,
     played,

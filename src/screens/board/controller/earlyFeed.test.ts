@@ -20,6 +20,7 @@ function storedSettings(fails = false): SettingReads {
     extrasDone: new Set(['1:0']),
     textScale: 'large',
     keepRinging: true,
+    showAverage: true,
   };
   return {
     setting: async (name) => {
@@ -88,6 +89,7 @@ describe('the early board feed', () => {
         extrasDone: new Set(['1:0']),
         textScale: 'large',
         keepRinging: true,
+        showAverage: true,
       });
       // Taken once: the board's own loads ask the service.
       expect(takeArrivedBoard(10_000 + takenAfter)).toBeUndefined();

@@ -1,6 +1,7 @@
 // The board's shared types: views, lanes, fast entries, the snapshot and the actions the views call.
 import type { KitchenItem, KitchenTicket } from '../../../api';
 import type { SettingName, StoredSettings } from '../../../storedSettings';
+import type { ShiftLog } from './shiftLog';
 import type { TextScale } from './textScale';
 
 /** The chef pane's views; a member's code is its name. */
@@ -25,6 +26,16 @@ export const flashPulses = 3;
 export interface BoardFlash {
   readonly serial: number;
   readonly ids: ReadonlySet<string>;
+}
+
+/** The pages the menu pushes over the board: the shift's figures and the device's status. */
+export type BoardPage = 'shift' | 'status';
+
+/** A feed the board applied: when (epoch ms), its tickets, and its answer's size where known. */
+export interface AppliedFeed {
+  readonly at: number;
+  readonly tickets: number;
+  readonly bytes: number | undefined;
 }
 
 /** One item of fast-service work of a ticket. */
@@ -78,6 +89,16 @@ export interface BoardSnapshot {
   ringing: boolean;
   /** The new tickets flashing now, absent between flashes. */
   flash: BoardFlash | undefined;
+  /** The page pushed over the board from the menu, if one is. */
+  page: BoardPage | undefined;
+  /** The last feed applied; absent before the first of this board. */
+  lastFeed: AppliedFeed | undefined;
+  /** This screen's completed tickets by day, oldest first. */
+  shiftLog: ShiftLog;
+  /** The header shows the last hour's average ticket time. */
+  showAverage: boolean;
+  /** That average in minutes, while shown; absent without a ticket in the last hour. */
+  recentAverage: number | undefined;
 }
 
 /** The board's controller surface that the view components call. */
@@ -100,6 +121,8 @@ export interface BoardActions {
   /** Pushes the sections page; resolves when it has closed and the silent reload started. */
   _openSections(): Promise<void>;
   closeSections(): void;
+  /** Pushes a page over the board, or closes it with undefined (back closes it too). */
+  showPage(page: BoardPage | undefined): void;
   signOut(): void;
   toggleLocale(): void;
 }

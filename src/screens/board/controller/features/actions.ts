@@ -1,6 +1,7 @@
 // The line and ticket actions as the board offers them: the gate of the other features, the busy key, the fast-service extras.
 
 import type { KitchenItem, KitchenTicket } from '../../../../api';
+import { Emitter, type Unsubscribe } from '../../../../lib/subscribable';
 import type { BoardSnapshot, FastEntry } from '../../model/types';
 import { TicketActions } from '../actions';
 import type { ActionAbout, BoardFeature, BoardHost, FeedEvent } from '../feature';
@@ -31,6 +32,7 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
   private readonly _actions: TicketActions;
   private _busyKey: string | undefined;
   private _extrasDone: ReadonlySet<string> = new Set();
+  private readonly _completed = new Emitter<[KitchenTicket, number]>();
 
   readonly settings: SettingTargets = {
     extrasDone: (keys) => {
@@ -57,7 +59,16 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
         host.emit();
         host.save('extrasDone', saved);
       },
+      completed: (ticket) => this._completed.emit(ticket, host.deps.now()),
     });
+  }
+
+  /**
+   * Hears of every ticket an action of this screen completed (the request that finished its last
+   * line sent and answered), with the wall-clock time of the answer, before the answer is drawn.
+   */
+  onCompleted(listener: (ticket: KitchenTicket, at: number) => void): Unsubscribe {
+    return this._completed.subscribe(listener);
   }
 
   slice(): ActionsSlice {
