@@ -90,6 +90,24 @@ describe('when the new build takes over', () => {
   });
 });
 
+describe('the worker as the status page names it', () => {
+  it('is none without a shell, inactive until a worker serves the page, then active, then waiting', () => {
+    const updates = new UpdateSwitch();
+    expect(updates.workerState).toBe('none');
+    const shell = fakeShell();
+    shell.active = false;
+    const disconnect = updates.connect(shell, fakeLink());
+    updates.hold();
+    expect(updates.workerState).toBe('inactive');
+    shell.active = true;
+    expect(updates.workerState).toBe('active');
+    shell.becomeReady();
+    expect(updates.workerState).toBe('waiting');
+    disconnect();
+    expect(updates.workerState).toBe('none');
+  });
+});
+
 describe('when the app asks for a newer build', () => {
   it.each([
     {

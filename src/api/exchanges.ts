@@ -4,7 +4,7 @@ import { median } from '../lib/median';
 import { Subscribable } from '../lib/subscribable';
 
 /** How many of the latest exchanges are kept. */
-export const keptExchanges = 20;
+const keptExchanges = 20;
 
 export interface Exchange {
   /** Epoch ms when the answer, or the failure, came. */
@@ -21,7 +21,7 @@ export interface Exchange {
 }
 
 /** Records every exchange of `KitchenApi._send` and tells its listeners. */
-export class ExchangeLog extends Subscribable {
+class ExchangeLog extends Subscribable {
   private _recent: readonly Exchange[] = [];
 
   /** The latest exchanges, oldest first. */

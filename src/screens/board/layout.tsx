@@ -11,10 +11,11 @@ import { KeyHelp } from './keys/keyHelp';
 import type { Selection } from './keys/selection';
 import { _sorted, distinctKeys } from './model/ordering';
 import type { BoardPartProps } from './model/types';
+import { PushedPages } from './pages';
 import { Rail } from './rail/rail';
 import { FailureNotice } from './views/failureNotice';
 import { FastCard } from './views/fastColumn';
-import { LinkDot, MenuButton, SectionsButton, TotalsToggle, ViewSwitch } from './views/header';
+import { AverageChip, LinkDot, MenuButton, SectionsButton, TotalsToggle, ViewSwitch } from './views/header';
 import { KeptBanner } from './views/keptBanner';
 import { LaneBar } from './views/laneBar';
 import { FocusBody, ListRow } from './views/listView';
@@ -201,6 +202,7 @@ export function Layout(props: BoardPartProps) {
             <img src={wordmark} alt="Dovra" />
           </div>
           <div className="board-header-end">
+            <AverageChip snap={snap} />
             <span className="board-count">{orderCountText(snap.tickets.length, ar)}</span>
             <span className="board-gap-8" />
             <MenuButton board={board} snap={snap} />
@@ -227,6 +229,7 @@ export function Layout(props: BoardPartProps) {
       {snap.sectionsOpen && (
         <SectionsScreen localeCode={snap.localeCode} onClose={() => board.closeSections()} />
       )}
+      <PushedPages board={board} snap={snap} />
       <FailureNotice notice={snap.notice} localeCode={snap.localeCode} />
     </>
   );

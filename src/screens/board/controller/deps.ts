@@ -49,7 +49,7 @@ export interface BoardKeep {
 }
 
 /** This screen's shift log, one text per day. */
-export interface BoardShiftStore {
+interface BoardShiftStore {
   read(): Promise<string[] | undefined>;
   save(days: readonly string[]): Promise<void>;
 }

@@ -4,7 +4,7 @@ import { type AgeBand, ageBand } from './ageBand';
 import { daysBefore, type ShiftDay, type ShiftLog, type ShiftTicket } from './shiftLog';
 
 /** The header chip's average runs over this last stretch. */
-export const chipWindowMs = 60 * 60_000;
+const chipWindowMs = 60 * 60_000;
 
 export interface ShiftFigures {
   /** Tickets whose last line this screen completed. */
@@ -21,7 +21,7 @@ export interface ShiftFigures {
   readonly left: number;
 }
 
-export type BandCounts = Readonly<Record<AgeBand, number>>;
+type BandCounts = Readonly<Record<AgeBand, number>>;
 
 export interface HourFigures extends BandCounts {
   /** Local hour of the day, 0–23. */

@@ -1,7 +1,7 @@
 // This screen's tickets by day as kept on the device ("kitchen_shift_log"): read back, added to, cut to 8 days.
 
 /** Written into every day's entry; an entry of another format (a newer build's) is passed over. */
-export const shiftLogFormat = 1;
+const shiftLogFormat = 1;
 /** Today and the seven days before it. */
 export const keptDays = 8;
 
@@ -41,7 +41,7 @@ export function dayOf(at: number): string {
 }
 
 /** Local midnight of the day of a moment. */
-export function midnightOf(at: number): number {
+function midnightOf(at: number): number {
   const date = new Date(at);
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 }
@@ -129,7 +129,7 @@ export function readShiftLog(texts: readonly string[], now: number): { log: Shif
 }
 
 /** Only today and the seven days before it, oldest first. */
-export function cutShiftLog(log: ShiftLog, now: number): ShiftLog {
+function cutShiftLog(log: ShiftLog, now: number): ShiftLog {
   const first = daysBefore(now, keptDays - 1);
   const today = dayOf(now);
   return log

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KitchenLink } from '../../../api';
 import { snapshotOf } from '../board.fixture';
 import { recordingBoard } from '../boardActions.fixture';
-import { LinkDot, MenuButton, ViewSwitch } from './header';
+import { AverageChip, LinkDot, MenuButton, ViewSwitch } from './header';
 
 afterEach(() => {
   cleanup();
@@ -34,31 +34,35 @@ describe('menu', () => {
     [...screen.getByRole('menu').querySelectorAll('[role^="menuitem"]')].map((row) => row.textContent);
   const sizes = { en: ['Normal', 'Large', 'Extra large'], ar: ['عادي', 'كبير', 'كبير جدًا'] };
   const ringing = { en: 'Keep ringing until acknowledged', ar: 'استمر بالرنين حتى التأكيد' };
+  const pages = {
+    en: ['Show average time', 'Shift', 'Device status'],
+    ar: ['إظهار متوسط الوقت', 'الوردية', 'حالة الجهاز'],
+  };
 
   it.each([
     {
       name: 'light, English',
       dark: false,
       localeCode: 'en',
-      rows: ['Dark mode', 'العربية', ...sizes.en, ringing.en, 'Sign out'],
+      rows: ['Dark mode', 'العربية', ...sizes.en, ringing.en, ...pages.en, 'Sign out'],
     },
     {
       name: 'dark, English',
       dark: true,
       localeCode: 'en',
-      rows: ['Light mode', 'العربية', ...sizes.en, ringing.en, 'Sign out'],
+      rows: ['Light mode', 'العربية', ...sizes.en, ringing.en, ...pages.en, 'Sign out'],
     },
     {
       name: 'light, Arabic',
       dark: false,
       localeCode: 'ar',
-      rows: ['الوضع الداكن', 'English', ...sizes.ar, ringing.ar, 'تسجيل الخروج'],
+      rows: ['الوضع الداكن', 'English', ...sizes.ar, ringing.ar, ...pages.ar, 'تسجيل الخروج'],
     },
     {
       name: 'dark, Arabic',
       dark: true,
       localeCode: 'ar',
-      rows: ['الوضع الفاتح', 'English', ...sizes.ar, ringing.ar, 'تسجيل الخروج'],
+      rows: ['الوضع الفاتح', 'English', ...sizes.ar, ringing.ar, ...pages.ar, 'تسجيل الخروج'],
     },
   ])('rows while $name', ({ dark, localeCode, rows: expected }) => {
     const { board } = recordingBoard();
@@ -80,22 +84,30 @@ describe('menu', () => {
       name: 'normal, not ringing',
       textScale: 'normal',
       keepRinging: false,
-      checked: [true, false, false, false],
+      showAverage: false,
+      checked: [true, false, false, false, false],
     },
-    { name: 'large, ringing', textScale: 'large', keepRinging: true, checked: [false, true, false, true] },
+    {
+      name: 'large, ringing, average shown',
+      textScale: 'large',
+      keepRinging: true,
+      showAverage: true,
+      checked: [false, true, false, true, true],
+    },
     {
       name: 'extra large, not ringing',
       textScale: 'extra_large',
       keepRinging: false,
-      checked: [false, false, true, false],
+      showAverage: false,
+      checked: [false, false, true, false, false],
     },
   ] as const)(
-    'shows which size is chosen and whether it keeps ringing: $name',
-    ({ textScale, keepRinging, checked }) => {
+    'shows which size is chosen, whether it keeps ringing and shows the average: $name',
+    ({ textScale, keepRinging, showAverage, checked }) => {
       const { board } = recordingBoard();
-      render(<MenuButton board={board} snap={snapshotOf({ textScale, keepRinging })} />);
+      render(<MenuButton board={board} snap={snapshotOf({ textScale, keepRinging, showAverage })} />);
       open();
-      const shown = [...screen.getAllByRole('menuitemradio'), screen.getByRole('menuitemcheckbox')];
+      const shown = [...screen.getAllByRole('menuitemradio'), ...screen.getAllByRole('menuitemcheckbox')];
       expect(shown.map((row) => row.getAttribute('aria-checked'))).toEqual(checked.map(String));
     },
   );
@@ -107,6 +119,9 @@ describe('menu', () => {
     { row: 'Extra large', call: ['setTextScale', 'extra_large'] },
     { row: 'Normal', call: ['setTextScale', 'normal'] },
     { row: 'Keep ringing until acknowledged', call: ['toggleKeepRinging'] },
+    { row: 'Show average time', call: ['setSetting', 'showAverage', true] },
+    { row: 'Shift', call: ['showPage', 'shift'] },
+    { row: 'Device status', call: ['showPage', 'status'] },
     { row: 'Sign out', call: ['signOut'] },
   ])('"$row" closes the menu and calls $call.0 at once, without confirmation', ({ row, call }) => {
     const { board, calls } = recordingBoard();
@@ -118,6 +133,24 @@ describe('menu', () => {
     fireEvent.click(chosen ?? document.body);
     expect(calls).toEqual([call]);
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
+
+describe('average chip', () => {
+  it.each([
+    { name: 'off', showAverage: false, recentAverage: 7, localeCode: 'en', text: undefined },
+    { name: 'English', showAverage: true, recentAverage: 7.4, localeCode: 'en', text: 'avg 7m' },
+    { name: 'Arabic', showAverage: true, recentAverage: 6.5, localeCode: 'ar', text: 'متوسط 7د' },
+    {
+      name: 'no ticket in the hour',
+      showAverage: true,
+      recentAverage: undefined,
+      localeCode: 'en',
+      text: 'avg —',
+    },
+  ])('$name', ({ text, ...change }) => {
+    const { container } = render(<AverageChip snap={snapshotOf(change)} />);
+    expect(container.querySelector('.board-average')?.textContent).toBe(text);
   });
 });
 

@@ -21,7 +21,7 @@ type ShiftSlice = Pick<BoardSnapshot, 'shiftLog' | 'showAverage' | 'recentAverag
  * finished its last line (its request sent and answered), `left` when it went from the board
  * without one. `at` is the wall-clock time of the end. Each ticket counts once a run.
  */
-export interface ShiftRecorder {
+interface ShiftRecorder {
   completed(ticket: KitchenTicket, at: number): void;
   left(ticket: KitchenTicket, at: number): void;
 }
