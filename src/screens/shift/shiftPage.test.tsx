@@ -122,8 +122,9 @@ describe('ShiftPage', () => {
     ]);
   });
 
-  it('shows a dash for the times of a day without tickets', () => {
+  it('shows a dash for the times of a day without tickets, counted from midnight on a board that ran across it', () => {
     render(<ShiftPage snap={{ shiftLog: [], localeCode: 'en' }} />);
+    expect(document.querySelector('.shift-since')?.textContent).toBe('Today since 00:00');
     expect([text('done'), text('average'), text('median'), text('slowest')]).toEqual([
       'Tickets done0',
       'Average—',

@@ -7,7 +7,7 @@ import {
   hoursOf,
   type ShiftFigures,
 } from '../board/model/shiftFigures';
-import { dayOf } from '../board/model/shiftLog';
+import { dayOf, midnightOf } from '../board/model/shiftLog';
 import { _minutes } from '../board/model/ticketText';
 import type { BoardSnapshot } from '../board/model/types';
 import { ShiftChart } from './shiftChart';
@@ -120,7 +120,8 @@ export function ShiftPage({ snap }: { snap: Pick<BoardSnapshot, 'shiftLog' | 'lo
     <div className="shift-page">
       <p className="shift-since">
         {ar ? 'اليوم منذ ' : 'Today since '}
-        <bdi>{clock(today?.since ?? now)}</bdi>
+        {/* No entry yet today: the board has run since before midnight. */}
+        <bdi>{clock(today?.since ?? midnightOf(now))}</bdi>
       </p>
       <Figures figures={figuresOf(today)} ar={ar} />
       <section className="shift-card" aria-label={ar ? 'التذاكر في كل ساعة' : 'Tickets per hour'}>

@@ -41,7 +41,7 @@ export function dayOf(at: number): string {
 }
 
 /** Local midnight of the day of a moment. */
-function midnightOf(at: number): number {
+export function midnightOf(at: number): number {
   const date = new Date(at);
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 }
