@@ -45,8 +45,14 @@ test('completed tickets show in the figures, the chart and the header chip, and 
   expect(bands.urgent).toBeGreaterThan(0);
   expect(bands.late + bands.fresh).toBeGreaterThan(0);
 
-  await menu(page).click();
-  await page.getByRole('menuitemcheckbox', { name: 'Show average time' }).click();
+  // The header chip is off until the shift page's switch turns it on.
+  await expect(page.locator('.board-average')).toHaveCount(0);
+  await openShift(page);
+  const chip = page.getByRole('switch', { name: /Show average time/ });
+  await expect(chip).toHaveAttribute('aria-checked', 'false');
+  await chip.click();
+  await expect(chip).toHaveAttribute('aria-checked', 'true');
+  await page.goBack();
   await expect(page.locator('.board-average')).toHaveText(`avg ${average}m`);
 
   const expectFigures = async () => {

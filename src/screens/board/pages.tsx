@@ -4,9 +4,9 @@ import { type Texts, textIn } from '../../lib/texts';
 import { ErrorBoundary } from '../../ui/errorBoundary';
 import { PageFrame } from '../../ui/pageFrame';
 import { Spinner } from '../../ui/spinner';
-import type { BoardPage, BoardPartProps, BoardSnapshot } from './model/types';
+import type { BoardPage, BoardPartProps } from './model/types';
 
-type PageView = (props: { snap: BoardSnapshot }) => ReactNode;
+type PageView = (props: BoardPartProps) => ReactNode;
 
 // Loaded on first opening, so neither weighs on the board's first screen.
 const loaders: Record<BoardPage, () => Promise<PageView>> = {
@@ -37,7 +37,7 @@ const titles: Record<BoardPage, Texts> = {
   status: { en: 'Device status', ar: 'حالة الجهاز' },
 };
 
-function PageBody({ page, snap }: { page: BoardPage; snap: BoardSnapshot }) {
+function PageBody({ page, board, snap }: BoardPartProps & { page: BoardPage }) {
   const [view, setView] = useState<PageView | undefined>(() => loaded[page]);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -61,7 +61,7 @@ function PageBody({ page, snap }: { page: BoardPage; snap: BoardSnapshot }) {
 
   if (view) {
     const View = view;
-    return <View snap={snap} />;
+    return <View board={board} snap={snap} />;
   }
   if (failed) {
     return (
@@ -99,7 +99,7 @@ export function PushedPages({ board, snap }: BoardPartProps) {
       onClose={() => board.showPage(undefined)}
     >
       <ErrorBoundary context={`${page} page`} localeCode={snap.localeCode}>
-        <PageBody page={page} snap={snap} />
+        <PageBody page={page} board={board} snap={snap} />
       </ErrorBoundary>
     </PageFrame>
   );

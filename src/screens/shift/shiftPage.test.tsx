@@ -1,6 +1,7 @@
 // The shift page as drawn: the figures of today, the chart hour by hour (mirrored in Arabic), the days before.
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordingBoard } from '../board/boardActions.fixture';
 import type { HourFigures } from '../board/model/shiftFigures';
 import type { ShiftDay } from '../board/model/shiftLog';
 import { ShiftChart } from './shiftChart';
@@ -104,7 +105,8 @@ describe('ShiftPage', () => {
       },
     },
   ])('shows today’s figures in $localeCode', ({ localeCode, since, figures }) => {
-    render(<ShiftPage snap={{ shiftLog: [earlier, today], localeCode }} />);
+    const { board } = recordingBoard();
+    render(<ShiftPage board={board} snap={{ shiftLog: [earlier, today], localeCode, showAverage: false }} />);
     expect(document.querySelector('.shift-since')?.textContent).toBe(since);
     for (const [name, shown] of Object.entries(figures)) expect(text(name)).toBe(shown);
     const days = [...document.querySelectorAll('.shift-day')].map((d) => [
@@ -123,7 +125,8 @@ describe('ShiftPage', () => {
   });
 
   it('shows a dash for the times of a day without tickets, counted from midnight on a board that ran across it', () => {
-    render(<ShiftPage snap={{ shiftLog: [], localeCode: 'en' }} />);
+    const { board } = recordingBoard();
+    render(<ShiftPage board={board} snap={{ shiftLog: [], localeCode: 'en', showAverage: false }} />);
     expect(document.querySelector('.shift-since')?.textContent).toBe('Today since 00:00');
     expect([text('done'), text('average'), text('median'), text('slowest')]).toEqual([
       'Tickets done0',
@@ -132,4 +135,19 @@ describe('ShiftPage', () => {
       'Slowest—',
     ]);
   });
+
+  it.each([
+    { showAverage: false, localeCode: 'en', name: 'Show average time', next: true },
+    { showAverage: true, localeCode: 'ar', name: 'إظهار متوسط الوقت', next: false },
+  ])(
+    'turns the header chip on and off from its switch: $name, on $showAverage',
+    ({ showAverage, localeCode, name, next }) => {
+      const { board, calls } = recordingBoard();
+      render(<ShiftPage board={board} snap={{ shiftLog: [], localeCode, showAverage }} />);
+      const toggle = screen.getByRole('switch', { name: new RegExp(name) });
+      expect(toggle.getAttribute('aria-checked')).toBe(String(showAverage));
+      fireEvent.click(toggle);
+      expect(calls).toEqual([['setSetting', 'showAverage', next]]);
+    },
+  );
 });

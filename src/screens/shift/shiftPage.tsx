@@ -9,7 +9,7 @@ import {
 } from '../board/model/shiftFigures';
 import { dayOf, midnightOf } from '../board/model/shiftLog';
 import { _minutes } from '../board/model/ticketText';
-import type { BoardSnapshot } from '../board/model/types';
+import type { BoardActions, BoardSnapshot } from '../board/model/types';
 import { ShiftChart } from './shiftChart';
 import './shift.css';
 
@@ -111,7 +111,30 @@ function Legend({ ar }: { ar: boolean }) {
   );
 }
 
-export function ShiftPage({ snap }: { snap: Pick<BoardSnapshot, 'shiftLog' | 'localeCode'> }) {
+/** The header chip's setting, beside the figures it shows one of. */
+function AverageSwitch({ on, ar, onToggle }: { on: boolean; ar: boolean; onToggle: () => void }) {
+  return (
+    <button type="button" role="switch" aria-checked={on} className="shift-switch" onClick={onToggle}>
+      <span className="shift-switch-text">
+        <span className="shift-switch-title">{ar ? 'إظهار متوسط الوقت' : 'Show average time'}</span>
+        <span className="shift-switch-note">
+          {ar ? 'في أعلى اللوحة، لآخر 60 دقيقة' : 'In the board’s header, for the last 60 minutes'}
+        </span>
+      </span>
+      <span className={on ? 'shift-switch-track is-on' : 'shift-switch-track'} aria-hidden="true">
+        <span className="shift-switch-knob" />
+      </span>
+    </button>
+  );
+}
+
+export function ShiftPage({
+  board,
+  snap,
+}: {
+  board: Pick<BoardActions, 'setSetting'>;
+  snap: Pick<BoardSnapshot, 'shiftLog' | 'localeCode' | 'showAverage'>;
+}) {
   const ar = snap.localeCode !== 'en';
   const now = Date.now();
   const today = snap.shiftLog.find((day) => day.day === dayOf(now));
@@ -124,6 +147,11 @@ export function ShiftPage({ snap }: { snap: Pick<BoardSnapshot, 'shiftLog' | 'lo
         <bdi>{clock(today?.since ?? midnightOf(now))}</bdi>
       </p>
       <Figures figures={figuresOf(today)} ar={ar} />
+      <AverageSwitch
+        on={snap.showAverage}
+        ar={ar}
+        onToggle={() => board.setSetting('showAverage', !snap.showAverage)}
+      />
       <section className="shift-card" aria-label={ar ? 'التذاكر في كل ساعة' : 'Tickets per hour'}>
         <h2 className="shift-heading">{ar ? 'التذاكر في كل ساعة' : 'Tickets per hour'}</h2>
         <ShiftChart hours={hours} ar={ar} />

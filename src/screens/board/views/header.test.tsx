@@ -34,10 +34,7 @@ describe('menu', () => {
     [...screen.getByRole('menu').querySelectorAll('[role^="menuitem"]')].map((row) => row.textContent);
   const sizes = { en: ['Normal', 'Large', 'Extra large'], ar: ['عادي', 'كبير', 'كبير جدًا'] };
   const ringing = { en: 'Keep ringing until acknowledged', ar: 'استمر بالرنين حتى التأكيد' };
-  const pages = {
-    en: ['Show average time', 'Shift', 'Device status'],
-    ar: ['إظهار متوسط الوقت', 'الوردية', 'حالة الجهاز'],
-  };
+  const pages = { en: ['Shift', 'Device status'], ar: ['الوردية', 'حالة الجهاز'] };
 
   it.each([
     {
@@ -84,30 +81,22 @@ describe('menu', () => {
       name: 'normal, not ringing',
       textScale: 'normal',
       keepRinging: false,
-      showAverage: false,
-      checked: [true, false, false, false, false],
+      checked: [true, false, false, false],
     },
-    {
-      name: 'large, ringing, average shown',
-      textScale: 'large',
-      keepRinging: true,
-      showAverage: true,
-      checked: [false, true, false, true, true],
-    },
+    { name: 'large, ringing', textScale: 'large', keepRinging: true, checked: [false, true, false, true] },
     {
       name: 'extra large, not ringing',
       textScale: 'extra_large',
       keepRinging: false,
-      showAverage: false,
-      checked: [false, false, true, false, false],
+      checked: [false, false, true, false],
     },
   ] as const)(
-    'shows which size is chosen, whether it keeps ringing and shows the average: $name',
-    ({ textScale, keepRinging, showAverage, checked }) => {
+    'shows which size is chosen and whether it keeps ringing: $name',
+    ({ textScale, keepRinging, checked }) => {
       const { board } = recordingBoard();
-      render(<MenuButton board={board} snap={snapshotOf({ textScale, keepRinging, showAverage })} />);
+      render(<MenuButton board={board} snap={snapshotOf({ textScale, keepRinging })} />);
       open();
-      const shown = [...screen.getAllByRole('menuitemradio'), ...screen.getAllByRole('menuitemcheckbox')];
+      const shown = [...screen.getAllByRole('menuitemradio'), screen.getByRole('menuitemcheckbox')];
       expect(shown.map((row) => row.getAttribute('aria-checked'))).toEqual(checked.map(String));
     },
   );
@@ -119,7 +108,6 @@ describe('menu', () => {
     { row: 'Extra large', call: ['setTextScale', 'extra_large'] },
     { row: 'Normal', call: ['setTextScale', 'normal'] },
     { row: 'Keep ringing until acknowledged', call: ['toggleKeepRinging'] },
-    { row: 'Show average time', call: ['setSetting', 'showAverage', true] },
     { row: 'Shift', call: ['showPage', 'shift'] },
     { row: 'Device status', call: ['showPage', 'status'] },
     { row: 'Sign out', call: ['signOut'] },

@@ -139,9 +139,6 @@ export function MenuButton({ board, snap }: BoardPartProps) {
         ar ? 'استمر بالرنين حتى التأكيد' : 'Keep ringing until acknowledged',
         () => board.toggleKeepRinging(),
       )}
-      {choice('check', snap.showAverage, ar ? 'إظهار متوسط الوقت' : 'Show average time', () =>
-        board.setSetting('showAverage', !snap.showAverage),
-      )}
       <MenuDivider />
       {row(ChartColumn, ar ? 'الوردية' : 'Shift', () => board.showPage('shift'))}
       {row(Activity, ar ? 'حالة الجهاز' : 'Device status', () => board.showPage('status'))}
