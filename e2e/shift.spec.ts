@@ -72,7 +72,9 @@ test('completed tickets show in the figures, the chart and the header chip, and 
         fresh: Number(g.getAttribute('data-fresh')),
         late: Number(g.getAttribute('data-late')),
         urgent: Number(g.getAttribute('data-urgent')),
-        count: g.querySelector('.shift-chart-count')?.textContent ?? '',
+        count:
+          g.closest('svg')?.querySelector(`.shift-chart-count[data-hour="${g.getAttribute('data-hour')}"]`)
+            ?.textContent ?? '',
         segments: [...g.querySelectorAll('rect')].map((r) => ({
           band: r.getAttribute('data-band'),
           top: Number(r.getAttribute('y')),

@@ -106,7 +106,12 @@ describe('ShiftPage', () => {
     },
   ])('shows today’s figures in $localeCode', ({ localeCode, since, figures }) => {
     const { board } = recordingBoard();
-    render(<ShiftPage board={board} snap={{ shiftLog: [earlier, today], localeCode, showAverage: false }} />);
+    render(
+      <ShiftPage
+        board={board}
+        snap={{ shiftLog: [earlier, today], localeCode, showAverage: false, textScale: 'normal' }}
+      />,
+    );
     expect(document.querySelector('.shift-since')?.textContent).toBe(since);
     for (const [name, shown] of Object.entries(figures)) expect(text(name)).toBe(shown);
     const days = [...document.querySelectorAll('.shift-day')].map((d) => [
@@ -126,7 +131,12 @@ describe('ShiftPage', () => {
 
   it('shows a dash for the times of a day without tickets, counted from midnight on a board that ran across it', () => {
     const { board } = recordingBoard();
-    render(<ShiftPage board={board} snap={{ shiftLog: [], localeCode: 'en', showAverage: false }} />);
+    render(
+      <ShiftPage
+        board={board}
+        snap={{ shiftLog: [], localeCode: 'en', showAverage: false, textScale: 'normal' }}
+      />,
+    );
     expect(document.querySelector('.shift-since')?.textContent).toBe('Today since 00:00');
     expect([text('done'), text('average'), text('median'), text('slowest')]).toEqual([
       'Tickets done0',
@@ -143,7 +153,9 @@ describe('ShiftPage', () => {
     'turns the header chip on and off from its switch: $name, on $showAverage',
     ({ showAverage, localeCode, name, next }) => {
       const { board, calls } = recordingBoard();
-      render(<ShiftPage board={board} snap={{ shiftLog: [], localeCode, showAverage }} />);
+      render(
+        <ShiftPage board={board} snap={{ shiftLog: [], localeCode, showAverage, textScale: 'normal' }} />,
+      );
       const toggle = screen.getByRole('switch', { name: new RegExp(name) });
       expect(toggle.getAttribute('aria-checked')).toBe(String(showAverage));
       fireEvent.click(toggle);

@@ -8,6 +8,7 @@ import {
   type ShiftFigures,
 } from '../board/model/shiftFigures';
 import { dayOf, midnightOf } from '../board/model/shiftLog';
+import { TextScale } from '../board/model/textScale';
 import { _minutes } from '../board/model/ticketText';
 import type { BoardActions, BoardSnapshot } from '../board/model/types';
 import { ShiftChart } from './shiftChart';
@@ -31,7 +32,11 @@ function Figure({ label, value, note, name }: { label: string; value: string; no
     <div className="shift-figure" data-figure={name}>
       <span className="shift-figure-label">{label}</span>
       <span className="shift-figure-value">{value}</span>
-      {note !== undefined && <span className="shift-figure-note">{note}</span>}
+      {note !== undefined && (
+        <span className="shift-figure-note">
+          <bdi>{note}</bdi>
+        </span>
+      )}
     </div>
   );
 }
@@ -133,7 +138,7 @@ export function ShiftPage({
   snap,
 }: {
   board: Pick<BoardActions, 'setSetting'>;
-  snap: Pick<BoardSnapshot, 'shiftLog' | 'localeCode' | 'showAverage'>;
+  snap: Pick<BoardSnapshot, 'shiftLog' | 'localeCode' | 'showAverage' | 'textScale'>;
 }) {
   const ar = snap.localeCode !== 'en';
   const now = Date.now();
@@ -154,7 +159,7 @@ export function ShiftPage({
       />
       <section className="shift-card" aria-label={ar ? 'التذاكر في كل ساعة' : 'Tickets per hour'}>
         <h2 className="shift-heading">{ar ? 'التذاكر في كل ساعة' : 'Tickets per hour'}</h2>
-        <ShiftChart hours={hours} ar={ar} />
+        <ShiftChart hours={hours} ar={ar} scale={TextScale.factor(snap.textScale)} />
         <Legend ar={ar} />
       </section>
       <section className="shift-card" aria-label={ar ? 'آخر 7 أيام' : 'Last 7 days'}>
