@@ -59,7 +59,8 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
         host.emit();
         host.save('extrasDone', saved);
       },
-      completed: (ticket) => this._completed.emit(ticket, host.deps.now()),
+      // A listener that fails is reported; the cook's answer is still drawn.
+      completed: (ticket) => host.background.run(() => this._completed.emit(ticket, host.deps.now())),
     });
   }
 
