@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 
 import { probedPage } from './lib/browser';
-import { type Figure, figure } from './lib/figures';
+import { type Figure, figure, missing } from './lib/figures';
 import { median } from './lib/stats';
 
 const jsBudgetKb = 150;
@@ -71,7 +71,19 @@ async function firstRender(browser: Browser, url: string, selector: string): Pro
   return median(times);
 }
 
-/** The scripts a reference page loads: its entry and the chunks it preloads. */
+/** The pages the board loads only when the menu opens them, each its own chunk named after its module. */
+const lazyPages = [
+  { name: 'shift page', module: 'shiftPage' },
+  { name: 'device status page', module: 'statusPage' },
+] as const;
+
+/** The scripts and styles of a chunk that is loaded on demand, found by the module it was built from. */
+async function chunkFiles(dir: string, module: string): Promise<string[]> {
+  const named = new RegExp(`^${module}-[\\w-]+\\.(js|css)$`);
+  return (await filesUnder(join(dir, 'assets'))).filter((path) => named.test(path.split('/').at(-1) ?? ''));
+}
+
+/** The scripts a page loads: its entry and the chunks it preloads. */
 async function pageScripts(dir: string, page: string): Promise<string[]> {
   const html = await readFile(join(dir, page), 'utf8');
   const linked = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((m) =>
@@ -89,9 +101,23 @@ export async function sizeFigures(
   const js = await gzippedKb(app.dir, '.js', reference.dir);
   const css = await gzippedKb(app.dir, '.css', reference.dir);
   const refJs = await gzippedKbOf(await pageScripts(reference.dir, 'bare.html'));
+  const firstScreen = await gzippedKbOf(await pageScripts(app.dir, 'index.html'));
   log(
-    `size: app ${js.files} JS files ${js.kb.toFixed(1)} KB gz, ${css.files} CSS ${css.kb.toFixed(1)} KB gz`,
+    `size: app ${js.files} JS files ${js.kb.toFixed(1)} KB gz, ${css.files} CSS ${css.kb.toFixed(1)} KB gz, first screen ${firstScreen.kb.toFixed(1)} KB gz`,
   );
+  const pages: Figure[] = [];
+  for (const page of lazyPages) {
+    const files = await chunkFiles(app.dir, page.module);
+    const name = `size: ${page.name}, loaded when opened (JS and CSS gzipped)`;
+    // Found in no chunk of its own, the page would weigh on a screen that never opens it.
+    if (files.length === 0) {
+      pages.push(missing(name, 'KB'));
+      continue;
+    }
+    const size = await gzippedKbOf(files);
+    log(`size: ${page.name} ${size.files} files ${size.kb.toFixed(1)} KB gz`);
+    pages.push(figure(name, size.kb, 'KB', null));
+  }
 
   const login = await firstRender(browser, `${app.url}/`, 'input[placeholder="XXXX-XXXX"]');
   const refRender = await firstRender(
@@ -105,6 +131,11 @@ export async function sizeFigures(
 
   return [
     figure('size: JS gzipped', js.kb, 'KB', refJs.kb, { max: jsBudgetKb, text: `≤ ${jsBudgetKb} KB` }),
+    figure('size: first screen JS gzipped (entry and preloads)', firstScreen.kb, 'KB', refJs.kb, {
+      max: jsBudgetKb,
+      text: `≤ ${jsBudgetKb} KB`,
+    }),
+    ...pages,
     figure('size: CSS gzipped', css.kb, 'KB', null),
     figure(`size: first render of login, ${throttleRate}× CPU`, login, 'ms', refRender),
   ];

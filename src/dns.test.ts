@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { TLSSocket } from 'node:tls';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KitchenApi, KitchenLink } from './api';
-import { idleTimeoutMs, kitchenConnector } from './dns';
+import { idleTimeoutMs, kitchenConnector, lastConnectionRoute } from './dns';
 import { nodePlatform } from './nodePlatform';
 import { installPlatform } from './platform';
 import { nodeDialer } from './platform/node/dialer';
@@ -159,6 +159,7 @@ describe('fallback to the fixed address over real sockets', () => {
     expect(answer).toEqual({ host: `${serviceHost}:${goodPort}`, servername: serviceHost, path: '/ping' });
     expect(connects).toEqual([`${serviceHost}:${goodPort}`, `127.0.0.1:${goodPort}`]);
     expect(secured).toEqual([serviceHost]);
+    expect(lastConnectionRoute()).toBe('fixed address');
   });
 
   it('a name that connects needs no fallback', async () => {
@@ -167,6 +168,7 @@ describe('fallback to the fixed address over real sockets', () => {
     await get(client, `https://${serviceHost}:${goodPort}/b`);
     expect(connects.length).toBeGreaterThan(0);
     expect(connects.every((c) => c === `${serviceHost}:${goodPort}`)).toBe(true);
+    expect(lastConnectionRoute()).toBe('name');
   });
 
   it('the www form falls back too', async () => {

@@ -13,6 +13,14 @@ export const idleTimeoutMs = 3_000;
 const nameAttemptMs = 6_000;
 const fixedAddressAttemptMs = 8_000;
 
+/** How the last connection to the service's host was made; absent until one was, and where the platform dials. */
+export type ConnectionRoute = 'name' | 'fixed address';
+let lastRoute: ConnectionRoute | undefined;
+
+export function lastConnectionRoute(): ConnectionRoute | undefined {
+  return lastRoute;
+}
+
 /** A new client with the fallback connection factory where the platform dials itself. */
 export function kitchenHttpClient(): HttpClient {
   return platform().createHttpClient();
@@ -95,12 +103,16 @@ export function kitchenConnector(options: ConnectorOptions): Connector & {
 
   async function _connectNameThenOrigin(name: string, port: number): Promise<ConnectedSocket> {
     try {
-      return await dialer.connect(name, port, timeouts.name);
+      const socket = await dialer.connect(name, port, timeouts.name);
+      lastRoute = 'name';
+      return socket;
     } catch (error) {
       if (!isSocketError(error)) throw error;
     }
     origin ??= parseIpv4(options.fallbackIpv4 ?? fallbackIpv4);
-    return dialer.connect(origin, port, timeouts.fixedAddress);
+    const socket = await dialer.connect(origin, port, timeouts.fixedAddress);
+    lastRoute = 'fixed address';
+    return socket;
   }
 
   async function open(

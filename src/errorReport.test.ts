@@ -58,6 +58,16 @@ describe('ErrorReport.report', () => {
     expect(ErrorReport._count).toBe(1);
   });
 
+  it('counts the reports the service took, not those refused or unsent', async () => {
+    await ErrorReport.report(new Error('first'), undefined, 'async');
+    service.failNext('/client-errors', 'unreachable');
+    await ErrorReport.report(new Error('second'), undefined, 'async');
+    service.failNext('/client-errors', { status: 500, body: { message: 'no' } });
+    await ErrorReport.report(new Error('third'), undefined, 'async');
+    await ErrorReport.report(new Error('first'), undefined, 'async');
+    expect([ErrorReport._count, ErrorReport.sent]).toEqual([3, 1]);
+  });
+
   it('accepts at most 20 distinct errors in a run', async () => {
     for (let i = 0; i < 25; i++) await ErrorReport.report(new Error(`error ${i}`), undefined, 'async');
     expect(uploads().map((u) => u.body?.message)).toEqual(

@@ -83,6 +83,7 @@ async function storedSecrets(): Promise<string[]> {
 export class ErrorReport {
   static _seen = new Set<string>();
   static _count = 0;
+  static _sent = 0;
   private static _unlisten: (() => void) | undefined;
 
   /** Hooks the event loop's unhandled errors; React's root callbacks call `toolkitError`. */
@@ -125,9 +126,15 @@ export class ErrorReport {
       const trimmed = ErrorReport._trim(stack === undefined ? undefined : _scrub(stack, secrets));
       const platformText = `android ${platform().osVersion()}`;
       await KitchenApi.reportError(context, message, platformText, trimmed);
+      ErrorReport._sent += 1;
     } catch {
       // Reporting never raises and never retries.
     }
+  }
+
+  /** Reports the service took in this run. */
+  static get sent(): number {
+    return ErrorReport._sent;
   }
 
   static _trim(stack: string | undefined | null): string | undefined {
@@ -141,5 +148,6 @@ export class ErrorReport {
     ErrorReport._unlisten = undefined;
     ErrorReport._seen = new Set();
     ErrorReport._count = 0;
+    ErrorReport._sent = 0;
   }
 }

@@ -136,6 +136,27 @@ describe('Session', () => {
     }).toEqual({ cache: undefined, view: 'list', extras: new Set(['7:0:Ice']) });
   });
 
+  it.each([
+    { name: 'signing out', act: () => Session.clearUser(), kept: true },
+    {
+      name: 'pairing again (perhaps with another branch)',
+      act: () => Session.saveDevice('dev-2'),
+      kept: false,
+    },
+    { name: 'a revoked device', act: () => Session.clearDevice(), kept: false },
+  ])(
+    '$name keeps the branch name and the shift log only while the pairing stays: $kept',
+    async ({ act, kept }) => {
+      await Session.saveDevice('dev');
+      await Session.saveBranchName('Downtown');
+      await Session.saveShiftLog(['{"format":1}']);
+      await act();
+      expect([await Session.branchName(), await Session.shiftLog()]).toEqual(
+        kept ? ['Downtown', ['{"format":1}']] : [undefined, undefined],
+      );
+    },
+  );
+
   it('lanes and extras are sets: duplicates collapse, order is kept', async () => {
     await prefs.setStringList('kitchen_lanes', ['takeaway', 'tables', 'takeaway']);
     expect([...(await Session.setting('lanes'))]).toEqual(['takeaway', 'tables']);

@@ -16,6 +16,8 @@ const deviceKey = 'kitchen_device';
 const userKey = 'kitchen_user';
 const localeKey = 'kitchen_locale';
 const boardCacheKey = 'kitchen_board_cache';
+const branchNameKey = 'kitchen_branch_name';
+const shiftLogKey = 'kitchen_shift_log';
 
 const prefs = () => platform().prefs;
 const secure = () => platform().secure;
@@ -45,10 +47,10 @@ export class Session {
     return secure().read(tokenKey);
   }
 
-  /** Pairing may choose another branch: the last board of the old one goes. */
+  /** Pairing may choose another branch: the last board, the name and the shift figures of the old one go. */
   static async saveDevice(deviceToken: string): Promise<void> {
     await withRoom(() => secure().write(deviceKey, deviceToken));
-    await Session.forgetBoardCache();
+    await Session.forgetBranch();
   }
 
   static async deviceToken(): Promise<string | undefined> {
@@ -57,7 +59,22 @@ export class Session {
 
   static async clearDevice(): Promise<void> {
     await secure().delete(deviceKey);
+    await Session.forgetBranch();
+  }
+
+  private static async forgetBranch(): Promise<void> {
     await Session.forgetBoardCache();
+    await prefs().remove(branchNameKey);
+    await Session.forgetShiftLog();
+  }
+
+  /** The name of the branch this screen was paired with, as the pairing listed it. */
+  static async branchName(): Promise<string | undefined> {
+    return prefs().getString(branchNameKey);
+  }
+
+  static async saveBranchName(name: string): Promise<void> {
+    await prefs().setString(branchNameKey, name);
   }
 
   static async saveUser(name: string, shop: string): Promise<void> {
@@ -113,5 +130,18 @@ export class Session {
 
   static async forgetBoardCache(): Promise<void> {
     await prefs().remove(boardCacheKey);
+  }
+
+  /** This screen's completed tickets, one text per day (see the board's shift log). */
+  static async shiftLog(): Promise<string[] | undefined> {
+    return prefs().getStringList(shiftLogKey);
+  }
+
+  static async saveShiftLog(days: readonly string[]): Promise<void> {
+    await prefs().setStringList(shiftLogKey, days);
+  }
+
+  static async forgetShiftLog(): Promise<void> {
+    await prefs().remove(shiftLogKey);
   }
 }

@@ -60,6 +60,7 @@ const storedSettings = {
   pendingActions: signedInText('kitchen_pending_actions'),
   recentDone: signedInText('kitchen_recent_done'),
   recalled: signedInText('kitchen_recalled'),
+  showAverage: flag('kitchen_show_average', false),
 } as const;
 
 type Table = typeof storedSettings;

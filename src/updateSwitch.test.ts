@@ -20,6 +20,7 @@ class FakeNotifier<T> {
 function fakeShell(options: { ready?: boolean; checkFails?: boolean } = {}) {
   const listeners = new Set<() => void>();
   const shell = {
+    active: true,
     ready: options.ready ?? false,
     switches: 0,
     checks: 0,
@@ -86,6 +87,24 @@ describe('when the new build takes over', () => {
     updates.hold()();
     expect(shell.switches).toBe(0);
     expect(updates.quiet).toBe(true);
+  });
+});
+
+describe('the worker as the status page names it', () => {
+  it('is none without a shell, inactive until a worker serves the page, then active, then waiting', () => {
+    const updates = new UpdateSwitch();
+    expect(updates.workerState).toBe('none');
+    const shell = fakeShell();
+    shell.active = false;
+    const disconnect = updates.connect(shell, fakeLink());
+    updates.hold();
+    expect(updates.workerState).toBe('inactive');
+    shell.active = true;
+    expect(updates.workerState).toBe('active');
+    shell.becomeReady();
+    expect(updates.workerState).toBe('waiting');
+    disconnect();
+    expect(updates.workerState).toBe('none');
   });
 });
 

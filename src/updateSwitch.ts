@@ -16,6 +16,9 @@ export interface UpdateSwitchLink {
   readonly updateRequired: Watched<string | undefined>;
 }
 
+/** The app shell as the device status page shows it. */
+export type WorkerState = 'none' | 'inactive' | 'active' | 'waiting';
+
 /**
  * A waiting build takes over at the first moment no screen holds the switch: at once at
  * start (nothing holds yet), otherwise when the last hold is released.
@@ -26,6 +29,14 @@ export class UpdateSwitch {
   private readonly _holds = new Set<symbol>();
   private _shell: AppShell | undefined;
   private _switching = false;
+
+  /** No shell (the Android app, a browser without workers); not serving yet; serving; a new build waits. */
+  get workerState(): WorkerState {
+    const shell = this._shell;
+    if (!shell) return 'none';
+    if (shell.ready) return 'waiting';
+    return shell.active ? 'active' : 'inactive';
+  }
 
   /** True while no screen holds the switch. */
   get quiet(): boolean {

@@ -5,6 +5,7 @@ import { appVersion } from '../config';
 import { type Texts, textIn } from '../lib/texts';
 import type { HttpClient } from '../platform';
 import { Session } from '../session';
+import { answerBytes, noteAnswerBytes } from './exchanges';
 import { isJsonObject, textForm } from './json';
 import {
   type ColumnCode,
@@ -77,7 +78,10 @@ export class KitchenApi {
   }
 
   static _board(obj: Record<string, unknown>): KitchenBoard {
-    return KitchenBoard.fromJson(obj);
+    const board = KitchenBoard.fromJson(obj);
+    const bytes = answerBytes(obj);
+    if (bytes !== undefined) noteAnswerBytes(board, bytes);
+    return board;
   }
 
   static _columns(value: unknown): ColumnCode[] {

@@ -7,7 +7,7 @@ import { type NodeHttpClient, nodeHttpClient } from '../platform/node/http';
 import { startTestServer, type TestServer } from '../platform/node/testServer.fixture';
 import type { HttpClient } from '../platform/types';
 import { Session } from '../session';
-import { ApiException, KitchenApi, KitchenLink } from '.';
+import { ApiException, answerBytes, exchangeLog, KitchenApi, KitchenLink } from '.';
 import { charsetOf, decodeBody, exchangeTimeoutMs } from './transport';
 
 let server: TestServer;
@@ -20,6 +20,7 @@ beforeEach(async () => {
   KitchenLink._reset();
   KitchenApi._client = undefined;
   KitchenApi._origin = server.url;
+  exchangeLog._reset();
 });
 
 afterEach(async () => {
@@ -425,6 +426,52 @@ describe('link state', () => {
     unsubscribe();
     KitchenLink.up();
     expect(heard).toEqual([false]);
+  });
+});
+
+describe('the exchange log', () => {
+  const json = { 'content-type': 'application/json' };
+
+  it('records each exchange with its status and answer size, a failure as status 0, and tells its listeners', async () => {
+    const told: number[] = [];
+    const stop = exchangeLog.subscribe(() => told.push(exchangeLog.recent.length));
+    server.reply({ status: 200, headers: json, body: '{"pulse":"12"}' });
+    await KitchenApi._send('GET', '/api/v1/kitchen/pulse');
+    server.reply({ status: 500, headers: json, body: '{"message":"no"}' });
+    await failure(KitchenApi._send('POST', '/api/v1/kitchen/orders/7/ready'));
+    const origin = server.url;
+    await server.close();
+    server = await startTestServer();
+    KitchenApi._origin = origin;
+    await failure(KitchenApi._send('GET', '/api/v1/kitchen/board'));
+    stop();
+    expect(
+      exchangeLog.recent.map(({ method, path, status, bytes }) => ({ method, path, status, bytes })),
+    ).toEqual([
+      { method: 'GET', path: '/api/v1/kitchen/pulse', status: 200, bytes: 14 },
+      { method: 'POST', path: '/api/v1/kitchen/orders/7/ready', status: 500, bytes: 16 },
+      { method: 'GET', path: '/api/v1/kitchen/board', status: 0, bytes: 0 },
+    ]);
+    expect(told).toEqual([1, 2, 3]);
+    expect(exchangeLog.recent.every((e) => e.ms >= 0 && e.at > 0)).toBe(true);
+  });
+
+  it('keeps the last 20 and takes the median round trip of those that were answered', () => {
+    const at = Date.now();
+    for (let i = 1; i <= 25; i++)
+      exchangeLog.record({ at, method: 'GET', path: '/p', status: 200, ms: i, bytes: 1 });
+    expect(exchangeLog.recent).toHaveLength(20);
+    expect(exchangeLog.medianMs()).toBe(15.5);
+    exchangeLog.record({ at, method: 'GET', path: '/p', status: 0, ms: 20_000, bytes: 0 });
+    exchangeLog.record({ at, method: 'GET', path: '/p', status: 0, ms: 20_000, bytes: 0 });
+    expect(exchangeLog.medianMs()).toBe(16.5);
+  });
+
+  it('knows the size of the answer a board feed was read from', async () => {
+    const body = JSON.stringify({ orders: [{ id: '1', items: [] }] });
+    server.reply({ status: 200, headers: json, body });
+    const board = await KitchenApi.board();
+    expect(answerBytes(board)).toBe(new TextEncoder().encode(body).length);
   });
 });
 

@@ -7,6 +7,7 @@ import { Subscribable } from '../lib/subscribable';
 import { languageOf, type Texts } from '../lib/texts';
 import { type HttpClient, type HttpResponse, platform } from '../platform';
 import { Session } from '../session';
+import { exchangeLog, noteAnswerBytes } from './exchanges';
 import { isJsonObject, parseJson, textForm } from './json';
 
 /** Whole exchange, up to the last byte of the answer body. */
@@ -138,6 +139,15 @@ export async function send(
 
   let response: HttpResponse;
   const startedAt = platform().clock.now();
+  const exchanged = (status: number, bytes: number) =>
+    exchangeLog.record({
+      at: Date.now(),
+      method,
+      path,
+      status,
+      ms: platform().clock.now() - startedAt,
+      bytes,
+    });
   try {
     const body = post ? new TextEncoder().encode(JSON.stringify(options.body ?? {})) : undefined;
     response = await withinLimit(
@@ -151,9 +161,11 @@ export async function send(
     );
   } catch {
     KitchenLink.down(startedAt);
+    exchanged(0, 0);
     throw new ApiException(unreachable[language], 0);
   }
   KitchenLink.up();
+  exchanged(response.status, response.body.length);
 
   const status = response.status;
   let result: Record<string, unknown> = {};
@@ -166,6 +178,7 @@ export async function send(
   } catch {
     throw new ApiException(unexpected[language], status);
   }
+  noteAnswerBytes(result, response.body.length);
 
   if (status === 426) updateRequired.set(textForm(result.min_version));
   if (status < 400) return result;

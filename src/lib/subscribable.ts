@@ -50,3 +50,10 @@ export class Subscribable<TArgs extends unknown[] = []> {
     if (this.listeners.delete(entry)) this.onUnsubscribe();
   }
 }
+
+/** A Subscribable that whoever holds it may tell: for the events a module hands out. */
+export class Emitter<TArgs extends unknown[] = []> extends Subscribable<TArgs> {
+  emit(...args: TArgs): void {
+    this.notify(...args);
+  }
+}

@@ -7,6 +7,7 @@ import { type NodeDialerOptions, nodeDialer } from './node/dialer';
 import { type NodeHttpClient, nodeHttpClient } from './node/http';
 import {
   heldTabLock,
+  noDeviceInfo,
   noOrientation,
   noStatusBar,
   noTabMessages,
@@ -72,6 +73,7 @@ export function nodeAdapter(options: NodeAdapterOptions): NodePlatform {
     orientation: noOrientation(),
     statusBar: noStatusBar(),
     unhandledErrors: processUnhandledErrors(),
+    device: noDeviceInfo(),
     osVersion: () => options.osVersion ?? `${os.type()} ${os.release()}`,
     clock: performanceClock,
     tabLock: heldTabLock(),

@@ -161,6 +161,8 @@ export interface UnhandledErrors {
 
 /** The installed app shell: a service worker in a browser; none in the Android shell. */
 export interface AppShell {
+  /** True while a worker serves this page. */
+  readonly active: boolean;
   /** True once a newer build is installed and waiting to take over. */
   readonly ready: boolean;
   /** Called when `ready` turns true. Returns the unsubscribe. */
@@ -169,6 +171,14 @@ export interface AppShell {
   check(): Promise<void>;
   /** Hands over to the waiting build; the page starts again under it. */
   switchNow(): void;
+}
+
+/** What the device tells of itself, for the status page; quiet where the platform cannot tell. */
+export interface DeviceInfo {
+  /** Bytes the app keeps on the device, where the platform says; undefined elsewhere. */
+  storageUsed(): Promise<number | undefined>;
+  /** Whether the screen is held awake now; undefined where that cannot be known. */
+  screenAwake(): boolean | undefined;
 }
 
 export interface Platform {
@@ -183,6 +193,7 @@ export interface Platform {
   orientation: OrientationService;
   statusBar: StatusBarService;
   unhandledErrors: UnhandledErrors;
+  device: DeviceInfo;
   osVersion(): string;
   clock: MonotonicClock;
   tabLock: TabLock;

@@ -1,6 +1,7 @@
 // webPlatform(): the platform of the browser and the Android shell, put together from the web adapters.
 import { performanceClock } from './clock';
 import type { Platform } from './types';
+import { webDeviceInfo } from './web/device';
 import { fetchHttpClient } from './web/http';
 import { webNativeChannel } from './web/native';
 import { webPrefsStore } from './web/prefs';
@@ -12,17 +13,19 @@ import { browserWebSockets } from './web/websocket';
 
 /** The platform of the browser and of the Android WebView shell. */
 export function webPlatform(): Platform {
+  const native = webNativeChannel();
   return {
     prefs: webPrefsStore(),
     secure: webSecureStore(),
     createHttpClient: () => fetchHttpClient(),
     webSockets: browserWebSockets,
     sounds: webSounds(),
-    native: webNativeChannel(),
+    native,
     clipboard: webClipboard(),
     orientation: webOrientation(),
     statusBar: webStatusBar(),
     unhandledErrors: webUnhandledErrors(),
+    device: webDeviceInfo(() => native.screenAwake()),
     osVersion: webOsVersion,
     clock: performanceClock,
     tabLock: webTabLock(),

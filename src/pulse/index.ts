@@ -1,2 +1,2 @@
 // The pulse's public surface: PulseWatcher.
-export { PulseWatcher } from './watcher';
+export { type PulseAnswerSeen, PulseWatcher, type SocketState, type WatcherState } from './watcher';

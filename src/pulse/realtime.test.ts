@@ -478,3 +478,31 @@ describe('reload after going live', () => {
     expect(fixture.notified).toEqual([liveAt + 300 + 800]);
   });
 });
+
+describe('what the device status page follows', () => {
+  it('is told of every change of the states, with the last answer and the close code of the socket that ended', async () => {
+    const { watcher } = fixture;
+    const seen: string[] = [];
+    const stop = watcher.subscribeStatus(() =>
+      seen.push(`${watcher.state}/${watcher.socketState}/${watcher.lastSocketEnd?.code ?? '-'}`),
+    );
+    expect(watcher.lastAnswer).toBeUndefined();
+    await watchWithSocket();
+    expect(watcher.lastAnswer).toEqual({ at: Date.now(), pulse: '41' });
+    const socket = await goLive();
+    socket.drop(4001, 'no such app');
+    watcher.stop();
+    stop();
+    // Told at least once per change (an answer tells too), in the order they happened.
+    expect(seen.filter((state, i) => state !== seen[i - 1])).toEqual([
+      'polling/none/-',
+      'polling/connecting/-',
+      'polling/subscribing/-',
+      'live/live/-',
+      'polling/none/4001',
+      'polling/refused/4001',
+      'idle/none/4001',
+    ]);
+    expect(watcher.lastSocketEnd).toEqual({ code: 4001, reason: 'no such app' });
+  });
+});

@@ -71,6 +71,7 @@ export class RealtimeSocket {
   private _deadlines: SocketDeadlines | undefined;
   /** The address of the socket the server refused, while the state is 'refused'. */
   private _refusedAddress: string | undefined;
+  private _lastEnd: SocketEnd | undefined;
 
   constructor(
     private readonly _deps: SocketDeps,
@@ -79,6 +80,11 @@ export class RealtimeSocket {
 
   get state(): SocketState {
     return this._state;
+  }
+
+  /** How the last socket that closed ended (its close code and reason), if one did. */
+  get lastEnd(): SocketEnd | undefined {
+    return this._lastEnd;
   }
 
   /**
@@ -249,6 +255,7 @@ export class RealtimeSocket {
   /** The socket ended or failed to open; `end` carries the server's close code when it closed. */
   private _lost(end?: SocketEnd): void {
     const address = this._addressOf(this._config);
+    if (end !== undefined) this._lastEnd = end;
     this._deadlines?.stop();
     this._deadlines = undefined;
     this._socket = undefined;

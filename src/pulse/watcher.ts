@@ -4,7 +4,8 @@
 import { ApiException, KitchenApi } from '../api';
 import { serviceHost } from '../config';
 import { kitchenHttpClient } from '../dns';
-import { Subscribable } from '../lib/subscribable';
+import { Emitter, Subscribable } from '../lib/subscribable';
+import type { SocketEnd } from '../platform';
 import { platform } from '../platform';
 import { Nudges } from './nudges';
 import { PollClock } from './pollClock';
@@ -44,6 +45,12 @@ const defaultDeps: PulseWatcherDeps = {
 
 type Listener = () => void;
 
+/** A pulse answer that came: when (epoch ms) and the pulse it named. */
+export interface PulseAnswerSeen {
+  readonly at: number;
+  readonly pulse: string | undefined;
+}
+
 export class PulseWatcher extends Subscribable {
   static #instance: PulseWatcher | undefined;
 
@@ -63,6 +70,9 @@ export class PulseWatcher extends Subscribable {
   private _generation = 0;
   /** The failed checks reported so far, by error: each is reported once. */
   private readonly _reported = new Set<string>();
+  // Told whenever `state`, `socketState` or the last answer moves: the device status page listens.
+  private readonly _status = new Emitter();
+  private _lastAnswer: PulseAnswerSeen | undefined;
 
   constructor(deps: Partial<PulseWatcherDeps> = {}) {
     super();
@@ -75,6 +85,7 @@ export class PulseWatcher extends Subscribable {
       watching: () => this._clock.running,
       changed: (state) => {
         this._clock.live = state === 'live';
+        this._status.emit();
       },
       // Spread: after a fleet-wide reconnection every board would reload in the same second.
       live: () => this._nudges.spread(),
@@ -94,6 +105,20 @@ export class PulseWatcher extends Subscribable {
     return this._realtime.state;
   }
 
+  /** How the last socket ended, with the server's close code; absent until one has. */
+  get lastSocketEnd(): SocketEnd | undefined {
+    return this._realtime.lastEnd;
+  }
+
+  get lastAnswer(): PulseAnswerSeen | undefined {
+    return this._lastAnswer;
+  }
+
+  /** Listens to changes of the states and the last answer; returns the unsubscribe. */
+  subscribeStatus(listener: Listener): () => void {
+    return this._status.subscribe(listener);
+  }
+
   addListener(listener: Listener): () => void {
     return this.subscribe(listener);
   }
@@ -109,6 +134,7 @@ export class PulseWatcher extends Subscribable {
     this._clock.start();
     this._generation += 1;
     this._realtime.close();
+    this._status.emit();
     void this._check();
   }
 
@@ -117,6 +143,7 @@ export class PulseWatcher extends Subscribable {
     this._clock.stop();
     this._generation += 1;
     this._realtime.close();
+    this._status.emit();
   }
 
   private _notify(): void {
@@ -142,7 +169,12 @@ export class PulseWatcher extends Subscribable {
         this._clock.pollAtNextTick();
         return;
       }
-      this._apply(answer);
+      try {
+        this._apply(answer);
+      } finally {
+        this._lastAnswer = { at: Date.now(), pulse: this._lastPulse };
+        this._status.emit();
+      }
     } catch (error) {
       if (generation === this._generation) this._nudges.failure();
       // An unreachable service or an error status is the ordinary outage. Anything else (a

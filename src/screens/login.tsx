@@ -106,12 +106,14 @@ export function LoginScreen({
     }
   };
 
-  const choose = async (branchId: string) => {
+  const choose = async (branch: KitchenBranch) => {
     unlockSound();
     setBusy(true);
     setError(undefined);
     try {
-      await KitchenApi.pairBranch(code.trim(), branchId);
+      await KitchenApi.pairBranch(code.trim(), branch.id);
+      // Named on the device status page; the token never is.
+      await Session.saveBranchName(branch.name);
       if (shown.current) onPaired();
     } catch (err) {
       if (shown.current) setError(failureText(err, localeCode));
@@ -193,7 +195,7 @@ export function LoginScreen({
                   type="button"
                   className="login-branch"
                   disabled={busy}
-                  onClick={() => void choose(branch.id)}
+                  onClick={() => void choose(branch)}
                 >
                   {branch.name}
                 </button>

@@ -2,6 +2,7 @@
 
 import type {
   ClipboardService,
+  DeviceInfo,
   NativeChannel,
   OrientationService,
   ScreenOrientation,
@@ -63,6 +64,14 @@ export function noStatusBar(): StatusBarService & { styles: Array<'dark' | 'ligh
     async setIconStyle(style) {
       styles.push(style);
     },
+  };
+}
+
+/** Node keeps no screen awake and tells no storage figure. */
+export function noDeviceInfo(): DeviceInfo {
+  return {
+    storageUsed: async () => undefined,
+    screenAwake: () => undefined,
   };
 }
 

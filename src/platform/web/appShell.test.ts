@@ -109,9 +109,11 @@ describe('in a browser', () => {
     const reload = vi.fn();
     const shell = webAppShell({ native: false, schedule: now, container: fake.container, reload });
     await settled();
+    expect(shell?.active).toBe(false);
     fake.installNew();
     fake.registration.waiting = null;
     fake.controllerChange();
+    expect(shell?.active).toBe(true);
     expect(shell?.ready).toBe(false);
     expect(reload).not.toHaveBeenCalled();
 

@@ -97,6 +97,9 @@ export function webAppShell(options: AppShellOptions = {}): AppShell | undefined
   });
 
   return {
+    get active() {
+      return Boolean(container.controller);
+    },
     get ready() {
       return ready;
     },

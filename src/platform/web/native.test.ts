@@ -77,17 +77,18 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('the native channel in a browser', () => {
   it('holds a wake lock from "start", takes it again when the page is shown, and lets go on "stop"', async () => {
     const channel = webNativeChannel();
+    expect(channel.screenAwake()).toBe(false);
     await channel.invoke(screen, 'start', { title: 't', body: 'b' });
-    expect(wakeLock.held).toBe(1);
+    expect([wakeLock.held, channel.screenAwake()]).toEqual([1, true]);
 
     wakeLock.hide(page);
-    expect(wakeLock.held).toBe(0);
+    expect([wakeLock.held, channel.screenAwake()]).toEqual([0, false]);
     page.show();
     await settle();
-    expect(wakeLock.held).toBe(1);
+    expect([wakeLock.held, channel.screenAwake()]).toEqual([1, true]);
 
     await channel.invoke(screen, 'stop');
-    expect(wakeLock.held).toBe(0);
+    expect([wakeLock.held, channel.screenAwake()]).toEqual([0, false]);
     page.show();
     await settle();
     expect(wakeLock.sentinels).toHaveLength(2);
@@ -131,6 +132,7 @@ describe('the native channel in a browser', () => {
     vi.stubGlobal('navigator', {});
     const channel = webNativeChannel();
     await expect(channel.invoke(screen, 'start', {})).resolves.toBeUndefined();
+    expect(channel.screenAwake()).toBeUndefined();
     await expect(channel.invoke(screen, 'stop')).resolves.toBeUndefined();
   });
 
@@ -148,7 +150,9 @@ describe('the native channel in the Android shell', () => {
     vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
     const channel = webNativeChannel();
     await channel.invoke(screen, 'start', { title: 'Kitchen screen is on', body: 'Receiving' });
+    expect(channel.screenAwake()).toBe(true);
     await channel.invoke(screen, 'stop');
+    expect(channel.screenAwake()).toBe(false);
     expect(capacitor.registered).toContain('KitchenScreen');
     expect(capacitor.plugin.start).toHaveBeenCalledWith({ title: 'Kitchen screen is on', body: 'Receiving' });
     expect(capacitor.plugin.stop).toHaveBeenCalledTimes(1);

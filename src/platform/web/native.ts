@@ -22,14 +22,30 @@ function screenArgs(args: unknown): { title: string; body: string } {
   return { title: String(map.title ?? ''), body: String(map.body ?? '') };
 }
 
-function pluginChannel(): NativeChannel {
+/** The native channel of the web adapter, which also says whether it holds the screen awake. */
+export interface WebNativeChannel extends NativeChannel {
+  /** Undefined where the platform cannot keep the screen awake or cannot tell. */
+  screenAwake(): boolean | undefined;
+}
+
+function pluginChannel(): WebNativeChannel {
   const plugin = registerPlugin<KitchenScreenPlugin>('KitchenScreen');
+  // The plugin cannot be asked; what it last answered stands.
+  let started = false;
   return {
     async invoke(channel, method, args) {
-      if (channel === screenChannel && method === 'start') return plugin.start(screenArgs(args));
-      if (channel === screenChannel && method === 'stop') return plugin.stop();
+      if (channel === screenChannel && method === 'start') {
+        await plugin.start(screenArgs(args));
+        started = true;
+        return;
+      }
+      if (channel === screenChannel && method === 'stop') {
+        started = false;
+        return plugin.stop();
+      }
       throw unknownCall(channel, method);
     },
+    screenAwake: () => started,
   };
 }
 
@@ -49,6 +65,12 @@ class WakeLockKeeper {
 
   private get _api(): WakeLock | undefined {
     return typeof navigator !== 'undefined' ? navigator.wakeLock : undefined;
+  }
+
+  /** A lock taken and not released (the browser drops it when the page is hidden). */
+  get held(): boolean | undefined {
+    if (this._api === undefined) return undefined;
+    return this._sentinel !== undefined && !this._sentinel.released;
   }
 
   async start(): Promise<void> {
@@ -93,7 +115,7 @@ class WakeLockKeeper {
   }
 }
 
-function browserChannel(): NativeChannel {
+function browserChannel(): WebNativeChannel {
   const keeper = new WakeLockKeeper();
   return {
     async invoke(channel, method) {
@@ -101,9 +123,10 @@ function browserChannel(): NativeChannel {
       if (channel === screenChannel && method === 'stop') return keeper.stop();
       throw unknownCall(channel, method);
     },
+    screenAwake: () => keeper.held,
   };
 }
 
-export function webNativeChannel(): NativeChannel {
+export function webNativeChannel(): WebNativeChannel {
   return isNative() ? pluginChannel() : browserChannel();
 }

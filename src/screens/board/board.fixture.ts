@@ -85,6 +85,11 @@ export function snapshotOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {
     recentDone: [],
     recalled: [],
     recentOpen: false,
+    page: undefined,
+    lastFeed: undefined,
+    shiftLog: [],
+    showAverage: false,
+    recentAverage: undefined,
     ...change,
   };
 }
@@ -110,6 +115,7 @@ export function quietBoardDeps(
     pendingActions: '',
     recentDone: '',
     recalled: '',
+    showAverage: false,
     ...rest,
     viewMode: view,
     darkMode: dark,
@@ -134,6 +140,7 @@ export function quietBoardDeps(
       },
     },
     keep: { read: async () => undefined, save: async () => {} },
+    shiftLog: { read: async () => undefined, save: async () => {} },
     updates: { hold: () => () => {} },
     playSound: () => {},
     setStatusBarIcons: async () => {},

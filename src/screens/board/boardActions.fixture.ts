@@ -33,6 +33,7 @@ export function recordingBoard(): { board: BoardActions; calls: ActionCall[] } {
     focus: sync('focus'),
     _openSections: async('_openSections'),
     closeSections: sync('closeSections'),
+    showPage: sync('showPage'),
     signOut: sync('signOut'),
     toggleLocale: sync('toggleLocale'),
     undo: sync('undo'),

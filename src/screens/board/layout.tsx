@@ -12,10 +12,11 @@ import type { Selection } from './keys/selection';
 import { _sorted, distinctKeys } from './model/ordering';
 import { withRecalled } from './model/recalled';
 import type { BoardPartProps } from './model/types';
+import { PushedPages } from './pages';
 import { Rail } from './rail/rail';
 import { FailureNotice } from './views/failureNotice';
 import { FastCard } from './views/fastColumn';
-import { LinkDot, MenuButton, SectionsButton, TotalsToggle, ViewSwitch } from './views/header';
+import { AverageChip, LinkDot, MenuButton, SectionsButton, TotalsToggle, ViewSwitch } from './views/header';
 import { KeptBanner } from './views/keptBanner';
 import { LaneBar } from './views/laneBar';
 import { LeftBoardNotices } from './views/leftNotice';
@@ -229,6 +230,7 @@ export function Layout(props: BoardPartProps) {
             <img src={wordmark} alt="Dovra" />
           </div>
           <div className="board-header-end">
+            <AverageChip snap={snap} />
             <span className="board-count">{countText(snap.tickets.length, recalled.length, ar)}</span>
             <span className="board-gap-8" />
             <MenuButton board={board} snap={snap} />
@@ -263,6 +265,7 @@ export function Layout(props: BoardPartProps) {
       <div className="board-notices">
         <LeftBoardNotices departures={snap.departures} localeCode={snap.localeCode} />
       </div>
+      <PushedPages board={board} snap={snap} />
     </>
   );
 }

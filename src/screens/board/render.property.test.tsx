@@ -99,6 +99,11 @@ function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
     recentDone: [],
     recalled: [],
     recentOpen: false,
+    page: undefined,
+    lastFeed: undefined,
+    shiftLog: [],
+    showAverage: false,
+    recentAverage: undefined,
     flash:
       s.flashPick === undefined
         ? undefined

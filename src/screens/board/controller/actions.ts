@@ -31,7 +31,13 @@ export interface ActionHost {
   reload(): void;
   /** The monotonic clock. */
   now(): number;
+  /** The service took an action that finished the ticket's last line; before its answer is shown. */
+  completed(ticket: KitchenTicket): void;
 }
+
+/** Whether an answer shows the ticket finished: the service no longer holds it. */
+const gone = (ticket: KitchenTicket) => (board: KitchenBoard | undefined) =>
+  board !== undefined && !board.tickets.some((held) => held.id === ticket.id);
 
 export class TicketActions {
   private readonly _host: ActionHost;
@@ -44,8 +50,11 @@ export class TicketActions {
 
   /** Each action answers whether the service took it. */
   async readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<boolean> {
-    return this._send(lineKey(ticket, line), { action: 'ready', ticket, line }, () =>
-      this._host.api.readyLine(ticket.id, line.index),
+    return this._send(
+      lineKey(ticket, line),
+      { action: 'ready', ticket, line },
+      () => this._host.api.readyLine(ticket.id, line.index),
+      gone(ticket),
     );
   }
 
@@ -78,7 +87,12 @@ export class TicketActions {
   }
 
   private async _ready(ticket: KitchenTicket, action: FailedAction['action']): Promise<boolean> {
-    return this._send(ticket.id, { action, ticket }, () => this._host.api.ready(ticket.id));
+    return this._send(
+      ticket.id,
+      { action, ticket },
+      () => this._host.api.ready(ticket.id),
+      () => true,
+    );
   }
 
   private async _readyShown(
@@ -90,19 +104,28 @@ export class TicketActions {
     const [only] = lines;
     const about =
       lines.length === 1 && only !== undefined ? { action, ticket, line: only } : { action, ticket };
-    return this._send(ticket.id, about, async () => {
-      // One line after another; only the last answer is shown, and a failure stops the rest.
-      let last: KitchenBoard | undefined;
-      for (const line of lines) last = await this._host.api.readyLine(ticket.id, line.index);
-      return last;
-    });
+    return this._send(
+      ticket.id,
+      about,
+      async () => {
+        // One line after another; only the last answer is shown, and a failure stops the rest.
+        let last: KitchenBoard | undefined;
+        for (const line of lines) last = await this._host.api.readyLine(ticket.id, line.index);
+        return last;
+      },
+      gone(ticket),
+    );
   }
 
-  /** Marks the key busy, sends, and ends every action the same way; answers whether the service took it. */
+  /**
+   * Marks the key busy, sends, and ends every action the same way; answers whether the service
+   * took it. `finishes` tells a completed ticket.
+   */
   private async _send(
     key: string,
     about: Omit<FailedAction, 'message'>,
     request: () => Promise<KitchenBoard | undefined>,
+    finishes?: (answer: KitchenBoard | undefined) => boolean,
   ): Promise<boolean> {
     const live = this._host.whileShown();
     const id = about.ticket.id;
@@ -113,6 +136,7 @@ export class TicketActions {
         if (board?.tickets.some((ticket) => ticket.id === id)) this._mayBeClosed.delete(id);
         else this._mayBeClosed.set(id, this._host.now());
       }
+      if (live() && finishes?.(board)) this._host.completed(about.ticket);
       if (board !== undefined && live()) this._host.showAnswer(board);
       return true;
     } catch (error) {

@@ -187,6 +187,7 @@ describe('a first feed already in when the board is made', () => {
     pendingActions: '',
     recentDone: '',
     recalled: '',
+    showAverage: false,
   };
 
   it('is drawn by the first render with its settings, asks nothing again and rings only for later tickets', async () => {
@@ -244,6 +245,7 @@ describe('settings and language', () => {
       pending: '',
       recent: '',
       recalled: '',
+      showAverage: true,
     };
     t.board.start();
     expect(t.settings.reads).toEqual([
@@ -259,12 +261,13 @@ describe('settings and language', () => {
       'pendingActions',
       'recentDone',
       'recalled',
+      'showAverage',
     ]);
     const seen: string[] = [];
     const look = () => {
       const s = t.snap();
       seen.push(
-        `${s.view} ${[...s.lanes].join()} ${s.dark} ${s.showTotals} ${[...s.extrasDone].join()} ${s.textScale} ${s.keepRinging}`,
+        `${s.view} ${[...s.lanes].join()} ${s.dark} ${s.showTotals} ${[...s.extrasDone].join()} ${s.textScale} ${s.keepRinging} ${s.showAverage}`,
       );
     };
     for (const name of [
@@ -275,18 +278,20 @@ describe('settings and language', () => {
       'textScale',
       'showTotals',
       'lanes',
+      'showAverage',
     ] as const) {
       await t.settings.answer(name);
       look();
     }
     expect(seen).toEqual([
-      'queue  false true 1:0:Ice normal false',
-      'queue  false true 1:0:Ice normal true',
-      'queue  true true 1:0:Ice normal true',
-      'list  true true 1:0:Ice normal true',
-      'list  true true 1:0:Ice large true',
-      'list  true false 1:0:Ice large true',
-      'list tables true false 1:0:Ice large true',
+      'queue  false true 1:0:Ice normal false false',
+      'queue  false true 1:0:Ice normal true false',
+      'queue  true true 1:0:Ice normal true false',
+      'list  true true 1:0:Ice normal true false',
+      'list  true true 1:0:Ice large true false',
+      'list  true false 1:0:Ice large true false',
+      'list tables true false 1:0:Ice large true false',
+      'list tables true false 1:0:Ice large true true',
     ]);
     expect(t.statusBar).toEqual(['dark', 'light']);
   });

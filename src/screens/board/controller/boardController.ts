@@ -16,19 +16,19 @@ import { FeedFeature } from './features/feed';
 import { KeptBoardFeature } from './features/kept';
 import { LinkFeature } from './features/link';
 import { NoticeFeature } from './features/notice';
+import { PagesFeature } from './features/pages';
 import { RecentDoneFeature } from './features/recentDone';
 import { SectionsFeature } from './features/sections';
+import { ShiftFeature } from './features/shift';
 import { UndoFeature } from './features/undo';
 import { boardHost } from './host';
 import { SettingSaves } from './settingSaves';
 import { type SettingName, SettingRegistry, type StoredSettings } from './settings';
 
 /**
- * The kitchen board: a host that registers its features, runs their life (start, dispose,
- * the generation that drops late work), merges their slices into one snapshot, and offers
- * the views their members by name. The React binding subscribes with useSyncExternalStore.
- * start() after dispose() is a fresh start (only the dark flag and the language last seen
- * carry over), which is what React StrictMode's mount → unmount → mount needs.
+ * The kitchen board: a host that registers its features, runs their life (start, dispose, the generation
+ * that drops late work), merges their slices into one snapshot (read with useSyncExternalStore) and offers
+ * the views their members by name. start() after dispose() is a fresh start, as StrictMode needs.
  */
 export class BoardController extends Subscribable implements BoardActions {
   private readonly _callbacks: BoardCallbacks;
@@ -37,8 +37,7 @@ export class BoardController extends Subscribable implements BoardActions {
   private readonly _background: BackgroundWork;
   private _localeCode: string | undefined;
   private _shown = false;
-  // Bumped by start and dispose; async work started under another value is dropped.
-  private _generation = 0;
+  private _generation = 0; // Bumped by start and dispose: async work begun under another value is dropped.
   private _primed = false;
   private _snapshot: BoardSnapshot;
   private readonly _settings: SettingRegistry;
@@ -57,6 +56,7 @@ export class BoardController extends Subscribable implements BoardActions {
   private readonly _device: DeviceFeature;
   private readonly _recent: RecentDoneFeature;
   private readonly _undo: UndoFeature;
+  private readonly _pages: PagesFeature;
 
   constructor(callbacks: BoardCallbacks, options: { localeCode?: string; deps?: Partial<BoardDeps> } = {}) {
     super();
@@ -81,6 +81,7 @@ export class BoardController extends Subscribable implements BoardActions {
     this._changes = new ChangesFeature(host, feed, () => this._features);
     this._recent = new RecentDoneFeature(host);
     this._undo = new UndoFeature(host, feed, this._actions, this._recent);
+    this._pages = new PagesFeature(host);
     const kept = new KeptBoardFeature(host, feed, notice);
     const link = new LinkFeature(host, kept, (online) => {
       this._each((feature) => feature.onLink?.(online));
@@ -97,6 +98,8 @@ export class BoardController extends Subscribable implements BoardActions {
       this._changes,
       kept,
       this._sections,
+      new ShiftFeature(host, this._actions),
+      this._pages,
       this._device,
       link,
     ];
@@ -185,6 +188,7 @@ export class BoardController extends Subscribable implements BoardActions {
   touched = () => this._alerts.touched();
   _openSections = () => this._sections.open();
   closeSections = () => this._sections.close();
+  showPage: BoardActions['showPage'] = (page) => this._pages.show(page);
   toggleLocale = () => this._callbacks.onToggleLocale();
 
   setSetting<K extends SettingName>(name: K, value: StoredSettings[K]): void {

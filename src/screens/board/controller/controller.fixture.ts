@@ -193,6 +193,7 @@ const storedAs = {
   pendingActions: 'pending',
   recentDone: 'recent',
   recalled: 'recalled',
+  showAverage: 'showAverage',
 } as const satisfies Record<SettingName, string>;
 
 class FakeSettings implements BoardSettings {
@@ -209,6 +210,7 @@ class FakeSettings implements BoardSettings {
     pending: string;
     recent: string;
     recalled: string;
+    showAverage: boolean;
   } = {
     view: 'board',
     lanes: [],
@@ -223,6 +225,7 @@ class FakeSettings implements BoardSettings {
     pending: '',
     recent: '',
     recalled: '',
+    showAverage: false,
   };
   readonly reads: SettingName[] = [];
   readonly saves: [string, unknown][] = [];
@@ -272,6 +275,17 @@ class FakeKeep implements BoardKeep {
   };
 }
 
+/** The shift log kept on the device: what a start reads, and every save. */
+class FakeShiftStore {
+  stored: string[] | undefined;
+  readonly saves: string[][] = [];
+  read = async () => this.stored;
+  save = async (days: readonly string[]) => {
+    this.stored = [...days];
+    this.saves.push([...days]);
+  };
+}
+
 /** Counts the holds on the switch to a new build. */
 class FakeUpdates {
   held = 0;
@@ -294,6 +308,7 @@ export function setup(
   const watcher = new FakeWatcher(log);
   const settings = new FakeSettings();
   const keep = new FakeKeep();
+  const shiftLog = new FakeShiftStore();
   const updates = new FakeUpdates();
   const sounds: { name: SoundName; at: number }[] = [];
   const keepAlive: string[][] = [];
@@ -338,6 +353,7 @@ export function setup(
     },
     settings,
     keep,
+    shiftLog,
     updates,
     playSound: (name) => sounds.push({ name, at: Date.now() }),
     setStatusBarIcons: async (style) => {
@@ -368,6 +384,7 @@ export function setup(
     watcher,
     settings,
     keep,
+    shiftLog,
     updates,
     sounds,
     played,

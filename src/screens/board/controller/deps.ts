@@ -51,6 +51,12 @@ export interface BoardKeep {
   save(board: KitchenBoard, receivedAt: number): Promise<void>;
 }
 
+/** This screen's shift log, one text per day. */
+interface BoardShiftStore {
+  read(): Promise<string[] | undefined>;
+  save(days: readonly string[]): Promise<void>;
+}
+
 /** The switch to a new build, which the board holds while it is not at a quiet moment. */
 interface BoardUpdates {
   hold(): () => void;
@@ -66,6 +72,7 @@ export interface BoardDeps {
   keepAlive: BoardKeepAlive;
   settings: BoardSettings;
   keep: BoardKeep;
+  shiftLog: BoardShiftStore;
   updates: BoardUpdates;
   playSound: (name: SoundName) => void;
   setStatusBarIcons: (style: 'dark' | 'light') => Promise<void>;
@@ -93,6 +100,7 @@ export function defaultDeps(): BoardDeps {
     keepAlive: ScreenKeepAlive,
     settings: Session,
     keep: BoardCache.instance,
+    shiftLog: { read: () => Session.shiftLog(), save: (days) => Session.saveShiftLog(days) },
     updates: UpdateSwitch.instance,
     playSound: (name) => platform().sounds.play(name),
     setStatusBarIcons: (style) => platform().statusBar.setIconStyle(style),

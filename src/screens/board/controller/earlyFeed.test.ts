@@ -25,6 +25,7 @@ function storedSettings(fails = false): SettingReads {
     pendingActions: '',
     recentDone: '',
     recalled: '',
+    showAverage: true,
   };
   return {
     setting: async (name) => {
@@ -98,6 +99,7 @@ describe('the early board feed', () => {
         pendingActions: '',
         recentDone: '',
         recalled: '',
+        showAverage: true,
       });
       // Taken once: the board's own loads ask the service.
       expect(takeArrivedBoard(10_000 + takenAfter)).toBeUndefined();

@@ -239,8 +239,12 @@ describe('useBoardKeys', () => {
     expect(calls).toEqual([]);
   });
 
-  it('leaves every key to the sections page while it is open', () => {
-    const { press, where } = mount({ sectionsOpen: true });
+  it.each([
+    { name: 'the sections page', open: { sectionsOpen: true } },
+    { name: 'the shift page', open: { page: 'shift' } },
+    { name: 'the device status page', open: { page: 'status' } },
+  ] as const)('leaves every key to $name while it is open', ({ open }) => {
+    const { press, where } = mount(open);
     expect(press('ArrowDown')).toBe(false);
     expect(where()).toBe('none');
   });

@@ -160,7 +160,8 @@ export function useBoardKeys(
     };
 
     const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || latest.current.snap.sectionsOpen) return;
+      const { snap } = latest.current;
+      if (event.defaultPrevented || snap.sectionsOpen || snap.page !== undefined) return;
       const command = commandFor(event);
       if (command === undefined) return;
       const target = event.target instanceof Element ? event.target : null;

@@ -2,6 +2,7 @@
 import type { KitchenItem, KitchenTicket } from '../../../api';
 import type { SettingName, StoredSettings } from '../../../storedSettings';
 import type { BoardChanges } from './changes';
+import type { ShiftLog } from './shiftLog';
 import type { TextScale } from './textScale';
 import type { UndoTime } from './undoTime';
 
@@ -27,6 +28,16 @@ export const flashPulses = 3;
 export interface BoardFlash {
   readonly serial: number;
   readonly ids: ReadonlySet<string>;
+}
+
+/** The pages the menu pushes over the board: the shift's figures and the device's status. */
+export type BoardPage = 'shift' | 'status';
+
+/** A feed the board applied: when (epoch ms), its tickets, and its answer's size where known. */
+export interface AppliedFeed {
+  readonly at: number;
+  readonly tickets: number;
+  readonly bytes: number | undefined;
 }
 
 /** One item of fast-service work of a ticket. */
@@ -148,6 +159,16 @@ export interface BoardSnapshot {
   recalled: readonly KitchenTicket[];
   /** The recently done page is open over the board. */
   recentOpen: boolean;
+  /** The page pushed over the board from the menu, if one is. */
+  page: BoardPage | undefined;
+  /** The last feed applied; absent before the first of this board. */
+  lastFeed: AppliedFeed | undefined;
+  /** This screen's completed tickets by day, oldest first. */
+  shiftLog: ShiftLog;
+  /** The header shows the last hour's average ticket time. */
+  showAverage: boolean;
+  /** That average in minutes, while shown; absent without a ticket in the last hour. */
+  recentAverage: number | undefined;
 }
 
 /** The board's controller surface that the view components call. */
@@ -172,6 +193,8 @@ export interface BoardActions {
   /** Pushes the sections page; resolves when it has closed and the silent reload started. */
   _openSections(): Promise<void>;
   closeSections(): void;
+  /** Pushes a page over the board, or closes it with undefined (back closes it too). */
+  showPage(page: BoardPage | undefined): void;
   signOut(): void;
   toggleLocale(): void;
   /** Takes back an action still in its window: it comes back and nothing is sent. */

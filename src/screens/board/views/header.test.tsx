@@ -6,7 +6,7 @@ import { nodePlatform } from '../../../nodePlatform';
 import { installPlatform } from '../../../platform';
 import { snapshotOf } from '../board.fixture';
 import { recordingBoard } from '../boardActions.fixture';
-import { LinkDot, MenuButton, ViewSwitch } from './header';
+import { AverageChip, LinkDot, MenuButton, ViewSwitch } from './header';
 
 afterEach(() => {
   cleanup();
@@ -38,31 +38,68 @@ describe('menu', () => {
   const ringing = { en: 'Keep ringing until acknowledged', ar: 'استمر بالرنين حتى التأكيد' };
   const undoTimes = { en: ['Off', '3 s', '5 s', '10 s'], ar: ['إيقاف', '3 ث', '5 ث', '10 ث'] };
   const recent = { en: 'Recently done', ar: 'أُنجز مؤخراً' };
+  const pages = { en: ['Shift', 'Device status'], ar: ['الوردية', 'حالة الجهاز'] };
 
   it.each([
     {
       name: 'light, English',
       dark: false,
       localeCode: 'en',
-      rows: ['Dark mode', 'العربية', recent.en, ...sizes.en, ...undoTimes.en, ringing.en, 'Sign out'],
+      rows: [
+        'Dark mode',
+        'العربية',
+        recent.en,
+        ...sizes.en,
+        ...undoTimes.en,
+        ringing.en,
+        ...pages.en,
+        'Sign out',
+      ],
     },
     {
       name: 'dark, English',
       dark: true,
       localeCode: 'en',
-      rows: ['Light mode', 'العربية', recent.en, ...sizes.en, ...undoTimes.en, ringing.en, 'Sign out'],
+      rows: [
+        'Light mode',
+        'العربية',
+        recent.en,
+        ...sizes.en,
+        ...undoTimes.en,
+        ringing.en,
+        ...pages.en,
+        'Sign out',
+      ],
     },
     {
       name: 'light, Arabic',
       dark: false,
       localeCode: 'ar',
-      rows: ['الوضع الداكن', 'English', recent.ar, ...sizes.ar, ...undoTimes.ar, ringing.ar, 'تسجيل الخروج'],
+      rows: [
+        'الوضع الداكن',
+        'English',
+        recent.ar,
+        ...sizes.ar,
+        ...undoTimes.ar,
+        ringing.ar,
+        ...pages.ar,
+        'تسجيل الخروج',
+      ],
     },
     {
       name: 'dark, Arabic',
       dark: true,
       localeCode: 'ar',
-      rows: ['الوضع الفاتح', 'English', recent.ar, ...sizes.ar, ...undoTimes.ar, ringing.ar, 'تسجيل الخروج'],
+      rows: [
+        'الوضع الفاتح',
+        'English',
+        recent.ar,
+        ...sizes.ar,
+        ...undoTimes.ar,
+        ringing.ar,
+        ...pages.ar,
+        'تسجيل الخروج',
+      ],
     },
   ])('rows while $name', ({ dark, localeCode, rows: expected }) => {
     const { board } = recordingBoard();
@@ -122,6 +159,8 @@ describe('menu', () => {
     { row: 'Recently done', call: ['openRecent'] },
     { row: 'Off', call: ['setSetting', 'undoSeconds', '0'] },
     { row: '10 s', call: ['setSetting', 'undoSeconds', '10'] },
+    { row: 'Shift', call: ['showPage', 'shift'] },
+    { row: 'Device status', call: ['showPage', 'status'] },
     { row: 'Sign out', call: ['signOut'] },
   ])('"$row" closes the menu and calls $call.0 at once, without confirmation', ({ row, call }) => {
     const { board, calls } = recordingBoard();
@@ -133,6 +172,24 @@ describe('menu', () => {
     fireEvent.click(chosen ?? document.body);
     expect(calls).toEqual([call]);
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
+
+describe('average chip', () => {
+  it.each([
+    { name: 'off', showAverage: false, recentAverage: 7, localeCode: 'en', text: undefined },
+    { name: 'English', showAverage: true, recentAverage: 7.4, localeCode: 'en', text: 'avg 7m' },
+    { name: 'Arabic', showAverage: true, recentAverage: 6.5, localeCode: 'ar', text: 'متوسط 7د' },
+    {
+      name: 'no ticket in the hour',
+      showAverage: true,
+      recentAverage: undefined,
+      localeCode: 'en',
+      text: 'avg —',
+    },
+  ])('$name', ({ text, ...change }) => {
+    const { container } = render(<AverageChip snap={snapshotOf(change)} />);
+    expect(container.querySelector('.board-average')?.textContent).toBe(text);
   });
 });
 

@@ -1,5 +1,7 @@
 // The header's controls: sections button, view switch, totals toggle, the board's menu and the link dot.
 import {
+  Activity,
+  ChartColumn,
   Circle,
   CircleDot,
   History,
@@ -161,8 +163,27 @@ export function MenuButton({ board, snap }: BoardPartProps) {
         () => board.toggleKeepRinging(),
       )}
       <MenuDivider />
+      {row(ChartColumn, ar ? 'الوردية' : 'Shift', () => board.showPage('shift'))}
+      {row(Activity, ar ? 'حالة الجهاز' : 'Device status', () => board.showPage('status'))}
+      <MenuDivider />
       {row(LogOut, ar ? 'تسجيل الخروج' : 'Sign out', () => board.signOut(), 'urgent')}
     </Menu>
+  );
+}
+
+/** The last hour's average ticket time, while the cook asked for it: "avg 7m" / "متوسط 7د". */
+export function AverageChip({ snap }: Pick<BoardPartProps, 'snap'>) {
+  if (!snap.showAverage) return null;
+  const ar = isArabic(snap.localeCode);
+  const average = snap.recentAverage;
+  const minutes = average === undefined ? '—' : `${Math.round(average)}${ar ? 'د' : 'm'}`;
+  return (
+    <span
+      className="board-average"
+      title={ar ? 'متوسط وقت التذاكر في آخر ساعة' : 'Average ticket time, last hour'}
+    >
+      {`${ar ? 'متوسط' : 'avg'} ${minutes}`}
+    </span>
   );
 }
 

@@ -39,6 +39,7 @@ function actions(): BoardActions & Record<string, ReturnType<typeof vi.fn>> {
     setTextScale: vi.fn(),
     toggleKeepRinging: vi.fn(),
     setSetting: vi.fn(),
+    showPage: vi.fn(),
     focus: vi.fn(),
     _openSections: fn(),
     closeSections: vi.fn(),

@@ -1,6 +1,7 @@
 // The line and ticket actions as the board offers them: the gate of the other features, the busy key, the fast-service extras.
 
 import type { KitchenItem, KitchenTicket } from '../../../../api';
+import { Emitter, type Unsubscribe } from '../../../../lib/subscribable';
 import { lineKey } from '../../model/ordering';
 import type { BoardSnapshot, FastEntry } from '../../model/types';
 import { TicketActions } from '../actions';
@@ -37,6 +38,7 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
   private readonly _queues = new Map<string, Promise<void>>();
   // Tickets and lines whose Ready or Done is on its way, by key: the busy key names only the latest.
   private readonly _sending = new Map<string, number>();
+  private readonly _completed = new Emitter<[KitchenTicket, number]>();
 
   readonly settings: SettingTargets = {
     extrasDone: (keys) => {
@@ -66,7 +68,17 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
       },
       reload: () => host.reload(),
       now: () => host.deps.monotonicNow(),
+      // A listener that fails is reported; the cook's answer is still drawn.
+      completed: (ticket) => host.background.run(() => this._completed.emit(ticket, host.deps.now())),
     });
+  }
+
+  /**
+   * Hears of every ticket an action of this screen completed (the request that finished its last
+   * line sent and answered), with the wall-clock time of the answer, before the answer is drawn.
+   */
+  onCompleted(listener: (ticket: KitchenTicket, at: number) => void): Unsubscribe {
+    return this._completed.subscribe(listener);
   }
 
   slice(): ActionsSlice {
