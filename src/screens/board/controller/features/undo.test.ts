@@ -349,7 +349,8 @@ describe('tickets leaving the board while actions wait', () => {
     expect(t.snap().departures.map((d) => d.ticket.id)).toEqual(['8']);
     expect(t.snap().recentDone.map((e) => [e.kind, e.ticket.id])).toEqual([['left', '8']]);
     // The shift counts 8 apart, as left, and nothing as done: this screen sent nothing yet.
-    expect(t.snap().shiftLog.at(-1)?.left.map((entry) => entry.reference)).toEqual(['R8']);
-    expect(t.snap().shiftLog.at(-1)?.done).toEqual([]);
+    const today = t.snap().shiftLog.at(-1);
+    expect(today?.left.map((entry) => entry.reference)).toEqual(['R8']);
+    expect(today?.done).toEqual([]);
   });
 });
