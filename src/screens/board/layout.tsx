@@ -255,16 +255,18 @@ export function Layout(props: BoardPartProps) {
         )}
       </div>
       <FailureNotice notice={snap.notice} localeCode={snap.localeCode} />
+      {/* Tickets that left the board, for a few seconds: in the flow, so they cover no card or bar. */}
+      {snap.departures.length > 0 && (
+        <div className="board-notices">
+          <LeftBoardNotices departures={snap.departures} localeCode={snap.localeCode} />
+        </div>
+      )}
       <UndoBar board={board} snap={snap} />
       {keys.helpOpen && <KeyHelp ar={ar} onClose={keys.closeHelp} />}
       {snap.recentOpen && <RecentDonePage board={board} snap={snap} />}
       {snap.sectionsOpen && (
         <SectionsScreen localeCode={snap.localeCode} onClose={() => board.closeSections()} />
       )}
-      {/* Tickets that left the board, told in the start corner over the board for a few seconds. */}
-      <div className="board-notices">
-        <LeftBoardNotices departures={snap.departures} localeCode={snap.localeCode} />
-      </div>
       <PushedPages board={board} snap={snap} />
     </>
   );

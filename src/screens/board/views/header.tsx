@@ -135,7 +135,6 @@ export function MenuButton({ board, snap }: BoardPartProps) {
         (fullScreen.active
           ? row(Minimize, ar ? 'إنهاء ملء الشاشة' : 'Exit full screen', () => void fullScreen.toggle())
           : row(Maximize, ar ? 'ملء الشاشة' : 'Full screen', () => void fullScreen.toggle()))}
-      {row(History, ar ? 'أُنجز مؤخراً' : 'Recently done', () => board.openRecent())}
       <MenuDivider />
       <MenuGroup label={ar ? 'حجم النص' : 'Text size'}>
         {TextScale.all.map((scale) =>
@@ -163,8 +162,12 @@ export function MenuButton({ board, snap }: BoardPartProps) {
         () => board.toggleKeepRinging(),
       )}
       <MenuDivider />
-      {row(ChartColumn, ar ? 'الوردية' : 'Shift', () => board.showPage('shift'))}
-      {row(Activity, ar ? 'حالة الجهاز' : 'Device status', () => board.showPage('status'))}
+      {/* The pages over the board share one row, so the menu stays whole on a landscape screen. */}
+      <div className="menu-pages">
+        {row(History, ar ? 'أُنجز مؤخراً' : 'Recently done', () => board.openRecent())}
+        {row(ChartColumn, ar ? 'الوردية' : 'Shift', () => board.showPage('shift'))}
+        {row(Activity, ar ? 'حالة الجهاز' : 'Device status', () => board.showPage('status'))}
+      </div>
       <MenuDivider />
       {row(LogOut, ar ? 'تسجيل الخروج' : 'Sign out', () => board.signOut(), 'urgent')}
     </Menu>
