@@ -18,7 +18,7 @@ import { isRecalled } from '../model/recalled';
 import { _minutes, _shortWait, isUrgent, timingText } from '../model/ticketText';
 import type { BoardActions } from '../model/types';
 import { CardFlash } from '../views/flash';
-import { lineFace, MarkBadge, Was } from '../views/lineMarks';
+import { acknowledgeLine, lineFace, lineRowClass, MarkBadge, Was } from '../views/lineMarks';
 import { ClearRecalled, RecalledMark } from '../views/ticketCard';
 import { _place, _sourceIcon } from '../views/ticketIcons';
 import type { RailPartKind } from './railSizes';
@@ -200,10 +200,7 @@ const RailLine = memo(function RailLine({
       </span>
     </>
   );
-  let className = 'rail-part rail-line';
-  if (unseen) className += ' is-new';
-  if (mark) className += mark.kind === 'changed' ? ' is-changed' : ' is-removed';
-  if (selected) className += ' is-selected';
+  const className = lineRowClass('rail-part rail-line', unseen, mark, selected);
   return (
     <div
       ref={ref}
@@ -218,10 +215,7 @@ const RailLine = memo(function RailLine({
           type="button"
           className="rail-line-main"
           disabled={unseen && lineBusy}
-          onClick={() => {
-            if (mark) board.acknowledgeChange(ticket, line);
-            if (unseen) void board.seenLine(ticket, line);
-          }}
+          onClick={() => acknowledgeLine(board, ticket, line, mark, unseen)}
         >
           {content}
         </button>

@@ -1,7 +1,8 @@
 // The marks of a line the till changed or removed: its word, and the old values struck through beside the new.
 import type { ReactNode } from 'react';
-import type { KitchenItem } from '../../../api';
+import type { KitchenItem, KitchenTicket } from '../../../api';
 import { changedParts, type LineMark, modifierChanges } from '../model/changes';
+import type { BoardActions } from '../model/types';
 import './lineMarks.css';
 
 const words: Record<LineMark['kind'], { en: string; ar: string }> = {
@@ -59,4 +60,30 @@ export function lineFace(line: KitchenItem, mark: LineMark | undefined): LineFac
     modifiersGone: modifiers.gone,
     notesWas: parts.notes && was.notes !== '' ? was.notes : undefined,
   };
+}
+
+/** A line row's classes: new, changed or removed, and the key selection's frame. */
+export function lineRowClass(
+  base: string,
+  unseen: boolean,
+  mark: LineMark | undefined,
+  selected: boolean,
+): string {
+  let className = base;
+  if (unseen) className += ' is-new';
+  if (mark) className += mark.kind === 'changed' ? ' is-changed' : ' is-removed';
+  if (selected) className += ' is-selected';
+  return className;
+}
+
+/** A tap on a new, changed or removed line: the mark is acknowledged, a new line seen. */
+export function acknowledgeLine(
+  board: BoardActions,
+  ticket: KitchenTicket,
+  line: KitchenItem,
+  mark: LineMark | undefined,
+  unseen: boolean,
+): void {
+  if (mark) board.acknowledgeChange(ticket, line);
+  if (unseen) void board.seenLine(ticket, line);
 }

@@ -8,7 +8,7 @@ import { isRecalled } from '../model/recalled';
 import { _minutes, _shortWait, isUrgent, timingText } from '../model/ticketText';
 import type { BoardPartProps } from '../model/types';
 import { CardFlash, flashOf } from './flash';
-import { lineFace, MarkBadge, Was } from './lineMarks';
+import { acknowledgeLine, lineFace, lineRowClass, MarkBadge, Was } from './lineMarks';
 import { usePulsePhase } from './pulsePhase';
 import { _place, _sourceIcon } from './ticketIcons';
 import './ticketCard.css';
@@ -119,10 +119,7 @@ function ItemRow({ board, snap, ticket, line, size: b, selected }: ItemRowProps)
     </>
   );
 
-  let className = 'item-row';
-  if (unseen) className += ' is-new';
-  if (mark) className += mark.kind === 'changed' ? ' is-changed' : ' is-removed';
-  if (selected) className += ' is-selected';
+  const className = lineRowClass('item-row', unseen, mark, selected);
   return (
     <div
       className={className}
@@ -137,10 +134,7 @@ function ItemRow({ board, snap, ticket, line, size: b, selected }: ItemRowProps)
           type="button"
           className="item-main"
           disabled={unseen && lineBusy}
-          onClick={() => {
-            if (mark) board.acknowledgeChange(ticket, line);
-            if (unseen) void board.seenLine(ticket, line);
-          }}
+          onClick={() => acknowledgeLine(board, ticket, line, mark, unseen)}
         >
           {content}
         </button>
