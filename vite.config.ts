@@ -1,4 +1,5 @@
 // The app's Vite build: React, no test fixture in a build, fonts emitted as files for the CSP.
+import { execFileSync } from 'node:child_process';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -14,6 +15,19 @@ function buildLabelTag(): Plugin {
     ],
   };
 }
+
+// The feed's readers are generated from the records' field lists before every build, so a
+// changed list can never ship with readers of the old one.
+const generatedReaders: Plugin = {
+  name: 'kitchen-generated-readers',
+  buildStart() {
+    // Its own process: the generator imports the app's TypeScript, which the config loader should not bundle.
+    const said = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/generateReaders.ts'], {
+      encoding: 'utf8',
+    });
+    if (said.startsWith('wrote')) this.info(said.trim());
+  },
+};
 
 // Test helpers (*.fixture.ts) hold fakes and test data: a build that reaches one fails.
 const noFixtures: Plugin = {
@@ -64,6 +78,7 @@ function preloadFirstFonts(): Plugin {
 
 export default defineConfig({
   plugins: [
+    generatedReaders,
     react(),
     noFixtures,
     buildLabelTag(),
