@@ -111,6 +111,9 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     target: 'es2022',
+    // Every browser the board runs in (Chromium WebViews, current desktop browsers) knows
+    // modulepreload: its polyfill would only add to the first screen's script.
+    modulePreload: { polyfill: false },
     // The Content-Security-Policy allows fonts only from the app's own origin, never data: URLs.
     assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/i.test(file) ? false : undefined),
   },
