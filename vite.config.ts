@@ -84,23 +84,20 @@ export default defineConfig({
     buildLabelTag(),
     preloadFirstFonts(),
     VitePWA({
-      strategies: 'generateSW',
+      // Our own small worker (src/platform/web/sw.ts, built to /sw.js), given the build's file list.
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      filename: 'sw.ts',
       // Registered by the app (src/platform/web/appShell.ts): no inline script under the CSP.
       injectRegister: false,
       registerType: 'prompt',
       // The two language manifests live in public/.
       manifest: false,
       devOptions: { enabled: false },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{html,js,css,woff2,wav,png,svg,ico,webmanifest}'],
-        // The app shell answers every page of the app; the service's own pages and data never.
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/__dev\//, /^\/app\/download\//],
-        runtimeCaching: [],
-        // A new build waits until the app finds a quiet moment (or the next start).
-        skipWaiting: false,
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
+        // The worker itself is never in its own list.
+        globIgnores: ['sw.js'],
         sourcemap: false,
       },
     }),
