@@ -1,4 +1,5 @@
 // The app's Vite build: React, no test fixture in a build, fonts emitted as files for the CSP.
+import { execFileSync } from 'node:child_process';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -14,6 +15,19 @@ function buildLabelTag(): Plugin {
     ],
   };
 }
+
+// The feed's readers are generated from the records' field lists before every build, so a
+// changed list can never ship with readers of the old one.
+const generatedReaders: Plugin = {
+  name: 'kitchen-generated-readers',
+  buildStart() {
+    // Its own process: the generator imports the app's TypeScript, which the config loader should not bundle.
+    const said = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/generateReaders.ts'], {
+      encoding: 'utf8',
+    });
+    if (said.startsWith('wrote')) this.info(said.trim());
+  },
+};
 
 // Test helpers (*.fixture.ts) hold fakes and test data: a build that reaches one fails.
 const noFixtures: Plugin = {
@@ -64,28 +78,26 @@ function preloadFirstFonts(): Plugin {
 
 export default defineConfig({
   plugins: [
+    generatedReaders,
     react(),
     noFixtures,
     buildLabelTag(),
     preloadFirstFonts(),
     VitePWA({
-      strategies: 'generateSW',
+      // Our own small worker (src/platform/web/sw.ts, built to /sw.js), given the build's file list.
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      filename: 'sw.ts',
       // Registered by the app (src/platform/web/appShell.ts): no inline script under the CSP.
       injectRegister: false,
       registerType: 'prompt',
       // The two language manifests live in public/.
       manifest: false,
       devOptions: { enabled: false },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{html,js,css,woff2,wav,png,svg,ico,webmanifest}'],
-        // The app shell answers every page of the app; the service's own pages and data never.
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/__dev\//, /^\/app\/download\//],
-        runtimeCaching: [],
-        // A new build waits until the app finds a quiet moment (or the next start).
-        skipWaiting: false,
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
+        // The worker itself is never in its own list.
+        globIgnores: ['sw.js'],
         sourcemap: false,
       },
     }),
@@ -96,6 +108,9 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     target: 'es2022',
+    // Every browser the board runs in (Chromium WebViews, current desktop browsers) knows
+    // modulepreload: its polyfill would only add to the first screen's script.
+    modulePreload: { polyfill: false },
     // The Content-Security-Policy allows fonts only from the app's own origin, never data: URLs.
     assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/i.test(file) ? false : undefined),
   },

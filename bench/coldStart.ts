@@ -3,7 +3,8 @@
 // rows), and a fresh device opened until the login screen is presented (beside a
 // bare React page with the same first field). Each time runs from navigation
 // start to the Element Timing presentation of a marker put in the DOM in the
-// same task that completed the view.
+// same task that completed the view. The app and its reference run in interleaved
+// pairs, each pair's order turned; a figure is the median ratio with an interval.
 
 import type { Browser, Page } from '@playwright/test';
 
@@ -16,17 +17,17 @@ import {
   throttle,
   waitForCount,
 } from './lib/browser';
-import { againstReference, type Figure, figure } from './lib/figures';
+import { type Figure, missing, pairedFigure, reasonOf } from './lib/figures';
 import { openReference } from './lib/reference';
 import { branchIndex, type StandInClient } from './lib/service';
-import { median, sleep } from './lib/stats';
+import { type Pair, pairOrder, pairsWanted, sleep } from './lib/stats';
 import { boardOrder } from './updateCost';
 import { views } from './views';
 
 const boardTickets = 30;
 const rates = [1, 4] as const;
-// Nine pairs: these machines are shared, and a start is one long sample.
-const runs = 9;
+// A start is one long sample: fewer pairs than a frame, more where the target is.
+const runsAt = (rate: number) => (rate === 4 ? pairsWanted(11) : pairsWanted(5));
 const boardRatio = 1.3;
 const loginRatio = 1.2;
 /** The list view: every ticket drawn as a row, the cold start's heaviest first frame. */
@@ -100,34 +101,75 @@ export async function coldStartFigures(
       await throttle(app.cdp, rate);
       await throttle(reference.cdp, rate);
 
-      const board: number[] = [];
-      const boardRef: number[] = [];
-      const login: number[] = [];
-      const loginRef: number[] = [];
+      const board: Pair[] = [];
+      const login: Pair[] = [];
+      const failures = { board: '', login: '' };
+      // One start that fails costs its pair, not the figure.
+      const timed = async (kind: keyof typeof failures, start: () => Promise<number>) => {
+        try {
+          return await start();
+        } catch (error) {
+          failures[kind] = reasonOf(error);
+          log(`cold start ${rate}×, ${kind}: ${failures[kind]}`);
+          return Number.NaN;
+        }
+      };
+      const appLogin = () => freshTime(browser, `${baseURL}/`, rate, loginReady);
+      const refLogin = () => freshTime(browser, `${baseURL}/bench-ref/bare.html`, rate, loginReady);
       // Warm once each (the browser's own caches), then the app and its reference in turn.
       await reloadTime(app);
       await reloadTime(reference);
-      for (let k = 0; k < runs; k++) {
-        board.push(await reloadTime(app));
-        boardRef.push(await reloadTime(reference));
-        login.push(await freshTime(browser, `${baseURL}/`, rate, loginReady));
-        loginRef.push(await freshTime(browser, `${baseURL}/bench-ref/bare.html`, rate, loginReady));
+      for (let k = 0; k < runsAt(rate); k++) {
+        const pair = async (
+          kind: keyof typeof failures,
+          a: () => Promise<number>,
+          r: () => Promise<number>,
+        ) => {
+          const times = new Map<unknown, number>();
+          for (const start of pairOrder(k, a, r)) times.set(start, await timed(kind, start));
+          return [times.get(a), times.get(r)] as Pair;
+        };
+        board.push(
+          await pair(
+            'board',
+            () => reloadTime(app),
+            () => reloadTime(reference),
+          ),
+        );
+        login.push(await pair('login', appLogin, refLogin));
         await sleep(200);
       }
-      const show = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+      const show = (xs: readonly Pair[], side: 0 | 1) => xs.map((x) => x[side].toFixed(0)).join(', ');
       log(
-        `cold start ${rate}×: signed-in board ${show(board)} ms (reference ${show(boardRef)}); ` +
-          `login ${show(login)} ms (bare page ${show(loginRef)})`,
+        `cold start ${rate}×: signed-in board ${show(board, 0)} ms (reference ${show(board, 1)}); ` +
+          `login ${show(login, 0)} ms (bare page ${show(login, 1)})`,
       );
       const boardName = `cold start: signed-in board, ${boardTickets} tickets, ${boardView.name}, ${rate}× CPU`;
       const loginName = `cold start: login screen painted, fresh device, ${rate}× CPU`;
+      const row = (name: string, pairs: Pair[], maxRatio: number, failure: string) => {
+        const f = rate === 4 ? pairedFigure(name, pairs, 'ms', maxRatio) : pairedFigure(name, pairs, 'ms');
+        return f.pairs === undefined && failure !== '' ? { ...f, reason: failure } : f;
+      };
       figures.push(
-        rate === 4
-          ? againstReference(boardName, median(board), 'ms', median(boardRef), boardRatio)
-          : figure(boardName, median(board), 'ms', median(boardRef)),
-        rate === 4
-          ? againstReference(loginName, median(login), 'ms', median(loginRef), loginRatio)
-          : figure(loginName, median(login), 'ms', median(loginRef)),
+        row(boardName, board, boardRatio, failures.board),
+        row(loginName, login, loginRatio, failures.login),
+      );
+    } catch (error) {
+      // This rate's two figures fail with the reason; the other rate still runs.
+      log(`cold start ${rate}×: not measured: ${reasonOf(error)}`);
+      figures.push(
+        missing(
+          `cold start: signed-in board, ${boardTickets} tickets, ${boardView.name}, ${rate}× CPU`,
+          'ms',
+          rate === 4 ? { max: boardRatio, text: `≤ ${boardRatio}× reference` } : undefined,
+          reasonOf(error),
+        ),
+        missing(
+          `cold start: login screen painted, fresh device, ${rate}× CPU`,
+          'ms',
+          rate === 4 ? { max: loginRatio, text: `≤ ${loginRatio}× reference` } : undefined,
+          reasonOf(error),
+        ),
       );
     } finally {
       await app.close();

@@ -4,9 +4,9 @@
 import type { Browser } from '@playwright/test';
 
 import { KitchenApi, parseJson } from '../src/api';
-import { type Figure, figure } from './lib/figures';
+import { type Figure, figure, pairedFigure } from './lib/figures';
 import type { StandInClient } from './lib/service';
-import { median } from './lib/stats';
+import { median, type Pair } from './lib/stats';
 import { boardOrder } from './updateCost';
 
 const feedTickets = 500;
@@ -15,20 +15,36 @@ const samples = 41;
 /** Readers may add at most the parse time itself. */
 const maxRatio = 2;
 
-/** Median milliseconds per call of each of the functions, measured interleaved. */
-function timeEach(fns: readonly (() => unknown)[], batch: number): number[] {
+/**
+ * Milliseconds per call of each of the functions, every sample: interleaved, in reverse
+ * order every other sample, so sample s of any two is a pair.
+ */
+function timeEach(fns: readonly (() => unknown)[], batch: number): number[][] {
   let sink = 0;
   for (let w = 0; w < warmRounds; w++) for (const fn of fns) sink += fn() ? 1 : 0;
   const times: number[][] = fns.map(() => []);
+  const indices = fns.map((_, i) => i);
   for (let s = 0; s < samples; s++) {
-    fns.forEach((fn, i) => {
+    for (const i of s % 2 === 0 ? indices : [...indices].reverse()) {
+      const fn = fns[i] as () => unknown;
       const start = performance.now();
       for (let b = 0; b < batch; b++) sink += fn() ? 1 : 0;
       times[i]?.push((performance.now() - start) / batch);
-    });
+    }
   }
   if (sink < 0) console.log(sink);
-  return times.map(median);
+  return times;
+}
+
+/** Sample s of `a` with sample s of `b`. */
+function zipPairs(a: readonly number[], b: readonly number[]): Pair[] {
+  return a.slice(0, b.length).map((x, i) => [x, b[i] as number] as const);
+}
+
+/** The readers against JSON.parse in pairs, the target written as a multiple of the parse. */
+function targetRow(name: string, pairs: readonly Pair[]): Figure {
+  const f = pairedFigure(name, pairs, 'ms', maxRatio);
+  return { ...f, target: `≤ ${maxRatio}× JSON.parse` };
 }
 
 /** A 500-ticket feed as the stand-in writes it. */
@@ -55,24 +71,26 @@ function decodeRow(name: string, text: string, withTarget: boolean, log: (line: 
   const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   const check = KitchenApi._board(parseJson(text) as Record<string, unknown>);
   if (check.tickets.length !== feedTickets) throw new Error(`decoded ${check.tickets.length} tickets`);
-  const [parse, records, fromBytes] = timeEach(
+  const [parseTimes, recordTimes, bytesTimes] = timeEach(
     [
       () => JSON.parse(text),
       () => KitchenApi._board(parseJson(text) as Record<string, unknown>),
       () => KitchenApi._board(parseJson(utf8.decode(bytes)) as Record<string, unknown>),
     ],
     5,
-  ) as [number, number, number];
+  ) as [number[], number[], number[]];
+  const [parse, records, fromBytes] = [median(parseTimes), median(recordTimes), median(bytesTimes)];
   log(
     `decode ${name}: ${(bytes.length / 1024).toFixed(0)} KB, JSON.parse ${parse.toFixed(3)} ms,` +
       ` text → records ${records.toFixed(3)} ms, bytes → records ${fromBytes.toFixed(3)} ms`,
   );
-  const main = figure(`feed decode: ${name}, text → records`, records, 'ms', parse);
-  if (withTarget) {
-    main.target = `≤ ${maxRatio}× JSON.parse`;
-    main.met = records / parse <= maxRatio;
-  }
-  return [main, figure(`feed decode: ${name}, bytes → records`, fromBytes, 'ms', parse)];
+  const mainName = `feed decode: ${name}, text → records`;
+  const pairs = zipPairs(recordTimes, parseTimes);
+  const main = withTarget ? targetRow(mainName, pairs) : pairedFigure(mainName, pairs, 'ms');
+  return [
+    main,
+    pairedFigure(`feed decode: ${name}, bytes → records`, zipPairs(bytesTimes, parseTimes), 'ms'),
+  ];
 }
 
 /** The feed with the first line of every ticket given another quantity, as the service writes it. */
@@ -130,7 +148,7 @@ export async function browserDecodeFigures(
         (a) =>
           (
             window as unknown as {
-              __decode: { time(x: typeof a): Record<string, Record<string, number>> };
+              __decode: { time(x: typeof a): Record<string, Record<string, number[]>> };
             }
           ).__decode.time(a),
         arg,
@@ -143,8 +161,9 @@ export async function browserDecodeFigures(
       samples: 5,
     });
     const reviverTimes = { ...revived.fractional };
-    const at = (feedName: string, fn: string) => times[feedName]?.[fn] ?? Number.NaN;
-    const reviverAt = (fn: string) => reviverTimes[fn] ?? Number.NaN;
+    const samplesOf = (feedName: string, fn: string) => times[feedName]?.[fn] ?? [];
+    const at = (feedName: string, fn: string) => median(samplesOf(feedName, fn));
+    const reviverAt = (fn: string) => median(reviverTimes[fn] ?? []);
     for (const name of Object.keys(texts)) {
       log(
         `decode in Chromium, ${name} quantities: JSON.parse ${at(name, 'parse').toFixed(2)} ms, text → records` +
@@ -152,14 +171,9 @@ export async function browserDecodeFigures(
           ` ${at(name, 'readers').toFixed(2)})`,
       );
     }
-    const bound = { max: maxRatio, text: `≤ ${maxRatio}× JSON.parse` };
     const row = (name: string, feedName: string, withTarget: boolean) => {
-      const f = figure(name, at(feedName, 'records'), 'ms', at(feedName, 'parse'));
-      if (withTarget) {
-        f.target = bound.text;
-        f.met = at(feedName, 'records') / at(feedName, 'parse') <= maxRatio;
-      }
-      return f;
+      const pairs = zipPairs(samplesOf(feedName, 'records'), samplesOf(feedName, 'parse'));
+      return withTarget ? targetRow(name, pairs) : pairedFigure(name, pairs, 'ms');
     };
     return [
       row(`feed decode in Chromium: ${feedTickets} tickets, text → records`, 'whole', true),

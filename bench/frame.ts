@@ -2,7 +2,9 @@
 // shows it presented on screen, for 10, 30 and 100 tickets, every view, 1× and 4×
 // CPU, beside the reference page drawing the same texts. The last rounds run under
 // a Chromium trace, which splits each frame into script, style and layout, paint
-// and layerizing, and the wait for the compositor.
+// and layerizing, and the wait for the compositor. Each board and its reference are
+// timed back to back, their order turned every round: each round is one pair, and a
+// figure is the median ratio of its pairs with an interval.
 
 import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
@@ -10,10 +12,10 @@ import { join } from 'node:path';
 import type { Browser, Page, Route } from '@playwright/test';
 
 import { type ProbedPage, probedPage, signIn, storeView, throttle, waitForCount } from './lib/browser';
-import { againstReference, type Figure, figure, missing } from './lib/figures';
+import { type Figure, figure, missing, pairedFigure } from './lib/figures';
 import { loadReference, openReference, startReferenceLoad } from './lib/reference';
 import { branchIndex, type StandInClient } from './lib/service';
-import { median, sleep } from './lib/stats';
+import { median, type Pair, pairOrder, pairsWanted, sleep } from './lib/stats';
 import {
   drawingLayers,
   type FrameSplit,
@@ -40,7 +42,9 @@ const variants: Record<string, string> = process.env.BENCH_VARIANTS
   ? (JSON.parse(readFileSync(process.env.BENCH_VARIANTS, 'utf8')) as Record<string, string>)
   : {};
 const warmRounds = 1;
-const measuredRounds = 9;
+/** Rounds (pairs) at the sizes with a target; the size shown for context takes fewer. */
+const targetRounds = pairsWanted(15);
+const contextRounds = pairsWanted(7);
 const tracedRounds = 4;
 /** The app's frame may cost at most this many times the reference's. */
 const maxRatio = 1.5;
@@ -105,7 +109,8 @@ interface Board {
   probe: ProbedPage;
   gate?: FeedGate;
   animating?: boolean;
-  frames: Map<number, Frame[]>;
+  /** Per size, the measured frames by round, so the pairs are the rounds both sides have. */
+  frames: Map<number, Map<number, Frame>>;
   traced: Map<number, Frame[]>;
   splits: Map<number, FrameSplit[]>;
   /** Compositor layers drawing content once the rounds of a size are done. */
@@ -169,6 +174,32 @@ async function measure(board: Board): Promise<Frame | undefined> {
   const since = await now(page);
   await startReferenceLoad(page);
   return nextFrame(page, since);
+}
+
+/**
+ * The boards in measuring order for round `k`: each app board (variants after it) with its
+ * reference, the pairs turned by the round and each pair's order by the round's parity.
+ */
+function pairsOf(boards: readonly Board[], k: number): Board[][] {
+  const groups: Board[][] = [];
+  for (const ref of boards.filter((b) => b.side === 'reference')) {
+    const same = boards.filter((b) => b.side === 'app' && b.view === ref.view && b.rate === ref.rate);
+    const app = same.find((b) => !b.label.includes('~'));
+    const variants = same.filter((b) => b !== app);
+    groups.push([...(app ? pairOrder(k, app, ref) : [ref]), ...variants]);
+  }
+  return groups.map((_, i) => groups[(i + k) % groups.length] as Board[]);
+}
+
+/** The rounds in which both the app and its reference drew a frame, as pairs. */
+function framePairs(app: Board, ref: Board, size: number): Pair[] {
+  const theirs = ref.frames.get(size) ?? new Map<number, Frame>();
+  const pairs: Pair[] = [];
+  for (const [k, frame] of app.frames.get(size) ?? []) {
+    const other = theirs.get(k);
+    if (other) pairs.push([frame.total, other.total]);
+  }
+  return pairs;
 }
 
 function fmt(split: FrameSplit | undefined): string {
@@ -265,6 +296,7 @@ export async function frameFigures(
       }
       await sleep(1_000);
 
+      const measuredRounds = targetSizes.includes(size) ? targetRounds : contextRounds;
       const rounds = warmRounds + measuredRounds + tracedRounds;
       for (let k = 0; k < rounds; k++) {
         const tracing = k === warmRounds + measuredRounds;
@@ -277,18 +309,30 @@ export async function frameFigures(
         // A new line with a name of its own: the list summary and the totals card both change.
         await service.addLines(target, [{ name: `Special ${round}`, qty: 1 }]);
         for (const b of boards) b.gate?.arm();
-        // Each board in turn, so no two frames compete; the order turns every round.
-        const order = boards.map((_, i) => boards[(i + k) % boards.length] as Board);
+        // Each board in turn, so no two frames compete: the pairs in a turning order, each
+        // pair's app and reference back to back, app first in one round and second in the next.
+        const order = pairsOf(boards, k).flat();
         for (const b of order) {
           await quietOthers(boards, b);
-          const frame = await measure(b);
+          // A frame that never comes costs its pair, not the section.
+          const frame = await measure(b).catch((error: unknown) => {
+            log(
+              `update frame: ${b.label}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+            );
+            return undefined;
+          });
           if (!frame) {
             log(`update frame: ${b.label} sent no board request this round`);
             continue;
           }
           if (k < warmRounds) continue;
-          const into = k < warmRounds + measuredRounds ? b.frames : b.traced;
-          into.set(size, [...(into.get(size) ?? []), frame]);
+          if (k < warmRounds + measuredRounds) {
+            const bySize = b.frames.get(size) ?? new Map<number, Frame>();
+            bySize.set(k, frame);
+            b.frames.set(size, bySize);
+          } else {
+            b.traced.set(size, [...(b.traced.get(size) ?? []), frame]);
+          }
         }
         await sleep(100);
       }
@@ -320,7 +364,7 @@ export async function frameFigures(
         b.splits.set(size, splits);
       }
       for (const b of boards) {
-        const frames = b.frames.get(size) ?? [];
+        const frames = [...(b.frames.get(size)?.values() ?? [])];
         log(
           `update frame ${size} tickets, ${b.label}: ${b.layers.get(size)} drawing layers, apply → presented ${median(frames.map((f) => f.total)).toFixed(1)} ms` +
             ` (apply → commit ${median(frames.map((f) => f.commit)).toFixed(1)}); traced: ${fmt(medianSplit(b.splits.get(size) ?? []))}`,
@@ -338,6 +382,7 @@ export async function frameFigures(
               `update frame: ${size} tickets, ${view.name}, ${rate}× CPU`,
               'ms',
               target ? { max: Number.NaN, text: `≤ ${maxRatio}× reference` } : undefined,
+              `the board did not show the ${view.name} view (${view.shows})`,
             ),
           );
         }
@@ -351,13 +396,12 @@ export async function frameFigures(
         const ref = find(view, rate, 'reference');
         if (!app || !ref) continue;
         for (const size of sizesToRun) {
-          const value = median((app.frames.get(size) ?? []).map((f) => f.total));
-          const reference = median((ref.frames.get(size) ?? []).map((f) => f.total));
           const name = `update frame: ${size} tickets, ${view.name}, ${rate}× CPU`;
+          const pairs = framePairs(app, ref, size);
           figures.push(
             rate === 4 && targetSizes.includes(size)
-              ? againstReference(name, value, 'ms', reference, maxRatio)
-              : figure(name, value, 'ms', reference),
+              ? pairedFigure(name, pairs, 'ms', maxRatio)
+              : pairedFigure(name, pairs, 'ms'),
           );
         }
       }

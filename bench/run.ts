@@ -1,7 +1,8 @@
 // `npm run bench`: builds the app for a loopback origin, starts the stand-in in
 // this process, drives Debian's Chromium against it and measures every figure
 // beside its reference. Prints a table and writes bench/results.json.
-// `npm run bench -- latency idle` runs only the named sections.
+// `npm run bench -- latency idle` runs only the named sections; `BENCH_PAIRS=3` takes
+// that many interleaved pairs per figure (a smoke run, not a result).
 
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -15,7 +16,7 @@ import { idleFigures } from './idle';
 import { latencyFigures } from './latency';
 import { launch, pairingCode, pin } from './lib/browser';
 import { appDir, buildApp, buildReference, freePort, referenceDir, root } from './lib/build';
-import { type Figure, forJson, missing, table } from './lib/figures';
+import { type Figure, fails, forJson, missing, reasonOf, table } from './lib/figures';
 import { StandInClient } from './lib/service';
 import { memoryFigures } from './memory';
 import { sizeFigures } from './size';
@@ -79,7 +80,7 @@ async function main(): Promise<number> {
       figures.push(...(await work()));
     } catch (error) {
       log(`${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-      figures.push(missing(`${name}: could not be measured`, ''));
+      figures.push(missing(`${name}: could not be measured`, '', undefined, reasonOf(error)));
     }
   };
 
@@ -120,12 +121,14 @@ async function main(): Promise<number> {
   }
 
   console.log(`\n${table(figures)}\n`);
+  for (const f of figures) if (f.reason) console.log(`not measured: ${f.name}: ${f.reason}`);
   await writeFile(join(root, 'bench/results.json'), `${JSON.stringify(forJson(figures), null, 2)}\n`);
-  const missed = figures.filter((f) => f.met === false).map((f) => f.name);
+  const failed = figures.filter(fails).map((f) => (f.verdict === 'unclear' ? `${f.name} (unclear)` : f.name));
   log(
-    `wrote bench/results.json; ${missed.length === 0 ? 'every target met' : `missed: ${missed.join('; ')}`}`,
+    `wrote bench/results.json; ${failed.length === 0 ? 'every target met' : `failed: ${failed.join('; ')}`}`,
   );
-  return figures.some((f) => Number.isNaN(f.value)) ? 1 : 0;
+  // A miss, an unclear figure or one that could not be measured fails the run.
+  return failed.length > 0 ? 1 : 0;
 }
 
 main().then(

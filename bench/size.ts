@@ -8,12 +8,14 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 
 import { probedPage } from './lib/browser';
-import { type Figure, figure, missing } from './lib/figures';
-import { median } from './lib/stats';
+import { type Figure, figure, missing, pairedFigure } from './lib/figures';
+import { type Pair, pairOrder, pairsWanted } from './lib/stats';
 
 const jsBudgetKb = 150;
+/** The entry and what it preloads: what a fresh device loads before its first screen. */
+const firstScreenBudgetKb = 90;
 const throttleRate = 4;
-const renderRuns = 5;
+const renderRuns = pairsWanted(7);
 
 async function filesUnder(dir: string): Promise<string[]> {
   const out: string[] = [];
@@ -48,27 +50,47 @@ async function gzippedKbOf(paths: readonly string[]): Promise<{ kb: number; file
   return { kb: bytes / 1024, files };
 }
 
-/** Navigation start to the first frame showing the selector, median of a few cold loads. */
+/** Navigation start to the first frame showing the selector, on a cold load. */
 async function firstRender(browser: Browser, url: string, selector: string): Promise<number> {
-  const times: number[] = [];
-  for (let run = 0; run < renderRuns; run++) {
-    const { page, close } = await probedPage(browser, { firstSelector: selector, throttle: throttleRate });
-    try {
-      await page.goto(url, { waitUntil: 'commit' });
-      const handle = await page.waitForFunction(
-        () => {
-          const first = (window as unknown as { __bench?: { first?: { frame?: number } } }).__bench?.first;
-          return first?.frame;
-        },
-        undefined,
-        { timeout: 30_000, polling: 50 },
-      );
-      times.push((await handle.jsonValue()) as number);
-    } finally {
-      await close();
-    }
+  const { page, close } = await probedPage(browser, { firstSelector: selector, throttle: throttleRate });
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      () => {
+        const first = (window as unknown as { __bench?: { first?: { frame?: number } } }).__bench?.first;
+        return first?.frame;
+      },
+      undefined,
+      { timeout: 30_000, polling: 50 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await close();
   }
-  return median(times);
+}
+
+/** Cold loads of the app and of the reference in interleaved pairs, each pair's order turned. */
+async function firstRenderPairs(browser: Browser, appUrl: string, refUrl: string, selector: string) {
+  const pairs: Pair[] = [];
+  for (let k = 0; k < renderRuns; k++) {
+    const times = new Map<string, number>();
+    for (const url of pairOrder(k, appUrl, refUrl)) times.set(url, await firstRender(browser, url, selector));
+    pairs.push([times.get(appUrl) as number, times.get(refUrl) as number]);
+  }
+  return pairs;
+}
+
+/** Each chunk's gzipped size, largest first, for the log: what the budget is spent on. */
+async function chunkSizes(dir: string, leaveOut: string): Promise<string> {
+  const rows: [string, number][] = [];
+  for (const path of await filesUnder(dir)) {
+    if (extname(path) !== '.js' || path.startsWith(leaveOut)) continue;
+    rows.push([path.slice(dir.length + 1), (await gzippedKbOf([path])).kb]);
+  }
+  return rows
+    .sort((a, b) => b[1] - a[1])
+    .map(([name, kb]) => `${name} ${kb.toFixed(1)}`)
+    .join(', ');
 }
 
 /** The pages the board loads only when the menu opens them, each its own chunk named after its module. */
@@ -105,6 +127,7 @@ export async function sizeFigures(
   log(
     `size: app ${js.files} JS files ${js.kb.toFixed(1)} KB gz, ${css.files} CSS ${css.kb.toFixed(1)} KB gz, first screen ${firstScreen.kb.toFixed(1)} KB gz`,
   );
+  log(`size: JS chunks, KB gz: ${await chunkSizes(app.dir, reference.dir)}`);
   const pages: Figure[] = [];
   for (const page of lazyPages) {
     const files = await chunkFiles(app.dir, page.module);
@@ -119,24 +142,25 @@ export async function sizeFigures(
     pages.push(figure(name, size.kb, 'KB', null));
   }
 
-  const login = await firstRender(browser, `${app.url}/`, 'input[placeholder="XXXX-XXXX"]');
-  const refRender = await firstRender(
+  const renders = await firstRenderPairs(
     browser,
+    `${app.url}/`,
     `${reference.url}/bare.html`,
     'input[placeholder="XXXX-XXXX"]',
   );
+  const rendered = pairedFigure(`size: first render of login, ${throttleRate}× CPU`, renders, 'ms');
   log(
-    `size: first render at ${throttleRate}×: login ${login.toFixed(0)} ms, reference ${refRender.toFixed(0)} ms`,
+    `size: first render at ${throttleRate}×: login ${rendered.value} ms, reference ${rendered.reference} ms`,
   );
 
   return [
     figure('size: JS gzipped', js.kb, 'KB', refJs.kb, { max: jsBudgetKb, text: `≤ ${jsBudgetKb} KB` }),
     figure('size: first screen JS gzipped (entry and preloads)', firstScreen.kb, 'KB', refJs.kb, {
-      max: jsBudgetKb,
-      text: `≤ ${jsBudgetKb} KB`,
+      max: firstScreenBudgetKb,
+      text: `≤ ${firstScreenBudgetKb} KB`,
     }),
     ...pages,
     figure('size: CSS gzipped', css.kb, 'KB', null),
-    figure(`size: first render of login, ${throttleRate}× CPU`, login, 'ms', refRender),
+    rendered,
   ];
 }

@@ -1,34 +1,42 @@
 // Tap to feedback: a tap on a line's "Ready" and on a ticket's "Ready" until the
 // frame that shows what the tap did, as Event Timing reports it (the `duration` INP
-// is made of), for 30 and 100 tickets at 1× and 4× CPU, beside the reference page.
-// On the board that is the undo bar (the line or ticket gone, its Undo shown; the
-// window is 5 s here), taken back with its Undo before the next tap, so nothing is
-// sent; on the reference page the busy state, its request held until the frame has
-// been read and then answered with the board as it stands. The service never changes
-// between taps.
+// is made of), for 30 and 100 tickets at 1× and 4× CPU, in every view, beside the
+// reference page. On the board that is the undo window's frame (the line or ticket
+// gone, the next ticket's card in the queue, its Undo shown), taken back with its
+// Undo before the next tap, so nothing is sent; the reference page does the same
+// removal (and mounts the next card) while its request is held, then its answer,
+// the board as it stands, brings the ticket back. The service never changes
+// between taps. App and reference taps are interleaved pairs, each pair's order
+// turned, and every figure is the median ratio of its pairs with an interval.
 
 import type { Browser, Route } from '@playwright/test';
 
 import { type ProbedPage, probedPage, signIn, storeView, throttle, waitForCount } from './lib/browser';
-import { againstReference, type Figure, figure, missing } from './lib/figures';
+import { type Figure, missing, pairedFigure, reasonOf } from './lib/figures';
 import { loadReference, openReference } from './lib/reference';
 import { branchIndex, type StandInClient } from './lib/service';
-import { median, sleep } from './lib/stats';
+import { median, type Pair, pairOrder, pairsWanted, sleep } from './lib/stats';
 import { boardOrder } from './updateCost';
 import { type ViewEntry, viewsToRun } from './views';
 
 const sizes = [30, 100] as const;
 const rates = [1, 4] as const;
 const warmTaps = 1;
-const tapsPerButton = 7;
+/** Pairs for a figure with a target; the figures shown for context take fewer. */
+const targetPairs = pairsWanted(15);
+const contextPairs = pairsWanted(5);
 const maxRatio = 1.2;
 const limitMs = 100;
 /** Event Timing leaves out events shorter than this. */
 const eventThresholdMs = 16;
 const actionRoute = /\/api\/v1\/kitchen\/orders\/[^/]+\/(lines\/)?ready(\?|$)/;
-/** The board's undo window while it is measured; every other figure runs with it off. */
+/** The board's undo window while it is measured (the default); every other figure runs with it off. */
 const undoSeconds = '5';
 const undoRow = '.undo-row';
+/** The reference's board while a tap's request is held. */
+const referencePending = '.ref-board[data-pending]';
+const buttons = ['line', 'ticket'] as const;
+type Button = (typeof buttons)[number];
 
 interface Painted {
   kind: string;
@@ -45,7 +53,7 @@ interface EventEntry {
 interface Tap {
   /** Longest Event Timing duration of the tap's pointer and click events. */
   duration: number;
-  /** Pointer down → the busy state's frame presented, from the marker. */
+  /** Pointer down → the feedback's frame presented, from the marker. */
   presented: number;
 }
 
@@ -54,16 +62,13 @@ interface TapPage {
   rate: number;
   probe: ProbedPage;
   held: Route[];
-  taps: Map<string, Tap[]>;
 }
 
-type Button = 'line' | 'ticket';
-
-function selectors(view: ViewEntry, side: TapPage['side'], button: Button): string {
-  const taps = view.taps;
-  if (!taps) throw new Error(`the ${view.name} view has no buttons to tap`);
-  return taps[button][side];
-}
+const isTarget = (rate: number, size: number) => rate === 4 && size === 100;
+const pairsFor = (rate: number, size: number) => (isTarget(rate, size) ? targetPairs : contextPairs);
+const figureName = (view: ViewEntry, button: Button, size: number, rate: number) =>
+  `tap to feedback: ${button} Ready, ${size} tickets, ${view.name}, ${rate}× CPU`;
+const targetBound = { max: maxRatio, text: `≤ ${maxRatio}× reference, < ${limitMs} ms` };
 
 async function holdActions(tap: TapPage): Promise<void> {
   await tap.probe.page.route(actionRoute, async (route) => {
@@ -79,19 +84,26 @@ async function release(tap: TapPage, baseURL: string): Promise<void> {
   }
 }
 
+/** Shows the view's buttons (the list opens its first ticket), untimed. */
+async function buttonShown(tap: TapPage, view: ViewEntry, selector: string): Promise<void> {
+  const page = tap.probe.page;
+  const target = page.locator(selector).first();
+  const open = view.taps.open?.[tap.side];
+  if (open && !(await target.isVisible())) await page.locator(open).first().click();
+  await target.waitFor({ timeout: 15_000 });
+}
+
 async function tapOnce(tap: TapPage, view: ViewEntry, button: Button, baseURL: string): Promise<Tap> {
   const page = tap.probe.page;
-  const selector = selectors(view, tap.side, button);
-  const target = page.locator(selector).first();
-  await target.waitFor();
-  // What the tap shows: the board's undo bar, the reference's busy button.
-  const feedback = tap.side === 'app' ? undoRow : `${selector}[disabled]`;
+  const selector = view.taps[button][tap.side];
+  await buttonShown(tap, view, selector);
+  const feedback = tap.side === 'app' ? undoRow : referencePending;
   const from = await page.evaluate((shown) => {
     const b = (window as unknown as { __bench: { busyWhen: unknown; lastPointerDown?: number } }).__bench;
     b.busyWhen = [{ selector: shown }];
     return performance.now();
   }, feedback);
-  await target.click();
+  await page.locator(selector).first().click();
   const handle = await page.waitForFunction(
     (since) => {
       const b = (
@@ -122,15 +134,98 @@ async function tapOnce(tap: TapPage, view: ViewEntry, button: Button, baseURL: s
     .then((h) => h.jsonValue() as Promise<EventEntry[]>)
     .catch(() => undefined);
   const entries = reported ?? [];
-  if (tap.side === 'app') {
-    // Taken back: the board is as it was and nothing was sent.
-    await page.locator(`${undoRow} .undo-button`).first().click();
-  } else {
-    await release(tap, baseURL);
-  }
-  await page.locator(feedback).waitFor({ state: 'detached', timeout: 15_000 });
+  await takeBack(tap, baseURL);
   const duration = entries.length > 0 ? Math.max(...entries.map((e) => e.duration)) : eventThresholdMs;
   return { duration, presented: busy.presented - busy.down };
+}
+
+/** Undoes the tap: the board's Undo, the reference's held request answered. */
+async function takeBack(tap: TapPage, baseURL: string): Promise<void> {
+  const page = tap.probe.page;
+  if (tap.side === 'app') {
+    const undo = page.locator(`${undoRow} .undo-button`);
+    if ((await undo.count()) > 0) await undo.first().click();
+    await page.locator(undoRow).first().waitFor({ state: 'detached', timeout: 15_000 });
+  } else {
+    await release(tap, baseURL);
+    await page.locator(referencePending).waitFor({ state: 'detached', timeout: 15_000 });
+  }
+}
+
+/** The four pages of a view (app and reference at each rate), or the reason they could not be opened. */
+async function openPages(
+  browser: Browser,
+  baseURL: string,
+  view: ViewEntry,
+  token: string,
+  pages: TapPage[],
+): Promise<void> {
+  for (const rate of rates) {
+    const app = await probedPage(browser, { baseURL, undoSeconds });
+    const shown = await signIn(app.page, branchIndex).then(() =>
+      storeView(app.page, view.kitchenView, view.shows),
+    );
+    if (!shown) {
+      await app.close();
+      throw new Error(`the board did not show the ${view.name} view (${view.shows})`);
+    }
+    const reference = await openReference(browser, baseURL, view.reference, token);
+    for (const [side, probe] of [
+      ['app', app],
+      ['reference', reference],
+    ] as const) {
+      await throttle(probe.cdp, rate);
+      await probe.cdp.send('Animation.enable');
+      const tap: TapPage = { side, rate, probe, held: [] };
+      await holdActions(tap);
+      await probe.page.evaluate(() => {
+        window.addEventListener(
+          'pointerdown',
+          (event) => {
+            (window as unknown as { __bench: { lastPointerDown: number } }).__bench.lastPointerDown =
+              event.timeStamp;
+          },
+          true,
+        );
+      });
+      pages.push(tap);
+    }
+  }
+}
+
+/** One button's taps at one size, every rate: its pairs per rate, or the error that stopped them. */
+async function tapPairs(
+  pages: readonly TapPage[],
+  view: ViewEntry,
+  size: number,
+  button: Button,
+  baseURL: string,
+): Promise<Map<number, { pairs: Pair[]; presented: Pair[] }>> {
+  const out = new Map(
+    rates.map((rate) => [rate as number, { pairs: [] as Pair[], presented: [] as Pair[] }]),
+  );
+  const most = Math.max(...rates.map((rate) => pairsFor(rate, size)));
+  for (let k = 0; k < warmTaps + most; k++) {
+    for (const rate of k % 2 === 0 ? rates : [...rates].reverse()) {
+      const n = k - warmTaps;
+      if (n >= pairsFor(rate, size)) continue;
+      const app = pages.find((p) => p.side === 'app' && p.rate === rate) as TapPage;
+      const ref = pages.find((p) => p.side === 'reference' && p.rate === rate) as TapPage;
+      const taken = new Map<TapPage, Tap>();
+      for (const tap of pairOrder(k, app, ref)) {
+        await quiet(pages, tap);
+        taken.set(tap, await tapOnce(tap, view, button, baseURL));
+        await sleep(50);
+      }
+      if (n < 0) continue;
+      const a = taken.get(app) as Tap;
+      const r = taken.get(ref) as Tap;
+      const into = out.get(rate);
+      into?.pairs.push([a.duration, r.duration]);
+      into?.presented.push([a.presented, r.presented]);
+    }
+  }
+  return out;
 }
 
 export async function tapFigures(
@@ -143,59 +238,28 @@ export async function tapFigures(
   await service.reset();
   const { token, fill } = await service.openBoard(pairing, boardOrder);
   const figures: Figure[] = [];
-  const tappable = viewsToRun().filter((v) => v.taps);
   // Tickets first: a board without any shows its empty state in every view.
   await fill(sizes[0]);
 
-  for (const view of tappable) {
+  for (const view of viewsToRun()) {
     const pages: TapPage[] = [];
     try {
-      for (const rate of rates) {
-        const app = await probedPage(browser, { baseURL, undoSeconds });
-        await signIn(app.page, branchIndex);
-        if (!(await storeView(app.page, view.kitchenView, view.shows))) {
-          await app.close();
-          break;
-        }
-        const reference = await openReference(browser, baseURL, view.reference, token);
-        for (const [side, probe] of [
-          ['app', app],
-          ['reference', reference],
-        ] as const) {
-          await throttle(probe.cdp, rate);
-          await probe.cdp.send('Animation.enable');
-          const tap: TapPage = { side, rate, probe, held: [], taps: new Map() };
-          await holdActions(tap);
-          await probe.page.evaluate(() => {
-            window.addEventListener(
-              'pointerdown',
-              (event) => {
-                (window as unknown as { __bench: { lastPointerDown: number } }).__bench.lastPointerDown =
-                  event.timeStamp;
-              },
-              true,
-            );
-          });
-          pages.push(tap);
-        }
-      }
-      if (pages.length < rates.length * 2) {
-        // Its rows stay in the table, unmeasured, and fail the run.
-        log(`tap: the board did not show the ${view.name} view (${view.shows}); not measured`);
-        for (const rate of rates) {
-          for (const size of sizes) {
-            for (const button of ['line', 'ticket'] as const) {
-              const target = rate === 4 && size === 100;
+      try {
+        await openPages(browser, baseURL, view, token, pages);
+      } catch (error) {
+        // Its rows stay in the table, unmeasured, and fail the run; the other views still run.
+        log(`tap: ${view.name} not measured: ${reasonOf(error)}`);
+        for (const rate of rates)
+          for (const size of sizes)
+            for (const button of buttons)
               figures.push(
                 missing(
-                  `tap to feedback: ${button} Ready, ${size} tickets, ${view.name}, ${rate}× CPU`,
+                  figureName(view, button, size, rate),
                   'ms',
-                  target ? { max: Number.NaN, text: `≤ ${maxRatio}× reference, < ${limitMs} ms` } : undefined,
+                  isTarget(rate, size) ? targetBound : undefined,
+                  reasonOf(error),
                 ),
               );
-            }
-          }
-        }
         continue;
       }
 
@@ -206,45 +270,35 @@ export async function tapFigures(
           else await loadReference(tap.probe.page, size);
         }
         await sleep(1_000);
-        for (const button of ['line', 'ticket'] as const) {
-          for (let k = 0; k < warmTaps + tapsPerButton; k++) {
-            // App and reference in turn, each with the other pages' animations paused.
-            for (const tap of k % 2 === 0 ? pages : [...pages].reverse()) {
-              await quiet(pages, tap);
-              const result = await tapOnce(tap, view, button, baseURL);
-              if (k < warmTaps) continue;
-              const key = `${size}:${button}`;
-              tap.taps.set(key, [...(tap.taps.get(key) ?? []), result]);
-              await sleep(50);
-            }
+        for (const button of buttons) {
+          let measured: Awaited<ReturnType<typeof tapPairs>> | undefined;
+          let reason = '';
+          try {
+            measured = await tapPairs(pages, view, size, button, baseURL);
+          } catch (error) {
+            reason = reasonOf(error);
+            log(`tap ${view.name} ${button} Ready, ${size} tickets: not measured: ${reason}`);
+            for (const tap of pages) await takeBack(tap, baseURL).catch(() => undefined);
           }
-        }
-      }
-
-      for (const rate of rates) {
-        const app = pages.find((p) => p.side === 'app' && p.rate === rate);
-        const ref = pages.find((p) => p.side === 'reference' && p.rate === rate);
-        if (!app || !ref) continue;
-        for (const size of sizes) {
-          for (const button of ['line', 'ticket'] as const) {
-            const key = `${size}:${button}`;
-            const a = app.taps.get(key) ?? [];
-            const r = ref.taps.get(key) ?? [];
-            const value = median(a.map((t) => t.duration));
-            const reference = median(r.map((t) => t.duration));
-            const under = (taps: readonly Tap[]) => taps.filter((t) => t.duration <= eventThresholdMs).length;
+          for (const rate of rates) {
+            const name = figureName(view, button, size, rate);
+            const taken = measured?.get(rate);
+            if (!taken) {
+              figures.push(missing(name, 'ms', isTarget(rate, size) ? targetBound : undefined, reason));
+              continue;
+            }
+            const row = isTarget(rate, size)
+              ? pairedFigure(name, taken.pairs, 'ms', maxRatio, limitMs)
+              : pairedFigure(name, taken.pairs, 'ms');
+            const under = (side: 0 | 1) => taken.pairs.filter((p) => p[side] <= eventThresholdMs).length;
             log(
-              `tap ${view.name} ${button} Ready, ${size} tickets, ${rate}×: Event Timing ${value} ms` +
-                ` (reference ${reference}), pointer down → undo bar (reference: busy) frame presented` +
-                ` ${median(a.map((t) => t.presented)).toFixed(1)} ms (reference ${median(r.map((t) => t.presented)).toFixed(1)});` +
-                ` taps under ${eventThresholdMs} ms: ${under(a)} app, ${under(r)} reference`,
+              `tap ${view.name} ${button} Ready, ${size} tickets, ${rate}×: Event Timing ${row.value} ms` +
+                ` (reference ${row.reference}), ratio ${row.ratio} (${row.low}–${row.high}, ${row.pairs} pairs);` +
+                ` pointer down → feedback frame presented ${median(taken.presented.map((p) => p[0])).toFixed(1)} ms` +
+                ` (reference ${median(taken.presented.map((p) => p[1])).toFixed(1)});` +
+                ` taps under ${eventThresholdMs} ms: ${under(0)} app, ${under(1)} reference`,
             );
-            const name = `tap to feedback: ${button} Ready, ${size} tickets, ${view.name}, ${rate}× CPU`;
-            figures.push(
-              rate === 4 && size === 100
-                ? againstReference(name, value, 'ms', reference, maxRatio, limitMs)
-                : figure(name, value, 'ms', reference),
-            );
+            figures.push(row);
           }
         }
       }

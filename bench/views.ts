@@ -10,10 +10,12 @@ export interface ViewEntry {
   shows: string;
   /** The reference page's view of the same texts. */
   reference: string;
-  /** The buttons a tap figure presses, when the view has them: app and reference selectors. */
-  taps?: {
+  /** The buttons a tap figure presses: app and reference selectors. */
+  taps: {
     line: { app: string; reference: string };
     ticket: { app: string; reference: string };
+    /** Pressed first, untimed, while the buttons are not shown (the list opens a ticket). */
+    open?: { app: string; reference: string };
   };
   /** Present once a cold start has drawn this view with its tickets. */
   drawn: { app: string; reference: string };
@@ -22,6 +24,12 @@ export interface ViewEntry {
 const cardTaps = {
   line: { app: '.ticket-card .item-ready', reference: '.ref-card .ref-line-ready' },
   ticket: { app: '.ticket-card .ticket-ready', reference: '.ref-card .ref-ticket-ready' },
+};
+
+const focusTaps = {
+  line: { app: '.focus-card .item-ready', reference: '.ref-focus .ref-line-ready' },
+  ticket: { app: '.focus-card .ticket-ready', reference: '.ref-focus .ref-ticket-ready' },
+  open: { app: '.list-row', reference: '.ref-row' },
 };
 
 const railTaps = {
@@ -43,6 +51,7 @@ export const views: readonly ViewEntry[] = [
     kitchenView: 'list',
     shows: '.board-list',
     reference: 'list',
+    taps: focusTaps,
     drawn: { app: '.list-row', reference: '.ref-row' },
   },
   {

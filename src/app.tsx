@@ -37,10 +37,12 @@ export interface KitchenAppProps {
   initialLocale?: 'ar' | 'en';
   /** The sign-in restore, where it was begun before the first render. */
   restoring?: RestoreStart;
+  /** Drawn while the tab lock answers: the restore found no cook signed in. */
+  beforeLock?: boolean;
 }
 
 /** The root: language, theme, and the switch to the update screen for the rest of the run. */
-export function KitchenApp({ initialLocale, restoring }: KitchenAppProps = {}) {
+export function KitchenApp({ initialLocale, restoring, beforeLock }: KitchenAppProps = {}) {
   const [locale, setLocale] = useState<string>(initialLocale ?? 'ar');
   const [localeReady, setLocaleReady] = useState(initialLocale !== undefined);
   const current = useRef<string>(initialLocale ?? 'ar');
@@ -110,7 +112,7 @@ export function KitchenApp({ initialLocale, restoring }: KitchenAppProps = {}) {
         <UpdateScreen requiredVersion={requiredVersion} localeCode={locale} />
       ) : (
         <ErrorBoundary context="gate" localeCode={locale}>
-          <TabGuard localeCode={locale}>
+          <TabGuard localeCode={locale} beforeLock={beforeLock}>
             {(round) => (
               // A later round starts afresh: the restore begun before the first render is stale by then.
               <Gate

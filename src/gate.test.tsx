@@ -7,6 +7,7 @@ import { Gate, startRestore } from './gate';
 import { _resetFirstScreen, afterFirstScreen } from './lib/firstScreen';
 import { nodePlatform } from './nodePlatform';
 import { installPlatform } from './platform';
+import { takeEarlyBoard } from './screens/board/controller/earlyFeed';
 import { Session } from './session';
 import { connectFakeKitchen, type FakeAnswer, type FakeKitchenService } from './shell.fixture';
 
@@ -315,13 +316,25 @@ describe('Gate with a restore begun before it', () => {
     expect(service.pathsCalled().filter((p) => p === 'GET /me')).toHaveLength(1);
   });
 
-  it('in a tab that does not hold the board, reads the store and asks the service nothing', async () => {
+  it('signed in: asks for the board while the tab lock answers, and `me` only once the tab holds it', async () => {
+    await Session.saveDevice('d1');
+    await Session.save('t1');
+    let grant: (held: boolean) => void = () => undefined;
+    startRestore(new Promise<boolean>((resolve) => (grant = resolve)));
+    await waitFor(() => expect(service.pathsCalled()).toContain('GET /board'));
+    expect(service.pathsCalled()).not.toContain('GET /me');
+    grant(true);
+    await waitFor(() => expect(service.pathsCalled()).toContain('GET /me'));
+  });
+
+  it('in a tab that does not hold the board, asks no `me` and drops the early board', async () => {
     await Session.saveDevice('d1');
     await Session.save('t1');
     const start = startRestore(Promise.resolve(false));
     expect(await start.done).toEqual({ user: undefined, paired: true });
     await act(async () => {});
-    expect(service.pathsCalled()).toEqual([]);
+    expect(service.pathsCalled()).not.toContain('GET /me');
+    expect(takeEarlyBoard()).toBeUndefined();
   });
 });
 

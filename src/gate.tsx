@@ -8,7 +8,7 @@ import { platform } from './platform';
 import { askBoardEarly, dropEarlyBoard, earlyBoardSettled } from './screens/board/controller/earlyFeed';
 import { LoginScreen } from './screens/login';
 import { Session } from './session';
-import { afterNextPaint } from './ui/afterPaint';
+import { afterNextPaint, whenIdle } from './ui/afterPaint';
 import { ErrorBoundary } from './ui/errorBoundary';
 import { ProgressPage } from './ui/spinner';
 
@@ -85,10 +85,6 @@ async function stored(): Promise<Stored> {
 /** Finds out who is signed in on this screen, trusting the cached user while the service is away. */
 async function restore({ paired, signedIn }: Stored): Promise<Restored> {
   if (!signedIn) return { user: undefined, paired };
-  // Signed in: the board will most likely show, so its bundle and its feed load while
-  // `me` is asked.
-  void loadBoard().catch(() => undefined);
-  askBoardEarly();
   const asked = KitchenApi.me();
   // Answered late, its refusal reaches the board's own loads, which sign the cook out.
   asked.catch(() => undefined);
@@ -128,12 +124,25 @@ export interface RestoreStart {
  * no cook signed in opens straight on its login rather than on the progress page first.
  */
 export function startRestore(allowed: Promise<boolean> = Promise.resolve(true)): RestoreStart {
-  const held = stored();
+  const held = stored().then((found) => {
+    // Signed in: the board will most likely show, so its bundle and its feed load while the
+    // tab lock answers and `me` is asked. The feed is a read: a tab that turns out not to hold
+    // the board drops it, and nothing has changed on the service.
+    if (found.signedIn) {
+      void loadBoard().catch(() => undefined);
+      askBoardEarly();
+    }
+    return found;
+  });
   const start: RestoreStart = {
-    // The store is read at once; the service is asked only once `allowed` says this tab holds
-    // the board (another tab's board needs no `me` nor feed from this one).
+    // The store is read at once; `me` is asked only once `allowed` says this tab holds the
+    // board (another tab's board needs no sign-in check from this one).
     done: held
-      .then(async (found) => ((await allowed) ? restore(found) : { user: undefined, paired: found.paired }))
+      .then(async (found) => {
+        if (await allowed) return restore(found);
+        dropEarlyBoard();
+        return { user: undefined, paired: found.paired };
+      })
       .catch((err: unknown) => {
         // A failing store: the login screen is the one place the cook can go on from.
         void ErrorReport.report(err, stackOf(err), 'gate');
@@ -192,12 +201,10 @@ export function Gate({ onToggleLocale, localeCode, restoring: begun }: GateProps
     };
   }, [begun, known]);
 
-  // Once the login screen is on screen, the board's bundle loads for the sign-in to come.
+  // Once the login screen is on screen and the page is idle, the board's bundle loads for the
+  // sign-in to come: evaluating it is one long task, which must not hold up the login's frame.
   const onLogin = !restoring && !user;
-  useEffect(
-    () => (onLogin ? afterNextPaint(() => void loadBoard().catch(() => undefined)) : undefined),
-    [onLogin],
-  );
+  useEffect(() => (onLogin ? whenIdle(() => void loadBoard().catch(() => undefined)) : undefined), [onLogin]);
 
   // The login or the board is on screen once the frame after its commit has run: work that
   // waits for the first screen (the service worker, the favicon) may go then.

@@ -67,8 +67,11 @@ export async function main(): Promise<void> {
     },
   );
   await within(Promise.all([locale, restoring.local]), storeWaitMs);
+  // No cook signed in: the login asks the service nothing until a touch, so it is drawn while
+  // the lock answers; should another tab hold the board, its page replaces the login then.
+  const beforeLock = restoring.signedOut !== undefined && lock.state === 'asking';
   // A tab that got the board only later starts its own restore then.
-  const ownsBoard = await held;
+  const ownsBoard = beforeLock || (await held);
 
   createRoot(element, {
     onUncaughtError: (error, info) => ErrorReport.toolkitError(error, info, 'react root'),
@@ -76,7 +79,11 @@ export async function main(): Promise<void> {
     onRecoverableError: (error, info) => ErrorReport.toolkitError(error, info, 'react recovery'),
   }).render(
     <StrictMode>
-      <KitchenApp initialLocale={initialLocale} restoring={ownsBoard ? restoring : undefined} />
+      <KitchenApp
+        initialLocale={initialLocale}
+        restoring={ownsBoard ? restoring : undefined}
+        beforeLock={beforeLock}
+      />
     </StrictMode>,
   );
 

@@ -53,8 +53,12 @@ function App({ round }: { round: number }) {
   return <p>app {round}</p>;
 }
 
-function show(localeCode = 'en') {
-  return render(<TabGuard localeCode={localeCode}>{(round) => <App key={round} round={round} />}</TabGuard>);
+function show(localeCode = 'en', beforeLock = false) {
+  return render(
+    <TabGuard localeCode={localeCode} beforeLock={beforeLock}>
+      {(round) => <App key={round} round={round} />}
+    </TabGuard>,
+  );
 }
 
 beforeEach(() => {
@@ -80,6 +84,21 @@ describe('TabGuard', () => {
     act(() => lock.move('held'));
     expect(starts).toEqual([1]);
   });
+
+  it.each([
+    { answer: 'held', shows: 'app 0', starts: [0] },
+    { answer: 'elsewhere', shows: 'Use here', starts: [0] },
+  ] as const)(
+    'drawn before the lock answers: the app at once, then the lock answers $answer',
+    ({ answer, shows, starts: expected }) => {
+      show('en', true);
+      expect(screen.getByText('app 0')).toBeTruthy();
+      act(() => lock.move(answer));
+      expect(screen.getByText(shows)).toBeTruthy();
+      // The first grant keeps the start already shown: no second login drawn.
+      expect(starts).toEqual(expected);
+    },
+  );
 
   it.each([
     { localeCode: 'en', title: 'This board is open in another tab', button: 'Use here' },

@@ -31,11 +31,16 @@ interface GuardView {
 
 export interface TabGuardProps {
   localeCode: string;
+  /**
+   * The app may show while the lock answers (a screen with no cook signed in, whose login asks
+   * the service nothing): the lock's first grant then keeps that start instead of a fresh one.
+   */
+  beforeLock?: boolean;
   /** The app, given its round: a new round is a fresh start (a new key). */
   children: (round: number) => ReactNode;
 }
 
-export function TabGuard({ localeCode, children }: TabGuardProps) {
+export function TabGuard({ localeCode, beforeLock = false, children }: TabGuardProps) {
   const lock = platform().tabLock;
   const [view, setView] = useState<GuardView>(() => ({ state: lock.state, round: 0 }));
 
@@ -44,13 +49,15 @@ export function TabGuard({ localeCode, children }: TabGuardProps) {
       setView((current) => {
         const state = lock.state;
         if (state === current.state) return current;
-        // The lock came (back) to this tab: another tab may have signed in or out meanwhile.
-        return { state, round: state === 'held' ? current.round + 1 : current.round };
+        // The lock came (back) to this tab: another tab may have signed in or out meanwhile,
+        // unless this is its first answer to an app already shown from what was just read.
+        const keeps = beforeLock && current.state === 'asking';
+        return { state, round: state === 'held' && !keeps ? current.round + 1 : current.round };
       });
     const unsubscribe = lock.subscribe(sync);
     sync();
     return unsubscribe;
-  }, [lock]);
+  }, [lock, beforeLock]);
 
   // Where tabs cannot be kept apart, each follows the others' sign-in and sign-out.
   useEffect(
@@ -61,7 +68,7 @@ export function TabGuard({ localeCode, children }: TabGuardProps) {
     [],
   );
 
-  if (view.state === 'held') return children(view.round);
+  if (view.state === 'held' || (view.state === 'asking' && beforeLock)) return children(view.round);
   if (view.state === 'asking') return <ProgressPage />;
   return <OtherTabPage localeCode={localeCode} onUseHere={() => lock.take()} />;
 }

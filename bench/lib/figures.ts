@@ -1,5 +1,7 @@
 // One measured figure beside its reference, as results.json stores it.
 
+import { combined, median, medianInterval, type Pair, pairedRatio, type Verdict, verdictOf } from './stats';
+
 export interface Figure {
   name: string;
   value: number;
@@ -12,6 +14,14 @@ export interface Figure {
   target: string | null;
   /** Whether the target holds; null when there is no target. */
   met: boolean | null;
+  /** The ratio's 95 % interval, for figures measured in interleaved pairs. */
+  low?: number;
+  high?: number;
+  pairs?: number;
+  /** met, missed or unclear (the interval straddles the target); null when there is no target. */
+  verdict?: Verdict | null;
+  /** Why a figure could not be measured. */
+  reason?: string;
 }
 
 export interface Bound {
@@ -43,7 +53,7 @@ export function figure(
 }
 
 /** A figure that could not be measured: kept in the table so a gap is never silent. */
-export function missing(name: string, unit: string, bound?: Bound): Figure {
+export function missing(name: string, unit: string, bound?: Bound, reason?: string): Figure {
   return {
     name,
     value: Number.NaN,
@@ -52,7 +62,15 @@ export function missing(name: string, unit: string, bound?: Bound): Figure {
     ratio: null,
     target: bound?.text ?? null,
     met: false,
+    ...(bound ? { verdict: 'missed' as const } : {}),
+    ...(reason ? { reason } : {}),
   };
+}
+
+/** The error's first line, as a missing figure's reason. */
+export function reasonOf(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.split('\n')[0] ?? text;
 }
 
 function round(n: number, digits = 2): number {
@@ -60,10 +78,28 @@ function round(n: number, digits = 2): number {
   return Math.round(n * f) / f;
 }
 
-function cell(n: number | null): string {
+function cell(n: number | null | undefined): string {
+  if (n === undefined) return '—';
   if (n === null) return '—';
   if (Number.isNaN(n)) return 'n/a';
   return String(n);
+}
+
+function ratioCell(f: Figure): string {
+  if (f.ratio === null) return '—';
+  if (f.low === undefined || f.high === undefined) return `${f.ratio}×`;
+  return `${f.ratio}× (${round(f.low, 2)}–${round(f.high, 2)}, n=${f.pairs ?? 0})`;
+}
+
+function verdictCell(f: Figure): string {
+  if (f.verdict === 'unclear') return 'unclear';
+  if (f.met === null) return '—';
+  return f.met ? 'yes' : 'NO';
+}
+
+/** Whether a figure fails the run: a target missed or unclear, or a value that could not be measured. */
+export function fails(f: Figure): boolean {
+  return f.met === false || f.verdict === 'missed' || f.verdict === 'unclear' || Number.isNaN(f.value);
 }
 
 /** The table printed at the end of a run (also pasted into BENCHMARKS.md). */
@@ -73,9 +109,9 @@ export function table(figures: readonly Figure[]): string {
     cell(f.value),
     f.unit,
     cell(f.reference),
-    f.ratio === null ? '—' : `${f.ratio}×`,
+    ratioCell(f),
     f.target ?? '—',
-    f.met === null ? '—' : f.met ? 'yes' : 'NO',
+    verdictCell(f),
   ]);
   const head = ['figure', 'value', 'unit', 'reference', 'ratio', 'target', 'met'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
@@ -90,23 +126,46 @@ export function forJson(figures: readonly Figure[]): unknown[] {
 }
 
 /**
- * A figure read against a reference measured in the same run: holds while
- * value / reference stays at most `maxRatio` (and the value under `below`, when given).
+ * A figure measured in interleaved pairs: the app's and the reference's medians, the median of
+ * the pairs' ratios with its 95 % interval, and the verdict of that interval against `maxRatio`
+ * (and, with `below`, of the app's own median's interval against that limit). Without
+ * `maxRatio` it is shown for context.
  */
-export function againstReference(
+export function pairedFigure(
   name: string,
-  value: number,
+  pairs: readonly Pair[],
   unit: string,
-  reference: number,
-  maxRatio: number,
+  maxRatio?: number,
   below?: number,
 ): Figure {
-  const base = figure(name, value, unit, reference);
-  const ratio = value / reference;
-  const underLimit = below === undefined || value < below;
-  return {
-    ...base,
-    target: `≤ ${maxRatio}× reference${below === undefined ? '' : `, < ${below} ${unit}`}`,
-    met: Number.isFinite(ratio) && ratio <= maxRatio && underLimit,
+  const interval = pairedRatio(pairs);
+  if (interval.pairs === 0) {
+    const bound =
+      maxRatio === undefined ? undefined : { max: maxRatio, text: targetText(unit, maxRatio, below) };
+    return missing(name, unit, bound, 'no pair was measured');
+  }
+  const value = median(pairs.map(([app]) => app));
+  const reference = median(pairs.map(([, ref]) => ref));
+  const base: Figure = {
+    name,
+    value: round(value),
+    unit,
+    reference: round(reference),
+    ratio: round(interval.ratio, 3),
+    target: null,
+    met: null,
+    low: round(interval.low, 3),
+    high: round(interval.high, 3),
+    pairs: interval.pairs,
+    verdict: null,
   };
+  if (maxRatio === undefined) return base;
+  const verdicts = [verdictOf(interval, maxRatio)];
+  if (below !== undefined) verdicts.push(verdictOf(medianInterval(pairs.map(([app]) => app)), below, true));
+  const verdict = combined(verdicts);
+  return { ...base, target: targetText(unit, maxRatio, below), met: verdict === 'met', verdict };
+}
+
+function targetText(unit: string, maxRatio: number, below?: number): string {
+  return `≤ ${maxRatio}× reference${below === undefined ? '' : `, < ${below} ${unit}`}`;
 }

@@ -64,8 +64,10 @@ export class StandInClient extends DevClient {
   }
 
   /**
-   * Signs in on a branch and empties it; `fill(n)` then creates tickets made by `order(k)`
-   * until `n` are open (scheduled ones that could not be cleared count among them).
+   * Signs in on a branch and empties it; `fill(n)` then sets the board to exactly `n` open
+   * tickets: it creates tickets made by `order(k)`, or marks the newest ones ready when there
+   * are more. `ids` holds the open tickets it made, oldest first. Scheduled tickets that could
+   * not be cleared count among the open ones; a size below their number is refused.
    */
   async openBoard(
     pairing: { code: string; pin: string },
@@ -73,13 +75,20 @@ export class StandInClient extends DevClient {
     branch = branchIndex,
   ) {
     const token = await this.signIn(pairing.code, pairing.pin, branch);
-    let open = (await this.clearBoard(token)).length;
+    const stuck = (await this.clearBoard(token)).length;
     const branchId = String((await this.branch(branch)).id);
     const ids: string[] = [];
+    let made = 0;
     const fill = async (size: number) => {
-      while (open < size) {
-        ids.push(await this.createOrder({ ...order(ids.length), branch_id: branchId }));
-        open += 1;
+      if (size < stuck)
+        throw new Error(`the board keeps ${stuck} scheduled tickets; it cannot hold only ${size}`);
+      while (stuck + ids.length < size) {
+        ids.push(await this.createOrder({ ...order(made), branch_id: branchId }));
+        made += 1;
+      }
+      while (stuck + ids.length > size) {
+        const id = ids.pop() as string;
+        await this.kitchen('POST', `orders/${encodeURIComponent(id)}/ready`, {}, token);
       }
     };
     return { token, ids, fill };

@@ -5,7 +5,7 @@
 import { StrictMode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appVersion } from '../../src/config';
-import { queueView, referenceViews, type Ticket } from './boardViews';
+import { queueView, referenceViews, type Ticket, withoutBusy } from './boardViews';
 import './board.css';
 
 interface Feed {
@@ -15,6 +15,7 @@ interface Feed {
 interface State {
   tickets: Ticket[];
   busy: string | undefined;
+  focus: string | undefined;
   applies: number;
 }
 
@@ -24,7 +25,7 @@ const token = params.get('token') ?? '';
 const viewName = params.get('view') ?? 'queue';
 const View = referenceViews[viewName] ?? queueView;
 
-let state: State = { tickets: [], busy: undefined, applies: 0 };
+let state: State = { tickets: [], busy: undefined, focus: undefined, applies: 0 };
 const listeners = new Set<() => void>();
 const subscribe = (listener: () => void) => {
   listeners.add(listener);
@@ -55,8 +56,9 @@ async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promi
 }
 
 const load = () => call('GET', 'board');
+const setFocus = (focus: string | undefined) => set({ focus });
 
-/** Marks the key busy, sends, applies the answer: what the app's actions do. */
+/** Takes the ticket or line off the board, sends, applies the answer: what the app's actions do. */
 async function act(key: string, path: string, body?: unknown): Promise<void> {
   set({ busy: key });
   try {
@@ -67,7 +69,7 @@ async function act(key: string, path: string, body?: unknown): Promise<void> {
 }
 
 function Board() {
-  const { tickets, busy, applies } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const { tickets, busy, focus, applies } = useSyncExternalStore(subscribe, snapshot, snapshot);
   const committed = useRef(0);
   useLayoutEffect(() => {
     if (applies === committed.current) return;
@@ -75,13 +77,13 @@ function Board() {
     performance.mark('kitchen:commit');
   });
   return (
-    <main className="ref-board" data-count={tickets.length}>
+    <main className="ref-board" data-count={tickets.length} data-pending={busy}>
       <header className="ref-header">
         <span>Queue</span>
         <span>List</span>
         <span className="ref-count">{`${tickets.length} orders`}</span>
       </header>
-      <View tickets={tickets} busy={busy} act={act} />
+      <View tickets={withoutBusy(tickets, busy)} busy={busy} act={act} focus={focus} setFocus={setFocus} />
     </main>
   );
 }

@@ -29,8 +29,22 @@ export interface Ticket {
 
 export interface ViewProps {
   tickets: readonly Ticket[];
+  /** The ticket id or `id:index` line key a tap has taken off the board while its request runs. */
   busy: string | undefined;
   act: (key: string, path: string, body?: unknown) => Promise<void>;
+  /** The ticket the list view shows as a card. */
+  focus: string | undefined;
+  setFocus: (id: string | undefined) => void;
+}
+
+/** What the board shows while a tap's request runs: the tapped ticket or line gone, as the app's undo window does. */
+export function withoutBusy(tickets: readonly Ticket[], busy: string | undefined): readonly Ticket[] {
+  if (busy === undefined) return tickets;
+  const [id, index] = busy.split(':');
+  if (index === undefined) return tickets.filter((t) => String(t.id) !== id);
+  return tickets.map((t) =>
+    String(t.id) === id ? { ...t, items: lines(t).filter((l) => String(l.index) !== index) } : t,
+  );
 }
 
 const lines = (ticket: Ticket) => ticket.items ?? [];
@@ -45,7 +59,7 @@ function lists(tickets: readonly Ticket[]) {
   };
 }
 
-function Card({ ticket, busy, act }: { ticket: Ticket } & Omit<ViewProps, 'tickets'>) {
+function Card({ ticket, act }: { ticket: Ticket; act: ViewProps['act'] }) {
   const id = String(ticket.id);
   const path = `orders/${encodeURIComponent(id)}`;
   return (
@@ -71,7 +85,6 @@ function Card({ ticket, busy, act }: { ticket: Ticket } & Omit<ViewProps, 'ticke
             <button
               type="button"
               className="ref-line-ready"
-              disabled={busy === key || busy === id}
               onClick={() => void act(key, `${path}/lines/ready`, { index: line.index })}
             >
               Ready
@@ -79,21 +92,16 @@ function Card({ ticket, busy, act }: { ticket: Ticket } & Omit<ViewProps, 'ticke
           </div>
         );
       })}
-      <button
-        type="button"
-        className="ref-ticket-ready"
-        disabled={busy === id}
-        onClick={() => void act(id, `${path}/ready`)}
-      >
+      <button type="button" className="ref-ticket-ready" onClick={() => void act(id, `${path}/ready`)}>
         Ready
       </button>
     </article>
   );
 }
 
-function Row({ ticket, current }: { ticket: Ticket; current: boolean }) {
+function Row({ ticket, current, open }: { ticket: Ticket; current: boolean; open: () => void }) {
   return (
-    <div className="ref-row">
+    <button type="button" className="ref-row" onClick={open}>
       {current ? <span>Work this</span> : null}
       <span>{`#${ticket.reference}`}</span>
       <span className="ref-summary">
@@ -102,7 +110,7 @@ function Row({ ticket, current }: { ticket: Ticket; current: boolean }) {
           .join('   ')}
       </span>
       <span>{ticket.fulfillment_label}</span>
-    </div>
+    </button>
   );
 }
 
@@ -163,31 +171,54 @@ function Split({
   );
 }
 
-export function queueView({ tickets, busy, act }: ViewProps) {
+// The tapped ticket leaves at once, so the queue mounts the next ticket's card in the same frame.
+export function queueView({ tickets, act }: ViewProps) {
   return (
     <Split
       tickets={tickets}
-      pane={(chef) => (chef[0] ? <Card ticket={chef[0]} busy={busy} act={act} /> : 'No chef tickets')}
+      pane={(chef) =>
+        chef[0] ? <Card key={String(chef[0].id)} ticket={chef[0]} act={act} /> : 'No chef tickets'
+      }
+    />
+  );
+}
+
+/** The rows, or the focused ticket's card with a way back, as the app's list and focus view. */
+function listView({ tickets, act, focus, setFocus }: ViewProps) {
+  return (
+    <Split
+      tickets={tickets}
+      pane={(chef) => {
+        const focused = chef.find((t) => String(t.id) === focus);
+        if (focused) {
+          return (
+            <div className="ref-focus">
+              <button type="button" onClick={() => setFocus(undefined)}>
+                All orders
+              </button>
+              <Card ticket={focused} act={act} />
+            </div>
+          );
+        }
+        return chef.map((t, i) => (
+          <Row key={String(t.id)} ticket={t} current={i === 0} open={() => setFocus(String(t.id))} />
+        ));
+      }}
     />
   );
 }
 
 export const referenceViews: Record<string, (props: ViewProps) => ReactNode> = {
   queue: queueView,
-  list: ({ tickets }) => (
-    <Split
-      tickets={tickets}
-      pane={(chef) => chef.map((t, i) => <Row key={String(t.id)} ticket={t} current={i === 0} />)}
-    />
-  ),
+  list: listView,
   // Every chef ticket as a card side by side.
-  rail: ({ tickets, busy, act }) => (
+  rail: ({ tickets, act }) => (
     <Split
       tickets={tickets}
       pane={(chef) => (
         <div className="ref-rail">
           {chef.map((t) => (
-            <Card key={String(t.id)} ticket={t} busy={busy} act={act} />
+            <Card key={String(t.id)} ticket={t} act={act} />
           ))}
         </div>
       )}

@@ -28,7 +28,10 @@ const warmRounds = 15;
 const defaultSamples = 31;
 const batch = 3;
 
-/** Median milliseconds per call of each named function on each text, the functions interleaved. */
+/**
+ * Milliseconds per call of each named function on each text, every sample of each: the
+ * functions interleaved, in reverse order every other sample, so sample s of two names is a pair.
+ */
 function time({
   names,
   texts,
@@ -38,25 +41,22 @@ function time({
   texts: Record<string, string>;
   samples?: number;
 }) {
-  const out: Record<string, Record<string, number>> = {};
+  const out: Record<string, Record<string, number[]>> = {};
   let sink = 0;
   for (const [feed, text] of Object.entries(texts)) {
     const times: number[][] = names.map(() => []);
     for (let w = 0; w < Math.min(warmRounds, samples); w++)
       for (const name of names) sink += fns[name]?.(text) ? 1 : 0;
+    const indices = names.map((_, i) => i);
     for (let s = 0; s < samples; s++) {
-      names.forEach((name, i) => {
+      for (const i of s % 2 === 0 ? indices : [...indices].reverse()) {
+        const name = names[i] as string;
         const start = performance.now();
         for (let b = 0; b < batch; b++) sink += fns[name]?.(text) ? 1 : 0;
         times[i]?.push((performance.now() - start) / batch);
-      });
+      }
     }
-    out[feed] = Object.fromEntries(
-      names.map((name, i) => {
-        const sorted = [...(times[i] ?? [])].sort((a, b) => a - b);
-        return [name, sorted[sorted.length >> 1] ?? Number.NaN];
-      }),
-    );
+    out[feed] = Object.fromEntries(names.map((name, i) => [name, times[i] ?? []]));
   }
   if (sink < 0) console.log(sink);
   return out;

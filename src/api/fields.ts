@@ -26,12 +26,16 @@ function textOf(value: unknown, key: string): string {
 }
 
 export function text(obj: JsonMap, key: string, fallback: string): string {
-  const value = obj[key];
+  return textValue(obj[key], key, fallback);
+}
+
+/** A value read as text; `key` only names it in an error. */
+export function textValue(value: unknown, key: string, fallback: string): string {
   return value === undefined || value === null ? fallback : textOf(value, key);
 }
 
-function integer(obj: JsonMap, key: string, fallback: number): number {
-  const value = obj[key];
+/** A value read as a whole number; `key` only names it in an error. */
+export function integerValue(value: unknown, key: string, fallback: number): number {
   if (value === undefined || value === null) return fallback;
   const n = numberValue(value);
   if (n === undefined || !Number.isFinite(n)) throw new KitchenDecodeError(`"${key}" is not a number`);
@@ -52,7 +56,7 @@ export function objectList<T>(value: unknown, read: (obj: JsonMap) => T): T[] {
   return result;
 }
 
-function modifiers(value: unknown): string[] {
+export function modifiers(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   const result: string[] = [];
   for (const element of value) {
@@ -66,7 +70,7 @@ function modifiers(value: unknown): string[] {
   return result;
 }
 
-function extras(value: unknown): string[] {
+export function extras(value: unknown): string[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new KitchenDecodeError('"fast_extras" is not a list');
   const result: string[] = [];
@@ -77,6 +81,16 @@ function extras(value: unknown): string[] {
   return result;
 }
 
+/** How a field is read, for the readers generated from the field lists at build time. */
+type FieldKind =
+  | { readonly type: 'text'; readonly fallback: string }
+  | { readonly type: 'trimmedText' }
+  | { readonly type: 'integer'; readonly fallback: number }
+  | { readonly type: 'flag' }
+  | { readonly type: 'modifiers' }
+  | { readonly type: 'extras' }
+  | { readonly type: 'records' };
+
 /**
  * One field: the record's property, the feed's key, and how the value is read, written back
  * and compared. Methods, so a list of fields of different types is a list of `Field`.
@@ -84,6 +98,8 @@ function extras(value: unknown): string[] {
 export interface Field<K extends string = string, T = unknown> {
   readonly key: K;
   readonly wire: string;
+  /** What `read` does, written out as data: the generated readers do the same with constant keys. */
+  readonly kind: FieldKind;
   /** The value from the feed's object. */
   read(obj: JsonMap): T;
   /** A wire value that `read` gives the same value for. */
@@ -106,22 +122,34 @@ function sameTexts(a: readonly string[], b: readonly string[]): boolean {
 }
 
 export function textField<K extends string>(key: K, wire: string, fallback: string): Field<K, string> {
-  return { key, wire, read: (obj) => text(obj, wire, fallback), write: asIs };
+  return {
+    key,
+    wire,
+    kind: { type: 'text', fallback },
+    read: (obj) => text(obj, wire, fallback),
+    write: asIs,
+  };
 }
 
 /** A text without the white space around it. */
 export function trimmedTextField<K extends string>(key: K, wire: string): Field<K, string> {
-  return { key, wire, read: (obj) => text(obj, wire, '').trim(), write: asIs };
+  return { key, wire, kind: { type: 'trimmedText' }, read: (obj) => text(obj, wire, '').trim(), write: asIs };
 }
 
 /** A whole number: fractions truncate toward zero; anything but a number fails the answer. */
 export function integerField<K extends string>(key: K, wire: string, fallback: number): Field<K, number> {
-  return { key, wire, read: (obj) => integer(obj, wire, fallback), write: asIs };
+  return {
+    key,
+    wire,
+    kind: { type: 'integer', fallback },
+    read: (obj) => integerValue(obj[wire], wire, fallback),
+    write: asIs,
+  };
 }
 
 /** True only for JSON `true`. */
 export function flagField<K extends string>(key: K, wire: string): Field<K, boolean> {
-  return { key, wire, read: (obj) => flag(obj, wire), write: asIs };
+  return { key, wire, kind: { type: 'flag' }, read: (obj) => flag(obj, wire), write: asIs };
 }
 
 /** The names of a line's modifier objects ("name", else "name_ar", else "name_en"), blanks dropped. */
@@ -129,6 +157,7 @@ export function modifiersField<K extends string>(key: K, wire: string): Field<K,
   return {
     key,
     wire,
+    kind: { type: 'modifiers' },
     read: (obj) => Object.freeze(modifiers(obj[wire])),
     write: (names) => names.map((name) => ({ name })),
     same: sameTexts,
@@ -140,6 +169,7 @@ export function extrasField<K extends string>(key: K, wire: string): Field<K, re
   return {
     key,
     wire,
+    kind: { type: 'extras' },
     read: (obj) => Object.freeze(extras(obj[wire])),
     write: (texts) => [...texts],
     same: sameTexts,
@@ -156,6 +186,7 @@ export function recordsField<K extends string, L extends readonly Field[], R ext
   return {
     key,
     wire,
+    kind: { type: 'records' },
     read: (obj) => Object.freeze(objectList(obj[wire], read)),
     write: (records) => records.map((record) => wireForm(fields, record)),
     same: (a, b) => {
@@ -166,12 +197,29 @@ export function recordsField<K extends string, L extends readonly Field[], R ext
   };
 }
 
-/** The base of a record class: frozen instances whose properties are `fields`, read in list order. */
-export function recordClass<L extends readonly Field[]>(fields: L): new (obj: JsonMap) => FieldValues<L> {
+/** Sets a record's properties from the feed's object, one field after another in list order. */
+export type RecordReader = (record: JsonMap, obj: JsonMap) => void;
+
+/** The fields read one by one through their `read`: what a generated reader does in straight-line code. */
+export function readByList(fields: readonly Field[]): RecordReader {
+  return (record, obj) => {
+    for (const field of fields) record[field.key] = field.read(obj);
+  };
+}
+
+/**
+ * The base of a record class: frozen instances whose properties are `fields`, set by `read`
+ * (the reader generated from the same list, with constant keys and no call per field).
+ */
+export function recordClass<L extends readonly Field[]>(
+  _fields: L,
+  read: RecordReader,
+): new (
+  obj: JsonMap,
+) => FieldValues<L> {
   return class {
     constructor(obj: JsonMap) {
-      const record = this as unknown as JsonMap;
-      for (const field of fields) record[field.key] = field.read(obj);
+      read(this as unknown as JsonMap, obj);
       Object.freeze(this);
     }
   } as unknown as new (

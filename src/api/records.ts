@@ -17,6 +17,7 @@ import {
   trimmedTextField,
 } from './fields';
 import { isJsonObject } from './json';
+import { readItemFields, readTicketFields } from './readers.generated';
 
 export { KitchenDecodeError };
 
@@ -54,7 +55,7 @@ export const itemFields = Object.freeze([
   integerField('waitMinutes', 'wait_minutes', -1),
 ]);
 
-export class KitchenItem extends recordClass(itemFields) {
+export class KitchenItem extends recordClass(itemFields, readItemFields) {
   private constructor(obj: JsonMap) {
     super(obj);
   }
@@ -81,7 +82,9 @@ export const ticketFields = Object.freeze([
   flagField('isAddition', 'is_addition'),
 ]);
 
-export class KitchenTicket extends recordClass(ticketFields) {
+export class KitchenTicket extends recordClass(ticketFields, (record, obj) =>
+  readTicketFields(record, obj, KitchenItem.fromJson),
+) {
   private constructor(obj: JsonMap) {
     super(obj);
   }

@@ -1,4 +1,5 @@
-// Work for just after the next frame is on screen: a task queued from that frame's animation callback.
+// Work for just after the next frame is on screen (a task queued from that frame's animation callback),
+// and work for the first idle moment after it.
 
 /** Runs `work` once the next frame has been painted; the result cancels it. */
 export function afterNextPaint(work: () => void): () => void {
@@ -13,5 +14,22 @@ export function afterNextPaint(work: () => void): () => void {
   return () => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
+  };
+}
+
+/** Longest `whenIdle` waits for an idle moment after the next frame. */
+const idleTimeoutMs = 2_000;
+
+/** Runs `work` at the first idle moment after the next frame (at most 2 s later); the result cancels it. */
+export function whenIdle(work: () => void): () => void {
+  let idle: number | undefined;
+  const cancelPaint = afterNextPaint(() => {
+    if (typeof requestIdleCallback === 'function')
+      idle = requestIdleCallback(() => work(), { timeout: idleTimeoutMs });
+    else work();
+  });
+  return () => {
+    cancelPaint();
+    if (idle !== undefined) cancelIdleCallback(idle);
   };
 }

@@ -146,8 +146,15 @@ describe('rail cards', () => {
     const t = ticket('41', {}, threeLines);
     const { calls, row, pieces } = show([t]);
     fireEvent.click(within(row('41:1')).getByRole('button', { name: /Soup/ }));
-    fireEvent.click(within(row('41:2')).getByRole('button', { name: 'Ready' }));
-    fireEvent.click(pieces('41')[0]?.querySelector('.rail-ready') as HTMLElement);
+    // Each Ready lets go of its focus as it is tapped, before its line or card leaves.
+    for (const ready of [
+      within(row('41:2')).getByRole('button', { name: 'Ready' }),
+      pieces('41')[0]?.querySelector('.rail-ready') as HTMLElement,
+    ]) {
+      ready.focus();
+      fireEvent.click(ready);
+      expect(document.activeElement).not.toBe(ready);
+    }
     expect(calls).toEqual([
       ['seenLine', t, t.items[0]],
       ['readyLine', t, t.items[1]],

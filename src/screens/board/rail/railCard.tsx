@@ -19,6 +19,7 @@ import { _minutes, _shortWait, isUrgent, timingText } from '../model/ticketText'
 import type { BoardActions } from '../model/types';
 import { CardFlash } from '../views/flash';
 import { acknowledgeLine, lineFace, lineRowClass, MarkBadge, Was } from '../views/lineMarks';
+import { releaseFocus } from '../views/releaseFocus';
 import { ClearRecalled, RecalledMark } from '../views/ticketCard';
 import { _place, _sourceIcon } from '../views/ticketIcons';
 import type { RailPartKind } from './railSizes';
@@ -227,7 +228,10 @@ const RailLine = memo(function RailLine({
           type="button"
           className="rail-line-ready"
           disabled={lineBusy || ticketBusy}
-          onClick={() => void board.readyLine(ticket, line)}
+          onClick={(event) => {
+            releaseFocus(event.currentTarget);
+            void board.readyLine(ticket, line);
+          }}
         >
           {ar ? 'جاهز' : 'Ready'}
         </button>
@@ -261,7 +265,10 @@ const RailFoot = memo(function RailFoot({
         type="button"
         className="rail-ready"
         disabled={busy}
-        onClick={() => void board.readyShown(ticket, ticket.items)}
+        onClick={(event) => {
+          releaseFocus(event.currentTarget);
+          void board.readyShown(ticket, ticket.items);
+        }}
       >
         {checkIcon}
         <span>{ar ? 'جاهز' : 'Ready'}</span>

@@ -202,6 +202,23 @@ describe('line rows', () => {
     expect(board.readyShown).toHaveBeenCalledWith(t, t.items);
   });
 
+  it.each([
+    { name: 'a line', button: 0, action: 'readyLine' },
+    { name: 'the ticket', button: 3, action: 'readyShown' },
+  ])('the Ready of $name has let go of its focus when the board takes it off', ({ button, action }) => {
+    const t = ticket({}, threeLines);
+    const { board } = show(t);
+    const tapped = screen.getAllByRole('button', { name: 'Ready' })[button] as HTMLElement;
+    let focusedWhenActed: Element | null = null;
+    board[action]?.mockImplementation(async () => {
+      focusedWhenActed = document.activeElement;
+    });
+    tapped.focus();
+    fireEvent.click(tapped);
+    expect(board[action]).toHaveBeenCalledTimes(1);
+    expect(focusedWhenActed).not.toBe(tapped);
+  });
+
   it('without canMarkReady there are no Ready buttons, yet a new line can be acknowledged', () => {
     const t = ticket({ can_mark_ready: false }, threeLines);
     const { board, card, row } = show(t);

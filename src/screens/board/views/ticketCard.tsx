@@ -10,6 +10,7 @@ import type { BoardPartProps } from '../model/types';
 import { CardFlash, flashOf } from './flash';
 import { acknowledgeLine, lineFace, lineRowClass, MarkBadge, Was } from './lineMarks';
 import { usePulsePhase } from './pulsePhase';
+import { releaseFocus } from './releaseFocus';
 import { _place, _sourceIcon } from './ticketIcons';
 import './ticketCard.css';
 
@@ -146,7 +147,10 @@ function ItemRow({ board, snap, ticket, line, size: b, selected }: ItemRowProps)
           type="button"
           className="item-ready"
           disabled={lineBusy || ticketBusy}
-          onClick={() => void board.readyLine(ticket, line)}
+          onClick={(event) => {
+            releaseFocus(event.currentTarget);
+            void board.readyLine(ticket, line);
+          }}
         >
           {ar ? 'جاهز' : 'Ready'}
         </button>
@@ -311,7 +315,10 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
           type="button"
           className="ticket-ready"
           disabled={ticketBusy}
-          onClick={() => void board.readyShown(ticket, ticket.items)}
+          onClick={(event) => {
+            releaseFocus(event.currentTarget);
+            void board.readyShown(ticket, ticket.items);
+          }}
         >
           {checkIcon}
           <span>{ar ? 'جاهز' : 'Ready'}</span>
