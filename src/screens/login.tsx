@@ -171,7 +171,7 @@ export function LoginScreen({
   };
 
   return (
-    <div className="login-page">
+    <main className="login-page">
       <button type="button" className="login-language" onClick={onToggleLocale}>
         {ar ? 'English' : 'عربي'}
       </button>
@@ -237,6 +237,6 @@ export function LoginScreen({
           )}
         </form>
       </div>
-    </div>
+    </main>
   );
 }

@@ -86,7 +86,7 @@ const menu = () => [
 
 async function show(api: FakeSetup, localeCode = 'en', onClose = vi.fn()) {
   render(<SectionsScreen localeCode={localeCode} onClose={onClose} api={api} />);
-  await screen.findByText(localeCode === 'en' ? 'Fast service sections' : 'أقسام الفاست سيرفس', {
+  await screen.findByText(localeCode === 'en' ? 'Fast service sections' : 'أقسام الخدمة السريعة', {
     selector: 'h2',
   });
   return onClose;
@@ -235,7 +235,7 @@ describe('section switches', () => {
   it('an empty menu says so, under the hint, and the columns still work', async () => {
     const api = new FakeSetup([], [...columnCodes]);
     await show(api, 'ar');
-    expect(screen.getByText('ما فيه أقسام في المنيو')).toBeTruthy();
+    expect(screen.getByText('لا توجد أقسام في قائمة الطعام')).toBeTruthy();
     fireEvent.click(columnSwitch('delivery'));
     await settle();
     expect(api.sent.columns).toEqual([['tables', 'internal', 'takeaway', 'fast']]);

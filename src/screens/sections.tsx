@@ -80,7 +80,7 @@ export function SectionsScreen({
   const title = ar ? 'أقسام الخدمة السريعة' : 'Fast service sections';
   return (
     <div className="sections-page" role="dialog" aria-modal="true" aria-label={title}>
-      <header className="sections-bar">
+      <div className="sections-bar">
         <button
           type="button"
           className="sections-back"
@@ -90,7 +90,7 @@ export function SectionsScreen({
           <ArrowLeft className="sections-mirror" size={24} aria-hidden="true" />
         </button>
         <h1 className="sections-title">{title}</h1>
-      </header>
+      </div>
       {state._loading ? (
         <div className="sections-loading">
           <div className="sections-spinner" role="progressbar" aria-label={title} />
@@ -99,7 +99,7 @@ export function SectionsScreen({
         <div className="sections-body">
           <p className="sections-intro">
             {ar
-              ? 'فعّل الأعمدة اللي المطبخ يحتاجها. كل طلب يروح لعموده، والفاست سيرفس يبين أصنافه فقط مثل المشروبات.'
+              ? 'فعّل الأعمدة التي يحتاجها المطبخ. يذهب كل طلب إلى عموده، ولا يعرض عمود الخدمة السريعة إلا أصنافه، مثل المشروبات.'
               : 'Turn on the columns this kitchen needs. Each order goes to its column, and fast service shows only its own items, such as drinks.'}
           </p>
           <div className="sections-list">
@@ -123,10 +123,10 @@ export function SectionsScreen({
               );
             })}
           </div>
-          <h2 className="sections-heading">{ar ? 'أقسام الفاست سيرفس' : 'Fast service sections'}</h2>
+          <h2 className="sections-heading">{ar ? 'أقسام الخدمة السريعة' : 'Fast service sections'}</h2>
           <p className="sections-hint">
             {ar
-              ? 'علّم القسم اللي يطلع في عمود الفاست سيرفس، مثل المشروبات.'
+              ? 'علّم القسم الذي يظهر في عمود الخدمة السريعة، مثل المشروبات.'
               : 'Mark the section that belongs in the fast service column, such as drinks.'}
           </p>
           {state._notLoaded !== undefined ? (
@@ -144,7 +144,9 @@ export function SectionsScreen({
             )
           )}
           {state._sectionList.length === 0 && (
-            <p className="sections-none">{ar ? 'ما فيه أقسام في المنيو' : 'This menu has no sections'}</p>
+            <p className="sections-none">
+              {ar ? 'لا توجد أقسام في قائمة الطعام' : 'This menu has no sections'}
+            </p>
           )}
           <div className="sections-list">
             {state._sectionList.map((section) => (
@@ -172,7 +174,7 @@ export function SectionsScreen({
                         ? 'خدمة سريعة'
                         : 'Fast service'
                       : ar
-                        ? 'يمر على الشيف'
+                        ? 'يذهب إلى الشيف'
                         : 'Goes to the chef'}
                   </span>
                 </span>

@@ -49,8 +49,8 @@ function failureKey(error: unknown): string {
 
 const columnTitles: Record<Exclude<ColumnCode, 'fast'>, Texts> = {
   tables: { en: 'Tables', ar: 'طاولات' },
-  internal: { en: 'In-house', ar: 'داخلي' },
-  takeaway: { en: 'Takeaway', ar: 'تيك أواي' },
+  internal: { en: 'In-house', ar: 'داخل الفرع' },
+  takeaway: { en: 'Takeaway', ar: 'سفري' },
   delivery: { en: 'Delivery', ar: 'توصيل' },
 };
 
@@ -58,7 +58,7 @@ const columnTitles: Record<Exclude<ColumnCode, 'fast'>, Texts> = {
 export function _columnTitle(code: string, ar: boolean): string {
   const title = (columnTitles as Record<string, Texts | undefined>)[code];
   if (title) return ar ? title.ar : title.en;
-  return ar ? 'فاست سيرفس' : 'Fast service';
+  return ar ? 'خدمة سريعة' : 'Fast service';
 }
 
 /**
