@@ -16,6 +16,19 @@ const unreadableAnswer: Texts = {
   ar: 'أرسلت الخدمة ردًا لا تستطيع الشاشة قراءته',
 };
 
+/**
+ * What a change here reaches, said before any change and again once one is saved: the set-up is
+ * the branch's, so every screen of it changes. One line in a place of its own, so nothing moves.
+ */
+const scopeBefore: Texts = {
+  en: 'Each change is saved at once for every screen of this branch.',
+  ar: 'يُحفظ كل تغيير فورًا لكل شاشات هذا الفرع.',
+};
+const scopeSaved: Texts = {
+  en: 'Saved — every screen of this branch now uses this set-up.',
+  ar: 'حُفظ — تستخدم كل شاشات هذا الفرع هذا الإعداد الآن.',
+};
+
 /** Marks the history entry this page pushed, so a second mount (StrictMode) does not push again. */
 const historyMark = 'kitchenSections';
 
@@ -101,6 +114,9 @@ export function SectionsScreen({
             {ar
               ? 'فعّل الأعمدة التي يحتاجها المطبخ. يذهب كل طلب إلى عموده، ولا يعرض عمود الخدمة السريعة إلا أصنافه، مثل المشروبات.'
               : 'Turn on the columns this kitchen needs. Each order goes to its column, and fast service shows only its own items, such as drinks.'}
+          </p>
+          <p className={state._saved ? 'sections-scope is-saved' : 'sections-scope'} role="status">
+            {textIn(state._saved ? scopeSaved : scopeBefore, localeCode)}
           </p>
           <div className="sections-list">
             {columnCodes.map((code: ColumnCode) => {

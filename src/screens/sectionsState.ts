@@ -23,6 +23,8 @@ export interface SectionsSnapshot {
   _error: string | undefined;
   _savingId: string | undefined;
   _savingColumns: boolean;
+  /** The last save was taken by the service: the set-up of every screen of the branch has changed. */
+  _saved: boolean;
   /** The last load failed and is being tried again: the service's message, or absent for an answer that cannot be read. */
   _notLoaded: { message: string | undefined } | undefined;
 }
@@ -73,6 +75,7 @@ export class SectionsController extends Subscribable {
     _error: undefined,
     _savingId: undefined,
     _savingColumns: false,
+    _saved: false,
     _notLoaded: undefined,
   };
   private closed = false;
@@ -164,11 +167,11 @@ export class SectionsController extends Subscribable {
     try {
       const saved = await this.api.saveSections(ids);
       if (generation !== this.generation) return;
-      this.set({ _sectionList: saved, _savingId: undefined });
+      this.set({ _sectionList: saved, _savingId: undefined, _saved: true });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (generation !== this.generation) return;
-      this.set({ _savingId: undefined, _error: error.message });
+      this.set({ _savingId: undefined, _error: error.message, _saved: false });
       await this.load();
     }
   }
@@ -186,11 +189,11 @@ export class SectionsController extends Subscribable {
     try {
       const saved = await this.api.saveColumns([...next]);
       if (generation !== this.generation) return;
-      this.set({ _columnList: saved, _savingColumns: false });
+      this.set({ _columnList: saved, _savingColumns: false, _saved: true });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (generation !== this.generation) return;
-      this.set({ _savingColumns: false, _error: error.message });
+      this.set({ _savingColumns: false, _error: error.message, _saved: false });
       await this.load();
     }
   }
