@@ -14,7 +14,7 @@ const words = {
     shift: 'Shift',
     status: 'Device status',
     sections: 'Sections',
-    back: 'Back',
+    ready: 'Ready',
   },
   ar: {
     other: 'عربي',
@@ -24,7 +24,7 @@ const words = {
     shift: 'الوردية',
     status: 'حالة الجهاز',
     sections: 'الأقسام',
-    back: 'رجوع',
+    ready: 'جاهز',
   },
 } as const;
 
@@ -52,6 +52,9 @@ async function findings(page: Page, where: string): Promise<string[]> {
         .join(' | ')}`,
   );
 }
+
+// Long enough that the undo bar is still there when it is scanned.
+test.use({ undoSeconds: '10' });
 
 for (const locale of ['en', 'ar'] as const) {
   for (const mode of ['light', 'dark'] as const) {
@@ -95,6 +98,16 @@ for (const locale of ['en', 'ar'] as const) {
         await expect(board(page).locator('[data-ticket]').first()).toBeVisible();
         found.push(...(await findings(page, `board ${view}`)));
       }
+
+      // A Ready leaves the undo bar at the bottom for its window.
+      await page.getByRole('button', { name: t.views.queue, exact: true }).click();
+      await board(page)
+        .locator('.board-queue article[data-ticket]')
+        .getByRole('button', { name: t.ready })
+        .last()
+        .click();
+      await expect(page.locator('.undo-bar')).toBeVisible();
+      found.push(...(await findings(page, 'undo bar')));
 
       await page.getByRole('button', { name: t.views.list, exact: true }).click();
       await board(page).locator('.list-row').first().click();
