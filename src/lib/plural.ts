@@ -31,6 +31,11 @@ export const nouns = {
     en: { one: 'order', other: 'orders' },
     ar: { zero: 'طلب', one: 'طلب', two: 'طلبان', few: 'طلبات', many: 'طلبًا', other: 'طلب' },
   },
+  // A ticket on the board is a طلب in Arabic, as the order it comes from.
+  ticket: {
+    en: { one: 'ticket', other: 'tickets' },
+    ar: { zero: 'طلب', one: 'طلب', two: 'طلبان', few: 'طلبات', many: 'طلبًا', other: 'طلب' },
+  },
   minute: {
     en: { one: 'minute', other: 'minutes' },
     ar: { zero: 'دقيقة', one: 'دقيقة', two: 'دقيقتان', few: 'دقائق', many: 'دقيقة', other: 'دقيقة' },

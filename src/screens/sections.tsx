@@ -18,7 +18,7 @@ const unreadableAnswer: Texts = {
 
 /**
  * What a change here reaches, said before any change and again once one is saved: the set-up is
- * the branch's, so every screen of it changes. One line in a place of its own, so nothing moves.
+ * the branch's, so every screen of it changes. One line always there, so its change moves nothing.
  */
 const scopeBefore: Texts = {
   en: 'Each change is saved at once for every screen of this branch.',
@@ -104,6 +104,10 @@ export function SectionsScreen({
         </button>
         <h1 className="sections-title">{title}</h1>
       </div>
+      {/* Under the bar, outside the scrolling list: in sight whichever switch was used. */}
+      <p className={state._saved ? 'sections-scope is-saved' : 'sections-scope'} role="status">
+        {textIn(state._saved ? scopeSaved : scopeBefore, localeCode)}
+      </p>
       {state._loading ? (
         <div className="sections-loading">
           <div className="sections-spinner" role="progressbar" aria-label={title} />
@@ -114,9 +118,6 @@ export function SectionsScreen({
             {ar
               ? 'فعّل الأعمدة التي يحتاجها المطبخ. يذهب كل طلب إلى عموده، ولا يعرض عمود الخدمة السريعة إلا أصنافه، مثل المشروبات.'
               : 'Turn on the columns this kitchen needs. Each order goes to its column, and fast service shows only its own items, such as drinks.'}
-          </p>
-          <p className={state._saved ? 'sections-scope is-saved' : 'sections-scope'} role="status">
-            {textIn(state._saved ? scopeSaved : scopeBefore, localeCode)}
           </p>
           <div className="sections-list">
             {columnCodes.map((code: ColumnCode) => {

@@ -113,7 +113,7 @@ function Connection({
         {feed
           ? [
               clockText(feed.at),
-              ar ? `التذاكر ${feed.tickets}` : `${feed.tickets} tickets`,
+              counted(feed.tickets, nouns.ticket, ar ? 'ar' : 'en'),
               ...(feed.bytes === undefined ? [] : [bytesText(feed.bytes)]),
             ].map((part, i) => (
               <span key={part}>

@@ -183,7 +183,7 @@ export function AverageChip({ snap }: Pick<BoardPartProps, 'snap'>) {
   return (
     <span
       className="board-average"
-      title={ar ? 'متوسط وقت التذاكر في آخر ساعة' : 'Average ticket time, last hour'}
+      title={ar ? 'متوسط وقت الطلبات في آخر ساعة' : 'Average ticket time, last hour'}
     >
       {`${ar ? 'متوسط' : 'avg'} ${minutes}`}
     </span>
