@@ -120,22 +120,16 @@ export const ListRow = memo(function ListRow({ board, snap, ticket, current, sel
       {flash !== undefined && <CardFlash key={flash} />}
       {current && _currentPulse(ar)}
       <span className="list-main">
-        {changes ? (
-          <span className="list-top">
-            <span className="list-ref">
-              #{ticket.reference}
-              {recalled && <RecalledMark ar={ar} />}
-            </span>
-            {markKinds(changes).map((kind) => (
-              <MarkBadge key={kind} kind={kind} ar={ar} />
-            ))}
-          </span>
-        ) : (
+        {/* The age beside the number, wrapping under it where the row is narrow, so it never cuts the number. */}
+        <span className="list-top">
           <span className="list-ref">
             #{ticket.reference}
             {recalled && <RecalledMark ar={ar} />}
           </span>
-        )}
+          {changes && markKinds(changes).map((kind) => <MarkBadge key={kind} kind={kind} ar={ar} />)}
+          {/* A recalled ticket is done: its mark beside the number says so instead of an age. */}
+          {!recalled && <ListAge ticket={ticket} ar={ar} />}
+        </span>
         <span className="list-summary">
           {/* Each line isolated, so a stray direction control in one name cannot reorder the others. */}
           {changes
@@ -156,8 +150,6 @@ export const ListRow = memo(function ListRow({ board, snap, ticket, current, sel
         </span>
       </span>
       {ticket.fulfillmentLabel !== '' && <span className="list-label">{ticket.fulfillmentLabel}</span>}
-      {/* A recalled ticket is done: its mark beside the number says so instead of an age. */}
-      {!recalled && <ListAge ticket={ticket} ar={ar} />}
       {chevronIcon}
     </button>
   );
