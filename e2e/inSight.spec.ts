@@ -95,7 +95,7 @@ async function twelveTickets(service: DevClient, branchId: string, page: Page, l
   for (const name of ['Mint lemonade', 'Karak tea']) {
     await createOrder(service, { branch_id: branchId, items: [{ name, fast: true }] });
   }
-  await expect(page.locator('.board-count')).toHaveText(locale === 'en' ? '14 orders' : '14 طلب');
+  await expect(page.locator('.board-count')).toHaveText(locale === 'en' ? '14 orders' : '14 طلبًا');
   await settled(page);
 }
 
@@ -365,7 +365,7 @@ for (const locale of ['en', 'ar'] as const) {
     test.setTimeout(180_000);
     const branchId = await signInEmpty(page, service, locale);
     for (const order of wordy) await createOrder(service, { ...order, branch_id: branchId });
-    await expect(page.locator('.board-count')).toHaveText(locale === 'en' ? '3 orders' : '3 طلب');
+    await expect(page.locator('.board-count')).toHaveText(locale === 'en' ? '3 orders' : '3 طلبات');
     let longWordBroken = false;
     for (const tablet of [landscape, portrait]) {
       await page.setViewportSize(tablet);

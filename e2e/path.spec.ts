@@ -58,7 +58,8 @@ test('first start: pairing, branch, PIN, then the board with the open tickets', 
   expect(branch, 'the board shows one branch of the stand-in').toBeTruthy();
   const ids = new Set(branch?.orders.map((o) => String(o.id)));
   expect([...shown].filter((id) => !ids.has(id))).toEqual([]);
-  await expect(board(page).locator('.board-count')).toHaveText(`${ids.size} طلب`);
+  // The noun's plural form is the unit tests' concern; here the number is.
+  await expect(board(page).locator('.board-count')).toHaveText(new RegExp(`^${ids.size} طلب(ان|ات|ًا)?$`));
 });
 
 test('a reload restores the session', async ({ page, service }) => {
@@ -75,7 +76,7 @@ test('a wrong PIN shows the service message and keeps the pairing', async ({ pag
   await pairFirstBranch(page);
   await pinField(page).fill('000000');
   await pinField(page).press('Enter');
-  await expect(page.locator('.login-error')).toHaveText('الرقم السري غير صحيح');
+  await expect(page.locator('.login-error')).toHaveText('رمز الدخول غير صحيح');
   await expect(pinField(page)).toHaveValue('000000');
 
   await page.reload();
@@ -93,13 +94,13 @@ test('wrong PINs: after five the service locks the device out, and the screen sa
   for (let i = 0; i < 5; i += 1) {
     await pinField(page).fill(`00000${i}`);
     await pinField(page).press('Enter');
-    await expect(page.locator('.login-error')).toHaveText('الرقم السري غير صحيح');
+    await expect(page.locator('.login-error')).toHaveText('رمز الدخول غير صحيح');
     await expect(page.getByRole('button', { name: 'دخول' })).toBeEnabled();
   }
   await pinField(page).fill(pin);
   await pinField(page).press('Enter');
   await expect(page.locator('.login-error')).toHaveText(
-    'محاولات خاطئة كثيرة للرقم السري. حاول مرة أخرى بعد 5 دقيقة',
+    'محاولات خاطئة كثيرة لرمز الدخول. حاول مرة أخرى بعد 5 دقائق',
   );
   await page.getByRole('button', { name: 'English' }).click();
   await pinField(page).press('Enter');

@@ -131,9 +131,9 @@ test('the shift page reads in Arabic, right to left, with the chart mirrored', a
   await page.getByRole('menuitem', { name: 'الوردية' }).click();
   const dialog = page.getByRole('dialog', { name: 'الوردية' });
   await expect(dialog).toBeVisible();
-  await expect(figure(page, 'done').locator('.shift-figure-label')).toHaveText('تذاكر منجزة');
+  await expect(figure(page, 'done').locator('.shift-figure-label')).toHaveText('طلبات منجزة');
   await expect(value(page, 'done')).toHaveText('1');
-  await expect(page.getByRole('img', { name: /: عدد التذاكر 1، المتوسط \d+ د/ })).toBeVisible();
+  await expect(page.getByRole('img', { name: /: عدد الطلبات 1، المتوسط \d+ د/ })).toBeVisible();
   // The minutes scale stands at the left, after the hours that run from the right.
   const guideX = Number(await page.locator('.shift-chart-guide text').first().getAttribute('x'));
   const hourX = Number(await page.locator('.shift-chart-hour-label').last().getAttribute('x'));

@@ -254,7 +254,7 @@ for (const locale of ['en', 'ar'] as const) {
     test.setTimeout(240_000);
     await signIn(page, { locale });
     for (const order of [bigOrder, ...moreOrders]) await createOrder(service, order);
-    await expect(page.locator('.board-count')).toHaveText(locale === 'en' ? '20 orders' : '20 طلب');
+    await expect(page.locator('.board-count')).toHaveText(locale === 'en' ? '20 orders' : '20 طلبًا');
     // The busy ticket's row, by the reference only it has.
     const bigRow = page.locator('.list-row', { hasText: '#BIG-77' });
 

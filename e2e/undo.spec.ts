@@ -16,7 +16,7 @@ const texts = {
     list: 'القائمة',
     ready: 'جاهز',
     undo: 'تراجع',
-    recent: 'أُنجز مؤخراً',
+    recent: 'أُنجز مؤخرًا',
     recall: 'استرجاع',
   },
 } as const;

@@ -79,7 +79,7 @@ describe('sign-in', () => {
 
   it.each([
     { name: 'English', lang: 'en', message: 'Wrong PIN' },
-    { name: 'Arabic', lang: 'ar', message: 'الرقم السري غير صحيح' },
+    { name: 'Arabic', lang: 'ar', message: 'رمز الدخول غير صحيح' },
   ] as const)('refuses a wrong PIN with 422 in $name', async ({ lang, message }) => {
     const { deviceToken } = await signIn(standIn);
     const answer = await call(standIn, 'POST', kitchen('pin'), {
@@ -547,7 +547,7 @@ describe('wrong PINs', () => {
 
   it.each([
     { lang: 'en', message: 'Too many wrong PINs. Try again in 5 min' },
-    { lang: 'ar', message: 'محاولات خاطئة كثيرة للرقم السري. حاول مرة أخرى بعد 5 دقيقة' },
+    { lang: 'ar', message: 'محاولات خاطئة كثيرة لرمز الدخول. حاول مرة أخرى بعد 5 دقائق' },
   ] as const)(
     'after five within five minutes, refuses even the right PIN with 429 ($lang)',
     async ({ lang, message }) => {

@@ -2,6 +2,7 @@
 // line and ticket actions, pulse, socket signatures, set-up and error reports.
 
 import type { IncomingMessage } from 'node:http';
+import { counted, nouns } from '../src/lib/plural';
 import { type ColumnCode, columnCodes, demoPairingCode, type Lang, menuSections, restaurant } from './data';
 import { boardFeed, canMarkReady } from './feed';
 import { ApiError, listable, messages } from './http';
@@ -14,19 +15,19 @@ const maxClientErrors = 500;
 export const apiMessages = {
   unauthenticated: { en: 'Please sign in again', ar: 'سجّل الدخول من جديد' },
   deviceRevoked: { en: 'This screen was unlinked from the branch', ar: 'تم فك ربط هذه الشاشة من الفرع' },
-  wrongPin: { en: 'Wrong PIN', ar: 'الرقم السري غير صحيح' },
+  wrongPin: { en: 'Wrong PIN', ar: 'رمز الدخول غير صحيح' },
   tooManyPins: (minutes: number) => ({
     en: `Too many wrong PINs. Try again in ${minutes} min`,
-    ar: `محاولات خاطئة كثيرة للرقم السري. حاول مرة أخرى بعد ${minutes} دقيقة`,
+    ar: `محاولات خاطئة كثيرة لرمز الدخول. حاول مرة أخرى بعد ${counted(minutes, nouns.minute, 'ar')}`,
   }),
   unknownCode: { en: 'Unknown pairing code', ar: 'رمز الربط غير صحيح' },
   unknownBranch: { en: 'This branch is not available for this code', ar: 'هذا الفرع غير متاح لهذا الرمز' },
-  noOrder: { en: 'This order is no longer open', ar: 'هذا الطلب لم يعد مفتوحاً' },
+  noOrder: { en: 'This order is no longer open', ar: 'هذا الطلب لم يعد مفتوحًا' },
   noLine: { en: 'This line is not on the order', ar: 'هذا الصنف غير موجود في الطلب' },
   scheduled: { en: 'This order is scheduled for later', ar: 'هذا الطلب مجدول لوقت لاحق' },
   foreignChannel: { en: 'This channel does not belong to this screen', ar: 'هذه القناة لا تخص هذه الشاشة' },
   badSocketId: { en: 'Invalid socket id', ar: 'معرّف الاتصال غير صالح' },
-  noColumn: { en: 'Keep at least one column on', ar: 'خلّ عموداً واحداً على الأقل' },
+  noColumn: { en: 'Keep at least one column on', ar: 'أبقِ عمودًا واحدًا على الأقل مفعّلًا' },
   update: { en: 'Please update the app to continue', ar: 'حدّث التطبيق للمتابعة' },
 };
 

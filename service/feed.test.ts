@@ -86,12 +86,12 @@ describe('labels', () => {
       en: ['Table', 'Table QR'],
       ar: ['طاولة', 'طلب من الطاولة'],
     },
-    { lane: 'in-house', o: { source: 'pos' }, en: ['In-house', 'Cashier'], ar: ['داخلي', 'الكاشير'] },
+    { lane: 'in-house', o: { source: 'pos' }, en: ['In-house', 'Cashier'], ar: ['داخل الفرع', 'الكاشير'] },
     {
       lane: 'takeaway',
       o: { source: 'mobile' },
       en: ['Takeaway', 'Mobile app'],
-      ar: ['تيك أواي', 'تطبيق الجوال'],
+      ar: ['سفري', 'تطبيق الجوال'],
     },
     {
       lane: 'delivery',

@@ -26,8 +26,8 @@ const sourceLabels: Record<Source, Text2> = {
 
 const laneLabels: Record<Lane, Text2> = {
   tables: { en: 'Table', ar: 'طاولة' },
-  internal: { en: 'In-house', ar: 'داخلي' },
-  takeaway: { en: 'Takeaway', ar: 'تيك أواي' },
+  internal: { en: 'In-house', ar: 'داخل الفرع' },
+  takeaway: { en: 'Takeaway', ar: 'سفري' },
   delivery: { en: 'Delivery', ar: 'توصيل' },
 };
 

@@ -50,9 +50,10 @@ function Harness({
   );
 }
 
-async function show(options: { paired?: boolean; locale?: string } = {}) {
+async function show(options: { paired?: boolean; locale?: string; branchName?: string } = {}) {
   const onSignedIn = vi.fn();
   if (options.paired) await Session.saveDevice('device-7');
+  if (options.branchName !== undefined) await Session.saveBranchName(options.branchName);
   await Session.saveLocale(options.locale ?? 'en');
   render(
     <Harness
@@ -243,6 +244,68 @@ describe('LoginScreen PIN', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('هذه الشاشة غير مربوطة');
     expect(screen.getByPlaceholderText('XXXX-XXXX')).toBeTruthy();
     expect(service.requests).toHaveLength(0);
+  });
+});
+
+/** The PIN step's line naming the branch, once it has been read from the store. */
+const branchLine = () =>
+  waitFor(() => {
+    const line = document.querySelector('.login-branch-name');
+    expect(line).not.toBeNull();
+    return line?.textContent;
+  });
+
+describe('LoginScreen PIN step and its branch', () => {
+  it.each([
+    { locale: 'en', shown: 'Branch: Downtown', other: 'Choose another branch' },
+    { locale: 'ar', shown: 'الفرع: Downtown', other: 'اختيار فرع آخر' },
+  ])('names the paired branch and offers another ($locale)', async ({ locale, shown, other }) => {
+    await show({ paired: true, locale, branchName: 'Downtown' });
+    expect(await branchLine()).toBe(shown);
+    expect(screen.getByRole('button', { name: other })).toBeTruthy();
+  });
+
+  it('still offers another branch when the name was never stored', async () => {
+    await show({ paired: true });
+    await screen.findByPlaceholderText('••••••');
+    expect(document.querySelector('.login-branch-name')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Choose another branch' })).toBeTruthy();
+  });
+
+  it('pairs with the branch chosen instead and returns to the PIN naming it', async () => {
+    await show({ paired: true, branchName: 'Downtown' });
+    fireEvent.change(pinField(), { target: { value: '12' } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Choose another branch' }));
+    fireEvent.change(codeField(), { target: { value: 'KTCH-0001' } });
+    fireEvent.submit(codeField());
+    fireEvent.click(await screen.findByRole('button', { name: 'Airport' }));
+    expect(await branchLine()).toBe('Branch: Airport');
+    expect(pinField().value).toBe('');
+    expect(await Session.deviceToken()).toBe('device-b-2');
+    expect(await Session.branchName()).toBe('Airport');
+  });
+
+  it('going back to the PIN keeps the pairing it had, and sends nothing', async () => {
+    await show({ paired: true, branchName: 'Downtown' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Choose another branch' }));
+    expect(codeField()).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back to the PIN' }));
+    expect(await branchLine()).toBe('Branch: Downtown');
+    expect(pinField()).toBeTruthy();
+    expect(await Session.deviceToken()).toBe('device-7');
+    expect(service.requests.filter((r) => r.path.endsWith('/device'))).toEqual([]);
+  });
+
+  it('keeps the pairing it had when the new branch cannot be linked', async () => {
+    await show({ paired: true });
+    fireEvent.click(await screen.findByRole('button', { name: 'Choose another branch' }));
+    fireEvent.change(codeField(), { target: { value: 'KTCH-0001' } });
+    fireEvent.submit(codeField());
+    const branch = await screen.findByRole('button', { name: 'Airport' });
+    service.failNext('/device', { status: 200, body: {} });
+    fireEvent.click(branch);
+    expect((await screen.findByRole('alert')).textContent).toBe('Linking did not finish');
+    expect(await Session.deviceToken()).toBe('device-7');
   });
 });
 

@@ -78,6 +78,10 @@ export function LoginScreen({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const [branches, setBranches] = useState<KitchenBranch[] | undefined>();
+  // The branch this screen is paired with, named on the PIN step; absent when an older build paired it.
+  const [branchName, setBranchName] = useState<string | undefined>();
+  // A paired screen that is choosing another branch: the pairing step again, its pairing kept until a new one is made.
+  const [choosing, setChoosing] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -86,9 +90,25 @@ export function LoginScreen({
     };
   }, []);
 
+  useEffect(() => {
+    if (!paired) return;
+    let live = true;
+    Session.branchName().then(
+      (name) => {
+        if (live) setBranchName(name);
+      },
+      (error: unknown) => report(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [paired]);
+
+  const pairing = !paired || choosing;
+
   // A new build waits while the cook is part way through: a typed code or PIN, a list of
   // branches to choose from, or a request under way would be lost to the reload.
-  const midway = busy || (paired ? pin !== '' : code !== '' || branches !== undefined);
+  const midway = busy || choosing || (pairing ? code !== '' || branches !== undefined : pin !== '');
   useEffect(() => (midway ? UpdateSwitch.instance.hold() : undefined), [midway]);
 
   const submitCode = async () => {
@@ -114,7 +134,11 @@ export function LoginScreen({
       await KitchenApi.pairBranch(code.trim(), branch.id);
       // Named on the device status page; the token never is.
       await Session.saveBranchName(branch.name);
-      if (shown.current) onPaired();
+      if (!shown.current) return;
+      setBranchName(branch.name);
+      setChoosing(false);
+      setPin('');
+      onPaired();
     } catch (err) {
       if (shown.current) setError(failureText(err, localeCode));
     } finally {
@@ -148,7 +172,6 @@ export function LoginScreen({
     }
   };
 
-  const pairing = !paired;
   const showBranches = pairing && branches !== undefined;
   const subtitle = !pairing
     ? ar
@@ -171,7 +194,7 @@ export function LoginScreen({
   };
 
   return (
-    <div className="login-page">
+    <main className="login-page">
       <button type="button" className="login-language" onClick={onToggleLocale}>
         {ar ? 'English' : 'عربي'}
       </button>
@@ -236,7 +259,34 @@ export function LoginScreen({
             </button>
           )}
         </form>
+        {paired && (
+          <div className="login-paired">
+            {!choosing && branchName !== undefined && (
+              <p className="login-branch-name">
+                {ar ? 'الفرع: ' : 'Branch: '}
+                <bdi>{branchName}</bdi>
+              </p>
+            )}
+            <button
+              type="button"
+              className="login-link"
+              disabled={busy}
+              onClick={() => {
+                setError(undefined);
+                setChoosing(!choosing);
+              }}
+            >
+              {choosing
+                ? ar
+                  ? 'العودة إلى رمز الدخول'
+                  : 'Back to the PIN'
+                : ar
+                  ? 'اختيار فرع آخر'
+                  : 'Choose another branch'}
+            </button>
+          </div>
+        )}
       </div>
-    </div>
+    </main>
   );
 }

@@ -86,7 +86,7 @@ const menu = () => [
 
 async function show(api: FakeSetup, localeCode = 'en', onClose = vi.fn()) {
   render(<SectionsScreen localeCode={localeCode} onClose={onClose} api={api} />);
-  await screen.findByText(localeCode === 'en' ? 'Fast service sections' : 'أقسام الفاست سيرفس', {
+  await screen.findByText(localeCode === 'en' ? 'Fast service sections' : 'أقسام الخدمة السريعة', {
     selector: 'h2',
   });
   return onClose;
@@ -235,10 +235,52 @@ describe('section switches', () => {
   it('an empty menu says so, under the hint, and the columns still work', async () => {
     const api = new FakeSetup([], [...columnCodes]);
     await show(api, 'ar');
-    expect(screen.getByText('ما فيه أقسام في المنيو')).toBeTruthy();
+    expect(screen.getByText('لا توجد أقسام في قائمة الطعام')).toBeTruthy();
     fireEvent.click(columnSwitch('delivery'));
     await settle();
     expect(api.sent.columns).toEqual([['tables', 'internal', 'takeaway', 'fast']]);
+  });
+});
+
+describe('what a save reaches', () => {
+  const scope = () => document.querySelector('.sections-scope')?.textContent;
+  it.each([
+    {
+      what: 'a column',
+      locale: 'en',
+      tap: () => fireEvent.click(columnSwitch('fast')),
+      before: 'Each change is saved at once for every screen of this branch.',
+      saved: 'Saved — every screen of this branch now uses this set-up.',
+    },
+    {
+      what: 'a section',
+      locale: 'ar',
+      tap: () => fireEvent.click(sectionSwitch('7')),
+      before: 'يُحفظ كل تغيير فورًا لكل شاشات هذا الفرع.',
+      saved: 'حُفظ — تستخدم كل شاشات هذا الفرع هذا الإعداد الآن.',
+    },
+  ])('says every screen of the branch changes, before and once $what is saved ($locale)', async (c) => {
+    const api = new FakeSetup(menu(), [...columnCodes]);
+    await show(api, c.locale);
+    expect(scope()).toBe(c.before);
+    const hold = api.holdNext();
+    c.tap();
+    // Not said to be saved until the service has taken it.
+    expect(scope()).toBe(c.before);
+    await act(async () => hold.resolve());
+    expect(scope()).toBe(c.saved);
+  });
+
+  it('does not say saved when the save failed', async () => {
+    const api = new FakeSetup(menu(), [...columnCodes]);
+    await show(api);
+    fireEvent.click(columnSwitch('tables'));
+    await settle();
+    expect(scope()).toContain('Saved');
+    api.failNext('Could not save');
+    fireEvent.click(sectionSwitch('7'));
+    await settle();
+    expect(scope()).toBe('Each change is saved at once for every screen of this branch.');
   });
 });
 

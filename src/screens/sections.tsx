@@ -16,6 +16,19 @@ const unreadableAnswer: Texts = {
   ar: 'أرسلت الخدمة ردًا لا تستطيع الشاشة قراءته',
 };
 
+/**
+ * What a change here reaches, said before any change and again once one is saved: the set-up is
+ * the branch's, so every screen of it changes. One line always there, so its change moves nothing.
+ */
+const scopeBefore: Texts = {
+  en: 'Each change is saved at once for every screen of this branch.',
+  ar: 'يُحفظ كل تغيير فورًا لكل شاشات هذا الفرع.',
+};
+const scopeSaved: Texts = {
+  en: 'Saved — every screen of this branch now uses this set-up.',
+  ar: 'حُفظ — تستخدم كل شاشات هذا الفرع هذا الإعداد الآن.',
+};
+
 /** Marks the history entry this page pushed, so a second mount (StrictMode) does not push again. */
 const historyMark = 'kitchenSections';
 
@@ -80,7 +93,7 @@ export function SectionsScreen({
   const title = ar ? 'أقسام الخدمة السريعة' : 'Fast service sections';
   return (
     <div className="sections-page" role="dialog" aria-modal="true" aria-label={title}>
-      <header className="sections-bar">
+      <div className="sections-bar">
         <button
           type="button"
           className="sections-back"
@@ -90,7 +103,11 @@ export function SectionsScreen({
           <ArrowLeft className="sections-mirror" size={24} aria-hidden="true" />
         </button>
         <h1 className="sections-title">{title}</h1>
-      </header>
+      </div>
+      {/* Under the bar, outside the scrolling list: in sight whichever switch was used. */}
+      <p className={state._saved ? 'sections-scope is-saved' : 'sections-scope'} role="status">
+        {textIn(state._saved ? scopeSaved : scopeBefore, localeCode)}
+      </p>
       {state._loading ? (
         <div className="sections-loading">
           <div className="sections-spinner" role="progressbar" aria-label={title} />
@@ -99,7 +116,7 @@ export function SectionsScreen({
         <div className="sections-body">
           <p className="sections-intro">
             {ar
-              ? 'فعّل الأعمدة اللي المطبخ يحتاجها. كل طلب يروح لعموده، والفاست سيرفس يبين أصنافه فقط مثل المشروبات.'
+              ? 'فعّل الأعمدة التي يحتاجها المطبخ. يذهب كل طلب إلى عموده، ولا يعرض عمود الخدمة السريعة إلا أصنافه، مثل المشروبات.'
               : 'Turn on the columns this kitchen needs. Each order goes to its column, and fast service shows only its own items, such as drinks.'}
           </p>
           <div className="sections-list">
@@ -123,10 +140,10 @@ export function SectionsScreen({
               );
             })}
           </div>
-          <h2 className="sections-heading">{ar ? 'أقسام الفاست سيرفس' : 'Fast service sections'}</h2>
+          <h2 className="sections-heading">{ar ? 'أقسام الخدمة السريعة' : 'Fast service sections'}</h2>
           <p className="sections-hint">
             {ar
-              ? 'علّم القسم اللي يطلع في عمود الفاست سيرفس، مثل المشروبات.'
+              ? 'علّم القسم الذي يظهر في عمود الخدمة السريعة، مثل المشروبات.'
               : 'Mark the section that belongs in the fast service column, such as drinks.'}
           </p>
           {state._notLoaded !== undefined ? (
@@ -144,7 +161,9 @@ export function SectionsScreen({
             )
           )}
           {state._sectionList.length === 0 && (
-            <p className="sections-none">{ar ? 'ما فيه أقسام في المنيو' : 'This menu has no sections'}</p>
+            <p className="sections-none">
+              {ar ? 'لا توجد أقسام في قائمة الطعام' : 'This menu has no sections'}
+            </p>
           )}
           <div className="sections-list">
             {state._sectionList.map((section) => (
@@ -172,7 +191,7 @@ export function SectionsScreen({
                         ? 'خدمة سريعة'
                         : 'Fast service'
                       : ar
-                        ? 'يمر على الشيف'
+                        ? 'يذهب إلى الشيف'
                         : 'Goes to the chef'}
                   </span>
                 </span>

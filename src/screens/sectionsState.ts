@@ -23,6 +23,8 @@ export interface SectionsSnapshot {
   _error: string | undefined;
   _savingId: string | undefined;
   _savingColumns: boolean;
+  /** The last save was taken by the service: the set-up of every screen of the branch has changed. */
+  _saved: boolean;
   /** The last load failed and is being tried again: the service's message, or absent for an answer that cannot be read. */
   _notLoaded: { message: string | undefined } | undefined;
 }
@@ -49,8 +51,8 @@ function failureKey(error: unknown): string {
 
 const columnTitles: Record<Exclude<ColumnCode, 'fast'>, Texts> = {
   tables: { en: 'Tables', ar: 'طاولات' },
-  internal: { en: 'In-house', ar: 'داخلي' },
-  takeaway: { en: 'Takeaway', ar: 'تيك أواي' },
+  internal: { en: 'In-house', ar: 'داخل الفرع' },
+  takeaway: { en: 'Takeaway', ar: 'سفري' },
   delivery: { en: 'Delivery', ar: 'توصيل' },
 };
 
@@ -58,7 +60,7 @@ const columnTitles: Record<Exclude<ColumnCode, 'fast'>, Texts> = {
 export function _columnTitle(code: string, ar: boolean): string {
   const title = (columnTitles as Record<string, Texts | undefined>)[code];
   if (title) return ar ? title.ar : title.en;
-  return ar ? 'فاست سيرفس' : 'Fast service';
+  return ar ? 'خدمة سريعة' : 'Fast service';
 }
 
 /**
@@ -73,6 +75,7 @@ export class SectionsController extends Subscribable {
     _error: undefined,
     _savingId: undefined,
     _savingColumns: false,
+    _saved: false,
     _notLoaded: undefined,
   };
   private closed = false;
@@ -164,11 +167,11 @@ export class SectionsController extends Subscribable {
     try {
       const saved = await this.api.saveSections(ids);
       if (generation !== this.generation) return;
-      this.set({ _sectionList: saved, _savingId: undefined });
+      this.set({ _sectionList: saved, _savingId: undefined, _saved: true });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (generation !== this.generation) return;
-      this.set({ _savingId: undefined, _error: error.message });
+      this.set({ _savingId: undefined, _error: error.message, _saved: false });
       await this.load();
     }
   }
@@ -186,11 +189,11 @@ export class SectionsController extends Subscribable {
     try {
       const saved = await this.api.saveColumns([...next]);
       if (generation !== this.generation) return;
-      this.set({ _columnList: saved, _savingColumns: false });
+      this.set({ _columnList: saved, _savingColumns: false, _saved: true });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (generation !== this.generation) return;
-      this.set({ _savingColumns: false, _error: error.message });
+      this.set({ _savingColumns: false, _error: error.message, _saved: false });
       await this.load();
     }
   }

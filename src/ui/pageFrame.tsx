@@ -61,7 +61,7 @@ export function PageFrame({ title, localeCode, onClose, actions, className, chil
       aria-modal="true"
       aria-label={title}
     >
-      <header className="page-frame-bar">
+      <div className="page-frame-bar">
         <button
           ref={back}
           type="button"
@@ -73,7 +73,7 @@ export function PageFrame({ title, localeCode, onClose, actions, className, chil
         </button>
         <h1 className="page-frame-title">{title}</h1>
         {actions}
-      </header>
+      </div>
       <div className="page-frame-body">{children}</div>
     </div>
   );

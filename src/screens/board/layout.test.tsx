@@ -79,6 +79,9 @@ describe('frame', () => {
     { count: 3, ar: false, text: '3 orders' },
     { count: 0, ar: true, text: '0 طلب' },
     { count: 1, ar: true, text: '1 طلب' },
+    { count: 2, ar: true, text: '2 طلبان' },
+    { count: 9, ar: true, text: '9 طلبات' },
+    { count: 11, ar: true, text: '11 طلبًا' },
   ])('the order count of $count reads "$text"', ({ count, ar, text }) => {
     expect(orderCountText(count, ar)).toBe(text);
   });

@@ -3,6 +3,7 @@ import { ChefHat } from 'lucide-react';
 import { type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import wordmark from '../../../assets/dovra-wordmark.png';
 import type { KitchenTicket } from '../../api';
+import { counted, nouns } from '../../lib/plural';
 import { SoundNotice } from '../../ui/soundNotice';
 import { Windowed } from '../../ui/windowed';
 import { SectionsScreen } from '../sections';
@@ -39,8 +40,7 @@ const listRowEstimate = 88;
 const listRowGap = 10;
 
 export function orderCountText(count: number, ar: boolean): string {
-  if (ar) return `${count} طلب`;
-  return `${count} ${count === 1 ? 'order' : 'orders'}`;
+  return counted(count, nouns.order, ar ? 'ar' : 'en');
 }
 
 /** Recalled cards are counted apart from the orders: "9 orders · 1 recalled". */
@@ -200,7 +200,7 @@ function _split(
 export function Layout(props: BoardPartProps) {
   const { board, snap } = props;
   const ar = snap.localeCode !== 'en';
-  const mainRef = useRef<HTMLDivElement>(null);
+  const mainRef = useRef<HTMLElement>(null);
   const width = useWidth(mainRef);
   const { tickets, lanes, extrasDone, recalled } = snap;
   const isFocused = (ticket: KitchenTicket) => ticket.id === snap.focusId;
@@ -217,6 +217,8 @@ export function Layout(props: BoardPartProps) {
   return (
     <>
       <header className="board-header">
+        {/* Named for a screen reader, which starts from the page's one top heading. */}
+        <h1 className="board-title">{ar ? 'مطبخ دوفرا' : 'Kitchen Display'}</h1>
         <div className="board-link-slot">
           <LinkDot snap={snap} />
         </div>
@@ -242,7 +244,7 @@ export function Layout(props: BoardPartProps) {
       <NotUpdatingBar snap={snap} />
       <KeptBanner snap={snap} />
       <LaneBar board={board} snap={snap} />
-      <div className="board-main" ref={mainRef}>
+      <main className="board-main" ref={mainRef}>
         {focused ? (
           <FocusBody
             board={board}
@@ -253,7 +255,7 @@ export function Layout(props: BoardPartProps) {
         ) : (
           _split(props, chef, fast, width, selection, cooking)
         )}
-      </div>
+      </main>
       <FailureNotice notice={snap.notice} localeCode={snap.localeCode} />
       {/* Tickets that left the board, for a few seconds: in the flow, so they cover no card or bar. */}
       {snap.departures.length > 0 && (

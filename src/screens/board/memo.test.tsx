@@ -82,7 +82,7 @@ describe('memoised board parts draw again when what they show changes', () => {
         <TotalsCard board={board} snap={snap({ localeCode: 'ar' })} tickets={[ticket, other]} />
       </>,
     );
-    expect(screen.getByText('اشتغل على هذا')).toBeDefined();
+    expect(screen.getByText('اعمل على هذا')).toBeDefined();
     expect(screen.getByText('إجمالي الطلبات')).toBeDefined();
     expect(screen.getByTestId('totals-total').textContent).toBe('4');
   });

@@ -1,5 +1,7 @@
 // The shift's chart: tickets per hour as bars split by age band, the hour's average time as one line; mirrored in Arabic.
+
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { counted, nouns } from '../../lib/plural';
 import type { AgeBand } from '../board/model/ageBand';
 import type { HourFigures } from '../board/model/shiftFigures';
 
@@ -17,13 +19,13 @@ const hourText = (hour: number) => `${String(hour).padStart(2, '0')}:00`;
 /** One sentence per hour with tickets, for a screen reader and for the page's tests. */
 function chartSummary(hours: readonly HourFigures[], ar: boolean): string {
   const busy = hours.filter((h) => h.done > 0);
-  if (busy.length === 0) return ar ? 'لا تذاكر منجزة اليوم بعد' : 'No tickets completed yet today';
+  if (busy.length === 0) return ar ? 'لا طلبات منجزة اليوم بعد' : 'No tickets done yet today';
   return busy
     .map((h) => {
       const average = Math.round(h.average ?? 0);
       return ar
-        ? `${hourText(h.hour)}: عدد التذاكر ${h.done}، المتوسط ${average} د`
-        : `${hourText(h.hour)}: ${h.done} tickets, average ${average} min`;
+        ? `${hourText(h.hour)}: عدد الطلبات ${h.done}، المتوسط ${average} د`
+        : `${hourText(h.hour)}: ${counted(h.done, nouns.ticket, 'en')}, average ${average} min`;
     })
     .join('; ');
 }

@@ -53,7 +53,7 @@ describe('ShiftChart', () => {
 
   it('says so when nothing was completed', () => {
     render(<ShiftChart hours={[hour(6, 0, 0, 0)]} ar={true} />);
-    expect(screen.getByRole('img').getAttribute('aria-label')).toBe('لا تذاكر منجزة اليوم بعد');
+    expect(screen.getByRole('img').getAttribute('aria-label')).toBe('لا طلبات منجزة اليوم بعد');
   });
 });
 
@@ -98,7 +98,7 @@ describe('ShiftPage', () => {
       localeCode: 'ar',
       since: 'اليوم منذ 06:05',
       figures: {
-        done: 'تذاكر منجزة2',
+        done: 'طلبات منجزة2',
         average: 'المتوسط18 د',
         slowest: 'الأبطأ31 د#B7',
         left: 'خرجت من اللوحة دون هذه الشاشة1',

@@ -45,7 +45,7 @@ function Figures({ figures, ar }: { figures: ShiftFigures; ar: boolean }) {
   const slowest = figures.slowest;
   return (
     <div className="shift-figures">
-      <Figure name="done" label={ar ? 'تذاكر منجزة' : 'Tickets done'} value={String(figures.done)} />
+      <Figure name="done" label={ar ? 'طلبات منجزة' : 'Tickets done'} value={String(figures.done)} />
       <Figure name="average" label={ar ? 'المتوسط' : 'Average'} value={minutesText(figures.average, ar)} />
       <Figure name="median" label={ar ? 'الوسيط' : 'Median'} value={minutesText(figures.median, ar)} />
       <Figure
@@ -157,8 +157,8 @@ export function ShiftPage({
         ar={ar}
         onToggle={() => board.setSetting('showAverage', !snap.showAverage)}
       />
-      <section className="shift-card" aria-label={ar ? 'التذاكر في كل ساعة' : 'Tickets per hour'}>
-        <h2 className="shift-heading">{ar ? 'التذاكر في كل ساعة' : 'Tickets per hour'}</h2>
+      <section className="shift-card" aria-label={ar ? 'الطلبات في كل ساعة' : 'Tickets per hour'}>
+        <h2 className="shift-heading">{ar ? 'الطلبات في كل ساعة' : 'Tickets per hour'}</h2>
         <ShiftChart hours={hours} ar={ar} scale={TextScale.factor(snap.textScale)} />
         <Legend ar={ar} />
       </section>

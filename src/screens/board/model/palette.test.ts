@@ -114,6 +114,7 @@ describe('contrast', () => {
     { name: 'the "Changed" word', text: palette.onChangedBadge, face: palette.changedBadge },
     { name: 'a removed line', text: palette.muted, face: palette.field },
     { name: 'the "Removed" word', text: palette.onUrgent, face: palette.urgent },
+    { name: '"Live" on the device status page', text: palette.liveInk, face: palette.surface },
     { name: 'the recalled mark', text: palette.recalledInk, face: palette.recalledBand },
     { name: 'a recalled card’s own text', text: palette.recalledInk, face: palette.surface },
   ];

@@ -35,16 +35,20 @@ export const palette = {
   dueSoft: { dark: '#fff1cc', light: '#fff1cc' },
   dueInk: { dark: '#6b4a00', light: '#6b4a00' },
   linkUp: { dark: '#22a06b', light: '#22a06b' },
+  // The link's "Live" written as text: the dot's green is too light for words on a white card.
+  liveInk: { dark: '#3ecf8e', light: '#17794f' },
   linkDown: { dark: '#e5484d', light: '#e5484d' },
   // The service answers but the board's reloads fail: neither green nor the outage's red.
   linkStale: { dark: '#e8a317', light: '#b86e00' },
   // The rail's header bands by age, each with its text, and the key selection's frame.
-  freshBand: { dark: '#173a26', light: '#dcf2e3' },
+  // Late and urgent differ in lightness as well as hue, so they stay apart for a red-green
+  // colour-blind cook; in light mode each band is dark enough to show on the white card.
+  freshBand: { dark: '#173a26', light: '#a8dcb6' },
   freshInk: { dark: '#b8f0cb', light: '#0b4a26' },
-  lateBand: { dark: '#5a2e0c', light: '#ffd9ad' },
+  lateBand: { dark: '#5c3a00', light: '#ffb866' },
   lateInk: { dark: '#ffd1a8', light: '#5a2600' },
-  urgentBand: { dark: '#a4161a', light: '#c0262d' },
-  urgentInk: { dark: '#ffffff', light: '#ffffff' },
+  urgentBand: { dark: '#f2857d', light: '#c0262d' },
+  urgentInk: { dark: '#121116', light: '#ffffff' },
   keyFocus: { dark: '#8ab4ff', light: '#2456d6' },
   // A line the till changed since the cook saw it: its row, and its "Changed" word.
   changedLine: { dark: '#13263f', light: '#edf4ff' },

@@ -30,14 +30,14 @@ describe('view switch', () => {
 });
 
 describe('menu', () => {
-  const open = () => fireEvent.click(screen.getByRole('button', { name: /^(Menu|القائمة)$/ }));
+  const open = () => fireEvent.click(screen.getByRole('button', { name: /^(Menu|الخيارات)$/ }));
   // Every row that can be chosen, in order, whatever its kind.
   const rows = () =>
     [...screen.getByRole('menu').querySelectorAll('[role^="menuitem"]')].map((row) => row.textContent);
   const sizes = { en: ['Normal', 'Large', 'Extra large'], ar: ['عادي', 'كبير', 'كبير جدًا'] };
   const ringing = { en: 'Keep ringing until acknowledged', ar: 'استمر بالرنين حتى التأكيد' };
   const undoTimes = { en: ['Off', '3 s', '5 s', '10 s'], ar: ['إيقاف', '3 ث', '5 ث', '10 ث'] };
-  const recent = { en: 'Recently done', ar: 'أُنجز مؤخراً' };
+  const recent = { en: 'Recently done', ar: 'أُنجز مؤخرًا' };
   const pages = { en: ['Shift', 'Device status'], ar: ['الوردية', 'حالة الجهاز'] };
 
   it.each([
@@ -219,7 +219,7 @@ describe('menu where the page may go full screen', () => {
     async ({ localeCode, enter, leave }) => {
       const { board, calls } = recordingBoard();
       render(<MenuButton board={board} snap={snapshotOf({ localeCode })} />);
-      const open = () => fireEvent.click(screen.getByRole('button', { name: /^(Menu|القائمة)$/ }));
+      const open = () => fireEvent.click(screen.getByRole('button', { name: /^(Menu|الخيارات)$/ }));
       open();
       const rows = within(screen.getByRole('menu')).getAllByRole('menuitem');
       expect(rows[2]?.textContent).toBe(enter);

@@ -128,7 +128,7 @@ export function MenuButton({ board, snap }: BoardPartProps) {
   const ThemeIcon = snap.dark ? Sun : Moon;
   const themeLabel = snap.dark ? (ar ? 'الوضع الفاتح' : 'Light mode') : ar ? 'الوضع الداكن' : 'Dark mode';
   return (
-    <Menu label={ar ? 'القائمة' : 'Menu'} icon={menuIcon}>
+    <Menu label={ar ? 'الخيارات' : 'Menu'} icon={menuIcon}>
       {row(ThemeIcon, themeLabel, () => board.toggleDark())}
       {row(Languages, ar ? 'English' : 'العربية', () => board.toggleLocale())}
       {fullScreen.available &&
@@ -164,7 +164,7 @@ export function MenuButton({ board, snap }: BoardPartProps) {
       <MenuDivider />
       {/* The pages over the board share one row, so the menu stays whole on a landscape screen. */}
       <div className="menu-pages">
-        {row(History, ar ? 'أُنجز مؤخراً' : 'Recently done', () => board.openRecent())}
+        {row(History, ar ? 'أُنجز مؤخرًا' : 'Recently done', () => board.openRecent())}
         {row(ChartColumn, ar ? 'الوردية' : 'Shift', () => board.showPage('shift'))}
         {row(Activity, ar ? 'حالة الجهاز' : 'Device status', () => board.showPage('status'))}
       </div>
@@ -183,7 +183,7 @@ export function AverageChip({ snap }: Pick<BoardPartProps, 'snap'>) {
   return (
     <span
       className="board-average"
-      title={ar ? 'متوسط وقت التذاكر في آخر ساعة' : 'Average ticket time, last hour'}
+      title={ar ? 'متوسط وقت الطلبات في آخر ساعة' : 'Average ticket time, last hour'}
     >
       {`${ar ? 'متوسط' : 'avg'} ${minutes}`}
     </span>

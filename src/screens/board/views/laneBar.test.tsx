@@ -55,7 +55,7 @@ describe('lane bar', () => {
   it('labels the chips in Arabic and hands each tap to the board', () => {
     const { board, calls } = recordingBoard();
     render(<LaneBar board={board} snap={snapshotOf({ localeCode: 'ar' })} />);
-    expect(chips().map((chip) => chip.label)).toEqual(['الكل', 'طاولات', 'داخلي', 'تيك أواي', 'توصيل']);
+    expect(chips().map((chip) => chip.label)).toEqual(['الكل', 'طاولات', 'داخل الفرع', 'سفري', 'توصيل']);
     for (const chip of screen.getAllByRole('button')) fireEvent.click(chip);
     expect(calls).toEqual([
       ['_toggleLane', 'all'],

@@ -7,8 +7,8 @@ import './laneBar.css';
 const laneChips: readonly { code: LaneChipCode; en: string; ar: string }[] = [
   { code: 'all', en: 'All', ar: 'الكل' },
   { code: 'tables', en: 'Tables', ar: 'طاولات' },
-  { code: 'internal', en: 'In-house', ar: 'داخلي' },
-  { code: 'takeaway', en: 'Takeaway', ar: 'تيك أواي' },
+  { code: 'internal', en: 'In-house', ar: 'داخل الفرع' },
+  { code: 'takeaway', en: 'Takeaway', ar: 'سفري' },
   { code: 'delivery', en: 'Delivery', ar: 'توصيل' },
 ];
 
@@ -31,8 +31,8 @@ export function LaneBar({ board, snap }: BoardPartProps) {
   const ar = snap.localeCode !== 'en';
   const counts = laneCounts(snap.tickets);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a labelled group of toggle buttons, not a form fieldset
-    <div className="lane-bar" role="group" aria-label={ar ? 'المسارات' : 'Lanes'}>
+    // A labelled region, so the chips stand in a landmark of their own between header and main area.
+    <section className="lane-bar" aria-label={ar ? 'المسارات' : 'Lanes'}>
       {laneChips.map(({ code, en, ar: arabic }) => {
         const selected = laneSelected(snap.lanes, code);
         return (
@@ -49,6 +49,6 @@ export function LaneBar({ board, snap }: BoardPartProps) {
           </button>
         );
       })}
-    </div>
+    </section>
   );
 }

@@ -1,6 +1,7 @@
 // The bottom messages of tickets that left the board without this screen's action: "Table 7 · #101 left the board".
 import { LogOut } from 'lucide-react';
 import type { KitchenTicket } from '../../../api';
+import { counted, nouns } from '../../../lib/plural';
 import { _placeLabel } from '../model/ticketText';
 import type { BoardSnapshot } from '../model/types';
 import './leftNotice.css';
@@ -35,7 +36,7 @@ export function LeftBoardNotices({
     <div className="left-notices" role="status" aria-live="polite">
       {more > 0 && (
         <div className="left-notice is-more">
-          {ar ? `و${more} طلبات أخرى خرجت من اللوحة` : `${more} more left the board`}
+          {ar ? `وخرج من اللوحة أيضًا ${counted(more, nouns.order, 'ar')}` : `${more} more left the board`}
         </div>
       )}
       {shown.map(({ id, ticket }) => {

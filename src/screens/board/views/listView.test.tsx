@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KitchenTicket } from '../../../api';
 import { changesOf, snapshotOf } from '../board.fixture';
+import { recalledTicket } from '../model/recalled';
 import type { BoardActions, BoardSnapshot } from '../model/types';
 import { FocusBody, ListRow, lineSummary } from './listView';
 
@@ -137,7 +138,38 @@ describe('list row', () => {
     const row = screen.getByRole('button');
     expect([...row.querySelectorAll('.list-label')].map((el) => el.textContent)).toEqual(shown);
     expect(row.lastElementChild?.classList.contains('list-chevron')).toBe(true);
-    expect(screen.getByText('اشتغل على هذا')).toBeTruthy();
+    expect(screen.getByText('اعمل على هذا')).toBeTruthy();
+  });
+  // Colour is never the only sign of a ticket's age: the wait is written and a late or urgent one named.
+  it.each([
+    { wait: 4, code: 'en', band: 'fresh', text: '4m' },
+    { wait: 9, code: 'ar', band: 'fresh', text: '9 د' },
+    { wait: 10, code: 'en', band: 'late', text: '10mLate' },
+    { wait: 19, code: 'ar', band: 'late', text: '19 دمتأخر' },
+    { wait: 20, code: 'en', band: 'urgent', text: '20mUrgent' },
+    { wait: 75, code: 'ar', band: 'urgent', text: '1 سعاجل' },
+  ])('a wait of $wait minutes shows as $band with "$text" ($code)', ({ wait, code, band, text }) => {
+    const { board } = fakeBoard();
+    render(
+      <ListRow
+        board={board}
+        snap={snapOf({ localeCode: code })}
+        ticket={ticket('4', { wait_minutes: wait })}
+        current={false}
+      />,
+    );
+    const age = document.querySelector('.list-age');
+    expect(age?.getAttribute('data-band')).toBe(band);
+    expect(age?.textContent).toBe(text);
+    expect(age?.querySelector('svg')).not.toBeNull();
+  });
+
+  it('a recalled row carries its recalled mark and no age', () => {
+    const { board } = fakeBoard();
+    const recalled = recalledTicket({ id: 'e1', ticket: ticket('4', { wait_minutes: 30 }), at: 0 }, 0);
+    render(<ListRow board={board} snap={snapOf({ localeCode: 'en' })} ticket={recalled} current={false} />);
+    expect(document.querySelector('.list-age')).toBeNull();
+    expect(document.querySelector('.recalled-mark')).not.toBeNull();
   });
 });
 

@@ -1,9 +1,11 @@
 // The list view's rows with their "Work this" pill, and the focus view of one ticket.
-import { ArrowLeft, BellRing, ChevronRight } from 'lucide-react';
+import { ArrowLeft, BellRing, ChevronRight, Clock, Hourglass, TriangleAlert } from 'lucide-react';
 import { Fragment, memo, type ReactNode } from 'react';
 import type { KitchenItem, KitchenTicket } from '../../../api';
+import { type AgeBand, ageBand, ageWord } from '../model/ageBand';
 import type { LineMark, TicketChanges } from '../model/changes';
 import { isRecalled } from '../model/recalled';
+import { _shortWait } from '../model/ticketText';
 import type { BoardPartProps } from '../model/types';
 import { CardFlash, flashOf } from './flash';
 import { lineFace, MarkBadge, Was } from './lineMarks';
@@ -29,6 +31,24 @@ function oneLine(text: string): string {
 const bellIcon = <BellRing size={16} aria-hidden="true" />;
 const chevronIcon = <ChevronRight className="list-chevron list-mirror" size={28} aria-hidden="true" />;
 const backIcon = <ArrowLeft className="list-mirror" size={22} aria-hidden="true" />;
+const ageIcons: Record<AgeBand, ReactNode> = {
+  fresh: <Clock className="list-age-icon" aria-hidden="true" />,
+  late: <Hourglass className="list-age-icon" aria-hidden="true" />,
+  urgent: <TriangleAlert className="list-age-icon" aria-hidden="true" />,
+};
+
+/** The wait in its age band's colour, with the band's icon and word, so colour is never the only sign. */
+function ListAge({ ticket, ar }: { ticket: KitchenTicket; ar: boolean }) {
+  const band = ageBand(ticket.waitMinutes);
+  const word = ageWord(band, ar);
+  return (
+    <span className="list-age" data-band={band}>
+      {ageIcons[band]}
+      <span>{_shortWait(ticket, ar)}</span>
+      {word !== undefined && <span>{word}</span>}
+    </span>
+  );
+}
 
 /** The breathing "Work this" pill of the ticket to work on now, in step with the board's pulse. */
 function WorkThis({ ar }: { ar: boolean }) {
@@ -37,7 +57,7 @@ function WorkThis({ ar }: { ar: boolean }) {
     <span className="work-this-room">
       <span className="work-this" style={phase.style} ref={phase.ref}>
         {bellIcon}
-        <span>{ar ? 'اشتغل على هذا' : 'Work this'}</span>
+        <span>{ar ? 'اعمل على هذا' : 'Work this'}</span>
       </span>
     </span>
   );
@@ -100,22 +120,16 @@ export const ListRow = memo(function ListRow({ board, snap, ticket, current, sel
       {flash !== undefined && <CardFlash key={flash} />}
       {current && _currentPulse(ar)}
       <span className="list-main">
-        {changes ? (
-          <span className="list-top">
-            <span className="list-ref">
-              #{ticket.reference}
-              {recalled && <RecalledMark ar={ar} />}
-            </span>
-            {markKinds(changes).map((kind) => (
-              <MarkBadge key={kind} kind={kind} ar={ar} />
-            ))}
-          </span>
-        ) : (
+        {/* The age beside the number, wrapping under it where the row is narrow, so it never cuts the number. */}
+        <span className="list-top">
           <span className="list-ref">
             #{ticket.reference}
             {recalled && <RecalledMark ar={ar} />}
           </span>
-        )}
+          {changes && markKinds(changes).map((kind) => <MarkBadge key={kind} kind={kind} ar={ar} />)}
+          {/* A recalled ticket is done: its mark beside the number says so instead of an age. */}
+          {!recalled && <ListAge ticket={ticket} ar={ar} />}
+        </span>
         <span className="list-summary">
           {/* Each line isolated, so a stray direction control in one name cannot reorder the others. */}
           {changes

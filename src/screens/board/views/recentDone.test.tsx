@@ -43,7 +43,7 @@ describe('recently done', () => {
     },
     {
       localeCode: 'ar',
-      title: 'أُنجز مؤخراً',
+      title: 'أُنجز مؤخرًا',
       rows: [
         '12:07طاولة 7 · #101×2 Mixed grill   ×1 Hummusاسترجاع',
         '12:02طاولة 7 · #101خرج من اللوحة×2 Mixed grill   ×1 Hummusمُسترجع',

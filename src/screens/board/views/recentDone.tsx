@@ -46,10 +46,10 @@ function Entry({ board, entry, ar }: { board: BoardPartProps['board']; entry: Do
 
 export function RecentDonePage({ board, snap }: BoardPartProps) {
   const ar = snap.localeCode !== 'en';
-  const title = ar ? 'أُنجز مؤخراً' : 'Recently done';
+  const title = ar ? 'أُنجز مؤخرًا' : 'Recently done';
   return (
     <div className="recent-page" role="dialog" aria-label={title}>
-      <header className="recent-head">
+      <div className="recent-head">
         {historyIcon}
         <h2 className="recent-title">{title}</h2>
         <button
@@ -60,7 +60,7 @@ export function RecentDonePage({ board, snap }: BoardPartProps) {
         >
           {closeIcon}
         </button>
-      </header>
+      </div>
       {snap.recentDone.length === 0 ? (
         <p className="recent-empty">
           {ar

@@ -69,7 +69,8 @@ export const TotalsCard = memo(function TotalsCard({ snap, tickets }: TotalsCard
       {rows.length === 0 ? (
         <div className="totals-empty">{ar ? 'لا شيء للطبخ' : 'Nothing to cook'}</div>
       ) : (
-        <ul className="totals-rows">
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a list that scrolls must be reachable by keys to scroll it
+        <ul className="totals-rows" tabIndex={0} aria-label={ar ? 'إجمالي الطلبات' : 'Order totals'}>
           {rows.map((row) => (
             <li key={row.name} className="totals-row">
               <span className="totals-name">{breakable(row.name)}</span>

@@ -1,6 +1,7 @@
 // The undo bar: every Ready or Done still in its window, newest first, each with the seconds left and its Undo.
 import { Undo2 } from 'lucide-react';
 import { type CSSProperties, memo, useEffect, useReducer, useState } from 'react';
+import { counted, nouns } from '../../../lib/plural';
 import { _placeLabel } from '../model/ticketText';
 import type { BoardActions, BoardPartProps, UndoEntry } from '../model/types';
 import './undoBar.css';
@@ -59,7 +60,11 @@ const UndoRow = memo(function UndoRow({
       <span
         className="undo-left"
         role="timer"
-        aria-label={ar ? `${seconds} ثانية متبقية` : `${seconds} seconds left`}
+        aria-label={
+          ar
+            ? `المتبقي ${counted(seconds, nouns.second, 'ar')}`
+            : `${counted(seconds, nouns.second, 'en')} left`
+        }
       >
         {ar ? `${seconds} ث` : `${seconds} s`}
       </span>
