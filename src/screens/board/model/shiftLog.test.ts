@@ -20,6 +20,7 @@ function day(date: number, done: number[] = [], since = at(date, 6)): ShiftDay {
     day: key,
     since,
     done: done.map((minutes, i) => ({ at: at(date, 8, i), minutes, reference: `R${i}` })),
+    elsewhere: [],
     left: [],
   };
 }
@@ -87,6 +88,7 @@ describe('a ticket in the log', () => {
       day: '2024-05-11',
       since: at(11, 0),
       done: [],
+      elsewhere: [],
       left: [{ minutes: 2 }],
     });
     const started = dayStarted([day(9)], at(10, 6, 30));

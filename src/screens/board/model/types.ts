@@ -66,11 +66,14 @@ export interface NotUpdating {
   message: string | undefined;
 }
 
-/** A ticket that left the board without this screen's action, told for a few seconds; `id` is new for each. */
-export interface Departure {
-  readonly id: number;
-  readonly ticket: KitchenTicket;
-}
+/**
+ * What left the chef's sight without this screen's action, told for a few seconds; `id` is new
+ * for each: a ticket that left the board, a ticket whose kitchen lines all went (its fast-service
+ * lines stay), or how many left while the screen was offline, told as one.
+ */
+export type Departure =
+  | { readonly id: number; readonly why: 'left' | 'noKitchenLines'; readonly ticket: KitchenTicket }
+  | { readonly id: number; readonly why: 'whileOffline'; readonly count: number };
 
 /** A Ready or Done waiting out its undo window: gone from the board, not sent yet. */
 export interface UndoEntry {
@@ -86,12 +89,16 @@ export interface UndoEntry {
 }
 
 /**
- * One entry of the recently done list. "done": this screen completed the ticket or the lines it
- * holds; "left": the ticket left the board without this screen's action.
+ * How an entry of the recently done list ended. "done": this screen completed the ticket or the
+ * lines it holds; "elsewhere": the till closed it while this screen held its Ready in the undo
+ * window; "left": the ticket left the board without this screen's action.
  */
+export type DoneKind = 'done' | 'elsewhere' | 'left';
+
+/** One entry of the recently done list. */
 export interface DoneEntry {
   readonly id: string;
-  readonly kind: 'done' | 'left';
+  readonly kind: DoneKind;
   /** The ticket with the lines the entry is about. */
   readonly ticket: KitchenTicket;
   /** When, in epoch milliseconds. */

@@ -2,9 +2,9 @@
 
 import type { KitchenTicket } from '../../../../api';
 import { recalledId, recalledTicket } from '../../model/recalled';
-import type { BoardSnapshot, DoneEntry } from '../../model/types';
+import type { BoardSnapshot, DoneKind } from '../../model/types';
 import { doneText, readDone, type StoredDone } from '../doneRecords';
-import type { BoardFeature, BoardHost } from '../feature';
+import type { BoardFeature, BoardHost, TicketEnded } from '../feature';
 import type { SettingTargets } from '../settings';
 
 /** An entry stays this long, and the list holds at most this many, newest first. */
@@ -15,8 +15,6 @@ type RecentSlice = Pick<BoardSnapshot, 'recentDone' | 'recalled' | 'recentOpen'>
 
 // One empty list for as long as nothing is recalled, so the board's lists stay as they are.
 const noCards: readonly KitchenTicket[] = Object.freeze([]);
-
-export type DoneKind = DoneEntry['kind'];
 
 export class RecentDoneFeature implements BoardFeature<RecentSlice> {
   private readonly _host: BoardHost;
@@ -75,19 +73,14 @@ export class RecentDoneFeature implements BoardFeature<RecentSlice> {
     this._stopped = true;
   }
 
-  /** Tickets that left the board without this screen's action go on the list marked so. */
-  leftBoard(tickets: readonly KitchenTicket[]): void {
-    for (const ticket of tickets) this.add('left', ticket);
+  /** Every ticket, or lines of one, that ended goes on the list marked how. */
+  ticketEnded({ how, ticket, at }: TicketEnded): void {
+    this._add(how, ticket, at);
   }
 
-  /**
-   * A ticket, or the lines of it that `ticket` holds, has left the board: "done" when this
-   * screen completed it, "left" when it went otherwise. State and its save only: the caller's
-   * redraw shows it.
-   */
-  add(kind: DoneKind, ticket: KitchenTicket): void {
+  /** State and its save only: the caller's redraw shows it. */
+  private _add(kind: DoneKind, ticket: KitchenTicket, at: number): void {
     if (this._stopped || ticket.items.length === 0) return;
-    const at = this._host.deps.now();
     this._serial++;
     const entry: StoredDone = { id: `${at}-${this._serial}-${ticket.id}`, kind, ticket, at };
     this._entries = this._kept([entry, ...this._entries]);
