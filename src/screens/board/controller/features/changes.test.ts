@@ -5,6 +5,7 @@ import { KitchenLink, type KitchenTicket } from '../../../../api';
 import type { LineMark } from '../../model/changes';
 import type { Departure } from '../../model/types';
 import { leftWhileOfflineText } from '../../views/leftNotice';
+import { lineFace } from '../../views/lineMarks';
 import {
   feed,
   flush,
@@ -208,6 +209,57 @@ describe('a line the till voided', () => {
     expect(mark?.kind === 'changed' && mark.was.qty).toBe('1');
     t.kitchen.orders = [table7(lines())];
     await reload(t);
+    expect(t.snap().changes.size).toBe(0);
+  });
+});
+
+describe('a ticket whose kitchen lines all went', () => {
+  const withDrink = (kitchen: ReturnType<typeof line>[]) =>
+    table7([...kitchen, line(2, 'Cola', { fast: true })]);
+
+  it.each([
+    { name: 'voided at the till', byThisScreen: false, told: ['7'] },
+    { name: 'made ready on this screen', byThisScreen: true, told: [] },
+  ])('$name: told as leaving the chef’s views only when this screen did not do it', async (c) => {
+    const t = await started([withDrink([line(0, 'Burger')]), other()]);
+    if (c.byThisScreen) {
+      t.kitchen.hold();
+      void t.board.readyLine(ticketOf(t.board, '7'), lineOf(t, '7', 0));
+      t.kitchen.orders = [withDrink([]), other()];
+      await t.kitchen.release('readyLine');
+    } else {
+      t.kitchen.orders = [withDrink([]), other()];
+      await reload(t);
+    }
+    await flush();
+    const told = t.snap().departures.filter((d) => d.why === 'noKitchenLines');
+    expect(told.map(idOf)).toEqual(c.told);
+    // The drink stays on the board for the fast-service column; the ticket has not ended.
+    expect(t.ids()).toContain('7');
+    expect(t.snap().recentDone.filter((e) => e.kind !== 'done')).toEqual([]);
+  });
+});
+
+describe('a mark across a language switch', () => {
+  it('keeps the mark and the old quantity, never an old name in the other language', async () => {
+    const t = setup({ localeCode: 'en' });
+    t.kitchen.orders = [table7([line(0, 'Mixed grill', { qty: 1, notes: 'well done' })])];
+    t.board.setLocale('en');
+    t.board.start();
+    await flush();
+    t.kitchen.orders = [table7([line(0, 'Mixed grill', { qty: 2, notes: 'no salt' })])];
+    await reload(t);
+    t.kitchen.orders = [table7([line(0, 'مشاوي مشكلة', { qty: 2, notes: 'بدون ملح' })])];
+    t.board.setLocale('ar');
+    await flush();
+    const now = lineOf(t, '7', 0);
+    const face = lineFace(now, markOf(t, '7', 0));
+    expect(markOf(t, '7', 0)?.kind).toBe('changed');
+    expect(face).toMatchObject({ qtyWas: '1', nameWas: undefined, notesWas: undefined });
+    // It stays until the cook touches it, as any mark.
+    await reload(t);
+    expect(markOf(t, '7', 0)?.kind).toBe('changed');
+    t.board.acknowledgeChange(ticketOf(t.board, '7'), now);
     expect(t.snap().changes.size).toBe(0);
   });
 });
