@@ -19,7 +19,6 @@ import { LinkFeature } from './features/link';
 import { NoticeFeature } from './features/notice';
 import { PagesFeature } from './features/pages';
 import { RecentDoneFeature } from './features/recentDone';
-import { SectionsFeature } from './features/sections';
 import { ShiftFeature } from './features/shift';
 import { UndoFeature } from './features/undo';
 import { boardHost } from './host';
@@ -52,7 +51,6 @@ export class BoardController extends Subscribable implements BoardActions {
   private readonly _actions: ActionsFeature;
   private readonly _alerts: AlertsFeature;
   private readonly _changes: ChangesFeature;
-  private readonly _sections: SectionsFeature;
   private readonly _device: DeviceFeature;
   private readonly _recent: RecentDoneFeature;
   private readonly _undo: UndoFeature;
@@ -73,7 +71,6 @@ export class BoardController extends Subscribable implements BoardActions {
     this._display = new DisplayFeature(host, feed);
     this._actions = new ActionsFeature(host, feed, notice);
     this._alerts = new AlertsFeature(host);
-    this._sections = new SectionsFeature(host);
     this._device = new DeviceFeature(host, () => this._dispatcher.holdsUpdates());
     this._changes = new ChangesFeature(host, feed);
     this._recent = new RecentDoneFeature(host);
@@ -98,7 +95,6 @@ export class BoardController extends Subscribable implements BoardActions {
       this._alerts,
       this._changes,
       kept,
-      this._sections,
       new ShiftFeature(host),
       this._pages,
       this._device,
@@ -178,8 +174,8 @@ export class BoardController extends Subscribable implements BoardActions {
   undo = (id: string) => this._undo.undo(id);
   recall = (entryId: string) => this._recent.recall(entryId);
   clearRecalled = (ticketId: string) => this._recent.clear(ticketId);
-  openRecent = () => this._recent.open(true);
-  closeRecent = () => this._recent.open(false);
+  openRecent = () => this._pages.show('recent');
+  closeRecent = () => this._pages.close('recent');
   _toggleLane = (code: LaneChipCode) => this._display.toggleLane(code);
   _setView = (view: KitchenView) => this._display.setView(view);
   toggleTotals = () => this._display.toggleTotals();
@@ -189,8 +185,8 @@ export class BoardController extends Subscribable implements BoardActions {
   toggleKeepRinging = () => this._alerts.toggleKeepRinging();
   /** A touch or a key press anywhere on the board: the new tickets have been seen. */
   touched = () => this._alerts.touched();
-  _openSections = () => this._sections.open();
-  closeSections = () => this._sections.close();
+  _openSections = () => this._pages.open('sections');
+  closeSections = () => this._pages.close('sections');
   showPage: BoardActions['showPage'] = (page) => this._pages.show(page);
   toggleLocale = () => this._callbacks.onToggleLocale();
 

@@ -30,8 +30,11 @@ export interface BoardFlash {
   readonly ids: ReadonlySet<string>;
 }
 
-/** The pages the menu pushes over the board: the shift's figures and the device's status. */
-export type BoardPage = 'shift' | 'status';
+/**
+ * The pages over the board, one at a time: the sections set-up, recently done, the key help,
+ * the shift's figures and the device's status.
+ */
+export type BoardPage = 'sections' | 'recent' | 'keys' | 'shift' | 'status';
 
 /** A feed the board applied: when (epoch ms), its tickets, and its answer's size where known. */
 export interface AppliedFeed {
@@ -131,8 +134,6 @@ export interface BoardSnapshot {
   offlineSeconds: number;
   /** The reloads are failing; absent while the board is current. */
   notUpdating: NotUpdating | undefined;
-  /** The sections page is pushed over the board. */
-  sectionsOpen: boolean;
   /** When the kept board on screen was received (epoch ms); absent once a feed of this start arrived. */
   keptAt: number | undefined;
   /**
@@ -164,9 +165,7 @@ export interface BoardSnapshot {
   recentDone: readonly DoneEntry[];
   /** Done tickets put back on this board as local cards (never sent); see `isRecalled`. */
   recalled: readonly KitchenTicket[];
-  /** The recently done page is open over the board. */
-  recentOpen: boolean;
-  /** The page pushed over the board from the menu, if one is. */
+  /** The page over the board, if one is. */
   page: BoardPage | undefined;
   /** The last feed applied; absent before the first of this board. */
   lastFeed: AppliedFeed | undefined;

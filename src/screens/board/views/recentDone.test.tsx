@@ -27,7 +27,7 @@ const entries: DoneEntry[] = [
 
 function page(localeCode: string, recentDone = entries) {
   const { board, calls } = recordingBoard();
-  render(<RecentDonePage board={board} snap={snapshotOf({ localeCode, recentDone, recentOpen: true })} />);
+  render(<RecentDonePage board={board} snap={snapshotOf({ localeCode, recentDone, page: 'recent' })} />);
   return calls;
 }
 

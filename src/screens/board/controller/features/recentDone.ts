@@ -11,7 +11,7 @@ import type { SettingTargets } from '../settings';
 const keptMs = 30 * 60_000;
 const keptAtMost = 50;
 
-type RecentSlice = Pick<BoardSnapshot, 'recentDone' | 'recalled' | 'recentOpen'>;
+type RecentSlice = Pick<BoardSnapshot, 'recentDone' | 'recalled'>;
 
 // One empty list for as long as nothing is recalled, so the board's lists stay as they are.
 const noCards: readonly KitchenTicket[] = Object.freeze([]);
@@ -21,8 +21,7 @@ export class RecentDoneFeature implements BoardFeature<RecentSlice> {
   private _entries: readonly StoredDone[] = [];
   // The entries recalled onto the board, in the order recalled; they outlive the list's half hour.
   private _cards: readonly StoredDone[] = [];
-  private _shown: Omit<RecentSlice, 'recentOpen'> = { recentDone: [], recalled: noCards };
-  private _open = false;
+  private _shown: RecentSlice = { recentDone: [], recalled: noCards };
   // The wall-clock minute the shown waits were counted in.
   private _minute = 0;
   private _serial = 0;
@@ -45,11 +44,10 @@ export class RecentDoneFeature implements BoardFeature<RecentSlice> {
   }
 
   slice(): RecentSlice {
-    return { ...this._shown, recentOpen: this._open };
+    return this._shown;
   }
 
   reset(): void {
-    this._open = false;
     this._entries = [];
     this._cards = [];
     this._stopped = false;
@@ -86,13 +84,6 @@ export class RecentDoneFeature implements BoardFeature<RecentSlice> {
     this._entries = this._kept([entry, ...this._entries]);
     this._build();
     this._save();
-  }
-
-  /** The page of the list, opened from the menu or a key. */
-  open(open: boolean): void {
-    if (open === this._open) return;
-    this._open = open;
-    this._host.emit();
   }
 
   /** Puts an entry's ticket back on the board; an entry already on it stays as it is. */
