@@ -146,6 +146,29 @@ test('what the till changed while the screen was offline is marked, told and run
   await expect.poll(() => changeSounds(sounds)).toHaveLength(1);
 });
 
+test('a ticket whose kitchen lines all went is told the same in every chef view', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, { locale: 'en' });
+  for (const [n, view] of ['Queue', 'List', 'Rail'].entries()) {
+    await page.getByRole('button', { name: view, exact: true }).and(page.locator('[aria-pressed]')).click();
+    const id = await createOrder(service, {
+      reference: `KG-${n}`,
+      table_number: '7',
+      items: [{ name: 'Mixed grill' }, { name: 'Cola', fast: true }],
+    });
+    await expect(page.locator('.fast-card')).toContainText(`#KG-${n}`);
+    await service.voidLine(id, 0);
+    await expect(page.locator(`.left-notice[data-ticket-left="${id}"]`)).toHaveText(
+      `Table 7 · #KG-${n} has no kitchen lines left`,
+    );
+    // Its drink stays for the fast-service column; no chef view draws the ticket.
+    await expect(page.locator('.fast-card')).toContainText(`#KG-${n}`);
+    await expect(page.locator('.board-chef').locator(`[data-ticket="${id}"]`)).toHaveCount(0);
+  }
+});
+
 test("the cook's own Ready is neither marked nor told", async ({ page, service }) => {
   const { id, card, row, sounds } = await openTicket(page, service, 'en', 'OWN-1');
   await row(0).getByRole('button', { name: 'Ready' }).click();
