@@ -420,6 +420,20 @@ describe('a till change to a ticket in its window', () => {
 });
 
 describe('tickets leaving the board while actions wait', () => {
+  it('a ticket closed with two of its lines waiting ends once, whole, as done elsewhere', async () => {
+    const t = await withWindow();
+    const grill = ticketOf(t.board, '7').items[0] as never;
+    await t.board.readyLine(ticketOf(t.board, '7'), grill);
+    await t.board.readyLine(ticketOf(t.board, '7'), ticketOf(t.board, '7').items[0] as never);
+    t.kitchen.orders = [eight()];
+    t.watcher.notify();
+    await flush();
+    expect(t.snap().departures).toEqual([]);
+    expect(t.snap().recentDone.map((e) => [e.kind, e.ticket.items.length])).toEqual([['elsewhere', 3]]);
+    expect(t.snap().shiftLog.at(-1)?.elsewhere.map((entry) => entry.reference)).toEqual(['R7']);
+    expect(t.snap().undo).toHaveLength(2);
+  });
+
   it('one in its window ended elsewhere; one gone otherwise is told and kept as left', async () => {
     const t = await withWindow();
     await t.board.ready(ticketOf(t.board, '7'));

@@ -141,16 +141,18 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
     this._fed = true;
     const ar = this._host.locale() !== 'en';
     let changed = false;
+    const ended = new Set<string>();
     for (const held of this._held) {
       if (held.state !== 'window') continue;
       const now = this._feed.tickets.find((ticket) => ticket.id === held.ticket.id);
       if (now === undefined) {
+        // The whole ticket ended, also where only some of its lines waited here: told once.
+        const first = !ended.has(held.ticket.id);
+        ended.add(held.ticket.id);
         held.state = 'ended';
         changed = true;
-        const lines = held.ticket.items.filter((line) => held.lines.includes(line.index));
-        const whole = lines.length === held.ticket.items.length;
-        const ticket = { ...held.ticket, items: lines };
-        this._host.ended({ how: 'elsewhere', ticket, whole, at: this._host.deps.now() });
+        if (first)
+          this._host.ended({ how: 'elsewhere', ticket: held.ticket, whole: true, at: this._host.deps.now() });
         continue;
       }
       const tapped = held.ticket.items.filter((line) => held.lines.includes(line.index));
