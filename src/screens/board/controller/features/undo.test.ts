@@ -430,7 +430,12 @@ describe('tickets leaving the board while actions wait', () => {
     await flush();
     expect(t.snap().departures).toEqual([]);
     expect(t.snap().recentDone.map((e) => [e.kind, e.ticket.items.length])).toEqual([['elsewhere', 3]]);
-    expect(t.snap().shiftLog.at(-1)?.elsewhere.map((entry) => entry.reference)).toEqual(['R7']);
+    expect(
+      t
+        .snap()
+        .shiftLog.at(-1)
+        ?.elsewhere.map((entry) => entry.reference),
+    ).toEqual(['R7']);
     expect(t.snap().undo).toHaveLength(2);
   });
 
