@@ -113,6 +113,62 @@ for (const locale of ['en', 'ar'] as const) {
   });
 }
 
+test('what the till changed while the screen was offline is marked, told and rung on return', async ({
+  page,
+  service,
+}) => {
+  test.setTimeout(60_000);
+  const { id, row, sounds } = await openTicket(page, service, 'en', 'OFF-1');
+  const count = page.locator('.board-count');
+  const before = Number.parseInt((await count.textContent()) ?? '', 10);
+  const gone = [];
+  for (const n of [1, 2, 3, 4, 5])
+    gone.push(await createOrder(service, { reference: `OFF-G${n}`, items: [{ name: 'Tea' }] }));
+  // All five shown live before the outage (the focus view draws only the one ticket).
+  await expect(count).toHaveText(`${before + 5} orders`);
+  await sounds.clear();
+
+  // Only the browser is cut off: the till goes on through the stand-in meanwhile.
+  await page.context().setOffline(true);
+  await service.faults({ drop_sockets: true });
+  await expect(page.locator('.link-dot')).toHaveAttribute('data-online', 'false', { timeout: 15_000 });
+  await service.changeLine(id, 0, { qty: 3 });
+  await service.voidLine(id, 1);
+  for (const order of gone) await service.cancelOrder(order);
+  await page.context().setOffline(false);
+
+  await expect(row(0)).toHaveAttribute('data-mark', 'changed', { timeout: 15_000 });
+  await expect(row(0).locator('.item-qty')).toHaveText('1×3×');
+  await expect(row(1)).toHaveAttribute('data-mark', 'removed');
+  await expect(page.locator('.left-notice')).toHaveText([
+    '5 tickets left the board while this screen was offline',
+  ]);
+  await expect.poll(() => changeSounds(sounds)).toHaveLength(1);
+});
+
+test('a ticket whose kitchen lines all went is told the same in every chef view', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, { locale: 'en' });
+  for (const [n, view] of ['Queue', 'List', 'Rail'].entries()) {
+    await page.getByRole('button', { name: view, exact: true }).and(page.locator('[aria-pressed]')).click();
+    const id = await createOrder(service, {
+      reference: `KG-${n}`,
+      table_number: '7',
+      items: [{ name: 'Mixed grill' }, { name: 'Cola', fast: true }],
+    });
+    await expect(page.locator('.fast-card')).toContainText(`#KG-${n}`);
+    await service.voidLine(id, 0);
+    await expect(page.locator(`.left-notice[data-ticket-left="${id}"]`)).toHaveText(
+      `Table 7 · #KG-${n} has no kitchen lines left`,
+    );
+    // Its drink stays for the fast-service column; no chef view draws the ticket.
+    await expect(page.locator('.fast-card')).toContainText(`#KG-${n}`);
+    await expect(page.locator('.board-chef').locator(`[data-ticket="${id}"]`)).toHaveCount(0);
+  }
+});
+
 test("the cook's own Ready is neither marked nor told", async ({ page, service }) => {
   const { id, card, row, sounds } = await openTicket(page, service, 'en', 'OWN-1');
   await row(0).getByRole('button', { name: 'Ready' }).click();

@@ -125,6 +125,62 @@ test.describe('a window cut short', () => {
   });
 });
 
+test.describe('the till inside the window', () => {
+  test.use({ undoSeconds: '10' });
+
+  const told = {
+    en: {
+      changed: `Table 7 · #${reference} changed — check before Ready`,
+      closed: `Table 7 · #${reference} was closed elsewhere — nothing to bring back`,
+      elsewhere: 'Done elsewhere',
+    },
+    ar: {
+      changed: `طاولة 7 · #${reference} تغيّرت — راجعها قبل جاهز`,
+      closed: `طاولة 7 · #${reference} أُغلقت في مكان آخر — لا شيء لإرجاعه`,
+      elsewhere: 'أُنجز في مكان آخر',
+    },
+  } as const;
+
+  for (const locale of ['en', 'ar'] as const) {
+    test(`a change to the waiting ticket brings it back marked and sends nothing (${locale})`, async ({
+      page,
+      service,
+    }) => {
+      const { id, card, ticketReady } = await openTicket(page, service, locale);
+      await ticketReady.click();
+      await expect(page.locator(`[data-ticket="${id}"]`)).toHaveCount(0);
+      await service.changeLine(id, 0, { qty: 3, notes: 'allergy: no nuts' });
+      await expect(page.getByText(told[locale].changed, { exact: true })).toBeVisible();
+      await expect(page.locator('.undo-row')).toHaveCount(0);
+      // Back in the focus view it was tapped from.
+      await expect(card).toBeVisible();
+      const line = card.locator(`[data-line="${id}:0"]`);
+      await expect(line).toHaveAttribute('data-mark', 'changed');
+      await expect(line.locator('.item-notes')).toHaveText('allergy: no nuts');
+      // Well past the window: the Ready the cook gave before the change never went.
+      await page.waitForTimeout(10_500);
+      expect(await readies(service, id)).toEqual([]);
+    });
+  }
+
+  test('a ticket the till closed in the window is done elsewhere, and its Undo says why nothing comes back', async ({
+    page,
+    service,
+  }) => {
+    const { id, ticketReady } = await openTicket(page, service, 'en');
+    await ticketReady.click();
+    await service.readyOrder(id);
+    await openMenuRow(page, texts.en.recent);
+    const dialog = page.getByRole('dialog', { name: texts.en.recent });
+    await expect(dialog.locator('.recent-entry').first()).toContainText(told.en.elsewhere);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await page.locator('.undo-row').getByRole('button', { name: texts.en.undo }).click();
+    await expect(page.getByText(told.en.closed, { exact: true })).toBeVisible();
+    await expect(page.locator(`[data-ticket="${id}"]`)).toHaveCount(0);
+    expect(await readies(service, id)).toEqual([]);
+  });
+});
+
 test.describe('recently done and recall', () => {
   const cases = [
     {

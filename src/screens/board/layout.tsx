@@ -6,9 +6,7 @@ import type { KitchenTicket } from '../../api';
 import { counted, nouns } from '../../lib/plural';
 import { SoundNotice } from '../../ui/soundNotice';
 import { Windowed } from '../../ui/windowed';
-import { SectionsScreen } from '../sections';
 import { useBoardKeys } from './keys/boardKeys';
-import { KeyHelp } from './keys/keyHelp';
 import type { Selection } from './keys/selection';
 import { _sorted, distinctKeys } from './model/ordering';
 import { withRecalled } from './model/recalled';
@@ -24,7 +22,6 @@ import { LeftBoardNotices } from './views/leftNotice';
 import { FocusBody, ListRow } from './views/listView';
 import { NotUpdatingBar } from './views/notUpdatingBar';
 import { OfflineBar } from './views/offlineBar';
-import { RecentDonePage } from './views/recentDone';
 import { TicketCard } from './views/ticketCard';
 import { TotalsCard } from './views/totals';
 import { UndoBar } from './views/undoBar';
@@ -264,11 +261,6 @@ export function Layout(props: BoardPartProps) {
         </div>
       )}
       <UndoBar board={board} snap={snap} />
-      {keys.helpOpen && <KeyHelp ar={ar} onClose={keys.closeHelp} />}
-      {snap.recentOpen && <RecentDonePage board={board} snap={snap} />}
-      {snap.sectionsOpen && (
-        <SectionsScreen localeCode={snap.localeCode} onClose={() => board.closeSections()} />
-      )}
       <PushedPages board={board} snap={snap} />
     </>
   );

@@ -1,23 +1,30 @@
-// The pages the menu pushes over the board, the shift's figures and the device's status: each a bundle of its own.
+// The pages over the board, drawn through one table: the sections set-up, recently done, the key help, and
+// the shift's figures and the device's status (each a bundle of its own).
 import { type ReactNode, useEffect, useState } from 'react';
 import { type Texts, textIn } from '../../lib/texts';
 import { ErrorBoundary } from '../../ui/errorBoundary';
 import { PageFrame } from '../../ui/pageFrame';
 import { Spinner } from '../../ui/spinner';
+import { SectionsScreen } from '../sections';
+import { KeyHelp } from './keys/keyHelp';
 import type { BoardPage, BoardPartProps } from './model/types';
+import { RecentDonePage } from './views/recentDone';
 
 type PageView = (props: BoardPartProps) => ReactNode;
 
+/** The pages loaded on first opening. */
+type LoadedPage = Extract<BoardPage, 'shift' | 'status'>;
+
 // Loaded on first opening, so neither weighs on the board's first screen.
-const loaders: Record<BoardPage, () => Promise<PageView>> = {
+const loaders: Record<LoadedPage, () => Promise<PageView>> = {
   shift: () => import('../shift/shiftPage').then((module) => module.ShiftPage),
   status: () => import('../status/statusPage').then((module) => module.StatusPage),
 };
 
-const loaded: Partial<Record<BoardPage, PageView>> = {};
-const loading: Partial<Record<BoardPage, Promise<PageView>>> = {};
+const loaded: Partial<Record<LoadedPage, PageView>> = {};
+const loading: Partial<Record<LoadedPage, Promise<PageView>>> = {};
 
-function load(page: BoardPage): Promise<PageView> {
+function load(page: LoadedPage): Promise<PageView> {
   const pending =
     loading[page] ??
     loaders[page]().then((view) => {
@@ -32,12 +39,12 @@ function load(page: BoardPage): Promise<PageView> {
   return pending;
 }
 
-const titles: Record<BoardPage, Texts> = {
+const titles: Record<LoadedPage, Texts> = {
   shift: { en: 'Shift', ar: 'الوردية' },
   status: { en: 'Device status', ar: 'حالة الجهاز' },
 };
 
-function PageBody({ page, board, snap }: BoardPartProps & { page: BoardPage }) {
+function PageBody({ page, board, snap }: BoardPartProps & { page: LoadedPage }) {
   const [view, setView] = useState<PageView | undefined>(() => loaded[page]);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -87,9 +94,8 @@ function PageBody({ page, board, snap }: BoardPartProps & { page: BoardPage }) {
   );
 }
 
-export function PushedPages({ board, snap }: BoardPartProps) {
-  const page = snap.page;
-  if (page === undefined) return null;
+/** A page in the shared frame (a history entry, so back closes it), its body loaded on first opening. */
+function Loaded({ page, board, snap }: BoardPartProps & { page: LoadedPage }) {
   return (
     <PageFrame
       key={page}
@@ -103,4 +109,24 @@ export function PushedPages({ board, snap }: BoardPartProps) {
       </ErrorBoundary>
     </PageFrame>
   );
+}
+
+/** How each page over the board is drawn; which one is open is the snapshot's `page`. */
+const boardPageViews: Record<BoardPage, PageView> = {
+  sections: ({ board, snap }) => (
+    <SectionsScreen localeCode={snap.localeCode} onClose={() => board.closeSections()} />
+  ),
+  recent: (props) => <RecentDonePage {...props} />,
+  keys: ({ board, snap }) => (
+    <KeyHelp ar={snap.localeCode !== 'en'} onClose={() => board.showPage(undefined)} />
+  ),
+  shift: (props) => <Loaded page="shift" {...props} />,
+  status: (props) => <Loaded page="status" {...props} />,
+};
+
+export function PushedPages({ board, snap }: BoardPartProps) {
+  const page = snap.page;
+  if (page === undefined) return null;
+  const View = boardPageViews[page];
+  return <View board={board} snap={snap} />;
 }

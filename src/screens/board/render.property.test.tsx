@@ -59,7 +59,7 @@ function compared(shown: KitchenBoard, next: KitchenBoard): Partial<BoardSnapsho
   return {
     changes: step.changes,
     changeFlash: step.fresh.size > 0 ? { serial: 1, ids: step.fresh } : undefined,
-    departures: step.left.map((ticket, id) => ({ id, ticket })),
+    departures: step.left.map((ticket, id) => ({ id, why: 'left' as const, ticket })),
   };
 }
 
@@ -88,7 +88,6 @@ function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
     clockTick: 0,
     offlineSeconds: s.online ? 0 : 75,
     notUpdating: s.notUpdating,
-    sectionsOpen: false,
     keptAt: s.kept ? Date.now() - 40 * 60_000 : undefined,
     notice: noticeOf(tickets, s),
     textScale: 'normal',
@@ -98,7 +97,6 @@ function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
     undo: [],
     recentDone: [],
     recalled: [],
-    recentOpen: false,
     page: undefined,
     lastFeed: undefined,
     shiftLog: [],
@@ -196,7 +194,7 @@ function expectDrawn(root: HTMLElement, snap: BoardSnapshot) {
   );
   // Each ticket that left is told as plain text.
   expect([...root.querySelectorAll('.left-notice:not(.is-more)')].map((e) => e.textContent)).toEqual(
-    snap.departures.slice(-2).map((d) => leftBoardText(d.ticket, snap.localeCode !== 'en')),
+    snap.departures.slice(-2).map((d) => 'ticket' in d && leftBoardText(d.ticket, snap.localeCode !== 'en')),
   );
   const drawnLines = (ticket: KitchenTicket) => snap.changes.get(ticket.id)?.lines ?? ticket.items;
   const focused = snap.focusId === undefined ? undefined : snap.tickets.find((t) => t.id === snap.focusId);

@@ -72,12 +72,14 @@ describe('ShiftPage', () => {
       { at: at(10, 7), minutes: 4, reference: 'A1' },
       { at: at(10, 9), minutes: 31, reference: 'B7' },
     ],
+    elsewhere: [{ at: at(10, 9), minutes: 2, reference: 'T' }],
     left: [{ at: at(10, 9), minutes: 3, reference: 'X' }],
   };
   const earlier: ShiftDay = {
     day: '2024-05-08',
     since: at(8, 6),
     done: [{ at: at(8, 8), minutes: 9, reference: 'Z' }],
+    elsewhere: [],
     left: [],
   };
   const text = (name: string) =>
@@ -91,6 +93,7 @@ describe('ShiftPage', () => {
         done: 'Tickets done2',
         average: 'Average18m',
         slowest: 'Slowest31m#B7',
+        elsewhere: 'Closed elsewhere during undo1',
         left: 'Left the board without this screen1',
       },
     },
@@ -101,6 +104,7 @@ describe('ShiftPage', () => {
         done: 'طلبات منجزة2',
         average: 'المتوسط18 د',
         slowest: 'الأبطأ31 د#B7',
+        elsewhere: 'أُغلقت في مكان آخر أثناء مهلة التراجع1',
         left: 'خرجت من اللوحة دون هذه الشاشة1',
       },
     },

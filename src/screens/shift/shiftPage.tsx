@@ -57,6 +57,11 @@ function Figures({ figures, ar }: { figures: ShiftFigures; ar: boolean }) {
       <Figure name="over10" label={ar ? 'أكثر من 10 د' : 'Over 10 min'} value={String(figures.over10)} />
       <Figure name="over20" label={ar ? 'أكثر من 20 د' : 'Over 20 min'} value={String(figures.over20)} />
       <Figure
+        name="elsewhere"
+        label={ar ? 'أُغلقت في مكان آخر أثناء مهلة التراجع' : 'Closed elsewhere during undo'}
+        value={String(figures.elsewhere)}
+      />
+      <Figure
         name="left"
         label={ar ? 'خرجت من اللوحة دون هذه الشاشة' : 'Left the board without this screen'}
         value={String(figures.left)}

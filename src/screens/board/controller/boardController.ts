@@ -6,7 +6,8 @@ import type { TextScale } from '../model/textScale';
 import type { BoardActions, BoardSnapshot, FastEntry, KitchenView, LaneChipCode } from '../model/types';
 import { BackgroundWork } from './background';
 import { type BoardCallbacks, type BoardDeps, defaultDeps } from './deps';
-import type { BoardFeature, BoardHost, FeedEvent } from './feature';
+import { Dispatcher } from './dispatcher';
+import type { BoardHost } from './feature';
 import { ActionsFeature } from './features/actions';
 import { AlertsFeature } from './features/alerts';
 import { ChangesFeature } from './features/changes';
@@ -18,7 +19,6 @@ import { LinkFeature } from './features/link';
 import { NoticeFeature } from './features/notice';
 import { PagesFeature } from './features/pages';
 import { RecentDoneFeature } from './features/recentDone';
-import { SectionsFeature } from './features/sections';
 import { ShiftFeature } from './features/shift';
 import { UndoFeature } from './features/undo';
 import { boardHost } from './host';
@@ -44,15 +44,13 @@ export class BoardController extends Subscribable implements BoardActions {
   private readonly _saves: SettingSaves;
   private readonly _whileShown: () => () => boolean;
 
-  // The features, in the order their hooks run: inside an apply state, then one redraw, then
-  // sound before keeping; at dispose the watcher first and the link last.
-  private readonly _features: readonly BoardFeature[];
+  // Runs the features' hooks in the order of their list (see the constructor).
+  private readonly _dispatcher = new Dispatcher();
   private readonly _feed: FeedFeature;
   private readonly _display: DisplayFeature;
   private readonly _actions: ActionsFeature;
   private readonly _alerts: AlertsFeature;
   private readonly _changes: ChangesFeature;
-  private readonly _sections: SectionsFeature;
   private readonly _device: DeviceFeature;
   private readonly _recent: RecentDoneFeature;
   private readonly _undo: UndoFeature;
@@ -66,28 +64,28 @@ export class BoardController extends Subscribable implements BoardActions {
     this._background = new BackgroundWork((...report) => this._deps.reportError(...report));
     const host = this._makeHost();
     this._whileShown = host.whileShown;
-    const feed = new FeedFeature(host, {
-      onFeed: (event) => this._each((feature) => feature.onFeed?.(event)),
-      afterFeed: (event: FeedEvent) => this._each((feature) => feature.afterFeed?.(event)),
-    });
+    const feed = new FeedFeature(host, this._dispatcher);
     const notice = new NoticeFeature(host);
     this._saves = new SettingSaves(host, notice);
     this._feed = feed;
     this._display = new DisplayFeature(host, feed);
     this._actions = new ActionsFeature(host, feed, notice);
     this._alerts = new AlertsFeature(host);
-    this._sections = new SectionsFeature(host);
-    this._device = new DeviceFeature(host, () => this._features.some((feature) => feature.holdsUpdates?.()));
-    this._changes = new ChangesFeature(host, feed, () => this._features);
+    this._device = new DeviceFeature(host, () => this._dispatcher.holdsUpdates());
+    this._changes = new ChangesFeature(host, feed);
     this._recent = new RecentDoneFeature(host);
-    this._undo = new UndoFeature(host, feed, this._actions, this._recent);
+    this._undo = new UndoFeature(host, feed, this._actions, notice);
     this._pages = new PagesFeature(host);
     const kept = new KeptBoardFeature(host, feed, notice);
     const link = new LinkFeature(host, kept, (online) => {
-      this._each((feature) => feature.onLink?.(online));
+      this._dispatcher.onLink(online);
       this._emit();
     });
-    this._features = [
+    // The order every hook runs in: inside an apply state (the feed's tickets first, then what
+    // undo hides of them), then one redraw, then sound (alerts, changes) before keeping (the kept
+    // board); a ticket's end reaches Recently done before the shift; at dispose the watcher goes
+    // first and the link last.
+    this._dispatcher.register([
       feed,
       this._display,
       this._actions,
@@ -97,13 +95,14 @@ export class BoardController extends Subscribable implements BoardActions {
       this._alerts,
       this._changes,
       kept,
-      this._sections,
-      new ShiftFeature(host, this._actions),
+      new ShiftFeature(host),
       this._pages,
       this._device,
       link,
-    ];
-    this._settings = new SettingRegistry(this._features.flatMap((feature) => feature.settings ?? []));
+    ]);
+    this._settings = new SettingRegistry(
+      this._dispatcher.features.flatMap((feature) => feature.settings ?? []),
+    );
     const primed = feed.prime();
     if (primed) this._settings.applyAll(primed);
     this._primed = primed !== undefined;
@@ -175,8 +174,8 @@ export class BoardController extends Subscribable implements BoardActions {
   undo = (id: string) => this._undo.undo(id);
   recall = (entryId: string) => this._recent.recall(entryId);
   clearRecalled = (ticketId: string) => this._recent.clear(ticketId);
-  openRecent = () => this._recent.open(true);
-  closeRecent = () => this._recent.open(false);
+  openRecent = () => this._pages.show('recent');
+  closeRecent = () => this._pages.close('recent');
   _toggleLane = (code: LaneChipCode) => this._display.toggleLane(code);
   _setView = (view: KitchenView) => this._display.setView(view);
   toggleTotals = () => this._display.toggleTotals();
@@ -186,8 +185,8 @@ export class BoardController extends Subscribable implements BoardActions {
   toggleKeepRinging = () => this._alerts.toggleKeepRinging();
   /** A touch or a key press anywhere on the board: the new tickets have been seen. */
   touched = () => this._alerts.touched();
-  _openSections = () => this._sections.open();
-  closeSections = () => this._sections.close();
+  _openSections = () => this._pages.open('sections');
+  closeSections = () => this._pages.close('sections');
   showPage: BoardActions['showPage'] = (page) => this._pages.show(page);
   toggleLocale = () => this._callbacks.onToggleLocale();
 
@@ -199,7 +198,7 @@ export class BoardController extends Subscribable implements BoardActions {
 
   /** Work that must go while the sign-in holds goes first; with none the gate is told at once. */
   signOut(): void {
-    const sending = this._features.map((feature) => feature.signingOut?.(false)).filter((work) => !!work);
+    const sending = this._dispatcher.signingOut(false);
     const done = sending.length === 0 ? undefined : Promise.allSettled(sending);
     this._background.spawn(done ? done.then(() => this._callbacks.onSignOut()) : this._callbacks.onSignOut());
   }
@@ -213,7 +212,7 @@ export class BoardController extends Subscribable implements BoardActions {
       background: this._background,
       shown: () => this._shown,
       generation: () => this._generation,
-      features: () => this._features,
+      dispatcher: this._dispatcher,
       emit: () => this._emit(),
       locale: () => this._currentLocale(),
       reload: () => this._reload(),
@@ -221,8 +220,8 @@ export class BoardController extends Subscribable implements BoardActions {
     });
   }
 
-  private _each(hook: (feature: BoardFeature) => void): void {
-    for (const feature of this._features) hook(feature);
+  private _each(hook: Parameters<Dispatcher['each']>[0]): void {
+    this._dispatcher.each(hook);
   }
 
   private _reload(): void {
@@ -234,8 +233,7 @@ export class BoardController extends Subscribable implements BoardActions {
   }
 
   private _build(): BoardSnapshot {
-    const parts = this._features.map((feature) => feature.slice());
-    return Object.assign({ localeCode: this._currentLocale() }, ...parts) as BoardSnapshot;
+    return this._dispatcher.snapshot(this._currentLocale());
   }
 
   private _emit(): void {

@@ -2,6 +2,7 @@
 
 import { isJsonObject, KitchenTicket, numberValue, parseJson } from '../../../api';
 import { ticketJson } from '../../../boardCache';
+import type { DoneKind } from '../model/types';
 
 /** Written into every stored list; a list of another format (a newer build's) reads as empty. */
 const recordsFormat = 1;
@@ -25,7 +26,7 @@ export interface StoredAction {
 /** A ticket, or some of its lines, done: an entry of recently done or a recalled card. */
 export interface StoredDone {
   readonly id: string;
-  readonly kind: 'done' | 'left';
+  readonly kind: DoneKind;
   readonly ticket: KitchenTicket;
   readonly at: number;
 }
@@ -103,7 +104,7 @@ export function readDone(text: string): StoredDone[] {
     const at = timeOf(record);
     const { id, kind } = record;
     if (ticket === undefined || at === undefined || typeof id !== 'string') return [];
-    if (kind !== 'done' && kind !== 'left') return [];
+    if (kind !== 'done' && kind !== 'elsewhere' && kind !== 'left') return [];
     return [{ id, kind, ticket, at }];
   });
 }

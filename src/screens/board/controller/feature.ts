@@ -18,6 +18,21 @@ export interface FeedEvent {
   readonly sound: SoundName | undefined;
 }
 
+/**
+ * A ticket, or some of its lines, left the board: `done` by this screen's action, `elsewhere`
+ * (closed by the till while this screen held its Ready in the undo window) or `left` (cancelled
+ * or closed at the till). Told once, through the host, to every feature in the list's order.
+ */
+export interface TicketEnded {
+  readonly how: 'done' | 'elsewhere' | 'left';
+  /** The ticket with the lines that ended. */
+  readonly ticket: KitchenTicket;
+  /** The whole ticket ended, not only these lines of it. */
+  readonly whole: boolean;
+  /** Wall-clock ms. */
+  readonly at: number;
+}
+
 /** An action on a ticket, before it is sent. */
 export type ActionAbout = Omit<FailedAction, 'message'>;
 
@@ -39,6 +54,10 @@ export interface BoardHost {
   reload(): void;
   /** Stores a setting the cook changed, without waiting. */
   save<K extends SettingName>(name: K, value: StoredSettings[K]): void;
+  /** Whether any feature says this screen is making the ticket (or line) leave the board. */
+  completing(ticket: KitchenTicket, line?: KitchenItem): boolean;
+  /** Tells every feature, in order, that a ticket ended; state only, the caller redraws. */
+  ended(ended: TicketEnded): void;
   /** Whether any feature refuses this action now (and has told the cook why). */
   refuses(about: ActionAbout): boolean;
   /** The service refused the sign-in: the features stop what a signed-out board must not do. */
@@ -77,6 +96,11 @@ export interface BoardFeature<Slice extends Partial<BoardSnapshot> = Partial<Boa
    * request in flight, a window to undo it. Such a leave is the cook's own, not told.
    */
   completing?(ticket: KitchenTicket, line?: KitchenItem): boolean;
-  /** Tickets that left the board without this screen's action (done elsewhere, cancelled, gone), as last shown. */
-  leftBoard?(tickets: readonly KitchenTicket[]): void;
+  /** A ticket ended (see `TicketEnded`); inside a feed's apply or an action's answer. */
+  ticketEnded?(ended: TicketEnded): void;
+  /**
+   * A step of what the board shows: the tickets so far (the feed's, through the steps of the
+   * features before this one) with this feature's change, e.g. the ones waiting in a window taken out.
+   */
+  shownTickets?(tickets: readonly KitchenTicket[]): readonly KitchenTicket[];
 }

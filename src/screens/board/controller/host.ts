@@ -2,7 +2,8 @@
 
 import type { BackgroundWork } from './background';
 import type { BoardCallbacks, BoardDeps } from './deps';
-import type { ActionAbout, BoardFeature, BoardHost } from './feature';
+import type { Dispatcher } from './dispatcher';
+import type { ActionAbout, BoardHost } from './feature';
 import type { SettingName, StoredSettings } from './settings';
 
 /** The controller's own state and steps that its features reach through the host. */
@@ -13,7 +14,7 @@ export interface HostOwner {
   shown(): boolean;
   /** Bumped by start and dispose. */
   generation(): number;
-  features(): readonly BoardFeature[];
+  readonly dispatcher: Dispatcher;
   emit(): void;
   locale(): string;
   reload(): void;
@@ -44,9 +45,11 @@ export function boardHost(owner: HostOwner): BoardHost {
     },
     reload: () => owner.reload(),
     save: (name, value) => owner.save(name, value),
-    refuses: (about: ActionAbout) => owner.features().some((feature) => feature.refuse?.(about)),
+    completing: (ticket, line) => owner.dispatcher.completing(ticket, line),
+    ended: (ended) => owner.dispatcher.ticketEnded(ended),
+    refuses: (about: ActionAbout) => owner.dispatcher.refuses(about),
     unauthorized: () => {
-      for (const feature of owner.features()) feature.signingOut?.(true);
+      owner.dispatcher.signingOut(true);
       return owner.callbacks.onUnauthorized();
     },
   };

@@ -39,7 +39,6 @@ function Harness(props: {
   return (
     <div ref={main}>
       <output>{where}</output>
-      {keys.helpOpen && <p>help</p>}
       <input aria-label="note" />
       <button type="button">elsewhere</button>
       <div role="menu">
@@ -213,17 +212,20 @@ describe('useBoardKeys', () => {
     expect(rail.calls).toEqual([]);
   });
 
-  it('? shows the help and hides it again; Escape hides it before it clears anything', () => {
-    const { press, where, view } = mount();
-    press('ArrowDown');
-    press('?', 'Slash');
-    expect(view.queryByText('help')).not.toBeNull();
-    press('Escape');
-    expect(view.queryByText('help')).toBeNull();
-    expect(where()).toBe('41/0');
-    press('?', 'Slash');
-    press('?', 'Slash');
-    expect(view.queryByText('help')).toBeNull();
+  it('? opens the help page and closes it again; Escape closes it before it clears anything', () => {
+    const closed = mount();
+    closed.press('?', 'Slash');
+    expect(closed.calls).toEqual([['showPage', 'keys']]);
+    cleanup();
+    const open = mount({ page: 'keys' });
+    open.press('ArrowDown');
+    open.press('Escape');
+    expect(open.where()).toBe('41/0');
+    open.press('?', 'Slash');
+    expect(open.calls).toEqual([
+      ['showPage', undefined],
+      ['showPage', undefined],
+    ]);
   });
 
   it.each([
@@ -240,7 +242,7 @@ describe('useBoardKeys', () => {
   });
 
   it.each([
-    { name: 'the sections page', open: { sectionsOpen: true } },
+    { name: 'the sections page', open: { page: 'sections' } },
     { name: 'the shift page', open: { page: 'shift' } },
     { name: 'the device status page', open: { page: 'status' } },
   ] as const)('leaves every key to $name while it is open', ({ open }) => {
@@ -292,7 +294,7 @@ describe('undo and recently done keys', () => {
     closed.press('R', 'KeyR');
     expect(closed.calls).toEqual([['openRecent']]);
     cleanup();
-    const open = mount({ recentOpen: true });
+    const open = mount({ page: 'recent' });
     open.press('ArrowDown');
     open.press('Enter');
     open.press('b', 'KeyB');

@@ -3,7 +3,7 @@ import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import type { KitchenItem, KitchenTicket } from '../../../api';
 import type { BoardChanges } from '../model/changes';
 import { lineKey } from '../model/ordering';
-import type { BoardActions, BoardSnapshot } from '../model/types';
+import type { BoardActions, BoardPage, BoardSnapshot } from '../model/types';
 import { commandFor, type KeyCommand } from './keyMap';
 import { moveSelection, resolveSelection, type SelectableTicket, type Selection } from './selection';
 import './keySelection.css';
@@ -13,9 +13,10 @@ export interface BoardKeys {
   selection: Selection | undefined;
   /** The tickets the selection runs over, in reading order. */
   tickets: readonly KitchenTicket[];
-  helpOpen: boolean;
-  closeHelp(): void;
 }
+
+// The pages over the board under which the board's keys still work.
+const pagesWithBoardKeys: ReadonlySet<BoardPage> = new Set(['keys', 'recent']);
 
 // Controls that keep their own keys: typing, the pop-up menu, a dialog other than the key help.
 const ownKeys = 'input, textarea, select, [contenteditable=""], [contenteditable="true"], [role="menu"]';
@@ -64,7 +65,6 @@ export function useBoardKeys(
   main: RefObject<HTMLElement | null>,
 ): BoardKeys {
   const [kept, setKept] = useState<Selection | undefined>(undefined);
-  const [helpOpen, setHelpOpen] = useState(false);
   const listed = focused === undefined && snap.view === 'list';
   const tickets = useMemo(() => {
     if (focused) return [focused];
@@ -91,19 +91,20 @@ export function useBoardKeys(
   if (!sameSelection(kept, selection)) setKept(selection);
 
   // The handler reads the board as last drawn.
-  const latest = useRef({ board, snap, tickets, orderOf, selection, listed, focused, helpOpen });
-  latest.current = { board, snap, tickets, orderOf, selection, listed, focused, helpOpen };
+  const latest = useRef({ board, snap, tickets, orderOf, selection, listed, focused });
+  latest.current = { board, snap, tickets, orderOf, selection, listed, focused };
 
   useEffect(() => {
     const run = (command: KeyCommand): boolean => {
       const now = latest.current;
       const { board, snap, tickets, selection } = now;
       const ticket = selection === undefined ? undefined : tickets[selection.ticketAt];
+      const recentOpen = snap.page === 'recent';
       // The recently done page lies over the board: nothing under it is acted on or moved.
-      if (snap.recentOpen && !['help', 'undo', 'recent', 'clear'].includes(command)) return false;
+      if (recentOpen && !['help', 'undo', 'recent', 'clear'].includes(command)) return false;
       switch (command) {
         case 'help':
-          setHelpOpen((open) => !open);
+          board.showPage(snap.page === 'keys' ? undefined : 'keys');
           return true;
         case 'undo': {
           const newest = snap.undo[0];
@@ -112,12 +113,12 @@ export function useBoardKeys(
           return true;
         }
         case 'recent':
-          if (snap.recentOpen) board.closeRecent();
+          if (recentOpen) board.closeRecent();
           else board.openRecent();
           return true;
         case 'clear':
-          if (now.helpOpen) setHelpOpen(false);
-          else if (snap.recentOpen) board.closeRecent();
+          if (snap.page === 'keys') board.showPage(undefined);
+          else if (recentOpen) board.closeRecent();
           else if (now.focused) board.focus(undefined);
           else setKept(undefined);
           return true;
@@ -161,7 +162,8 @@ export function useBoardKeys(
 
     const onKey = (event: KeyboardEvent) => {
       const { snap } = latest.current;
-      if (event.defaultPrevented || snap.sectionsOpen || snap.page !== undefined) return;
+      // The key help and recently done take the board's keys; the other pages keep them for themselves.
+      if (event.defaultPrevented || (snap.page !== undefined && !pagesWithBoardKeys.has(snap.page))) return;
       const command = commandFor(event);
       if (command === undefined) return;
       const target = event.target instanceof Element ? event.target : null;
@@ -175,5 +177,5 @@ export function useBoardKeys(
     return () => document.removeEventListener('keydown', onKey);
   }, [main]);
 
-  return { selection, tickets, helpOpen, closeHelp: () => setHelpOpen(false) };
+  return { selection, tickets };
 }

@@ -3,8 +3,12 @@ import type { KitchenItem, KitchenTicket } from '../../../api';
 
 /** A line the till changed or took away since the cook last saw it; it stays until acknowledged. */
 export type LineMark =
-  /** `was` is the line as the cook last saw it: its changed parts show struck through. */
-  | { readonly kind: 'changed'; readonly was: KitchenItem }
+  /**
+   * `was` is the line as the cook last saw it: its changed parts show struck through.
+   * `relabelled`: the feed came in another language since, so `was` keeps only the old
+   * quantity (the names, modifiers and notes are the line's own now) and the mark stays until seen.
+   */
+  | { readonly kind: 'changed'; readonly was: KitchenItem; readonly relabelled?: boolean }
   /** The line as last shown: it keeps its place, struck through. */
   | { readonly kind: 'removed'; readonly line: KitchenItem };
 
@@ -98,7 +102,7 @@ function fitTicket(
     const shownLine = old === undefined ? undefined : lineAt(old.items, line.index);
     if (mark?.kind === 'changed') {
       // Changed back to what the cook saw: nothing left to tell.
-      if (sameFace(line, mark.was)) marks.delete(line.index);
+      if (sameFace(line, mark.was) && mark.relabelled !== true) marks.delete(line.index);
       else if (shownLine !== undefined && !sameFace(line, shownLine)) fresh = true;
     } else if (mark?.kind === 'removed') {
       // A removed line that came back is told as changed when it came back different.
@@ -170,6 +174,35 @@ export function compareFeeds(
   const left: KitchenTicket[] = [];
   for (const [id, ticket] of shown ?? []) if (!ids.has(id) && !completing(ticket)) left.push(ticket);
   return { changes: out ?? changes, fresh, left };
+}
+
+/**
+ * The marks fitted to a feed written in another language: an old value is shown in the language
+ * on screen or not at all, so a changed line keeps its mark and its old quantity (a number in
+ * either language) and takes its names and notes from the feed; a line gone from its ticket
+ * loses its changed mark, as it would in any feed.
+ */
+export function inLanguage(changes: BoardChanges, tickets: readonly KitchenTicket[]): BoardChanges {
+  if (changes.size === 0) return changes;
+  const now = new Map<string, KitchenTicket>();
+  for (const ticket of tickets) if (!now.has(ticket.id)) now.set(ticket.id, ticket);
+  const out = new Map<string, TicketChanges>();
+  for (const [id, had] of changes) {
+    const ticket = now.get(id);
+    if (ticket === undefined) continue;
+    const marks = new Map<number, LineMark>();
+    for (const [index, mark] of had.marks) {
+      if (mark.kind === 'removed') {
+        marks.set(index, mark);
+        continue;
+      }
+      const line = lineAt(ticket.items, index);
+      if (line === undefined) continue;
+      marks.set(index, { kind: 'changed', was: { ...line, qty: mark.was.qty }, relabelled: true });
+    }
+    if (marks.size > 0) out.set(id, { ticket, marks, lines: withRemoved(ticket.items, marks) });
+  }
+  return out;
 }
 
 /** The marks without the one on this line: the cook has seen it. */

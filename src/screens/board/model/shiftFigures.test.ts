@@ -19,6 +19,7 @@ function dayOf(
       minutes,
       reference: `R${i}`,
     })),
+    elsewhere: [],
     left: [],
   };
 }
@@ -71,12 +72,15 @@ describe('figuresOf', () => {
         [8, 5, 31],
         [8, 9, 31],
       ]),
+      elsewhere: [{ at: at(10, 9), minutes: 6, reference: 'TILL' }],
       left: [{ at: at(10, 9), minutes: 40, reference: 'GONE' }],
     };
     const figures = figuresOf(day);
     expect(figures.slowest).toEqual({ at: at(10, 8, 5), minutes: 31, reference: 'R1' });
-    expect({ done: figures.done, left: figures.left, over20: figures.over20 }).toEqual({
+    const { done, elsewhere, left, over20 } = figures;
+    expect({ done, elsewhere, left, over20 }).toEqual({
       done: 3,
+      elsewhere: 1,
       left: 1,
       over20: 2,
     });

@@ -17,6 +17,8 @@ export interface ShiftFigures {
   readonly over10: number;
   /** The urgent band. */
   readonly over20: number;
+  /** Tickets the till closed while their Ready waited in this screen's undo window, counted apart. */
+  readonly elsewhere: number;
   /** Tickets that left the board without this screen's action, counted apart. */
   readonly left: number;
 }
@@ -41,7 +43,7 @@ function bandCounts(tickets: readonly ShiftTicket[]): BandCounts {
   return counts;
 }
 
-export function figuresOf(day: Pick<ShiftDay, 'done' | 'left'> | undefined): ShiftFigures {
+export function figuresOf(day: Pick<ShiftDay, 'done' | 'elsewhere' | 'left'> | undefined): ShiftFigures {
   const done = day?.done ?? [];
   const minutes = done.map((ticket) => ticket.minutes);
   let slowest: ShiftTicket | undefined;
@@ -54,6 +56,7 @@ export function figuresOf(day: Pick<ShiftDay, 'done' | 'left'> | undefined): Shi
     slowest,
     over10: bands.late + bands.urgent,
     over20: bands.urgent,
+    elsewhere: day?.elsewhere.length ?? 0,
     left: day?.left.length ?? 0,
   };
 }

@@ -20,6 +20,7 @@ function day(date: number, done: number[] = [], since = at(date, 6)): ShiftDay {
     day: key,
     since,
     done: done.map((minutes, i) => ({ at: at(date, 8, i), minutes, reference: `R${i}` })),
+    elsewhere: [],
     left: [],
   };
 }
@@ -28,10 +29,19 @@ describe('readShiftLog', () => {
   it('reads back what was written, oldest day first', () => {
     const log: ShiftLog = [
       day(9, [4, 12]),
-      { ...day(10, [25]), left: [{ at: at(10, 9), minutes: 3, reference: 'L' }] },
+      {
+        ...day(10, [25]),
+        elsewhere: [{ at: at(10, 9), minutes: 6, reference: 'E' }],
+        left: [{ at: at(10, 9), minutes: 3, reference: 'L' }],
+      },
     ];
     const texts = [...log].reverse().map(writeDay);
     expect(readShiftLog(texts, now)).toEqual({ log, damaged: 0 });
+  });
+
+  it('reads a day kept before tickets closed elsewhere were counted as having none', () => {
+    const { elsewhere: _, ...older } = JSON.parse(writeDay(day(10, [5])));
+    expect(readShiftLog([JSON.stringify(older)], now)).toEqual({ log: [day(10, [5])], damaged: 0 });
   });
 
   const good = writeDay(day(10, [5]));
@@ -87,6 +97,7 @@ describe('a ticket in the log', () => {
       day: '2024-05-11',
       since: at(11, 0),
       done: [],
+      elsewhere: [],
       left: [{ minutes: 2 }],
     });
     const started = dayStarted([day(9)], at(10, 6, 30));

@@ -13,7 +13,7 @@ export interface ShiftTicket {
   readonly reference: string;
 }
 
-export type ShiftKind = 'done' | 'left';
+export type ShiftKind = 'done' | 'elsewhere' | 'left';
 
 export interface ShiftDay {
   /** The local date, YYYY-MM-DD. */
@@ -22,6 +22,8 @@ export interface ShiftDay {
   readonly since: number;
   /** Tickets whose last line this screen completed. */
   readonly done: readonly ShiftTicket[];
+  /** Tickets the till closed while this screen held their Ready in the undo window. */
+  readonly elsewhere: readonly ShiftTicket[];
   /** Tickets that left the board without this screen's action. */
   readonly left: readonly ShiftTicket[];
 }
@@ -52,7 +54,7 @@ export function daysBefore(at: number, days: number): string {
   return dateKey(new Date(date.getFullYear(), date.getMonth(), date.getDate() - days));
 }
 
-/** A day's entry as text: `{format, day, since, done: [[at, minutes, reference]], left}`. */
+/** A day's entry as text: `{format, day, since, done: [[at, minutes, reference]], elsewhere, left}`. */
 export function writeDay(day: ShiftDay): string {
   const rows = (tickets: readonly ShiftTicket[]) => tickets.map((t) => [t.at, t.minutes, t.reference]);
   return JSON.stringify({
@@ -60,6 +62,7 @@ export function writeDay(day: ShiftDay): string {
     day: day.day,
     since: day.since,
     done: rows(day.done),
+    elsewhere: rows(day.elsewhere),
     left: rows(day.left),
   });
 }
@@ -91,12 +94,14 @@ function readDay(text: string): ShiftDay | undefined {
     throw new DamagedDay();
   }
   if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new DamagedDay();
-  const { format, day, since, done, left } = entry as Record<string, unknown>;
+  const { format, day, since, done, elsewhere, left } = entry as Record<string, unknown>;
   if (typeof format === 'number' && format !== shiftLogFormat) return undefined;
   if (format !== shiftLogFormat) throw new DamagedDay();
   if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new DamagedDay();
   if (typeof since !== 'number' || !Number.isFinite(since)) throw new DamagedDay();
-  return { day, since, done: ticketsOf(done), left: ticketsOf(left) };
+  // Days kept by a build before "elsewhere" was counted have none.
+  const closedElsewhere = elsewhere === undefined ? [] : ticketsOf(elsewhere);
+  return { day, since, done: ticketsOf(done), elsewhere: closedElsewhere, left: ticketsOf(left) };
 }
 
 function merged(a: ShiftDay, b: ShiftDay): ShiftDay {
@@ -104,6 +109,7 @@ function merged(a: ShiftDay, b: ShiftDay): ShiftDay {
     day: a.day,
     since: Math.min(a.since, b.since),
     done: [...a.done, ...b.done],
+    elsewhere: [...a.elsewhere, ...b.elsewhere],
     left: [...a.left, ...b.left],
   };
 }
@@ -141,14 +147,14 @@ function cutShiftLog(log: ShiftLog, now: number): ShiftLog {
 export function dayStarted(log: ShiftLog, at: number): ShiftLog {
   const day = dayOf(at);
   if (log.some((entry) => entry.day === day)) return log;
-  return cutShiftLog([...log, { day, since: at, done: [], left: [] }], at);
+  return cutShiftLog([...log, { day, since: at, done: [], elsewhere: [], left: [] }], at);
 }
 
 /** The log with one more ticket, in the day it happened; a day begun by it runs from midnight. */
 export function withTicket(log: ShiftLog, kind: ShiftKind, ticket: ShiftTicket, now: number): ShiftLog {
   const day = dayOf(ticket.at);
   const known = log.find((entry) => entry.day === day);
-  const base: ShiftDay = known ?? { day, since: midnightOf(ticket.at), done: [], left: [] };
+  const base: ShiftDay = known ?? { day, since: midnightOf(ticket.at), done: [], elsewhere: [], left: [] };
   const next: ShiftDay = { ...base, [kind]: [...base[kind], ticket] };
   return cutShiftLog([...log.filter((entry) => entry !== known), next], now);
 }

@@ -30,8 +30,11 @@ export interface BoardFlash {
   readonly ids: ReadonlySet<string>;
 }
 
-/** The pages the menu pushes over the board: the shift's figures and the device's status. */
-export type BoardPage = 'shift' | 'status';
+/**
+ * The pages over the board, one at a time: the sections set-up, recently done, the key help,
+ * the shift's figures and the device's status.
+ */
+export type BoardPage = 'sections' | 'recent' | 'keys' | 'shift' | 'status';
 
 /** A feed the board applied: when (epoch ms), its tickets, and its answer's size where known. */
 export interface AppliedFeed {
@@ -66,11 +69,14 @@ export interface NotUpdating {
   message: string | undefined;
 }
 
-/** A ticket that left the board without this screen's action, told for a few seconds; `id` is new for each. */
-export interface Departure {
-  readonly id: number;
-  readonly ticket: KitchenTicket;
-}
+/**
+ * What left the chef's sight without this screen's action, told for a few seconds; `id` is new
+ * for each: a ticket that left the board, a ticket whose kitchen lines all went (its fast-service
+ * lines stay), or how many left while the screen was offline, told as one.
+ */
+export type Departure =
+  | { readonly id: number; readonly why: 'left' | 'noKitchenLines'; readonly ticket: KitchenTicket }
+  | { readonly id: number; readonly why: 'whileOffline'; readonly count: number };
 
 /** A Ready or Done waiting out its undo window: gone from the board, not sent yet. */
 export interface UndoEntry {
@@ -86,12 +92,16 @@ export interface UndoEntry {
 }
 
 /**
- * One entry of the recently done list. "done": this screen completed the ticket or the lines it
- * holds; "left": the ticket left the board without this screen's action.
+ * How an entry of the recently done list ended. "done": this screen completed the ticket or the
+ * lines it holds; "elsewhere": the till closed it while this screen held its Ready in the undo
+ * window; "left": the ticket left the board without this screen's action.
  */
+export type DoneKind = 'done' | 'elsewhere' | 'left';
+
+/** One entry of the recently done list. */
 export interface DoneEntry {
   readonly id: string;
-  readonly kind: 'done' | 'left';
+  readonly kind: DoneKind;
   /** The ticket with the lines the entry is about. */
   readonly ticket: KitchenTicket;
   /** When, in epoch milliseconds. */
@@ -124,8 +134,6 @@ export interface BoardSnapshot {
   offlineSeconds: number;
   /** The reloads are failing; absent while the board is current. */
   notUpdating: NotUpdating | undefined;
-  /** The sections page is pushed over the board. */
-  sectionsOpen: boolean;
   /** When the kept board on screen was received (epoch ms); absent once a feed of this start arrived. */
   keptAt: number | undefined;
   /**
@@ -157,9 +165,7 @@ export interface BoardSnapshot {
   recentDone: readonly DoneEntry[];
   /** Done tickets put back on this board as local cards (never sent); see `isRecalled`. */
   recalled: readonly KitchenTicket[];
-  /** The recently done page is open over the board. */
-  recentOpen: boolean;
-  /** The page pushed over the board from the menu, if one is. */
+  /** The page over the board, if one is. */
   page: BoardPage | undefined;
   /** The last feed applied; absent before the first of this board. */
   lastFeed: AppliedFeed | undefined;

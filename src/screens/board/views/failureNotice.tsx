@@ -31,8 +31,17 @@ export function failedActionText(failure: FailedAction, ar: boolean): string {
 
 export function FailureNotice({ notice, localeCode }: Pick<BoardSnapshot, 'notice' | 'localeCode'>) {
   if (notice === undefined) return null;
+  // This screen's own messages (a change that ended an undo window, a setting not kept) take the
+  // same band, so they never lie over a card or the notices of tickets that left.
   if (notice.failure === undefined)
-    return <SnackbarMessage key={notice.id}>{notice.message}</SnackbarMessage>;
+    return (
+      <SnackbarMessage key={notice.id} className="board-notice">
+        {alertIcon}
+        <span className="board-notice-text">
+          <bdi>{notice.message}</bdi>
+        </span>
+      </SnackbarMessage>
+    );
   const { lead, subject, verb, message } = parts(notice.failure, localeCode !== 'en');
   // Names and messages are isolated, so a direction mark inside one cannot reorder the sentence.
   // A band in the board's own flow, under the main area, so it never lies over a card's buttons.

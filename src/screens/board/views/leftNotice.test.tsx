@@ -9,6 +9,7 @@ afterEach(cleanup);
 
 const left = (id: number, wire: Record<string, unknown>): Departure => ({
   id,
+  why: 'left',
   ticket: KitchenTicket.fromJson({ id: String(id), items: [{ index: 0, name: 'Tea' }], ...wire }),
 });
 const texts = () => [...document.querySelectorAll('.left-notice')].map((e) => e.textContent);

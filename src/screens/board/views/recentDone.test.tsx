@@ -22,12 +22,13 @@ const grill = KitchenTicket.fromJson({
 
 const entries: DoneEntry[] = [
   { id: 'b', kind: 'done', ticket: grill, at, recalled: false },
+  { id: 'c', kind: 'elsewhere', ticket: grill, at: at - 60_000, recalled: false },
   { id: 'a', kind: 'left', ticket: grill, at: at - 5 * 60_000, recalled: true },
 ];
 
 function page(localeCode: string, recentDone = entries) {
   const { board, calls } = recordingBoard();
-  render(<RecentDonePage board={board} snap={snapshotOf({ localeCode, recentDone, recentOpen: true })} />);
+  render(<RecentDonePage board={board} snap={snapshotOf({ localeCode, recentDone, page: 'recent' })} />);
   return calls;
 }
 
@@ -38,6 +39,7 @@ describe('recently done', () => {
       title: 'Recently done',
       rows: [
         '12:07Table 7 · #101×2 Mixed grill   ×1 HummusRecall',
+        '12:06Table 7 · #101Done elsewhere×2 Mixed grill   ×1 HummusRecall',
         '12:02Table 7 · #101Left the board×2 Mixed grill   ×1 HummusRecalled',
       ],
     },
@@ -46,6 +48,7 @@ describe('recently done', () => {
       title: 'أُنجز مؤخرًا',
       rows: [
         '12:07طاولة 7 · #101×2 Mixed grill   ×1 Hummusاسترجاع',
+        '12:06طاولة 7 · #101أُنجز في مكان آخر×2 Mixed grill   ×1 Hummusاسترجاع',
         '12:02طاولة 7 · #101خرج من اللوحة×2 Mixed grill   ×1 Hummusمُسترجع',
       ],
     },
@@ -64,7 +67,7 @@ describe('recently done', () => {
 
   it('Recall puts the entry back and steps aside; an entry already recalled cannot be recalled again', () => {
     const calls = page('en');
-    const [first, second] = screen.getAllByRole('listitem');
+    const [first, , second] = screen.getAllByRole('listitem');
     expect(
       within(second as HTMLElement)
         .getByRole('button')

@@ -1,10 +1,17 @@
 // The recently done page: what this screen completed in the last half hour, newest first, each with its Recall.
 import { History, RotateCcw, X } from 'lucide-react';
+import { textIn } from '../../../lib/texts';
 import { _placeLabel } from '../model/ticketText';
 import type { BoardPartProps, DoneEntry } from '../model/types';
 import { clockTime } from './keptBanner';
 import { lineSummary } from './listView';
 import './recentDone.css';
+
+/** How an entry that this screen did not complete ended. */
+const endedWords = {
+  left: { en: 'Left the board', ar: 'خرج من اللوحة' },
+  elsewhere: { en: 'Done elsewhere', ar: 'أُنجز في مكان آخر' },
+};
 
 const historyIcon = <History size={26} aria-hidden="true" />;
 const recallIcon = <RotateCcw size={22} aria-hidden="true" />;
@@ -28,8 +35,10 @@ function Entry({ board, entry, ar }: { board: BoardPartProps['board']; entry: Do
       <span className="recent-what">
         <span className="recent-place">
           <bdi>{placeText(entry, ar)}</bdi>
-          {entry.kind === 'left' && (
-            <span className="recent-left">{ar ? 'خرج من اللوحة' : 'Left the board'}</span>
+          {entry.kind !== 'done' && (
+            <span className="recent-left" data-kind={entry.kind}>
+              {textIn(endedWords[entry.kind], ar ? 'ar' : 'en')}
+            </span>
           )}
         </span>
         <span className="recent-lines">

@@ -1,7 +1,6 @@
 // The line and ticket actions as the board offers them: the gate of the other features, the busy key, the fast-service extras.
 
 import type { KitchenItem, KitchenTicket } from '../../../../api';
-import { Emitter, type Unsubscribe } from '../../../../lib/subscribable';
 import { lineKey } from '../../model/ordering';
 import type { BoardSnapshot, FastEntry } from '../../model/types';
 import { TicketActions } from '../actions';
@@ -38,7 +37,8 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
   private readonly _queues = new Map<string, Promise<void>>();
   // Tickets and lines whose Ready or Done is on its way, by key: the busy key names only the latest.
   private readonly _sending = new Map<string, number>();
-  private readonly _completed = new Emitter<[KitchenTicket, number]>();
+  // Tickets whose last line an answer just completed, until their action tells how it ended.
+  private readonly _finished = new Set<string>();
 
   readonly settings: SettingTargets = {
     extrasDone: (keys) => {
@@ -68,17 +68,8 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
       },
       reload: () => host.reload(),
       now: () => host.deps.monotonicNow(),
-      // A listener that fails is reported; the cook's answer is still drawn.
-      completed: (ticket) => host.background.run(() => this._completed.emit(ticket, host.deps.now())),
+      completed: (ticket) => this._finished.add(ticket.id),
     });
-  }
-
-  /**
-   * Hears of every ticket an action of this screen completed (the request that finished its last
-   * line sent and answered), with the wall-clock time of the answer, before the answer is drawn.
-   */
-  onCompleted(listener: (ticket: KitchenTicket, at: number) => void): Unsubscribe {
-    return this._completed.subscribe(listener);
   }
 
   slice(): ActionsSlice {
@@ -113,8 +104,12 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
   /** Each answers whether the service took it (or the ticket was already done); a refused action is not sent. */
   async readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<boolean> {
     if (this._host.refuses({ action: 'ready', ticket, line })) return false;
-    return this._sendingWhile(lineKey(ticket, line), () =>
-      this._oneAtATime(ticket, [line], (now, [current]) => this._actions.readyLine(now, current ?? line)),
+    return this._ending(
+      ticket,
+      [line],
+      this._sendingWhile(lineKey(ticket, line), () =>
+        this._oneAtATime(ticket, [line], (now, [current]) => this._actions.readyLine(now, current ?? line)),
+      ),
     );
   }
 
@@ -131,15 +126,21 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
 
   async ready(ticket: KitchenTicket): Promise<boolean> {
     if (this._host.refuses({ action: 'ready', ticket })) return false;
-    return this._sendingWhile(ticket.id, () =>
-      this._oneAtATime(ticket, [], (now) => this._actions.ready(now)),
+    return this._ending(
+      ticket,
+      ticket.items,
+      this._sendingWhile(ticket.id, () => this._oneAtATime(ticket, [], (now) => this._actions.ready(now))),
     );
   }
 
   async readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<boolean> {
     if (this._host.refuses(about('ready', ticket, lines))) return false;
-    return this._sendingWhile(ticket.id, () =>
-      this._oneAtATime(ticket, lines, (now, current) => this._actions.readyShown(now, current)),
+    return this._ending(
+      ticket,
+      lines,
+      this._sendingWhile(ticket.id, () =>
+        this._oneAtATime(ticket, lines, (now, current) => this._actions.readyShown(now, current)),
+      ),
     );
   }
 
@@ -149,14 +150,43 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
     // Extras are marked on the device at once and send nothing; only the lines wait their turn.
     this._actions.markExtras(entries);
     if (lines.length === 0) return false;
-    return this._sendingWhile(ticket.id, () =>
-      this._oneAtATime(ticket, lines, (now, current) =>
-        this._actions._fastDone(
-          now,
-          current.map((item) => ({ name: item.name, qty: item.qty, item })),
+    return this._ending(
+      ticket,
+      lines,
+      this._sendingWhile(ticket.id, () =>
+        this._oneAtATime(ticket, lines, (now, current) =>
+          this._actions._fastDone(
+            now,
+            current.map((item) => ({ name: item.name, qty: item.qty, item })),
+          ),
         ),
       ),
     );
+  }
+
+  /** A Ready or Done the service took ends its lines, and the ticket with its last: told once, through the host. */
+  private async _ending(
+    ticket: KitchenTicket,
+    lines: readonly KitchenItem[],
+    sent: Promise<boolean>,
+  ): Promise<boolean> {
+    const live = this._host.whileShown();
+    let took = false;
+    try {
+      took = await sent;
+    } finally {
+      const whole = this._finished.delete(ticket.id);
+      if (took && live()) {
+        this._host.ended({
+          how: 'done',
+          ticket: { ...ticket, items: lines },
+          whole,
+          at: this._host.deps.now(),
+        });
+        this._host.emit();
+      }
+    }
+    return took;
   }
 
   /**

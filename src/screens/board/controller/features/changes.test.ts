@@ -3,6 +3,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { KitchenLink, type KitchenTicket } from '../../../../api';
 import type { LineMark } from '../../model/changes';
+import type { Departure } from '../../model/types';
+import { leftWhileOfflineText } from '../../views/leftNotice';
+import { lineFace } from '../../views/lineMarks';
 import {
   feed,
   flush,
@@ -13,7 +16,7 @@ import {
   started,
   ticketOf,
 } from '../controller.fixture';
-import type { BoardFeature, BoardHost } from '../feature';
+import type { BoardHost, TicketEnded } from '../feature';
 import { ChangesFeature } from './changes';
 import type { FeedFeature } from './feed';
 
@@ -32,6 +35,9 @@ async function reload(t: Board) {
   t.watcher.notify();
   await flush();
 }
+
+/** The ticket a notice names, or how many it counts. */
+const idOf = (d: Departure) => ('ticket' in d ? d.ticket.id : `${d.count} while offline`);
 
 const markOf = (t: Board, id: string, index: number): LineMark | undefined =>
   t.snap().changes.get(id)?.marks.get(index);
@@ -207,6 +213,57 @@ describe('a line the till voided', () => {
   });
 });
 
+describe('a ticket whose kitchen lines all went', () => {
+  const withDrink = (kitchen: ReturnType<typeof line>[]) =>
+    table7([...kitchen, line(2, 'Cola', { fast: true })]);
+
+  it.each([
+    { name: 'voided at the till', byThisScreen: false, told: ['7'] },
+    { name: 'made ready on this screen', byThisScreen: true, told: [] },
+  ])('$name: told as leaving the chef’s views only when this screen did not do it', async (c) => {
+    const t = await started([withDrink([line(0, 'Burger')]), other()]);
+    if (c.byThisScreen) {
+      t.kitchen.hold();
+      void t.board.readyLine(ticketOf(t.board, '7'), lineOf(t, '7', 0));
+      t.kitchen.orders = [withDrink([]), other()];
+      await t.kitchen.release('readyLine');
+    } else {
+      t.kitchen.orders = [withDrink([]), other()];
+      await reload(t);
+    }
+    await flush();
+    const told = t.snap().departures.filter((d) => d.why === 'noKitchenLines');
+    expect(told.map(idOf)).toEqual(c.told);
+    // The drink stays on the board for the fast-service column; the ticket has not ended.
+    expect(t.ids()).toContain('7');
+    expect(t.snap().recentDone.filter((e) => e.kind !== 'done')).toEqual([]);
+  });
+});
+
+describe('a mark across a language switch', () => {
+  it('keeps the mark and the old quantity, never an old name in the other language', async () => {
+    const t = setup({ localeCode: 'en' });
+    t.kitchen.orders = [table7([line(0, 'Mixed grill', { qty: 1, notes: 'well done' })])];
+    t.board.setLocale('en');
+    t.board.start();
+    await flush();
+    t.kitchen.orders = [table7([line(0, 'Mixed grill', { qty: 2, notes: 'no salt' })])];
+    await reload(t);
+    t.kitchen.orders = [table7([line(0, 'مشاوي مشكلة', { qty: 2, notes: 'بدون ملح' })])];
+    t.board.setLocale('ar');
+    await flush();
+    const now = lineOf(t, '7', 0);
+    const face = lineFace(now, markOf(t, '7', 0));
+    expect(markOf(t, '7', 0)?.kind).toBe('changed');
+    expect(face).toMatchObject({ qtyWas: '1', nameWas: undefined, notesWas: undefined });
+    // It stays until the cook touches it, as any mark.
+    await reload(t);
+    expect(markOf(t, '7', 0)?.kind).toBe('changed');
+    t.board.acknowledgeChange(ticketOf(t.board, '7'), now);
+    expect(t.snap().changes.size).toBe(0);
+  });
+});
+
 describe('a ticket that left the board without this screen', () => {
   it('is told for 8 s, once, all that left together, its marks gone with it, and rings nothing', async () => {
     const t = await started([table7(lines()), other(), order('9', 1, [line(0)])]);
@@ -219,7 +276,7 @@ describe('a ticket that left the board without this screen', () => {
     t.sounds.length = 0;
     t.kitchen.orders = [order('9', 1, [line(0)])];
     await reload(t);
-    expect(t.snap().departures.map((d) => [d.ticket.id, d.ticket.reference])).toEqual([
+    expect(t.snap().departures.map((d) => [idOf(d), 'ticket' in d ? d.ticket.reference : ''])).toEqual([
       ['7', '101'],
       ['8', '102'],
     ]);
@@ -242,9 +299,9 @@ describe('a ticket that left the board without this screen', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     t.kitchen.orders = [];
     await reload(t);
-    expect(t.snap().departures.map((d) => d.ticket.id)).toEqual(['7', '8']);
+    expect(t.snap().departures.map((d) => idOf(d))).toEqual(['7', '8']);
     await vi.advanceTimersByTimeAsync(3_000);
-    expect(t.snap().departures.map((d) => d.ticket.id)).toEqual(['8']);
+    expect(t.snap().departures.map((d) => idOf(d))).toEqual(['8']);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(t.snap().departures).toEqual([]);
   });
@@ -262,16 +319,6 @@ describe('what is never compared', () => {
         t.kitchen.orders = next();
         t.board.start();
         await flush();
-      },
-    },
-    {
-      name: 'the reload after an outage',
-      gap: async (t) => {
-        t.board.start();
-        await flush();
-        KitchenLink.down();
-        t.kitchen.orders = next();
-        KitchenLink.up();
       },
     },
     {
@@ -319,8 +366,63 @@ describe('what is never compared', () => {
     expect(t.snap().changes.get('7')?.marks.get(0)?.kind).toBe('removed');
     expect(t.played()).toEqual(['change']);
   });
+});
 
-  it('keeps the marks it has through an outage, following their lines', async () => {
+describe('what changed while the screen was offline', () => {
+  /** Started on `before` and shown live, then cut off while the till moves to `after`, then back. */
+  async function acrossOutage(before: Orders, after: Orders) {
+    const t = await started(before);
+    KitchenLink.down();
+    // What the reloads of the outage could not fetch.
+    t.kitchen.failNext(503);
+    t.watcher.notify();
+    await flush();
+    t.kitchen.orders = after;
+    KitchenLink.up();
+    await reload(t);
+    return t;
+  }
+  const many = () => ['11', '12', '13', '14', '15'].map((id) => order(id, 2, [line(0)]));
+
+  it.each([
+    {
+      name: 'a changed and a voided line, a ticket gone',
+      before: () => [table7(lines()), other()],
+      after: () => [table7([line(0, 'Burger', { qty: 3 }), line(2, 'Cola')])],
+      marks: [
+        [0, 'changed'],
+        [1, 'removed'],
+      ],
+      told: ['8'],
+      recent: [['left', '8']],
+    },
+    {
+      name: 'five tickets gone at once, told as one',
+      before: () => [table7(lines()), ...many()],
+      after: () => [table7(lines())],
+      marks: [],
+      told: ['5 while offline'],
+      recent: ['15', '14', '13', '12', '11'].map((id) => ['left', id]),
+    },
+  ])('$name: marked, told and rung once', async (c) => {
+    const t = await acrossOutage(c.before(), c.after());
+    const marks = [...(t.snap().changes.get('7')?.marks ?? [])].map(([index, mark]) => [index, mark.kind]);
+    expect(marks).toEqual(c.marks);
+    expect(t.snap().departures.map(idOf)).toEqual(c.told);
+    expect(t.snap().recentDone.map((e) => [e.kind, e.ticket.id])).toEqual(c.recent);
+    expect(t.snap().shiftLog.at(-1)?.left).toHaveLength(c.recent.length);
+    expect(t.played()).toEqual(['change']);
+  });
+
+  it('draws the count in both languages', async () => {
+    const t = await acrossOutage([table7(lines()), ...many()], [table7(lines())]);
+    const [told] = t.snap().departures;
+    expect(told?.why === 'whileOffline' && told.count).toBe(5);
+    expect(leftWhileOfflineText(5, false)).toBe('5 tickets left the board while this screen was offline');
+    expect(leftWhileOfflineText(5, true)).toBe('5 طلبات خرجت من اللوحة أثناء انقطاع هذه الشاشة');
+  });
+
+  it('keeps the marks it has, following their lines, and marks what changed meanwhile', async () => {
     const t = await started([table7(lines())]);
     t.kitchen.orders = [table7([line(0, 'Burger', { qty: 3 }), line(1, 'Fries'), line(2, 'Cola')])];
     await reload(t);
@@ -330,87 +432,41 @@ describe('what is never compared', () => {
     await reload(t);
     const mark = markOf(t, '7', 0);
     expect(mark?.kind === 'changed' && mark.was.qty).toBe('1');
-    expect(markOf(t, '7', 1)).toBeUndefined();
+    expect(markOf(t, '7', 1)?.kind).toBe('removed');
   });
-});
 
-describe("the cook's own Ready", () => {
-  it.each([
-    {
-      name: 'a line made ready',
-      act: (t: Board) => t.board.readyLine(ticketOf(t.board, '7'), lineOf(t, '7', 1)),
-      ids: ['7', '8'],
-    },
-    { name: 'the ticket made ready', act: (t: Board) => t.board.ready(ticketOf(t.board, '7')), ids: ['8'] },
-    {
-      name: 'the last line of a ticket made ready',
-      act: (t: Board) => t.board.readyLine(ticketOf(t.board, '8'), lineOf(t, '8', 0)),
-      ids: ['7'],
-    },
-    {
-      name: 'the lines shown made ready',
-      act: (t: Board) => t.board.readyShown(ticketOf(t.board, '7'), ticketOf(t.board, '7').items.slice(0, 2)),
-      ids: ['7', '8'],
-    },
-  ])('$name is no change to tell', async ({ act, ids }) => {
-    const t = await started([table7(lines()), other()]);
-    await act(t);
-    expect(t.ids()).toEqual(ids);
-    expect(t.snap().changes.size).toBe(0);
+  it('tells a later live feed one by one again', async () => {
+    const t = await acrossOutage([table7(lines()), other()], [table7(lines()), other()]);
     expect(t.snap().departures).toEqual([]);
     expect(t.played()).toEqual([]);
-  });
-
-  it('two Readies of one ticket at once: neither line is told as removed while the second waits its turn', async () => {
-    const t = await started([table7(lines())]);
-    t.kitchen.hold();
-    const first = t.board.readyLine(ticketOf(t.board, '7'), lineOf(t, '7', 0));
-    const second = t.board.readyLine(ticketOf(t.board, '7'), lineOf(t, '7', 1));
-    expect(t.kitchen.held).toEqual(['readyLine 7:0']);
-    await t.kitchen.release('readyLine 7:0');
-    await first;
-    expect(t.snap().changes.size).toBe(0);
-    await t.kitchen.release('readyLine 7:1');
-    await second;
-    expect(ticketOf(t.board, '7').items.map((l) => l.index)).toEqual([2]);
-    expect(t.snap().changes.size).toBe(0);
-    expect(t.played()).toEqual([]);
-  });
-
-  it.each([
-    { name: 'that line', busy: 1, marked: false },
-    { name: 'another line of the ticket', busy: 0, marked: true },
-  ])('while $name is busy, a reload without the line marks it: $marked', async ({ busy, marked }) => {
-    const t = await started([table7(lines())]);
-    t.kitchen.hold();
-    const ready = t.board.readyLine(ticketOf(t.board, '7'), lineOf(t, '7', busy));
-    t.watcher.notify();
-    await flush();
-    // The service took line 1 away before it answered either request.
-    t.kitchen.orders = [table7([line(0, 'Burger', { qty: 1 }), line(2, 'Cola')])];
-    await t.kitchen.release('board');
-    expect(markOf(t, '7', 1)?.kind).toBe(marked ? 'removed' : undefined);
-    await t.kitchen.release();
-    await ready;
+    t.kitchen.orders = [];
+    await reload(t);
+    expect(t.snap().departures.map(idOf)).toEqual(['7', '8']);
   });
 });
 
 describe('the seams other features answer and hear', () => {
-  it('asks every feature whether this screen is completing a ticket, and tells them all which left', () => {
+  it('asks the host whether this screen is completing a ticket, and ends the others through it', () => {
     const shown = { tickets: [] as readonly KitchenTicket[] };
-    const host = { locale: () => 'en', emit: () => {}, play: () => {} } as unknown as BoardHost;
-    const heard: string[][] = [];
-    // A feature with a window to undo a Ready in: ticket 8 is still this screen's to complete.
-    const undo: BoardFeature = {
-      slice: () => ({}),
-      completing: (ticket) => ticket.id === '8',
-      leftBoard: (tickets) => heard.push(tickets.map((ticket) => ticket.id)),
-    };
-    const changes = new ChangesFeature(host, shown as unknown as FeedFeature, () => [undo, changes]);
+    const ended: TicketEnded[] = [];
+    let changes: ChangesFeature | undefined;
+    const host = {
+      locale: () => 'en',
+      emit: () => {},
+      play: () => {},
+      deps: { now: () => 1_000 },
+      // Another feature has a window to undo a Ready in: ticket 8 is still this screen's to complete.
+      completing: (ticket: KitchenTicket) => ticket.id === '8',
+      ended: (end: TicketEnded) => {
+        ended.push(end);
+        changes?.ticketEnded(end);
+      },
+    } as unknown as BoardHost;
+    changes = new ChangesFeature(host, shown as unknown as FeedFeature);
     const apply = (orders: Parameters<typeof feed>[0]) => {
       const board = feed(orders);
       shown.tickets = board.tickets;
-      changes.onFeed({
+      changes?.onFeed({
         board,
         marks: { ids: new Set(), unseenLines: new Set() },
         before: undefined,
@@ -419,7 +475,7 @@ describe('the seams other features answer and hear', () => {
     };
     apply([table7(lines()), other(), order('9', 1, [line(0)])]);
     apply([order('9', 1, [line(0)])]);
-    expect(heard).toEqual([['7']]);
-    expect(changes.slice().departures.map((d) => d.ticket.id)).toEqual(['7']);
+    expect(ended.map((e) => [e.how, e.ticket.id, e.whole, e.at])).toEqual([['left', '7', true, 1_000]]);
+    expect(changes.slice().departures.map(idOf)).toEqual(['7']);
   });
 });

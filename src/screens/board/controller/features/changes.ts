@@ -1,7 +1,7 @@
-// Changes the cook must see: lines the till changed or removed since this screen showed them, each marked until acknowledged, and tickets that left the board.
+// Changes the cook must see: lines the till changed or removed since this screen showed them, each marked until acknowledged, and tickets that left the chef's sight.
 
 import type { KitchenItem, KitchenTicket } from '../../../../api';
-import { acknowledged, type BoardChanges, compareFeeds, noChanges } from '../../model/changes';
+import { acknowledged, type BoardChanges, compareFeeds, inLanguage, noChanges } from '../../model/changes';
 import {
   type BoardFlash,
   type BoardSnapshot,
@@ -9,7 +9,7 @@ import {
   flashPulseMs,
   flashPulses,
 } from '../../model/types';
-import type { BoardFeature, BoardHost, FeedEvent } from '../feature';
+import type { BoardFeature, BoardHost, FeedEvent, TicketEnded } from '../feature';
 import type { FeedFeature } from './feed';
 
 /** A ticket that left the board is told this long. */
@@ -43,6 +43,9 @@ function relabelled(shown: Shown, next: readonly KitchenTicket[]): boolean {
   });
 }
 
+/** A ticket has lines for the chef's views (the rest go to the fast-service column). */
+const hasKitchenLines = (ticket: KitchenTicket) => ticket.items.some((line) => !line.fast);
+
 function byId(tickets: readonly KitchenTicket[]): ReadonlyMap<string, KitchenTicket> {
   const map = new Map<string, KitchenTicket>();
   for (const ticket of tickets) if (!map.has(ticket.id)) map.set(ticket.id, ticket);
@@ -52,9 +55,13 @@ function byId(tickets: readonly KitchenTicket[]): ReadonlyMap<string, KitchenTic
 export class ChangesFeature implements BoardFeature<ChangesSlice> {
   private readonly _host: BoardHost;
   private readonly _feed: FeedFeature;
-  private readonly _features: () => readonly BoardFeature[];
-  // Absent until a feed is shown live, and again from an outage until the feed after it.
+  // The last feed shown live: kept across an outage, so the first feed after it is told against it.
   private _shown: Shown | undefined;
+  // The link went down since the last feed: what left meanwhile is told as one notice.
+  private _offline = false;
+  // Tickets told to have left while a feed is being compared; they become one or more notices.
+  private _leaving: KitchenTicket[] = [];
+  private _comparing = false;
   private _changes: BoardChanges = noChanges;
   private _flash: BoardFlash | undefined;
   private _flashTimer: ReturnType<typeof setTimeout> | undefined;
@@ -64,11 +71,9 @@ export class ChangesFeature implements BoardFeature<ChangesSlice> {
   // The feed being applied brought a change: its sound comes after the redraw.
   private _ring = false;
 
-  /** `features` are the board's, asked whether this screen is completing a ticket and told which left. */
-  constructor(host: BoardHost, feed: FeedFeature, features: () => readonly BoardFeature[]) {
+  constructor(host: BoardHost, feed: FeedFeature) {
     this._host = host;
     this._feed = feed;
-    this._features = features;
   }
 
   slice(): ChangesSlice {
@@ -86,6 +91,8 @@ export class ChangesFeature implements BoardFeature<ChangesSlice> {
     this._flash = undefined;
     this._departures = [];
     this._ring = false;
+    this._offline = false;
+    this._leaving = [];
   }
 
   onFeed({ board }: FeedEvent): void {
@@ -93,12 +100,12 @@ export class ChangesFeature implements BoardFeature<ChangesSlice> {
     const shown = this._shown;
     const columns = board.columns.join();
     const locale = this._host.locale();
+    const afterOutage = this._offline;
+    this._offline = false;
     // The columns or the language changed under the feed: what it shows anew is no change.
-    const comparable =
-      shown !== undefined &&
-      shown.columns === columns &&
-      shown.locale === locale &&
-      !relabelled(shown, tickets);
+    const sameLanguage = shown !== undefined && shown.locale === locale && !relabelled(shown, tickets);
+    const comparable = shown !== undefined && shown.columns === columns && sameLanguage;
+    if (shown !== undefined && !sameLanguage) this._changes = inLanguage(this._changes, tickets);
     this._shown = {
       list: tickets,
       byId: shown?.list === tickets ? shown.byId : byId(tickets),
@@ -106,12 +113,22 @@ export class ChangesFeature implements BoardFeature<ChangesSlice> {
       locale,
     };
     if (shown?.list === tickets) return;
-    const step = compareFeeds(comparable ? shown.byId : undefined, tickets, this._changes, this._completing);
+    const completing = (ticket: KitchenTicket, line?: KitchenItem) => this._host.completing(ticket, line);
+    const step = compareFeeds(comparable ? shown.byId : undefined, tickets, this._changes, completing);
     this._changes = step.changes;
     if (step.fresh.size > 0) this._startFlash(step.fresh);
-    if (step.left.length > 0) this._tellLeft(step.left);
-    // A ticket that left rings nothing, as before: it is told on screen.
-    this._ring ||= step.fresh.size > 0;
+    if (step.left.length > 0) this._tellLeft(step.left, afterOutage);
+    if (comparable) this._tellKitchenGone(shown, tickets, completing);
+    // A ticket that left rings nothing while live, as it is told on screen; after an outage
+    // whatever changed or left rings, as nobody was watching when it went.
+    this._ring ||= step.fresh.size > 0 || (afterOutage && step.left.length > 0);
+  }
+
+  /** A ticket left the board: told on screen (a ticket this screen completed is told elsewhere). */
+  ticketEnded({ how, ticket }: TicketEnded): void {
+    if (how !== 'left') return;
+    this._leaving.push(ticket);
+    if (!this._comparing) this._flushLeaving(false);
   }
 
   /** Once per feed that brings changes, after its redraw. */
@@ -121,9 +138,9 @@ export class ChangesFeature implements BoardFeature<ChangesSlice> {
     this._host.play('change');
   }
 
-  /** What arrives after an outage is compared with nothing: the board is not told what it missed. */
+  /** The first feed after an outage is compared with the last one shown live before it. */
   onLink(online: boolean): void {
-    if (!online) this._shown = undefined;
+    if (!online) this._offline = true;
   }
 
   /** Unacknowledged marks would be lost under a new build's reload. */
@@ -138,9 +155,6 @@ export class ChangesFeature implements BoardFeature<ChangesSlice> {
     this._host.emit();
   }
 
-  private _completing = (ticket: KitchenTicket, line?: KitchenItem): boolean =>
-    this._features().some((feature) => feature.completing?.(ticket, line) ?? false);
-
   private _startFlash(ids: ReadonlySet<string>): void {
     clearTimeout(this._flashTimer);
     this._flash = { serial: ++this._serial, ids };
@@ -151,9 +165,48 @@ export class ChangesFeature implements BoardFeature<ChangesSlice> {
     }, flashMs);
   }
 
-  /** The one place a ticket is told to have left the board; the features hear of it here too. */
-  private _tellLeft(tickets: readonly KitchenTicket[]): void {
-    const told = tickets.map((ticket) => ({ id: ++this._serial, ticket }));
+  /** Tickets gone from the feed end through the host; every feature hears of it there, this one too. */
+  private _tellLeft(tickets: readonly KitchenTicket[], afterOutage: boolean): void {
+    const at = this._host.deps.now();
+    this._comparing = true;
+    try {
+      for (const ticket of tickets) this._host.ended({ how: 'left', ticket, whole: true, at });
+    } finally {
+      this._comparing = false;
+    }
+    this._flushLeaving(afterOutage);
+  }
+
+  /**
+   * A ticket still on the board whose kitchen lines all went (its drink stays for the
+   * fast-service column) leaves every chef's view at once: told as it leaves, the same in each.
+   */
+  private _tellKitchenGone(
+    shown: Shown,
+    tickets: readonly KitchenTicket[],
+    completing: (ticket: KitchenTicket, line?: KitchenItem) => boolean,
+  ): void {
+    const gone = tickets.filter((ticket) => {
+      const old = shown.byId.get(ticket.id);
+      if (old === undefined || old === ticket || hasKitchenLines(ticket) || !hasKitchenLines(old))
+        return false;
+      return !old.items.some((line) => !line.fast && completing(old, line));
+    });
+    if (gone.length > 0)
+      this._tell(gone.map((ticket) => ({ id: ++this._serial, why: 'noKitchenLines', ticket })));
+  }
+
+  /** The tickets told to have left, as notices: after an outage several are one notice. */
+  private _flushLeaving(afterOutage: boolean): void {
+    const tickets = this._leaving;
+    if (tickets.length === 0) return;
+    this._leaving = [];
+    if (afterOutage && tickets.length > 1)
+      this._tell([{ id: ++this._serial, why: 'whileOffline', count: tickets.length }]);
+    else this._tell(tickets.map((ticket) => ({ id: ++this._serial, why: 'left', ticket })));
+  }
+
+  private _tell(told: readonly Departure[]): void {
     this._departures = [...this._departures, ...told];
     const timer = setTimeout(() => {
       this._departureTimers.delete(timer);
@@ -161,7 +214,6 @@ export class ChangesFeature implements BoardFeature<ChangesSlice> {
       this._host.emit();
     }, departureMs);
     this._departureTimers.add(timer);
-    for (const feature of this._features()) feature.leftBoard?.(tickets);
   }
 
   private _stopTimers(): void {

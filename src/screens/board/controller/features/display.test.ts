@@ -75,13 +75,13 @@ describe('header operations', () => {
   it('the sections page resolves once closed, after starting one silent reload', async () => {
     const t = await shown();
     const closed = t.board._openSections();
-    expect(t.snap().sectionsOpen).toBe(true);
+    expect(t.snap().page).toBe('sections');
     await flush();
     expect(t.kitchen.sent).toEqual(['board']);
     t.kitchen.failNext(500);
     t.board.closeSections();
     await closed;
-    expect(t.snap().sectionsOpen).toBe(false);
+    expect(t.snap().page).toBeUndefined();
     expect(t.kitchen.sent).toEqual(['board', 'board']);
     await flush();
     expect(t.snap().error).toBeUndefined();

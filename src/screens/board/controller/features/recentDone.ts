@@ -2,29 +2,26 @@
 
 import type { KitchenTicket } from '../../../../api';
 import { recalledId, recalledTicket } from '../../model/recalled';
-import type { BoardSnapshot, DoneEntry } from '../../model/types';
+import type { BoardSnapshot, DoneKind } from '../../model/types';
 import { doneText, readDone, type StoredDone } from '../doneRecords';
-import type { BoardFeature, BoardHost } from '../feature';
+import type { BoardFeature, BoardHost, TicketEnded } from '../feature';
 import type { SettingTargets } from '../settings';
 
 /** An entry stays this long, and the list holds at most this many, newest first. */
 const keptMs = 30 * 60_000;
 const keptAtMost = 50;
 
-type RecentSlice = Pick<BoardSnapshot, 'recentDone' | 'recalled' | 'recentOpen'>;
+type RecentSlice = Pick<BoardSnapshot, 'recentDone' | 'recalled'>;
 
 // One empty list for as long as nothing is recalled, so the board's lists stay as they are.
 const noCards: readonly KitchenTicket[] = Object.freeze([]);
-
-export type DoneKind = DoneEntry['kind'];
 
 export class RecentDoneFeature implements BoardFeature<RecentSlice> {
   private readonly _host: BoardHost;
   private _entries: readonly StoredDone[] = [];
   // The entries recalled onto the board, in the order recalled; they outlive the list's half hour.
   private _cards: readonly StoredDone[] = [];
-  private _shown: Omit<RecentSlice, 'recentOpen'> = { recentDone: [], recalled: noCards };
-  private _open = false;
+  private _shown: RecentSlice = { recentDone: [], recalled: noCards };
   // The wall-clock minute the shown waits were counted in.
   private _minute = 0;
   private _serial = 0;
@@ -47,11 +44,10 @@ export class RecentDoneFeature implements BoardFeature<RecentSlice> {
   }
 
   slice(): RecentSlice {
-    return { ...this._shown, recentOpen: this._open };
+    return this._shown;
   }
 
   reset(): void {
-    this._open = false;
     this._entries = [];
     this._cards = [];
     this._stopped = false;
@@ -75,31 +71,19 @@ export class RecentDoneFeature implements BoardFeature<RecentSlice> {
     this._stopped = true;
   }
 
-  /** Tickets that left the board without this screen's action go on the list marked so. */
-  leftBoard(tickets: readonly KitchenTicket[]): void {
-    for (const ticket of tickets) this.add('left', ticket);
+  /** Every ticket, or lines of one, that ended goes on the list marked how. */
+  ticketEnded({ how, ticket, at }: TicketEnded): void {
+    this._add(how, ticket, at);
   }
 
-  /**
-   * A ticket, or the lines of it that `ticket` holds, has left the board: "done" when this
-   * screen completed it, "left" when it went otherwise. State and its save only: the caller's
-   * redraw shows it.
-   */
-  add(kind: DoneKind, ticket: KitchenTicket): void {
+  /** State and its save only: the caller's redraw shows it. */
+  private _add(kind: DoneKind, ticket: KitchenTicket, at: number): void {
     if (this._stopped || ticket.items.length === 0) return;
-    const at = this._host.deps.now();
     this._serial++;
     const entry: StoredDone = { id: `${at}-${this._serial}-${ticket.id}`, kind, ticket, at };
     this._entries = this._kept([entry, ...this._entries]);
     this._build();
     this._save();
-  }
-
-  /** The page of the list, opened from the menu or a key. */
-  open(open: boolean): void {
-    if (open === this._open) return;
-    this._open = open;
-    this._host.emit();
   }
 
   /** Puts an entry's ticket back on the board; an entry already on it stays as it is. */

@@ -6,7 +6,7 @@ import { dayOf, readShiftLog, writeDay } from '../../model/shiftLog';
 import type { BoardSnapshot } from '../../model/types';
 import { BackgroundWork } from '../background';
 import { flush, freshBoardEachTest, line, order, setup, started, ticketOf } from '../controller.fixture';
-import type { BoardHost } from '../feature';
+import type { BoardHost, TicketEnded } from '../feature';
 import { ShiftFeature, ShiftLogDamaged } from './shift';
 
 freshBoardEachTest();
@@ -56,32 +56,35 @@ async function bareShift() {
     background: new BackgroundWork(async (error) => void reported.push(error)),
     emit: () => {},
   } as unknown as BoardHost;
-  let tell: (ticket: KitchenTicket, at: number) => void = () => {};
-  const shift = new ShiftFeature(host, {
-    onCompleted: (listener) => {
-      tell = listener;
-      return () => {};
-    },
-  });
+  const shift = new ShiftFeature(host);
   shift.start();
   await flush();
-  return { shift, tell: (ticket: KitchenTicket) => tell(ticket, Date.now()), saves };
+  const end = (how: TicketEnded['how'], ticket: KitchenTicket, whole = true) =>
+    shift.ticketEnded({ how, ticket, whole, at: Date.now() });
+  return { shift, end, saves };
 }
 
-describe('the seam other parts report through', () => {
-  it('counts a ticket once however often it is reported, and the tickets that left apart', async () => {
-    const t = await started([order('7', 3, [line(0)]), order('8', 25, [line(0)])]);
-    const seven = ticketOf(t.board, '7');
-    const eight = ticketOf(t.board, '8');
-    const { shift, tell } = await bareShift();
-    tell(seven);
-    shift.completed(seven, Date.now());
-    shift.left(seven, Date.now());
-    shift.left(eight, Date.now());
-    shift.left(eight, Date.now());
+describe('the event every ended ticket comes through', () => {
+  it('counts a whole ticket once however often it ends, by how, and never a ticket that kept lines', async () => {
+    const t = await started([
+      order('7', 3, [line(0)]),
+      order('8', 25, [line(0)]),
+      order('9', 12, [line(0)]),
+      order('10', 4, [line(0), line(1)]),
+    ]);
+    const [seven, eight, nine, ten] = ['7', '8', '9', '10'].map((id) => ticketOf(t.board, id));
+    const { shift, end } = await bareShift();
+    end('done', seven as KitchenTicket);
+    end('done', seven as KitchenTicket);
+    end('left', seven as KitchenTicket);
+    end('left', eight as KitchenTicket);
+    end('left', eight as KitchenTicket);
+    end('elsewhere', nine as KitchenTicket);
+    end('done', ten as KitchenTicket, false);
     const [day] = shift.slice().shiftLog;
     expect(day?.done.map((d) => d.reference)).toEqual(['R7']);
     expect(day?.left.map((d) => [d.reference, d.minutes])).toEqual([['R8', 25]]);
+    expect(day?.elsewhere.map((d) => [d.reference, d.minutes])).toEqual([['R9', 12]]);
   });
 });
 
@@ -103,7 +106,7 @@ describe('the kept log', () => {
     const t = setup();
     const since = Date.now() - 3_600_000;
     const old = { at: Date.now() - 60_000, minutes: 9, reference: 'OLD' };
-    t.shiftLog.stored = [writeDay({ day: dayOf(Date.now()), since, done: [old], left: [] })];
+    t.shiftLog.stored = [writeDay({ day: dayOf(Date.now()), since, done: [old], elsewhere: [], left: [] })];
     let release = () => {};
     const read = t.shiftLog.read;
     t.shiftLog.read = () => new Promise((answer) => (release = () => answer(read())));
@@ -119,7 +122,7 @@ describe('the kept log', () => {
 
   it('passes over a damaged day, reports it once and writes the log without it', async () => {
     const t = setup();
-    const good = writeDay({ day: dayOf(Date.now()), since: Date.now(), done: [], left: [] });
+    const good = writeDay({ day: dayOf(Date.now()), since: Date.now(), done: [], elsewhere: [], left: [] });
     t.shiftLog.stored = ['not json', good];
     t.board.start();
     await flush();

@@ -11,25 +11,10 @@ import {
   writeDay,
 } from '../../model/shiftLog';
 import type { BoardSnapshot } from '../../model/types';
-import type { BoardFeature, BoardHost } from '../feature';
+import type { BoardFeature, BoardHost, TicketEnded } from '../feature';
 import type { SettingTargets } from '../settings';
 
 type ShiftSlice = Pick<BoardSnapshot, 'shiftLog' | 'showAverage' | 'recentAverage'>;
-
-/**
- * Where the board's other parts report a ticket's end: `completed` when this screen's action
- * finished its last line (its request sent and answered), `left` when it went from the board
- * without one. `at` is the wall-clock time of the end. Each ticket counts once a run.
- */
-interface ShiftRecorder {
-  completed(ticket: KitchenTicket, at: number): void;
-  left(ticket: KitchenTicket, at: number): void;
-}
-
-/** Where completions come from: the actions feature. */
-export interface CompletedTickets {
-  onCompleted(listener: (ticket: KitchenTicket, at: number) => void): () => void;
-}
 
 /** A stored entry that cannot be read back; reported once and dropped at the next write. */
 export class ShiftLogDamaged extends Error {
@@ -47,7 +32,7 @@ function ticketKey(ticket: KitchenTicket): string {
 /** Tickets remembered as counted, so a report of the same end twice counts once; then it starts over. */
 const countedLimit = 5_000;
 
-export class ShiftFeature implements BoardFeature<ShiftSlice>, ShiftRecorder {
+export class ShiftFeature implements BoardFeature<ShiftSlice> {
   private readonly _host: BoardHost;
   private _log: ShiftLog = [];
   // Until the kept log is read, tickets that end wait here and are added to it then.
@@ -64,10 +49,8 @@ export class ShiftFeature implements BoardFeature<ShiftSlice>, ShiftRecorder {
     },
   };
 
-  constructor(host: BoardHost, completions: CompletedTickets) {
+  constructor(host: BoardHost) {
     this._host = host;
-    // Both live as long as the board's controller.
-    completions.onCompleted((ticket, at) => this.completed(ticket, at));
   }
 
   slice(): ShiftSlice {
@@ -95,19 +78,12 @@ export class ShiftFeature implements BoardFeature<ShiftSlice>, ShiftRecorder {
     this._showAverage = false;
   }
 
-  completed(ticket: KitchenTicket, at: number): void {
-    this._record('done', ticket, at);
-  }
-
-  /** Tickets that left the board without this screen's action, as the board last showed them. */
-  leftBoard(tickets: readonly KitchenTicket[]): void {
-    const at = this._host.deps.now();
-    // Told inside a feed's apply, whose own redraw shows it.
-    for (const ticket of tickets) this._record('left', ticket, at, false);
-  }
-
-  left(ticket: KitchenTicket, at: number): void {
-    this._record('left', ticket, at);
+  /**
+   * A whole ticket that ended counts by how: done by this screen, done elsewhere while its Ready
+   * waited here, or left. Its time is its wait as the board last showed it. The caller redraws.
+   */
+  ticketEnded({ how, ticket, whole, at }: TicketEnded): void {
+    if (whole) this._record(how, ticket, at);
   }
 
   private _loaded(texts: readonly string[]): void {
@@ -128,7 +104,7 @@ export class ShiftFeature implements BoardFeature<ShiftSlice>, ShiftRecorder {
     if (changed) this._save();
   }
 
-  private _record(kind: ShiftKind, ticket: KitchenTicket, at: number, redraw = true): void {
+  private _record(kind: ShiftKind, ticket: KitchenTicket, at: number): void {
     const key = ticketKey(ticket);
     if (this._counted.has(key)) return;
     if (this._counted.size >= countedLimit) this._counted.clear();
@@ -138,7 +114,6 @@ export class ShiftFeature implements BoardFeature<ShiftSlice>, ShiftRecorder {
       return;
     }
     this._log = withTicket(this._log, kind, this._entry(ticket, at), this._host.deps.now());
-    if (redraw) this._host.emit();
     this._save();
   }
 

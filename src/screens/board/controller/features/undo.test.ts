@@ -34,6 +34,12 @@ function storedPending(t: Board): string {
   return (saves.at(-1)?.[1] as string | undefined) ?? '';
 }
 
+/** The bottom message of this screen's own, if one shows. */
+const noticeText = (t: Board) => {
+  const notice = t.snap().notice;
+  return notice !== undefined && 'message' in notice ? notice.message : undefined;
+};
+
 const lines = (t: Board, id: string) => ticketOf(t.board, id).items.map((item) => item.index);
 
 const taps = [
@@ -338,19 +344,124 @@ describe('signing out with actions waiting', () => {
   });
 });
 
+describe('a till change to a ticket in its window', () => {
+  /** Table 7 as the till leaves it: `changes` by line index, a line set to undefined voided. */
+  const changed = (changes: Record<number, Parameters<typeof line>[2] | undefined>) => {
+    const base = seven();
+    const items = base.items.flatMap((item) => {
+      if (!(item.index in changes)) return [item];
+      const change = changes[item.index];
+      return change === undefined ? [] : [{ ...item, ...change }];
+    });
+    return { ...base, items };
+  };
+  const hummus = (t: Board) => ticketOf(t.board, '7').items[1] as never;
+
+  it.each([
+    {
+      name: 'a ticket’s Ready, a line tripled with a note',
+      tap: (t: Board) => t.board.ready(ticketOf(t.board, '7')),
+      till: changed({ 1: { qty: 3, notes: 'allergy: no nuts' } }),
+      marks: [[1, 'changed']],
+    },
+    {
+      name: 'a line’s Ready, that line voided',
+      tap: (t: Board) => t.board.readyLine(ticketOf(t.board, '7'), hummus(t)),
+      till: changed({ 1: undefined }),
+      marks: [[1, 'removed']],
+    },
+    {
+      name: 'a ticket’s Ready, another line renamed',
+      tap: (t: Board) => t.board.ready(ticketOf(t.board, '7')),
+      till: changed({ 0: { name: 'Mixed grill' } }),
+      marks: [[0, 'changed']],
+    },
+  ])('$name: the wait ends, the ticket comes back marked, the cook is told, nothing is sent', async (c) => {
+    const t = await withWindow();
+    await c.tap(t);
+    t.kitchen.orders = [c.till, eight()];
+    t.watcher.notify();
+    await flush();
+    expect(t.ids()).toEqual(['7', '8']);
+    const marks = [...(t.snap().changes.get('7')?.marks ?? [])].map(([index, mark]) => [index, mark.kind]);
+    expect(marks).toEqual(c.marks);
+    expect(noticeText(t)).toBe('Table 7 · #R7 changed — check before Ready');
+    expect(t.snap().undo).toEqual([]);
+    expect(t.played()).toEqual(['change']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.kitchen.sent).toEqual(['board', 'board']);
+    expect(t.snap().recentDone).toEqual([]);
+    expect(storedPending(t)).toBe('');
+  });
+
+  it('a change to a line the tap left on the board marks it and lets the wait go on', async () => {
+    const t = await withWindow();
+    await t.board.readyLine(ticketOf(t.board, '7'), hummus(t));
+    t.kitchen.orders = [changed({ 0: { qty: 2 } }), eight()];
+    t.watcher.notify();
+    await flush();
+    expect(lines(t, '7')).toEqual([0, 2]);
+    expect(t.snap().changes.get('7')?.marks.get(0)?.kind).toBe('changed');
+    expect(noticeText(t)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(t.kitchen.sent).toEqual(['board', 'board', 'readyLine 7:1']);
+  });
+
+  it('tells it in Arabic on an Arabic board', async () => {
+    const t = await withWindow();
+    t.board.setLocale('ar');
+    await flush();
+    await t.board.ready(ticketOf(t.board, '7'));
+    t.kitchen.orders = [changed({ 1: { qty: 2 } }), eight()];
+    t.watcher.notify();
+    await flush();
+    expect(noticeText(t)).toBe('طاولة 7 · #R7 تغيّرت — راجعها قبل جاهز');
+  });
+});
+
 describe('tickets leaving the board while actions wait', () => {
-  it('one in its window is the cook’s own leave; one gone otherwise is told and kept as left', async () => {
+  it('a ticket closed with two of its lines waiting ends once, whole, as done elsewhere', async () => {
+    const t = await withWindow();
+    const grill = ticketOf(t.board, '7').items[0] as never;
+    await t.board.readyLine(ticketOf(t.board, '7'), grill);
+    await t.board.readyLine(ticketOf(t.board, '7'), ticketOf(t.board, '7').items[0] as never);
+    t.kitchen.orders = [eight()];
+    t.watcher.notify();
+    await flush();
+    expect(t.snap().departures).toEqual([]);
+    expect(t.snap().recentDone.map((e) => [e.kind, e.ticket.items.length])).toEqual([['elsewhere', 3]]);
+    expect(
+      t
+        .snap()
+        .shiftLog.at(-1)
+        ?.elsewhere.map((entry) => entry.reference),
+    ).toEqual(['R7']);
+    expect(t.snap().undo).toHaveLength(2);
+  });
+
+  it('one in its window ended elsewhere; one gone otherwise is told and kept as left', async () => {
     const t = await withWindow();
     await t.board.ready(ticketOf(t.board, '7'));
-    // The till closes both before the window ends: 7 is this screen's, 8 is news.
+    // The till closes both before the window ends: 7 waited here, 8 is news.
     t.kitchen.orders = [];
     t.watcher.notify();
     await flush();
-    expect(t.snap().departures.map((d) => d.ticket.id)).toEqual(['8']);
-    expect(t.snap().recentDone.map((e) => [e.kind, e.ticket.id])).toEqual([['left', '8']]);
-    // The shift counts 8 apart, as left, and nothing as done: this screen sent nothing yet.
+    expect(t.snap().departures.map((d) => ('ticket' in d ? d.ticket.id : d.why))).toEqual(['8']);
+    expect(t.snap().recentDone.map((e) => [e.kind, e.ticket.id])).toEqual([
+      ['left', '8'],
+      ['elsewhere', '7'],
+    ]);
+    // The shift counts both apart, and nothing as done: this screen sent nothing.
     const today = t.snap().shiftLog.at(-1);
     expect(today?.left.map((entry) => entry.reference)).toEqual(['R8']);
+    expect(today?.elsewhere.map((entry) => entry.reference)).toEqual(['R7']);
     expect(today?.done).toEqual([]);
+    // Its Undo stays until the window ends, and says why nothing comes back.
+    const [entry] = t.snap().undo;
+    t.board.undo(entry?.id ?? '');
+    expect(noticeText(t)).toBe('Table 7 · #R7 was closed elsewhere — nothing to bring back');
+    expect(t.snap().undo).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.kitchen.sent.filter((s) => s.includes('ready'))).toEqual([]);
   });
 });

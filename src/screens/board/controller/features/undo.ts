@@ -1,7 +1,9 @@
 // The undo window: a Ready or Done leaves the board at once and is sent when its window ends, unless taken back.
 
 import type { KitchenItem, KitchenTicket } from '../../../../api';
+import { changedParts } from '../../model/changes';
 import { extraKey } from '../../model/ordering';
+import { _placeLabel } from '../../model/ticketText';
 import type { BoardSnapshot, FastEntry, UndoEntry } from '../../model/types';
 import { UndoTime } from '../../model/undoTime';
 import { actionsText, readActions, type StoredAction } from '../doneRecords';
@@ -9,20 +11,17 @@ import type { BoardFeature, BoardHost } from '../feature';
 import type { SettingTargets } from '../settings';
 import { type ActionsFeature, about } from './actions';
 import type { FeedFeature } from './feed';
-import type { RecentDoneFeature } from './recentDone';
+import type { NoticeFeature } from './notice';
 
-/**
- * The feed's tickets with what waits taken out: this slice comes after the feed's, so the
- * board, its counts and its totals show the tickets without them.
- */
-type UndoSlice = Pick<BoardSnapshot, 'tickets' | 'undo' | 'undoSeconds'>;
+type UndoSlice = Pick<BoardSnapshot, 'undo' | 'undoSeconds'>;
 
 /**
  * An action this screen holds: in its window (it can be taken back), due (stored by an earlier
- * start, sent once a feed of this start shows it still open) or on its way to the service.
+ * start, sent once a feed of this start shows it still open), on its way to the service, or
+ * ended (the till closed its ticket in the window: nothing to send, nothing to bring back).
  */
 interface Held extends StoredAction {
-  state: 'window' | 'due' | 'sending';
+  state: 'window' | 'due' | 'sending' | 'ended';
   /** What the undo bar names when it is not the whole ticket as shown. */
   readonly subject: readonly string[];
   readonly seconds: number;
@@ -41,11 +40,35 @@ const inFlight = new Set<string>();
 
 const names = (lines: readonly KitchenItem[]) => lines.map((line) => line.name);
 
+/** "Table 7 · #101", as the notices name a ticket. */
+function ticketName(ticket: KitchenTicket, ar: boolean): string {
+  const place = _placeLabel(ticket, ar);
+  return ticket.reference === '' ? place : `${place} · #${ticket.reference}`;
+}
+
+const changedText = (ticket: KitchenTicket, ar: boolean) =>
+  ar
+    ? `${ticketName(ticket, true)} تغيّرت — راجعها قبل جاهز`
+    : `${ticketName(ticket, false)} changed — check before Ready`;
+
+const closedText = (ticket: KitchenTicket, ar: boolean) =>
+  ar
+    ? `${ticketName(ticket, true)} أُغلقت في مكان آخر — لا شيء لإرجاعه`
+    : `${ticketName(ticket, false)} was closed elsewhere — nothing to bring back`;
+
+/** Whether a line the cook made ready in the window is gone or differs in what the cook cooks from. */
+function lineMoved(tapped: KitchenItem, now: KitchenTicket): boolean {
+  const line = now.items.find((item) => item.index === tapped.index);
+  if (line === undefined) return true;
+  const parts = changedParts(tapped, line);
+  return parts.qty || parts.name || parts.modifiers || parts.notes;
+}
+
 export class UndoFeature implements BoardFeature<UndoSlice> {
   private readonly _host: BoardHost;
   private readonly _feed: FeedFeature;
   private readonly _actions: ActionsFeature;
-  private readonly _recent: RecentDoneFeature;
+  private readonly _notice: NoticeFeature;
   private _seconds: UndoTime = UndoTime.fromCode('');
   // Oldest first.
   private _held: Held[] = [];
@@ -55,6 +78,8 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
   // From sign-out or a refusal on, the stored list is the gate's to delete.
   private _stopped = false;
   private _serial = 0;
+  // A change that ended a wait, told after the feed's redraw.
+  private _toTell: string | undefined;
   private readonly _sends = new Set<Promise<void>>();
   // The tickets last shown, kept while neither the feed's list nor what is held changes.
   private _version = 0;
@@ -70,15 +95,20 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
     pendingActions: (text) => this._restore(text),
   };
 
-  constructor(host: BoardHost, feed: FeedFeature, actions: ActionsFeature, recent: RecentDoneFeature) {
+  constructor(host: BoardHost, feed: FeedFeature, actions: ActionsFeature, notice: NoticeFeature) {
     this._host = host;
     this._feed = feed;
     this._actions = actions;
-    this._recent = recent;
+    this._notice = notice;
   }
 
   slice(): UndoSlice {
-    return { tickets: this._visible(this._feed.tickets), undo: this._undo, undoSeconds: this._seconds };
+    return { undo: this._undo, undoSeconds: this._seconds };
+  }
+
+  /** The board's tickets without what waits in a window or is on its way, so counts and totals follow. */
+  shownTickets(tickets: readonly KitchenTicket[]): readonly KitchenTicket[] {
+    return this._visible(tickets);
   }
 
   dispose(): void {
@@ -102,12 +132,45 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
     );
   }
 
+  /**
+   * The till changed or voided a line waiting in its window: the wait is over, nothing is sent and
+   * the ticket shows again (the change marks it, as this screen no longer completes it). A ticket
+   * the till closed in its window ended elsewhere: its Undo can only say so.
+   */
   onFeed(): void {
     this._fed = true;
+    const ar = this._host.locale() !== 'en';
+    let changed = false;
+    const ended = new Set<string>();
+    for (const held of this._held) {
+      if (held.state !== 'window') continue;
+      const now = this._feed.tickets.find((ticket) => ticket.id === held.ticket.id);
+      if (now === undefined) {
+        // The whole ticket ended, also where only some of its lines waited here: told once.
+        const first = !ended.has(held.ticket.id);
+        ended.add(held.ticket.id);
+        held.state = 'ended';
+        changed = true;
+        if (first)
+          this._host.ended({ how: 'elsewhere', ticket: held.ticket, whole: true, at: this._host.deps.now() });
+        continue;
+      }
+      const tapped = held.ticket.items.filter((line) => held.lines.includes(line.index));
+      if (!tapped.some((line) => lineMoved(line, now))) continue;
+      clearTimeout(held.timer);
+      held.timer = undefined;
+      this._held = this._held.filter((h) => h !== held);
+      changed = true;
+      this._toTell = changedText(now, ar);
+    }
+    if (changed) this._changed(false);
   }
 
   /** Actions stored by an earlier start go once a feed shows whether they are still due. */
   afterFeed(): void {
+    const told = this._toTell;
+    this._toTell = undefined;
+    if (told !== undefined) this._notice.tell(told);
     this._sendDue();
   }
 
@@ -136,18 +199,18 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
   }
 
   async readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
-    if (this._seconds === 0) return this._sent(ticket, [line], this._actions.readyLine(ticket, line));
+    if (this._seconds === 0) return this._sent(this._actions.readyLine(ticket, line));
     if (this._host.refuses({ action: 'ready', ticket, line })) return;
     this._open({ action: 'ready', ticket, lines: [line], extras: [], one: true, subject: [line.name] });
   }
 
   async ready(ticket: KitchenTicket): Promise<void> {
-    if (this._seconds === 0) return this._sent(ticket, ticket.items, this._actions.ready(ticket));
+    if (this._seconds === 0) return this._sent(this._actions.ready(ticket));
     await this.readyShown(ticket, ticket.items);
   }
 
   async readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<void> {
-    if (this._seconds === 0) return this._sent(ticket, lines, this._actions.readyShown(ticket, lines));
+    if (this._seconds === 0) return this._sent(this._actions.readyShown(ticket, lines));
     if (this._host.refuses(about('ready', ticket, lines))) return;
     const subject = lines.length === ticket.items.length ? [] : names(lines);
     this._open({ action: 'ready', ticket, lines, extras: [], one: false, subject });
@@ -155,7 +218,7 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
 
   async fastDone(ticket: KitchenTicket, entries: readonly FastEntry[]): Promise<void> {
     const lines = entries.flatMap((entry) => (entry.item === undefined ? [] : [entry.item]));
-    if (this._seconds === 0) return this._sent(ticket, lines, this._actions.fastDone(ticket, entries));
+    if (this._seconds === 0) return this._sent(this._actions.fastDone(ticket, entries));
     if (this._host.refuses(about('done', ticket, lines))) return;
     const extras = entries.flatMap((entry) => (entry.extraKey === undefined ? [] : [entry]));
     const subject = lines.length === ticket.items.length ? [] : entries.map((entry) => entry.name);
@@ -165,10 +228,12 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
 
   /** Takes back an action still in its window: it shows again and nothing is sent. */
   undo(id: string): void {
-    const held = this._held.find((h) => h.id === id && h.state === 'window');
+    const held = this._held.find((h) => h.id === id && (h.state === 'window' || h.state === 'ended'));
     if (held === undefined) return;
     clearTimeout(held.timer);
     this._held = this._held.filter((h) => h !== held);
+    // The till closed it meanwhile: nothing can come back, and the cook is told why.
+    if (held.state === 'ended') this._notice.tell(closedText(held.ticket, this._host.locale() !== 'en'));
     this._changed();
   }
 
@@ -203,16 +268,9 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
     this._changed();
   }
 
-  /** With the window off the action goes at once, as it always has; a done one is remembered. */
-  private async _sent(
-    ticket: KitchenTicket,
-    lines: readonly KitchenItem[],
-    sent: Promise<boolean>,
-  ): Promise<void> {
-    const live = this._host.whileShown();
-    if (!(await sent) || !live()) return;
-    this._recent.add('done', { ...ticket, items: lines });
-    this._host.emit();
+  /** With the window off the action goes at once, as it always has; the actions tell how it ended. */
+  private async _sent(sent: Promise<boolean>): Promise<void> {
+    await sent;
   }
 
   private _restore(text: string): void {
@@ -234,6 +292,11 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
 
   /** The window is over (or the cook signs out): the action goes, once. */
   private _dispatch(held: Held): void {
+    if (held.state === 'ended') {
+      this._held = this._held.filter((h) => h !== held);
+      this._changed();
+      return;
+    }
     if (held.state === 'sending' || inFlight.has(held.id)) return;
     clearTimeout(held.timer);
     held.timer = undefined;
@@ -260,13 +323,11 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
     const ticket = now ?? (this._fed ? undefined : held.ticket);
     const lines = ticket?.items.filter((line) => held.lines.includes(line.index)) ?? [];
     const due = ticket !== undefined && (lines.length > 0 || held.extras.length > 0);
-    let took = false;
     try {
-      took = due && (await this._request(held, ticket, lines));
+      if (due) await this._request(held, ticket, lines);
     } finally {
       // A board left or started again meanwhile: its stored list speaks for the action.
       if (live()) {
-        if (took && ticket !== undefined) this._recent.add('done', { ...ticket, items: lines });
         this._held = this._held.filter((h) => h !== held);
         this._changed();
       }
@@ -286,11 +347,11 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
     return this._actions.readyShown(ticket, lines);
   }
 
-  /** What is held changed: the bar, one redraw, and the stored list. */
-  private _changed(): void {
+  /** What is held changed: the bar, one redraw (unless inside a feed's apply), and the stored list. */
+  private _changed(redraw = true): void {
     this._version++;
     this._undo = this._held
-      .filter((held) => held.state === 'window')
+      .filter((held) => held.state === 'window' || held.state === 'ended')
       .reverse()
       .map((held) => ({
         id: held.id,
@@ -300,8 +361,9 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
         endsAt: held.endsAt,
         seconds: held.seconds,
       }));
-    this._host.emit();
-    if (!this._stopped) this._host.save('pendingActions', actionsText(this._held));
+    if (redraw) this._host.emit();
+    if (!this._stopped)
+      this._host.save('pendingActions', actionsText(this._held.filter((h) => h.state !== 'ended')));
   }
 
   private _visible(tickets: readonly KitchenTicket[]): readonly KitchenTicket[] {
