@@ -125,6 +125,7 @@ export function quietBoardDeps(
   const deps: Partial<BoardDeps> = {
     api: { board: answer, readyLine: answer, seenLine: answer, ready: answer },
     watcher: () => ({
+      pulseChanges: 0,
       addListener: (listener: () => void) => {
         listeners.add(listener);
         return () => listeners.delete(listener);

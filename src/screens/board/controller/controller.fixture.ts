@@ -139,6 +139,8 @@ class FakeKitchen {
 
 class FakeWatcher implements BoardWatcher {
   readonly listeners = new Set<() => void>();
+  /** The pulse's moves the watcher has seen; a test moves it as a till's change would. */
+  pulseChanges = 0;
   readonly log: string[];
   constructor(log: string[]) {
     this.log = log;

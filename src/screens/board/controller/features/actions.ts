@@ -39,6 +39,8 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
   // Tickets and lines whose Ready or Done is on its way, by key: the busy key names only the latest.
   private readonly _sending = new Map<string, number>();
   private readonly _completed = new Emitter<[KitchenTicket, number]>();
+  // Actions begun and not ended, those waiting behind another of their ticket included.
+  private _active = 0;
 
   readonly settings: SettingTargets = {
     extrasDone: (keys) => {
@@ -56,7 +58,10 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
         this._busyKey = key;
         host.emit();
       },
-      showAnswer: (board) => feed.apply(board, false),
+      sending: () => feed.sending(),
+      showAnswer: (board, stamp) => feed.apply(board, false, stamp),
+      mayHoldMore: () => feed.mayHoldMore(),
+      completedLines: (ticketId, lines) => feed.completed(ticketId, lines),
       showError: (message) => feed.showError(message),
       actionFailed: (failure) => notice.show(failure),
       onUnauthorized: () => host.unauthorized(),
@@ -105,9 +110,9 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
     return ticket.items.some((item) => this._sending.has(lineKey(ticket, item)));
   }
 
-  /** An answer on its way would be lost under a new build's reload. */
+  /** Every answer on its way would be lost under a new build's reload, not only the busy key's. */
   holdsUpdates(): boolean {
-    return this._busyKey !== undefined;
+    return this._active > 0;
   }
 
   /** Each answers whether the service took it (or the ticket was already done); a refused action is not sent. */
@@ -173,6 +178,7 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
   ): Promise<boolean> {
     const before = this._queues.get(ticket.id);
     const live = this._host.whileShown();
+    this._active++;
     // What an earlier answer already took away counts as done.
     const run = async (): Promise<boolean> => {
       if (before === undefined) return (await act(ticket, lines)) !== false;
@@ -197,6 +203,9 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
       return await done;
     } finally {
       if (this._queues.get(ticket.id) === settled) this._queues.delete(ticket.id);
+      this._active--;
+      // The last one out lets a new build take over: the hold is read at a redraw.
+      if (this._active === 0 && this._host.shown) this._host.emit();
     }
   }
 
