@@ -103,14 +103,15 @@ export class FeedFeature implements BoardFeature<FeedSlice> {
   start(primed: boolean): void {
     const event = this._primed;
     this._primed = undefined;
-    if (primed && event) this._hooks.afterFeed(event);
-    else this._host.background.spawn(this.load());
+    // Taken first, so the first load is stamped with the watcher's pulse count.
     const watcher = this._host.deps.watcher();
     this._watcher = watcher;
     // A feed asked for before the watcher was at hand counts from its pulse now (its first pulse moves nothing).
     if (this._stamp && this._stamp.pulseChanges === undefined) {
       this._stamp = { ...this._stamp, pulseChanges: watcher.pulseChanges };
     }
+    if (primed && event) this._hooks.afterFeed(event);
+    else this._host.background.spawn(this.load());
     this._unsubscribePulse = watcher.addListener(this._onPulse);
     this._host.background.run(() => watcher.watch());
     this._minuteTimer = setInterval(this._onPulse, minuteReload);
