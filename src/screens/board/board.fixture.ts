@@ -85,6 +85,7 @@ export function snapshotOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {
     recentDone: [],
     recalled: [],
     recentOpen: false,
+    signOut: undefined,
     page: undefined,
     lastFeed: undefined,
     shiftLog: [],

@@ -24,6 +24,7 @@ import { FocusBody, ListRow } from './views/listView';
 import { NotUpdatingBar } from './views/notUpdatingBar';
 import { OfflineBar } from './views/offlineBar';
 import { RecentDonePage } from './views/recentDone';
+import { SignOutDialog } from './views/signOutDialog';
 import { TicketCard } from './views/ticketCard';
 import { TotalsCard } from './views/totals';
 import { UndoBar } from './views/undoBar';
@@ -268,6 +269,7 @@ export function Layout(props: BoardPartProps) {
         <SectionsScreen localeCode={snap.localeCode} onClose={() => board.closeSections()} />
       )}
       <PushedPages board={board} snap={snap} />
+      <SignOutDialog board={board} snap={snap} />
     </>
   );
 }

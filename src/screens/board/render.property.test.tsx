@@ -99,6 +99,7 @@ function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
     recentDone: [],
     recalled: [],
     recentOpen: false,
+    signOut: undefined,
     page: undefined,
     lastFeed: undefined,
     shiftLog: [],

@@ -20,6 +20,7 @@ import { PagesFeature } from './features/pages';
 import { RecentDoneFeature } from './features/recentDone';
 import { SectionsFeature } from './features/sections';
 import { ShiftFeature } from './features/shift';
+import { SignOutFeature } from './features/signOut';
 import { UndoFeature } from './features/undo';
 import { boardHost } from './host';
 import { SettingSaves } from './settingSaves';
@@ -57,6 +58,7 @@ export class BoardController extends Subscribable implements BoardActions {
   private readonly _recent: RecentDoneFeature;
   private readonly _undo: UndoFeature;
   private readonly _pages: PagesFeature;
+  private readonly _signOut: SignOutFeature;
 
   constructor(callbacks: BoardCallbacks, options: { localeCode?: string; deps?: Partial<BoardDeps> } = {}) {
     super();
@@ -82,6 +84,7 @@ export class BoardController extends Subscribable implements BoardActions {
     this._recent = new RecentDoneFeature(host);
     this._undo = new UndoFeature(host, feed, this._actions, this._recent);
     this._pages = new PagesFeature(host);
+    this._signOut = new SignOutFeature(host, () => this._features);
     const kept = new KeptBoardFeature(host, feed, notice);
     const link = new LinkFeature(host, kept, (online) => {
       this._each((feature) => feature.onLink?.(online));
@@ -100,6 +103,7 @@ export class BoardController extends Subscribable implements BoardActions {
       this._sections,
       new ShiftFeature(host, this._actions),
       this._pages,
+      this._signOut,
       this._device,
       link,
     ];
@@ -197,11 +201,11 @@ export class BoardController extends Subscribable implements BoardActions {
     this._saves.save(name, value);
   }
 
-  /** Work that must go while the sign-in holds goes first; with none the gate is told at once. */
+  askSignOut = () => this._signOut.ask();
+  cancelSignOut = () => this._signOut.cancel();
+  /** The cook's "Sign out": work that must go while the sign-in holds goes first. */
   signOut(): void {
-    const sending = this._features.map((feature) => feature.signingOut?.(false)).filter((work) => !!work);
-    const done = sending.length === 0 ? undefined : Promise.allSettled(sending);
-    this._background.spawn(done ? done.then(() => this._callbacks.onSignOut()) : this._callbacks.onSignOut());
+    this._background.spawn(this._signOut.confirm());
   }
 
   // Internals.

@@ -22,17 +22,22 @@ async function onSevenAndEight(): Promise<Board> {
 const reload = (t: Board) => {
   t.watcher.notify();
 };
-const readySeven = (t: Board) => void t.board.readyShown(ticketOf(t.board, '7'), ticketOf(t.board, '7').items);
+const readySeven = (t: Board) =>
+  void t.board.readyShown(ticketOf(t.board, '7'), ticketOf(t.board, '7').items);
 const readySevenLine = (t: Board) =>
   void t.board.readyLine(ticketOf(t.board, '7'), ticketOf(t.board, '7').items[0] as never);
-const readyEight = (t: Board) => void t.board.readyShown(ticketOf(t.board, '8'), ticketOf(t.board, '8').items);
+const readyEight = (t: Board) =>
+  void t.board.readyShown(ticketOf(t.board, '8'), ticketOf(t.board, '8').items);
 
 /** What the cook was told about tickets and lines: sounds, departures, "left" entries, marked changes. */
 function told(t: Board) {
   return {
     played: t.played(),
     departures: t.snap().departures.map((d) => d.ticket.id),
-    left: t.snap().recentDone.filter((e) => e.kind === 'left').map((e) => e.ticket.id),
+    left: t
+      .snap()
+      .recentDone.filter((e) => e.kind === 'left')
+      .map((e) => e.ticket.id),
     changes: t.snap().changes.size,
   };
 }

@@ -161,7 +161,13 @@ export function useBoardKeys(
 
     const onKey = (event: KeyboardEvent) => {
       const { snap } = latest.current;
-      if (event.defaultPrevented || snap.sectionsOpen || snap.page !== undefined) return;
+      if (
+        event.defaultPrevented ||
+        snap.sectionsOpen ||
+        snap.page !== undefined ||
+        snap.signOut !== undefined
+      )
+        return;
       const command = commandFor(event);
       if (command === undefined) return;
       const target = event.target instanceof Element ? event.target : null;

@@ -101,6 +101,14 @@ export interface DoneEntry {
 }
 
 /** What the views draw from; a new object on every change. */
+/** The sign-out question: plain, or naming the actions that could not be sent. */
+export interface SignOutAsk {
+  /** Actions the service could not be reached for; they are lost once the cook signs out anyway. */
+  readonly unsent: number;
+  /** Sending what waits, or signing out: the answers are not taken meanwhile. */
+  readonly busy: boolean;
+}
+
 export interface BoardSnapshot {
   tickets: readonly KitchenTicket[];
   fastLane: boolean;
@@ -159,6 +167,8 @@ export interface BoardSnapshot {
   recalled: readonly KitchenTicket[];
   /** The recently done page is open over the board. */
   recentOpen: boolean;
+  /** The sign-out being asked about, from the menu's row until the cook answers. */
+  signOut: SignOutAsk | undefined;
   /** The page pushed over the board from the menu, if one is. */
   page: BoardPage | undefined;
   /** The last feed applied; absent before the first of this board. */
@@ -195,7 +205,11 @@ export interface BoardActions {
   closeSections(): void;
   /** Pushes a page over the board, or closes it with undefined (back closes it too). */
   showPage(page: BoardPage | undefined): void;
+  /** Opens the sign-out question. */
+  askSignOut(): void;
+  /** The cook answered the question with "Sign out": what waits is sent first, and asked about if it cannot be. */
   signOut(): void;
+  cancelSignOut(): void;
   toggleLocale(): void;
   /** Takes back an action still in its window: it comes back and nothing is sent. */
   undo(id: string): void;

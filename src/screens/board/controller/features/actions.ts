@@ -115,9 +115,12 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
     return this._active > 0;
   }
 
-  /** Each answers whether the service took it (or the ticket was already done); a refused action is not sent. */
-  async readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<boolean> {
-    if (this._host.refuses({ action: 'ready', ticket, line })) return false;
+  /**
+   * Each answers whether the service took it (or the ticket was already done); a refused action
+   * is not sent. `decided`: the cook's tap passed the gate already (an action whose window ended).
+   */
+  async readyLine(ticket: KitchenTicket, line: KitchenItem, decided = false): Promise<boolean> {
+    if (!decided && this._host.refuses({ action: 'ready', ticket, line })) return false;
     return this._sendingWhile(lineKey(ticket, line), () =>
       this._oneAtATime(ticket, [line], (now, [current]) => this._actions.readyLine(now, current ?? line)),
     );
@@ -141,16 +144,16 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
     );
   }
 
-  async readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<boolean> {
-    if (this._host.refuses(about('ready', ticket, lines))) return false;
+  async readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[], decided = false): Promise<boolean> {
+    if (!decided && this._host.refuses(about('ready', ticket, lines))) return false;
     return this._sendingWhile(ticket.id, () =>
       this._oneAtATime(ticket, lines, (now, current) => this._actions.readyShown(now, current)),
     );
   }
 
-  async fastDone(ticket: KitchenTicket, entries: readonly FastEntry[]): Promise<boolean> {
+  async fastDone(ticket: KitchenTicket, entries: readonly FastEntry[], decided = false): Promise<boolean> {
     const lines = entries.flatMap((entry) => (entry.item === undefined ? [] : [entry.item]));
-    if (this._host.refuses(about('done', ticket, lines))) return false;
+    if (!decided && this._host.refuses(about('done', ticket, lines))) return false;
     // Extras are marked on the device at once and send nothing; only the lines wait their turn.
     this._actions.markExtras(entries);
     if (lines.length === 0) return false;

@@ -41,7 +41,11 @@ describe('holding a new build back', () => {
   ])('holds while any of several actions is in flight, whichever answers first ($name)', async (c) => {
     const t = setup({ localeCode: 'en' });
     t.settings.stored.undoSeconds = c.undo;
-    t.kitchen.orders = [order('1', 1, [line(0)]), order('2', 1, [line(0)]), order('3', 1, [line(0), line(1)])];
+    t.kitchen.orders = [
+      order('1', 1, [line(0)]),
+      order('2', 1, [line(0)]),
+      order('3', 1, [line(0), line(1)]),
+    ];
     t.board.start();
     await flush();
     t.kitchen.hold();

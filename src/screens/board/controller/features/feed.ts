@@ -6,7 +6,7 @@ import { unreadableBoard } from '../../model/statusText';
 import type { BoardSnapshot } from '../../model/types';
 import { isUnauthorized } from '../actions';
 import { type FeedMarks, feedMarks, reloadSound } from '../announce';
-import { type BoardStamp, BoardOrder } from '../boardOrder';
+import { BoardOrder, type BoardStamp } from '../boardOrder';
 import type { BoardWatcher } from '../deps';
 import type { BoardFeature, BoardHost, FeedEvent } from '../feature';
 import { FeedFailures } from '../feedFailures';
@@ -212,7 +212,8 @@ export class FeedFeature implements BoardFeature<FeedSlice> {
     const board = this._board;
     const shown = this._stamp;
     if (board === undefined || shown === undefined) return;
-    if (this._order.withoutCompleted(shown.order, this._tickets) !== this._tickets) this._show(board, false, shown);
+    if (this._order.withoutCompleted(shown.order, this._tickets) !== this._tickets)
+      this._show(board, false, shown);
   }
 
   private _show(answer: KitchenBoard, announce: boolean, stamp: BoardStamp): void {
@@ -248,7 +249,11 @@ export class FeedFeature implements BoardFeature<FeedSlice> {
   private _withoutCompleted(board: KitchenBoard, stamp: BoardStamp): KitchenBoard {
     const tickets = this._order.withoutCompleted(stamp.order, board.tickets);
     if (tickets === board.tickets) return board;
-    return Object.freeze({ tickets: Object.freeze([...tickets]), fastLane: board.fastLane, columns: board.columns });
+    return Object.freeze({
+      tickets: Object.freeze([...tickets]),
+      fastLane: board.fastLane,
+      columns: board.columns,
+    });
   }
 
   private _take({ board, marks }: FeedEvent): void {

@@ -56,6 +56,8 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
   private _stopped = false;
   private _serial = 0;
   private readonly _sends = new Set<Promise<void>>();
+  // Actions that were due and that the service did not take, since the last `sendWaiting`.
+  private _unsent = 0;
   // The tickets last shown, kept while neither the feed's list nor what is held changes.
   private _version = 0;
   private _shown:
@@ -133,6 +135,14 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
     return Promise.allSettled([...this._sends]).then(() => {
       this._stopped = true;
     });
+  }
+
+  /** Before a sign-out: everything held goes now; answers how many the service did not take. */
+  sendWaiting(): Promise<number> | undefined {
+    if (this._held.length === 0) return undefined;
+    this._unsent = 0;
+    for (const held of [...this._held]) this._dispatch(held);
+    return Promise.allSettled([...this._sends]).then(() => this._unsent);
   }
 
   async readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
@@ -264,6 +274,7 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
     try {
       took = due && (await this._request(held, ticket, lines));
     } finally {
+      if (due && !took) this._unsent++;
       // A board left or started again meanwhile: its stored list speaks for the action.
       if (live()) {
         if (took && ticket !== undefined) this._recent.add('done', { ...ticket, items: lines });
@@ -279,11 +290,13 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
         ...held.extras.map((key) => ({ name: key, qty: '', extraKey: key })),
         ...lines.map((item) => ({ name: item.name, qty: item.qty, item })),
       ];
-      return this._actions.fastDone(ticket, entries);
+      return this._actions.fastDone(ticket, entries, true);
     }
+    // The gate was passed at the tap: a kept board shown since refuses taps, not what was already decided.
     const [only] = lines;
-    if (held.one && only !== undefined && lines.length === 1) return this._actions.readyLine(ticket, only);
-    return this._actions.readyShown(ticket, lines);
+    if (held.one && only !== undefined && lines.length === 1)
+      return this._actions.readyLine(ticket, only, true);
+    return this._actions.readyShown(ticket, lines, true);
   }
 
   /** What is held changed: the bar, one redraw, and the stored list. */
