@@ -80,7 +80,7 @@ export interface UndoEntry {
   readonly ticket: KitchenTicket;
   /** What it marks when that is not the whole ticket as shown: line names, or extras. */
   readonly subject: readonly string[];
-  /** When the window ends, on the performance.now() clock. */
+  /** When the window ends, on the platform's monotonic clock (`platform().clock`). */
   readonly endsAt: number;
   readonly seconds: number;
 }

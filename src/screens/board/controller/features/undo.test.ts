@@ -302,14 +302,37 @@ describe('what waits across a restart', () => {
     expect(t.kitchen.sent).toEqual(['board', 'board', 'ready 7', 'readyLine 8:0']);
   });
 
-  it('a damaged stored list sends nothing and hides nothing', async () => {
+  it.each([
+    { name: 'an entry without its ticket', text: '{"format":1,"actions":[{"id":"x","action":"ready"}]}' },
+    { name: 'text that is not JSON', text: '{"format":1,"actions":[{"id":' },
+    { name: 'a list that is not a list', text: '{"format":1,"actions":"ready 7"}' },
+  ])('a damaged stored list ($name) sends nothing, hides nothing, is reported and cleared', async (c) => {
     const t = setup({ localeCode: 'en' });
-    t.settings.stored.pending = '{"format":1,"actions":[{"id":"x","action":"ready"}]}';
+    t.settings.stored.pending = c.text;
     t.kitchen.orders = [seven()];
     t.board.start();
     await flush();
     expect(t.ids()).toEqual(['7']);
     expect(t.kitchen.sent).toEqual(['board']);
+    expect(t.reported.map((r) => (r as [string, Error])[1].name)).toEqual(['PendingActionsDamaged']);
+    expect(t.settings.saves.filter(([name]) => name === 'pending')).toEqual([['pending', '']]);
+  });
+
+  it('the readable actions of a partly damaged list are kept and sent; only the damage goes', async () => {
+    const stored = JSON.parse(await interrupted());
+    stored.actions.push({ id: 'broken', action: 'ready' });
+    const t = setup({ localeCode: 'en' });
+    t.settings.stored.undoSeconds = '5';
+    t.settings.stored.pending = JSON.stringify(stored);
+    t.kitchen.orders = [seven(), eight()];
+    t.board.start();
+    await flush();
+    expect(t.reported).toHaveLength(1);
+    const rewritten = t.settings.saves.find(([name]) => name === 'pending')?.[1] as string;
+    expect(JSON.parse(rewritten).actions.map((a: { id: string }) => a.id)).toEqual(
+      stored.actions.slice(0, 2).map((a: { id: string }) => a.id),
+    );
+    expect(t.kitchen.sent).toEqual(['board', 'ready 7', 'readyLine 8:0']);
   });
 });
 

@@ -41,6 +41,14 @@ const inFlight = new Set<string>();
 
 const names = (lines: readonly KitchenItem[]) => lines.map((line) => line.name);
 
+/** Stored actions that cannot be read back: the taps they were are lost, so support hears of it. */
+export class PendingActionsDamaged extends Error {
+  constructor(count: number) {
+    super(`${count} stored action(s) waiting to be sent cannot be read`);
+    this.name = 'PendingActionsDamaged';
+  }
+}
+
 export class UndoFeature implements BoardFeature<UndoSlice> {
   private readonly _host: BoardHost;
   private readonly _feed: FeedFeature;
@@ -205,7 +213,7 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
       state: 'window',
       subject: tap.subject,
       seconds,
-      endsAt: performance.now() + seconds * 1000,
+      endsAt: this._host.deps.monotonicNow() + seconds * 1000,
       timer: undefined,
     };
     held.timer = setTimeout(() => this._dispatch(held), seconds * 1000);
@@ -227,7 +235,16 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
 
   private _restore(text: string): void {
     const known = new Set(this._held.map((held) => held.id));
-    const due = readActions(text).filter((action) => !known.has(action.id));
+    const { actions, damaged } = readActions(text);
+    if (damaged > 0) {
+      // Written again without what cannot be read, so it is reported once, not at every start.
+      this._host.background.report(new PendingActionsDamaged(damaged));
+      this._host.save(
+        'pendingActions',
+        actionsText([...this._held, ...actions.filter((a) => !known.has(a.id))]),
+      );
+    }
+    const due = actions.filter((action) => !known.has(action.id));
     if (due.length === 0) return;
     const held = due.map(
       (action): Held => ({ ...action, state: 'due', subject: [], seconds: 0, endsAt: 0, timer: undefined }),
