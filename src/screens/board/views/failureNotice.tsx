@@ -32,7 +32,11 @@ export function failedActionText(failure: FailedAction, ar: boolean): string {
 export function FailureNotice({ notice, localeCode }: Pick<BoardSnapshot, 'notice' | 'localeCode'>) {
   if (notice === undefined) return null;
   if (notice.failure === undefined)
-    return <SnackbarMessage key={notice.id}>{notice.message}</SnackbarMessage>;
+    return (
+      <SnackbarMessage key={notice.id}>
+        <span className="board-notice-text">{notice.message}</span>
+      </SnackbarMessage>
+    );
   const { lead, subject, verb, message } = parts(notice.failure, localeCode !== 'en');
   // Names and messages are isolated, so a direction mark inside one cannot reorder the sentence.
   // A band in the board's own flow, under the main area, so it never lies over a card's buttons.

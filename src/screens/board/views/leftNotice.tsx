@@ -44,7 +44,7 @@ export function LeftBoardNotices({
         return (
           <div key={id} className="left-notice" data-ticket-left={ticket.id}>
             {leftIcon}
-            <span>
+            <span className="left-notice-text">
               <bdi className="left-notice-place">{place}</bdi>
               {reference !== '' && (
                 <>
