@@ -42,7 +42,7 @@ const inFlight = new Set<string>();
 const names = (lines: readonly KitchenItem[]) => lines.map((line) => line.name);
 
 /** Stored actions that cannot be read back: the taps they were are lost, so support hears of it. */
-export class PendingActionsDamaged extends Error {
+class PendingActionsDamaged extends Error {
   constructor(count: number) {
     super(`${count} stored action(s) waiting to be sent cannot be read`);
     this.name = 'PendingActionsDamaged';
