@@ -8,14 +8,17 @@ test.afterEach(async ({ service }) => {
   await reset(service);
 });
 
-/** A fresh order, opened in the focus view (the queue shows only the longest wait). */
-async function openOrder(page: Page, service: DevClient, reference: string, table: string) {
-  const id = await createOrder(service, {
+function newOrder(service: DevClient, reference: string, table: string) {
+  return createOrder(service, {
     reference,
     source: 'pos',
     table_number: table,
     items: [{ name: 'Mixed grill' }, { name: 'Hummus' }],
   });
+}
+
+/** An order opened in the focus view (the queue shows only the longest wait). */
+async function openOrder(page: Page, id: string) {
   await page.getByRole('button', { name: 'List', exact: true }).and(page.locator('[aria-pressed]')).click();
   await page.locator(`.list-row[data-ticket="${id}"]`).click();
   const card = page.locator(`.focus-card .ticket-card[data-ticket="${id}"]`);
@@ -69,7 +72,7 @@ test('a reload asked for before a Ready and answered after it never brings the t
   service,
 }) => {
   await signIn(page, { locale: 'en' });
-  const seven = await openOrder(page, service, 'R-7', '7');
+  const seven = await openOrder(page, await newOrder(service, 'R-7', '7'));
   const returns = await watchReturns(page, seven.id);
   const held = await holdNextAnswer(page, '**/api/v1/kitchen/board');
   // Another order raises the pulse: the board reloads, the service answers with 7 still open.
@@ -99,17 +102,19 @@ test('two Readies whose answers come back swapped: the older answer changes noth
   service,
 }) => {
   await signIn(page, { locale: 'en' });
-  const seven = await openOrder(page, service, 'R-7', '7');
+  const eightId = await newOrder(service, 'R-8', '8');
+  const sevenId = await newOrder(service, 'R-7', '7');
+  await page.getByRole('button', { name: 'List', exact: true }).and(page.locator('[aria-pressed]')).click();
+  await expect(page.locator(`.list-row[data-ticket="${eightId}"]`)).toBeVisible();
+  const seven = await openOrder(page, sevenId);
   const held = await holdNextAnswer(page, `**/api/v1/kitchen/orders/${seven.id}/ready`);
   await seven.ready.click();
   await held.isServed;
   // 7's answer is on its way back, holding 8 still open; 8 is made ready and answered first.
   await page.locator('.focus-back').click();
-  const eight = await openOrder(page, service, 'R-8', '8');
+  const eight = await openOrder(page, eightId);
   const returns = await watchReturns(page, eight.id);
-  const answered = page.waitForResponse((r) => r.url().endsWith(`/orders/${eight.id}/ready`));
   await eight.ready.click();
-  await answered;
   await expect(page.locator(`[data-ticket="${eight.id}"]`)).toHaveCount(0);
   const older = page.waitForEvent('requestfinished', (r) => r.url().endsWith(`/orders/${seven.id}/ready`));
   held.deliver();
@@ -128,7 +133,7 @@ test('a round added 150 ms before the ticket’s Ready stays open; only the line
   const frames: string[] = [];
   page.on('websocket', (socket) => socket.on('framereceived', (frame) => frames.push(String(frame.payload))));
   await signIn(page, { locale: 'en' });
-  const seven = await openOrder(page, service, 'R-7', '7');
+  const seven = await openOrder(page, await newOrder(service, 'R-7', '7'));
   await expect
     .poll(() => frames.some((f) => f.includes('subscription_succeeded')), { timeout: 20_000 })
     .toBe(true);
