@@ -1,6 +1,12 @@
 // The feed: loads the board, applies each feed (keeping the tickets already on screen) and tells the features.
 
-import { ApiException, type KitchenBoard, type KitchenTicket } from '../../../../api';
+import {
+  ApiException,
+  answerBytes,
+  type KitchenBoard,
+  type KitchenTicket,
+  noteAnswerBytes,
+} from '../../../../api';
 import { textIn } from '../../../../lib/texts';
 import { unreadableBoard } from '../../model/statusText';
 import type { BoardSnapshot } from '../../model/types';
@@ -249,11 +255,15 @@ export class FeedFeature implements BoardFeature<FeedSlice> {
   private _withoutCompleted(board: KitchenBoard, stamp: BoardStamp): KitchenBoard {
     const tickets = this._order.withoutCompleted(stamp.order, board.tickets);
     if (tickets === board.tickets) return board;
-    return Object.freeze({
+    const shown = Object.freeze({
       tickets: Object.freeze([...tickets]),
       fastLane: board.fastLane,
       columns: board.columns,
     });
+    // The status page reads the answer's size from the board it is handed.
+    const bytes = answerBytes(board);
+    if (bytes !== undefined) noteAnswerBytes(shown, bytes);
+    return shown;
   }
 
   private _take({ board, marks }: FeedEvent): void {
