@@ -119,6 +119,11 @@ test.describe('a window cut short', () => {
     await openMenuRow(page, 'Sign out');
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('Sign out? Orders stop showing here until a PIN is entered.');
+    // Escape is the Cancel the question starts on: nothing is sent, the window goes on.
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    expect(await readies(service, id)).toEqual([]);
+    await openMenuRow(page, 'Sign out');
     await dialog.getByRole('button', { name: 'Sign out', exact: true }).click();
     await expect(page.getByPlaceholder('••••••')).toBeVisible();
     const paths = (await devRequests(service)).map((r) => r.path);
