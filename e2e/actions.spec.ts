@@ -90,6 +90,34 @@ for (const { action, fault, locale, text } of cases) {
   });
 }
 
+test('a 10 KB dish name in a failure keeps the message to two lines, ending in …', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, { locale: 'en' });
+  const name = `Grill ${'platter with everything '.repeat(420)}`;
+  const id = await createOrder(service, { reference, table_number: '7', items: [{ name }] });
+  await page.getByRole('button', { name: 'List', exact: true }).and(page.locator('[aria-pressed]')).click();
+  await board(page).locator(`[data-ticket="${id}"]`).click();
+  await faults(service, { status: { [`/api/v1/kitchen/orders/${id}/lines/ready`]: 500 } });
+  await page.locator(`[data-line="${id}:0"]`).getByRole('button', { name: 'Ready' }).click();
+  const text = page.locator('.board-notice-text');
+  await expect(text).toBeVisible();
+  const shape = await text.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return {
+      height: element.getBoundingClientRect().height,
+      line: Number.parseFloat(style.lineHeight),
+      clamp: style.getPropertyValue('-webkit-line-clamp'),
+      cut: element.scrollHeight > element.clientHeight,
+    };
+  });
+  expect(shape.height).toBeLessThanOrEqual(2 * shape.line + 1);
+  // Chromium draws the "…" where a clamped text is cut.
+  expect(shape).toMatchObject({ clamp: '2', cut: true });
+  await expect(text).toContainText('not marked ready: Simulated failure');
+});
+
 test('the message stays about 6 seconds', async ({ page, service }) => {
   const { id, lineReady } = await openTicket(page, service, 'en');
   await faults(service, { status: { [`/api/v1/kitchen/orders/${id}/lines/ready`]: 500 } });

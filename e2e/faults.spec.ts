@@ -225,6 +225,7 @@ test('settings and extras marked done survive a reload and a sign-out', async ({
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'Sign out' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out', exact: true }).click();
   const pinField = page.getByPlaceholder('••••••');
   await pinField.fill(pin);
   await pinField.press('Enter');

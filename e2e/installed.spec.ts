@@ -225,6 +225,7 @@ test('with the service gone, a reload starts from the worker and the gate opens 
     await keptFeed(page, 'LATE-1');
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Sign out' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out', exact: true }).click();
     await expect(page.getByPlaceholder('••••••')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('kitchen_board_cache'))).toBeNull();
   } finally {

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { DevClient } from '../service/devClient';
 import { expect, test } from './standIn.fixture';
-import { board, clientErrors, createOrder, devRequests, signIn } from './support';
+import { board, clientErrors, createOrder, devRequests, devState, signIn } from './support';
 
 const texts = {
   en: {
@@ -61,6 +61,14 @@ async function pressUntilLine(page: Page, key: string, lineKey: string, limit = 
 
 async function posted(service: DevClient, path: string) {
   return (await devRequests(service)).filter((r) => r.method === 'POST' && r.path === path);
+}
+
+/**
+ * Whether the service still holds the order. Right after a line's Ready the pulse has moved past
+ * the board on screen, so a ticket's Ready goes as its lines' Readies rather than one request.
+ */
+async function stillOpen(service: DevClient, id: string): Promise<boolean> {
+  return (await devState(service)).branches.some((branch) => branch.orders.some((o) => String(o.id) === id));
 }
 
 test('the rail shows every chef ticket coloured by age, continues a long ticket, and stays chosen', async ({
@@ -201,7 +209,7 @@ for (const locale of ['en', 'ar'] as const) {
     // The ticket key marks the whole ticket ready (the numpad + in Arabic, B in English).
     await page.keyboard.press(ar ? 'NumpadAdd' : 'b');
     await expect(page.locator(`.rail-piece[data-ticket="${id}"]`)).toHaveCount(0);
-    expect(await posted(service, `/api/v1/kitchen/orders/${id}/ready`)).toHaveLength(1);
+    expect(await stillOpen(service, id)).toBe(false);
     // The selection goes on to the ticket now last.
     const now = (await selected(page)).ticket;
     expect(now).toBeDefined();
@@ -271,7 +279,7 @@ test('keys in the queue work the one card shown (en)', async ({ page, service })
   await expect(page.locator(`[data-line="${line}"]`)).toHaveCount(0);
   await page.keyboard.press('B');
   await expect(page.locator(`.ticket-card[data-ticket="${id}"]`)).toHaveCount(0);
-  expect(await posted(service, `/api/v1/kitchen/orders/${id}/ready`)).toHaveLength(1);
+  expect(await stillOpen(service, id)).toBe(false);
   // The next ticket takes the card's place, and the selection with it.
   await expect(card).toHaveCount(1);
   await expect.poll(async () => (await selected(page)).ticket).toBe(await card.getAttribute('data-ticket'));

@@ -127,6 +127,7 @@ test('sign-out deletes the sign-in token and keeps the device; revocation delete
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'Sign out' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out', exact: true }).click();
   const pinField = page.getByPlaceholder('••••••');
   await expect(pinField).toBeVisible();
   stored = await storage(page);

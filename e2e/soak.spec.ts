@@ -156,6 +156,7 @@ test('a long shift: bounded heap, nothing left after sign-out, one ding per new 
 
   await page.locator('.menu-button').click();
   await page.locator('.menu-row.is-urgent').click();
+  await page.locator('.sign-out-confirm').click();
   await expect(pinField).toBeVisible();
   await page.waitForTimeout(3_000);
   const after = await probeLive(page);

@@ -75,6 +75,7 @@ test('a sign-out and a sign-in in one tab are what the other tab finds when it t
 
   await second.locator('.menu-button').click();
   await second.getByRole('menuitem', { name: 'تسجيل الخروج' }).click();
+  await second.getByRole('alertdialog').getByRole('button', { name: 'تسجيل الخروج', exact: true }).click();
   await expect(second.getByPlaceholder('••••••')).toBeVisible();
 
   // The first tab takes the board back: signed out there too.

@@ -117,6 +117,14 @@ test.describe('a window cut short', () => {
     const { id, ticketReady } = await openTicket(page, service, 'en');
     await ticketReady.click();
     await openMenuRow(page, 'Sign out');
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Sign out? Orders stop showing here until a PIN is entered.');
+    // Escape is the Cancel the question starts on: nothing is sent, the window goes on.
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    expect(await readies(service, id)).toEqual([]);
+    await openMenuRow(page, 'Sign out');
+    await dialog.getByRole('button', { name: 'Sign out', exact: true }).click();
     await expect(page.getByPlaceholder('••••••')).toBeVisible();
     const paths = (await devRequests(service)).map((r) => r.path);
     const ready = paths.indexOf(`/api/v1/kitchen/orders/${id}/ready`);
@@ -178,6 +186,36 @@ test.describe('the till inside the window', () => {
     await expect(page.getByText(told.en.closed, { exact: true })).toBeVisible();
     await expect(page.locator(`[data-ticket="${id}"]`)).toHaveCount(0);
     expect(await readies(service, id)).toEqual([]);
+  });
+});
+
+test.describe('signing out with the service out of reach', () => {
+  test.use({ undoSeconds: '10' });
+
+  test('the waiting Ready is not dropped: the cook is asked, Cancel keeps it on the board, and it goes once the service is back', async ({
+    page,
+    service,
+    standIn,
+  }) => {
+    const { id, card, ticketReady } = await openTicket(page, service, 'en');
+    await ticketReady.click();
+    await expect(card).toHaveCount(0);
+    await standIn.stop();
+    await openMenuRow(page, 'Sign out');
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByRole('button', { name: 'Sign out', exact: true }).click();
+    await expect(dialog).toContainText('1 Ready action is not sent yet — Sign out anyway?');
+    await expect(dialog.getByRole('button', { name: 'Sign out anyway' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    // Still signed in, the ticket back where the cook can tap it again.
+    await expect(card).toBeVisible();
+    await standIn.start();
+    await card.getByRole('button', { name: 'Ready' }).last().click();
+    await openMenuRow(page, 'Sign out');
+    await dialog.getByRole('button', { name: 'Sign out', exact: true }).click();
+    await expect(page.getByPlaceholder('••••••')).toBeVisible();
+    expect(await readies(service, id)).toEqual(['ready']);
   });
 });
 

@@ -62,6 +62,18 @@ describe('when the new build takes over', () => {
     expect(shell.switches).toBe(1);
   });
 
+  it('asks again at the next quiet moment when the build did not take over', () => {
+    const updates = new UpdateSwitch();
+    const shell = fakeShell({ ready: true });
+    updates.connect(shell, fakeLink());
+    expect(shell.switches).toBe(1);
+    // The page is still here: the waiting build refused, or its takeover never came.
+    const release = updates.hold();
+    expect(shell.switches).toBe(1);
+    release();
+    expect(shell.switches).toBe(2);
+  });
+
   it('waits for the last of several holds, then switches once', () => {
     const updates = new UpdateSwitch();
     const shell = fakeShell();
@@ -75,8 +87,8 @@ describe('when the new build takes over', () => {
     expect(shell.switches).toBe(0);
     sections();
     expect(shell.switches).toBe(1);
+    // A second notice of the same build asks nothing more while the page stays quiet.
     shell.becomeReady();
-    updates.hold()();
     expect(shell.switches).toBe(1);
   });
 

@@ -77,6 +77,8 @@ export class UpdateSwitch {
   hold(): () => void {
     const token = Symbol('hold');
     this._holds.add(token);
+    // Still running after an ask: the build did not take over, so the next quiet moment asks again.
+    this._switching = false;
     return () => {
       if (this._holds.delete(token)) this._consider();
     };

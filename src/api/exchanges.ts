@@ -34,9 +34,14 @@ class ExchangeLog extends Subscribable {
     this.notify();
   }
 
+  /** The kept exchanges that had an answer: the sample of the round trip. */
+  get answered(): readonly Exchange[] {
+    return this._recent.filter((exchange) => exchange.status !== 0);
+  }
+
   /** The median round trip of the kept exchanges that had an answer. */
   medianMs(): number | undefined {
-    return median(this._recent.filter((exchange) => exchange.status !== 0).map((exchange) => exchange.ms));
+    return median(this.answered.map((exchange) => exchange.ms));
   }
 
   /** Forgets the exchanges (tests). */

@@ -1,5 +1,5 @@
 // The api's public surface: the service operations, the records, the transport and the JSON readers.
-export { answerBytes, type Exchange, exchangeLog } from './exchanges';
+export { answerBytes, type Exchange, exchangeLog, noteAnswerBytes } from './exchanges';
 export { sameFields, wireForm } from './fields';
 export { isJsonObject, numberValue, parseJson, textForm } from './json';
 export { KitchenApi } from './kitchenApi';

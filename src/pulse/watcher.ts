@@ -65,6 +65,7 @@ export class PulseWatcher extends Subscribable {
   private readonly _realtime: RealtimeSocket;
 
   private _lastPulse: string | undefined;
+  private _pulseChanges = 0;
   private _checking = false;
   // Bumped by every `watch` and `stop`: pulse answers begun before are dropped when they come.
   private _generation = 0;
@@ -117,6 +118,14 @@ export class PulseWatcher extends Subscribable {
   /** Listens to changes of the states and the last answer; returns the unsubscribe. */
   subscribeStatus(listener: Listener): () => void {
     return this._status.subscribe(listener);
+  }
+
+  /**
+   * How many times the pulse has moved since the first one this run: a board compares it with
+   * the count when its feed was asked for, to know whether the service may hold more than it shows.
+   */
+  get pulseChanges(): number {
+    return this._pulseChanges;
   }
 
   addListener(listener: Listener): () => void {
@@ -201,7 +210,9 @@ export class PulseWatcher extends Subscribable {
     if (pulse === this._lastPulse) return;
     const old = this._lastPulse;
     this._lastPulse = pulse;
-    if (old !== undefined) this._nudges.change();
+    if (old === undefined) return;
+    this._pulseChanges++;
+    this._nudges.change();
   }
 
   /** Once per distinct error for the watcher's life: a check fails every 3 s while it lasts. */

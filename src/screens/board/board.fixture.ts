@@ -83,6 +83,7 @@ export function snapshotOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {
     undo: [],
     recentDone: [],
     recalled: [],
+    signOut: undefined,
     page: undefined,
     lastFeed: undefined,
     shiftLog: [],
@@ -123,6 +124,7 @@ export function quietBoardDeps(
   const deps: Partial<BoardDeps> = {
     api: { board: answer, readyLine: answer, seenLine: answer, ready: answer },
     watcher: () => ({
+      pulseChanges: 0,
       addListener: (listener: () => void) => {
         listeners.add(listener);
         return () => listeners.delete(listener);

@@ -22,6 +22,7 @@ import { LeftBoardNotices } from './views/leftNotice';
 import { FocusBody, ListRow } from './views/listView';
 import { NotUpdatingBar } from './views/notUpdatingBar';
 import { OfflineBar } from './views/offlineBar';
+import { SignOutDialog } from './views/signOutDialog';
 import { TicketCard } from './views/ticketCard';
 import { TotalsCard } from './views/totals';
 import { UndoBar } from './views/undoBar';
@@ -262,6 +263,7 @@ export function Layout(props: BoardPartProps) {
       )}
       <UndoBar board={board} snap={snap} />
       <PushedPages board={board} snap={snap} />
+      <SignOutDialog board={board} snap={snap} />
     </>
   );
 }

@@ -97,6 +97,7 @@ function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
     undo: [],
     recentDone: [],
     recalled: [],
+    signOut: undefined,
     page: undefined,
     lastFeed: undefined,
     shiftLog: [],

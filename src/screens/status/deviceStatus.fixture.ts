@@ -23,7 +23,15 @@ export function fakeSources() {
     lastAnswer: undefined,
     subscribeStatus: (listener: () => void) => watcherChanges.subscribe(listener),
   };
-  const exchanges = Object.assign(new Emitter(), { recent: [], medianMs: () => 40 });
+  const answered = Array.from({ length: 8 }, (_, i) => ({
+    at: i,
+    method: 'GET',
+    path: '/api/v1/kitchen/pulse',
+    status: 200,
+    ms: 40,
+    bytes: 12,
+  }));
+  const exchanges = Object.assign(new Emitter(), { answered, medianMs: () => 40 });
   const sounds = Object.assign(new Emitter(), { ready: true });
   let awake: boolean | undefined = true;
   let storage: () => Promise<number | undefined> = async () => 2048;

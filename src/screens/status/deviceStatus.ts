@@ -31,6 +31,7 @@ export interface DeviceStatus {
   readonly lastPulse: PulseAnswerSeen | undefined;
   /** The median round trip of the last exchanges that had an answer, in ms. */
   readonly roundTripMs: number | undefined;
+  /** How many answered exchanges that median is taken over: the page and the report both name it. */
   readonly exchanges: number;
   readonly origin: string;
   readonly fallback: FallbackUse;
@@ -64,7 +65,10 @@ export interface DeviceStatusSources {
     readonly lastAnswer: PulseAnswerSeen | undefined;
     subscribeStatus(listener: () => void): () => void;
   };
-  exchanges: Watched & { readonly recent: readonly Exchange[]; medianMs(): number | undefined };
+  exchanges: Watched & {
+    readonly answered: readonly Exchange[];
+    medianMs(): number | undefined;
+  };
   origin: () => string;
   /** Whether the app opens its own connections (Node) and which route the last one took. */
   fallback: () => FallbackUse;
@@ -181,7 +185,7 @@ export class DeviceStatusWatch extends Subscribable {
       lastSocketEnd: watcher.lastSocketEnd,
       lastPulse: watcher.lastAnswer,
       roundTripMs: s.exchanges.medianMs(),
-      exchanges: s.exchanges.recent.length,
+      exchanges: s.exchanges.answered.length,
       origin: s.origin(),
       fallback: s.fallback(),
       appVersion,

@@ -50,6 +50,17 @@ describe('Copy report', () => {
     expect(screen.getByRole('img', { name: 'QR code of the report' })).toBeTruthy();
   });
 
+  it('names the same sample of the round trip as the page: the answered requests among the last kept', async () => {
+    const { clipboard } = mount('en');
+    await act(async () => {});
+    expect(document.querySelector('[data-status="roundTrip"] dt')?.textContent).toBe(
+      'Round trip, median of the last 8',
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy report' })));
+    const [copied] = clipboard.writeText.mock.calls[0] ?? [];
+    expect(copied).toContain('Round trip: 40 ms, median of the last 8 requests');
+  });
+
   it('says when the clipboard refused, in Arabic', async () => {
     mount('ar', {
       writeText: vi.fn(async () => {

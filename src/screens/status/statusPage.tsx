@@ -125,7 +125,14 @@ function Connection({
       </Row>
       <Row
         name="roundTrip"
-        label={t({ en: 'Round trip, median of the last 20', ar: 'زمن الرد، وسيط آخر 20' })}
+        label={t(
+          status.exchanges === 0
+            ? { en: 'Round trip', ar: 'زمن الرد' }
+            : {
+                en: `Round trip, median of the last ${status.exchanges}`,
+                ar: `زمن الرد، وسيط آخر ${status.exchanges}`,
+              },
+        )}
       >
         {status.roundTripMs === undefined ? (
           t(noneYet)

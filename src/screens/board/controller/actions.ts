@@ -3,6 +3,7 @@
 import { ApiException, type KitchenBoard, type KitchenItem, type KitchenTicket } from '../../../api';
 import { lineKey } from '../model/ordering';
 import type { FailedAction, FastEntry } from '../model/types';
+import type { BoardStamp } from './boardOrder';
 import type { BoardApi } from './deps';
 
 /** A "no longer open" this soon after this screen's own Ready that may have closed the order is that Ready's doing. */
@@ -19,8 +20,15 @@ export interface ActionHost {
   /** A check that holds while the board stays shown as it is now (no dispose or new start since). */
   whileShown(): () => boolean;
   setBusy(key: string | undefined): void;
+  /** Stamps a request that brings a board, right before it goes out. */
+  sending(): BoardStamp;
   /** The service's board right after the change; an answer never rings. */
-  showAnswer(board: KitchenBoard): void;
+  showAnswer(board: KitchenBoard, stamp: BoardStamp): void;
+  /** Whether the service may hold lines of a ticket that the board on screen does not show. */
+  mayHoldMore(): boolean;
+  /** The service took an action that completed these lines (or the whole ticket). */
+  completedLines(ticketId: string, lines: readonly number[] | 'ticket'): void;
+
   showError(message: string): void;
   /** The cook is told what failed, whatever is on screen. */
   actionFailed(failure: FailedAction): void;
@@ -34,6 +42,15 @@ export interface ActionHost {
   /** The service took an action that finished the ticket's last line; before its answer is shown. */
   completed(ticket: KitchenTicket): void;
 }
+
+/** An answer with the stamp of the request it answers. */
+interface Answer {
+  readonly board: KitchenBoard;
+  readonly stamp: BoardStamp;
+}
+
+/** Sends one request, stamped as it goes out. */
+type Stamped = (request: () => Promise<KitchenBoard>) => Promise<Answer>;
 
 /** Whether an answer shows the ticket finished: the service no longer holds it. */
 const gone = (ticket: KitchenTicket) => (board: KitchenBoard | undefined) =>
@@ -53,20 +70,21 @@ export class TicketActions {
     return this._send(
       lineKey(ticket, line),
       { action: 'ready', ticket, line },
-      () => this._host.api.readyLine(ticket.id, line.index),
+      (stamped) => stamped(() => this._host.api.readyLine(ticket.id, line.index)),
       gone(ticket),
+      [line.index],
     );
   }
 
   async seenLine(ticket: KitchenTicket, line: KitchenItem): Promise<boolean> {
     if (!line.unseen) return false;
-    return this._send(lineKey(ticket, line), { action: 'seen', ticket, line }, () =>
-      this._host.api.seenLine(ticket.id, line.index),
+    return this._send(lineKey(ticket, line), { action: 'seen', ticket, line }, (stamped) =>
+      stamped(() => this._host.api.seenLine(ticket.id, line.index)),
     );
   }
 
   async ready(ticket: KitchenTicket): Promise<boolean> {
-    return this._ready(ticket, 'ready');
+    return this._readyShown(ticket, ticket.items, 'ready');
   }
 
   async readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<boolean> {
@@ -90,8 +108,9 @@ export class TicketActions {
     return this._send(
       ticket.id,
       { action, ticket },
-      () => this._host.api.ready(ticket.id),
+      (stamped) => stamped(() => this._host.api.ready(ticket.id)),
       () => true,
+      'ticket',
     );
   }
 
@@ -100,44 +119,54 @@ export class TicketActions {
     lines: readonly KitchenItem[],
     action: FailedAction['action'],
   ): Promise<boolean> {
-    if (lines.length === ticket.items.length) return this._ready(ticket, action);
+    // The whole order goes in one request only while the board on screen is all the service holds:
+    // a round the board has not drawn yet is never closed unseen.
+    if (lines.length === ticket.items.length && !this._host.mayHoldMore()) return this._ready(ticket, action);
     const [only] = lines;
     const about =
       lines.length === 1 && only !== undefined ? { action, ticket, line: only } : { action, ticket };
     return this._send(
       ticket.id,
       about,
-      async () => {
+      async (stamped) => {
         // One line after another; only the last answer is shown, and a failure stops the rest.
-        let last: KitchenBoard | undefined;
-        for (const line of lines) last = await this._host.api.readyLine(ticket.id, line.index);
+        let last: Answer | undefined;
+        for (const line of lines) last = await stamped(() => this._host.api.readyLine(ticket.id, line.index));
         return last;
       },
       gone(ticket),
+      lines.map((line) => line.index),
     );
   }
 
   /**
    * Marks the key busy, sends, and ends every action the same way; answers whether the service
-   * took it. `finishes` tells a completed ticket.
+   * took it. `finishes` tells a completed ticket; `completes` what the action takes off the board.
    */
   private async _send(
     key: string,
     about: Omit<FailedAction, 'message'>,
-    request: () => Promise<KitchenBoard | undefined>,
+    request: (stamped: Stamped) => Promise<Answer | undefined>,
     finishes?: (answer: KitchenBoard | undefined) => boolean,
+    completes?: readonly number[] | 'ticket',
   ): Promise<boolean> {
     const live = this._host.whileShown();
     const id = about.ticket.id;
     this._host.setBusy(key);
+    const stamped: Stamped = async (send) => {
+      const stamp = this._host.sending();
+      return { board: await send(), stamp };
+    };
     try {
-      const board = await request();
+      const answer = await request(stamped);
+      const board = answer?.board;
+      if (completes !== undefined && live()) this._host.completedLines(id, completes);
       if (about.action !== 'seen') {
         if (board?.tickets.some((ticket) => ticket.id === id)) this._mayBeClosed.delete(id);
         else this._mayBeClosed.set(id, this._host.now());
       }
       if (live() && finishes?.(board)) this._host.completed(about.ticket);
-      if (board !== undefined && live()) this._host.showAnswer(board);
+      if (answer !== undefined && live()) this._host.showAnswer(answer.board, answer.stamp);
       return true;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;

@@ -20,6 +20,7 @@ import { NoticeFeature } from './features/notice';
 import { PagesFeature } from './features/pages';
 import { RecentDoneFeature } from './features/recentDone';
 import { ShiftFeature } from './features/shift';
+import { SignOutFeature } from './features/signOut';
 import { UndoFeature } from './features/undo';
 import { boardHost } from './host';
 import { SettingSaves } from './settingSaves';
@@ -55,6 +56,7 @@ export class BoardController extends Subscribable implements BoardActions {
   private readonly _recent: RecentDoneFeature;
   private readonly _undo: UndoFeature;
   private readonly _pages: PagesFeature;
+  private readonly _signOut: SignOutFeature;
 
   constructor(callbacks: BoardCallbacks, options: { localeCode?: string; deps?: Partial<BoardDeps> } = {}) {
     super();
@@ -76,6 +78,7 @@ export class BoardController extends Subscribable implements BoardActions {
     this._recent = new RecentDoneFeature(host);
     this._undo = new UndoFeature(host, feed, this._actions, notice);
     this._pages = new PagesFeature(host);
+    this._signOut = new SignOutFeature(host, this._dispatcher);
     const kept = new KeptBoardFeature(host, feed, notice);
     const link = new LinkFeature(host, kept, (online) => {
       this._dispatcher.onLink(online);
@@ -97,6 +100,7 @@ export class BoardController extends Subscribable implements BoardActions {
       kept,
       new ShiftFeature(host),
       this._pages,
+      this._signOut,
       this._device,
       link,
     ]);
@@ -196,11 +200,11 @@ export class BoardController extends Subscribable implements BoardActions {
     this._saves.save(name, value);
   }
 
-  /** Work that must go while the sign-in holds goes first; with none the gate is told at once. */
+  askSignOut = () => this._signOut.ask();
+  cancelSignOut = () => this._signOut.cancel();
+  /** The cook's "Sign out": work that must go while the sign-in holds goes first. */
   signOut(): void {
-    const sending = this._dispatcher.signingOut(false);
-    const done = sending.length === 0 ? undefined : Promise.allSettled(sending);
-    this._background.spawn(done ? done.then(() => this._callbacks.onSignOut()) : this._callbacks.onSignOut());
+    this._background.spawn(this._signOut.confirm());
   }
 
   // Internals.

@@ -55,6 +55,8 @@ export function feed(orders: WireOrder[], fastLane = false, columns?: string[]):
 interface Pending {
   label: string;
   release: () => void;
+  /** Answers with the kitchen as it was when the request was sent. */
+  answerAsSent: () => void;
 }
 
 class FakeKitchen {
@@ -91,12 +93,27 @@ class FakeKitchen {
   }
 
   /** Lets the oldest held request (or the first with this label) answer. */
-  async release(label?: string): Promise<void> {
-    const at = label === undefined ? 0 : this.pending.findIndex((p) => p.label === label);
-    const [entry] = this.pending.splice(at, 1);
+  async release(label?: string, newest = false): Promise<void> {
+    const [entry] = this.pending.splice(this.heldAt(label, newest), 1);
     if (!entry) throw new Error(`nothing held for ${label}`);
     entry.release();
     await vi.advanceTimersByTimeAsync(0);
+  }
+
+  /**
+   * Lets a held board request answer with the kitchen as it was when it was sent: served at
+   * once, its answer slow on the way back.
+   */
+  async answerAsSent(label = 'board', newest = false): Promise<void> {
+    const [entry] = this.pending.splice(this.heldAt(label, newest), 1);
+    if (!entry) throw new Error(`nothing held for ${label}`);
+    entry.answerAsSent();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  private heldAt(label: string | undefined, newest: boolean): number {
+    const matches = this.pending.flatMap((p, i) => (label === undefined || p.label === label ? [i] : []));
+    return (newest ? matches.at(-1) : matches[0]) ?? this.pending.length;
   }
 
   readonly api: BoardApi = {
@@ -127,7 +144,21 @@ class FakeKitchen {
 
   private async answer(label: string, change: () => void): Promise<KitchenBoard> {
     this.sent.push(label);
-    if (this.holding) await new Promise<void>((release) => this.pending.push({ label, release }));
+    if (this.holding) {
+      const atSend = feed(this.orders, this.fastLane, this.columns);
+      let asSent = false;
+      await new Promise<void>((release) =>
+        this.pending.push({
+          label,
+          release,
+          answerAsSent: () => {
+            asSent = true;
+            release();
+          },
+        }),
+      );
+      if (asSent) return atSend;
+    }
     if (this.latencyMs > 0) await new Promise((r) => setTimeout(r, this.latencyMs));
     // The next answer to go out fails, whichever request it belongs to.
     const failure = this.failures.shift();
@@ -139,6 +170,8 @@ class FakeKitchen {
 
 class FakeWatcher implements BoardWatcher {
   readonly listeners = new Set<() => void>();
+  /** The pulse's moves the watcher has seen; a test moves it as a till's change would. */
+  pulseChanges = 0;
   readonly log: string[];
   constructor(log: string[]) {
     this.log = log;

@@ -27,6 +27,8 @@ export interface BoardApi {
 }
 
 export interface BoardWatcher {
+  /** Counts the pulse's moves after the first; a board feed asked for at another count may be behind. */
+  readonly pulseChanges: number;
   addListener(listener: () => void): () => void;
   watch(): unknown;
   stop(): unknown;

@@ -83,6 +83,16 @@ export class Dispatcher {
     return work;
   }
 
+  /** What each feature still holds unsent goes now; each answers how many the service did not take. */
+  sendWaiting(): Promise<number>[] {
+    const work: Promise<number>[] = [];
+    for (const feature of this._features) {
+      const sending = feature.sendWaiting?.();
+      if (sending) work.push(sending);
+    }
+    return work;
+  }
+
   /** The feed's tickets through each feature's step, in order. */
   shownTickets(tickets: readonly KitchenTicket[]): readonly KitchenTicket[] {
     let shown = tickets;

@@ -33,16 +33,27 @@ export interface StoredDone {
 
 /** The records of a stored list that read back; the list itself unreadable reads as none. */
 function records(text: string, field: string): Record<string, unknown>[] {
-  if (text === '') return [];
+  return storedRecords(text, field).records;
+}
+
+/**
+ * The records of a stored list, and how many entries could not be read: the whole text
+ * unreadable counts as one. A list of another format is a newer build's, not damage.
+ */
+function storedRecords(text: string, field: string): { records: Record<string, unknown>[]; damaged: number } {
+  if (text === '') return { records: [], damaged: 0 };
   let stored: unknown;
   try {
     stored = parseJson(text);
   } catch {
-    return [];
+    return { records: [], damaged: 1 };
   }
-  if (!isJsonObject(stored) || numberValue(stored.format) !== recordsFormat) return [];
+  if (!isJsonObject(stored)) return { records: [], damaged: 1 };
+  if (numberValue(stored.format) !== recordsFormat) return { records: [], damaged: 0 };
   const list = stored[field];
-  return Array.isArray(list) ? list.filter(isJsonObject) : [];
+  if (!Array.isArray(list)) return { records: [], damaged: 1 };
+  const readable = list.filter(isJsonObject);
+  return { records: readable, damaged: list.length - readable.length };
 }
 
 function ticketOf(record: Record<string, unknown>): KitchenTicket | undefined {
@@ -75,9 +86,10 @@ export function actionsText(actions: readonly StoredAction[]): string {
   });
 }
 
-/** The stored actions that read back whole; a damaged one is left out. */
-export function readActions(text: string): StoredAction[] {
-  return records(text, 'actions').flatMap((record) => {
+/** The stored actions that read back whole, and how many could not (left out). */
+export function readActions(text: string): { actions: StoredAction[]; damaged: number } {
+  const stored = storedRecords(text, 'actions');
+  const actions = stored.records.flatMap((record): StoredAction[] => {
     const ticket = ticketOf(record);
     const at = timeOf(record);
     const { id, action, lines, extras } = record;
@@ -88,6 +100,7 @@ export function readActions(text: string): StoredAction[] {
     const keys = extras.filter((key): key is string => typeof key === 'string');
     return [{ id, action, ticket, lines: indexes, extras: keys, one: record.one === true, at }];
   });
+  return { actions, damaged: stored.damaged + stored.records.length - actions.length };
 }
 
 export function doneText(entries: readonly StoredDone[]): string {

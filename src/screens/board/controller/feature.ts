@@ -92,6 +92,11 @@ export interface BoardFeature<Slice extends Partial<BoardSnapshot> = Partial<Boa
    */
   signingOut?(refused: boolean): void | Promise<void>;
   /**
+   * Before a sign-out the cook confirmed: sends what waits on this screen now and answers how
+   * many actions could not be sent (the cook is then asked again); nothing when nothing waits.
+   */
+  sendWaiting?(): Promise<number> | undefined;
+  /**
    * Whether this screen is making the ticket (or this line of it) leave the board: a
    * request in flight, a window to undo it. Such a leave is the cook's own, not told.
    */

@@ -163,7 +163,12 @@ export function useBoardKeys(
     const onKey = (event: KeyboardEvent) => {
       const { snap } = latest.current;
       // The key help and recently done take the board's keys; the other pages keep them for themselves.
-      if (event.defaultPrevented || (snap.page !== undefined && !pagesWithBoardKeys.has(snap.page))) return;
+      if (
+        event.defaultPrevented ||
+        snap.signOut !== undefined ||
+        (snap.page !== undefined && !pagesWithBoardKeys.has(snap.page))
+      )
+        return;
       const command = commandFor(event);
       if (command === undefined) return;
       const target = event.target instanceof Element ? event.target : null;

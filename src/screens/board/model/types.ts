@@ -86,7 +86,7 @@ export interface UndoEntry {
   readonly ticket: KitchenTicket;
   /** What it marks when that is not the whole ticket as shown: line names, or extras. */
   readonly subject: readonly string[];
-  /** When the window ends, on the performance.now() clock. */
+  /** When the window ends, on the platform's monotonic clock (`platform().clock`). */
   readonly endsAt: number;
   readonly seconds: number;
 }
@@ -111,6 +111,14 @@ export interface DoneEntry {
 }
 
 /** What the views draw from; a new object on every change. */
+/** The sign-out question: plain, or naming the actions that could not be sent. */
+export interface SignOutAsk {
+  /** Actions the service could not be reached for; they are lost once the cook signs out anyway. */
+  readonly unsent: number;
+  /** Sending what waits, or signing out: the answers are not taken meanwhile. */
+  readonly busy: boolean;
+}
+
 export interface BoardSnapshot {
   tickets: readonly KitchenTicket[];
   fastLane: boolean;
@@ -165,6 +173,8 @@ export interface BoardSnapshot {
   recentDone: readonly DoneEntry[];
   /** Done tickets put back on this board as local cards (never sent); see `isRecalled`. */
   recalled: readonly KitchenTicket[];
+  /** The sign-out being asked about, from the menu's row until the cook answers. */
+  signOut: SignOutAsk | undefined;
   /** The page over the board, if one is. */
   page: BoardPage | undefined;
   /** The last feed applied; absent before the first of this board. */
@@ -201,7 +211,11 @@ export interface BoardActions {
   closeSections(): void;
   /** Pushes a page over the board, or closes it with undefined (back closes it too). */
   showPage(page: BoardPage | undefined): void;
+  /** Opens the sign-out question. */
+  askSignOut(): void;
+  /** The cook answered the question with "Sign out": what waits is sent first, and asked about if it cannot be. */
   signOut(): void;
+  cancelSignOut(): void;
   toggleLocale(): void;
   /** Takes back an action still in its window: it comes back and nothing is sent. */
   undo(id: string): void;

@@ -161,7 +161,7 @@ describe('menu', () => {
     { row: '10 s', call: ['setSetting', 'undoSeconds', '10'] },
     { row: 'Shift', call: ['showPage', 'shift'] },
     { row: 'Device status', call: ['showPage', 'status'] },
-    { row: 'Sign out', call: ['signOut'] },
+    { row: 'Sign out', call: ['askSignOut'] },
   ])('"$row" closes the menu and calls $call.0 at once, without confirmation', ({ row, call }) => {
     const { board, calls } = recordingBoard();
     render(<MenuButton board={board} snap={snapshotOf()} />);

@@ -169,7 +169,7 @@ export function MenuButton({ board, snap }: BoardPartProps) {
         {row(Activity, ar ? 'حالة الجهاز' : 'Device status', () => board.showPage('status'))}
       </div>
       <MenuDivider />
-      {row(LogOut, ar ? 'تسجيل الخروج' : 'Sign out', () => board.signOut(), 'urgent')}
+      {row(LogOut, ar ? 'تسجيل الخروج' : 'Sign out', () => board.askSignOut(), 'urgent')}
     </Menu>
   );
 }

@@ -35,7 +35,7 @@ function Told({ departure, ar }: { departure: Departure; ar: boolean }) {
     return (
       <div className="left-notice" data-left-offline={departure.count}>
         {leftIcon}
-        <span>{leftWhileOfflineText(departure.count, ar)}</span>
+        <span className="left-notice-text">{leftWhileOfflineText(departure.count, ar)}</span>
       </div>
     );
   }
@@ -45,7 +45,7 @@ function Told({ departure, ar }: { departure: Departure; ar: boolean }) {
   return (
     <div className="left-notice" data-ticket-left={ticket.id} data-why={departure.why}>
       {leftIcon}
-      <span>
+      <span className="left-notice-text">
         <bdi className="left-notice-place">{place}</bdi>
         {reference !== '' && (
           <>

@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenTicket } from '../../../api';
+import { nodePlatform } from '../../../nodePlatform';
+import { installPlatform, platform } from '../../../platform';
 import { snapshotOf } from '../board.fixture';
 import { recordingBoard } from '../boardActions.fixture';
 import type { UndoEntry } from '../model/types';
@@ -9,6 +11,7 @@ import { UndoBar, undoText } from './undoBar';
 
 beforeEach(() => {
   vi.useFakeTimers();
+  installPlatform(nodePlatform());
 });
 afterEach(() => {
   cleanup();
@@ -24,7 +27,7 @@ function entry(id: string, over: Partial<UndoEntry> = {}): UndoEntry {
     action: 'ready',
     ticket: table7,
     subject: [],
-    endsAt: performance.now() + 5_000,
+    endsAt: platform().clock.now() + 5_000,
     seconds: 5,
     ...over,
   };
@@ -65,7 +68,10 @@ describe('the bar', () => {
 
   it('lists the windows as given (newest first), each with its seconds left and its own Undo', async () => {
     const { board, calls } = recordingBoard();
-    const undo = [entry('b', { subject: ['Hummus'] }), entry('a', { endsAt: performance.now() + 2_000 })];
+    const undo = [
+      entry('b', { subject: ['Hummus'] }),
+      entry('a', { endsAt: platform().clock.now() + 2_000 }),
+    ];
     render(<UndoBar board={board} snap={snapshotOf({ undo })} />);
     const rows = () => [...document.querySelectorAll('.undo-row')].map((row) => row.textContent);
     expect(rows()).toEqual(['Table 7 · #101 · Hummus ready5 sUndo', 'Table 7 · #101 ready2 sUndo']);
@@ -73,6 +79,18 @@ describe('the bar', () => {
     expect(rows()).toEqual(['Table 7 · #101 · Hummus ready4 sUndo', 'Table 7 · #101 ready1 sUndo']);
     fireEvent.click(screen.getByRole('button', { name: 'Undo: Table 7 · #101 ready' }));
     expect(calls).toEqual([['undo', 'a']]);
+  });
+
+  it('counts on the platform’s monotonic clock, which need not be the page’s', async () => {
+    // A clock that stands far from performance.now(), as a shell's own clock may.
+    let now = 7_000_000;
+    installPlatform({ ...nodePlatform(), clock: { now: () => now } });
+    const { board } = recordingBoard();
+    render(<UndoBar board={board} snap={snapshotOf({ undo: [entry('a', { endsAt: now + 3_000 })] })} />);
+    expect(document.querySelector('.undo-left')?.textContent).toBe('3 s');
+    now += 1_000;
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(document.querySelector('.undo-left')?.textContent).toBe('2 s');
   });
 
   it('in Arabic', () => {

@@ -2,6 +2,7 @@
 import { Undo2 } from 'lucide-react';
 import { type CSSProperties, memo, useEffect, useReducer, useState } from 'react';
 import { counted, nouns } from '../../../lib/plural';
+import { platform } from '../../../platform';
 import { _placeLabel } from '../model/ticketText';
 import type { BoardActions, BoardPartProps, UndoEntry } from '../model/types';
 import './undoBar.css';
@@ -20,13 +21,16 @@ export function undoText(entry: Pick<UndoEntry, 'action' | 'ticket' | 'subject'>
   return `${parts.join(' · ')} ${verb}`;
 }
 
-/** Whole seconds left until `endsAt` (performance.now() clock), drawn again as each one passes. */
+/** The board's monotonic clock, on which the controller set `endsAt`. */
+const monotonicNow = () => platform().clock.now();
+
+/** Whole seconds left until `endsAt`, drawn again as each one passes. */
 function useSecondsLeft(endsAt: number): number {
   const [, tick] = useReducer((n: number) => n + 1, 0);
-  const seconds = Math.max(0, Math.ceil((endsAt - performance.now()) / 1000));
+  const seconds = Math.max(0, Math.ceil((endsAt - monotonicNow()) / 1000));
   useEffect(() => {
     if (seconds <= 0) return undefined;
-    const timer = setTimeout(tick, (endsAt - performance.now()) % 1000 || 1000);
+    const timer = setTimeout(tick, (endsAt - monotonicNow()) % 1000 || 1000);
     return () => clearTimeout(timer);
   });
   return seconds;
@@ -47,7 +51,7 @@ const UndoRow = memo(function UndoRow({
     () =>
       ({
         animationDuration: `${entry.seconds * 1000}ms`,
-        animationDelay: `${Math.min(0, entry.endsAt - entry.seconds * 1000 - performance.now())}ms`,
+        animationDelay: `${Math.min(0, entry.endsAt - entry.seconds * 1000 - monotonicNow())}ms`,
       }) as CSSProperties,
   );
   const text = undoText(entry, ar);

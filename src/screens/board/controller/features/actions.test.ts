@@ -154,6 +154,46 @@ describe('actions', () => {
   });
 });
 
+describe('a ticket’s Ready acts only on the lines the cook saw', () => {
+  const grill = () => order('7', 9, [line(0, 'Grill'), line(1, 'Hummus')]);
+
+  it.each([
+    { name: 'the pulse has not moved since the feed on screen', round: false, sent: ['ready 7'], left: [] },
+    {
+      name: 'a round came in 150 ms before the tap, not drawn yet',
+      round: true,
+      sent: ['readyLine 7:0', 'readyLine 7:1'],
+      left: [2],
+    },
+  ])('$name', async (c) => {
+    const t = await started([grill()]);
+    const shown = ticketOf(t.board, '7');
+    if (c.round) {
+      // The till adds a round; the socket tells the watcher at once, its reload is 800 ms off.
+      t.kitchen.orders[0]?.items.push(line(2, 'Salad', { unseen: true }));
+      t.watcher.pulseChanges++;
+      await vi.advanceTimersByTimeAsync(150);
+    }
+    await t.board.readyShown(shown, shown.items);
+    expect(t.kitchen.sent.slice(1)).toEqual(c.sent);
+    expect(t.kitchen.orders.flatMap((o) => o.items.map((item) => item.index))).toEqual(c.left);
+    // The answer draws the round the cook has not seen.
+    expect(t.snap().tickets.flatMap((ticket) => ticket.items.map((item) => item.name))).toEqual(
+      c.round ? ['Salad'] : [],
+    );
+  });
+
+  it('a feed asked for after the pulse moved makes the whole ticket one request again', async () => {
+    const t = await started([grill()]);
+    t.watcher.pulseChanges++;
+    t.watcher.notify();
+    await flush();
+    const shown = ticketOf(t.board, '7');
+    await t.board.readyShown(shown, shown.items);
+    expect(t.kitchen.sent).toEqual(['board', 'board', 'ready 7']);
+  });
+});
+
 describe('one action per ticket at a time', () => {
   type Board = Awaited<ReturnType<typeof started>>;
   const ticket7 = (t: Board) => ticketOf(t.board, '7');

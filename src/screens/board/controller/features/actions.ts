@@ -39,6 +39,8 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
   private readonly _sending = new Map<string, number>();
   // Tickets whose last line an answer just completed, until their action tells how it ended.
   private readonly _finished = new Set<string>();
+  // Actions begun and not ended, those waiting behind another of their ticket included.
+  private _active = 0;
 
   readonly settings: SettingTargets = {
     extrasDone: (keys) => {
@@ -56,7 +58,10 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
         this._busyKey = key;
         host.emit();
       },
-      showAnswer: (board) => feed.apply(board, false),
+      sending: () => feed.sending(),
+      showAnswer: (board, stamp) => feed.apply(board, false, stamp),
+      mayHoldMore: () => feed.mayHoldMore(),
+      completedLines: (ticketId, lines) => feed.completed(ticketId, lines),
       showError: (message) => feed.showError(message),
       actionFailed: (failure) => notice.show(failure),
       onUnauthorized: () => host.unauthorized(),
@@ -96,14 +101,17 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
     return ticket.items.some((item) => this._sending.has(lineKey(ticket, item)));
   }
 
-  /** An answer on its way would be lost under a new build's reload. */
+  /** Every answer on its way would be lost under a new build's reload, not only the busy key's. */
   holdsUpdates(): boolean {
-    return this._busyKey !== undefined;
+    return this._active > 0;
   }
 
-  /** Each answers whether the service took it (or the ticket was already done); a refused action is not sent. */
-  async readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<boolean> {
-    if (this._host.refuses({ action: 'ready', ticket, line })) return false;
+  /**
+   * Each answers whether the service took it (or the ticket was already done); a refused action
+   * is not sent. `decided`: the cook's tap passed the gate already (an action whose window ended).
+   */
+  async readyLine(ticket: KitchenTicket, line: KitchenItem, decided = false): Promise<boolean> {
+    if (!decided && this._host.refuses({ action: 'ready', ticket, line })) return false;
     return this._ending(
       ticket,
       [line],
@@ -133,8 +141,8 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
     );
   }
 
-  async readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<boolean> {
-    if (this._host.refuses(about('ready', ticket, lines))) return false;
+  async readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[], decided = false): Promise<boolean> {
+    if (!decided && this._host.refuses(about('ready', ticket, lines))) return false;
     return this._ending(
       ticket,
       lines,
@@ -144,9 +152,9 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
     );
   }
 
-  async fastDone(ticket: KitchenTicket, entries: readonly FastEntry[]): Promise<boolean> {
+  async fastDone(ticket: KitchenTicket, entries: readonly FastEntry[], decided = false): Promise<boolean> {
     const lines = entries.flatMap((entry) => (entry.item === undefined ? [] : [entry.item]));
-    if (this._host.refuses(about('done', ticket, lines))) return false;
+    if (!decided && this._host.refuses(about('done', ticket, lines))) return false;
     // Extras are marked on the device at once and send nothing; only the lines wait their turn.
     this._actions.markExtras(entries);
     if (lines.length === 0) return false;
@@ -203,6 +211,7 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
   ): Promise<boolean> {
     const before = this._queues.get(ticket.id);
     const live = this._host.whileShown();
+    this._active++;
     // What an earlier answer already took away counts as done.
     const run = async (): Promise<boolean> => {
       if (before === undefined) return (await act(ticket, lines)) !== false;
@@ -227,6 +236,9 @@ export class ActionsFeature implements BoardFeature<ActionsSlice> {
       return await done;
     } finally {
       if (this._queues.get(ticket.id) === settled) this._queues.delete(ticket.id);
+      this._active--;
+      // The last one out lets a new build take over: the hold is read at a redraw.
+      if (this._active === 0 && this._host.shown) this._host.emit();
     }
   }
 

@@ -226,7 +226,7 @@ describe('a ticket whose kitchen lines all went', () => {
       t.kitchen.hold();
       void t.board.readyLine(ticketOf(t.board, '7'), lineOf(t, '7', 0));
       t.kitchen.orders = [withDrink([]), other()];
-      await t.kitchen.release('readyLine');
+      await t.kitchen.release('readyLine 7:0');
     } else {
       t.kitchen.orders = [withDrink([]), other()];
       await reload(t);

@@ -1,7 +1,7 @@
 // The device: a new build held off while something would be lost; the keep-alive is in the controller's tests.
 
 import { describe, expect, it, vi } from 'vitest';
-import { flush, freshBoardEachTest, line, order, started, ticketOf } from '../controller.fixture';
+import { flush, freshBoardEachTest, line, order, setup, started, ticketOf } from '../controller.fixture';
 
 freshBoardEachTest();
 
@@ -32,6 +32,36 @@ describe('holding a new build back', () => {
     expect(t.updates.held).toBe(1);
     t.board.closeSections();
     await closed;
+    expect(t.updates.held).toBe(0);
+  });
+
+  it.each([
+    { name: 'with the window off', undo: '0' },
+    { name: 'after the undo window', undo: '3' },
+  ])('holds while any of several actions is in flight, whichever answers first ($name)', async (c) => {
+    const t = setup({ localeCode: 'en' });
+    t.settings.stored.undoSeconds = c.undo;
+    t.kitchen.orders = [
+      order('1', 1, [line(0)]),
+      order('2', 1, [line(0)]),
+      order('3', 1, [line(0), line(1)]),
+    ];
+    t.board.start();
+    await flush();
+    t.kitchen.hold();
+    void t.board.ready(ticketOf(t.board, '1'));
+    void t.board.ready(ticketOf(t.board, '2'));
+    const three = ticketOf(t.board, '3');
+    void t.board.readyLine(three, three.items[0] as never);
+    // The second line of 3 waits behind the first, with nothing of its own on the wire yet.
+    void t.board.readyLine(three, three.items[1] as never);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(t.kitchen.held).toEqual(['ready 1', 'ready 2', 'readyLine 3:0']);
+    for (const label of ['ready 1', 'ready 2', 'readyLine 3:0']) {
+      await t.kitchen.release(label);
+      expect(t.updates.held).toBe(1);
+    }
+    await t.kitchen.release('readyLine 3:1');
     expect(t.updates.held).toBe(0);
   });
 

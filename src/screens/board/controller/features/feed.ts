@@ -1,11 +1,18 @@
 // The feed: loads the board, applies each feed (keeping the tickets already on screen) and tells the features.
 
-import { ApiException, type KitchenBoard, type KitchenTicket } from '../../../../api';
+import {
+  ApiException,
+  answerBytes,
+  type KitchenBoard,
+  type KitchenTicket,
+  noteAnswerBytes,
+} from '../../../../api';
 import { textIn } from '../../../../lib/texts';
 import { unreadableBoard } from '../../model/statusText';
 import type { BoardSnapshot } from '../../model/types';
 import { isUnauthorized } from '../actions';
 import { type FeedMarks, feedMarks, reloadSound } from '../announce';
+import { BoardOrder, type BoardStamp } from '../boardOrder';
 import type { BoardWatcher } from '../deps';
 import type { BoardFeature, BoardHost, FeedEvent } from '../feature';
 import { FeedFailures } from '../feedFailures';
@@ -39,6 +46,10 @@ export class FeedFeature implements BoardFeature<FeedSlice> {
   private _unsubscribePulse: (() => void) | undefined;
   private _minuteTimer: ReturnType<typeof setInterval> | undefined;
   private readonly _failures: FeedFailures;
+  private readonly _order = new BoardOrder();
+  // The board on screen as the service answered it, and when it was asked for.
+  private _board: KitchenBoard | undefined;
+  private _stamp: BoardStamp | undefined;
 
   constructor(host: BoardHost, hooks: FeedHooks) {
     this._host = host;
@@ -77,6 +88,11 @@ export class FeedFeature implements BoardFeature<FeedSlice> {
     if (!arrived) return undefined;
     timingMark(applyMark);
     this._applies++;
+    // Asked for before the board was made: before every request of its own.
+    const stamp = this.sending();
+    this._order.take(stamp.order);
+    this._board = arrived.board;
+    this._stamp = stamp;
     const event: FeedEvent = {
       board: arrived.board,
       marks: feedMarks(arrived.board),
@@ -93,10 +109,15 @@ export class FeedFeature implements BoardFeature<FeedSlice> {
   start(primed: boolean): void {
     const event = this._primed;
     this._primed = undefined;
-    if (primed && event) this._hooks.afterFeed(event);
-    else this._host.background.spawn(this.load());
+    // Taken first, so the first load is stamped with the watcher's pulse count.
     const watcher = this._host.deps.watcher();
     this._watcher = watcher;
+    // A feed asked for before the watcher was at hand counts from its pulse now (its first pulse moves nothing).
+    if (this._stamp && this._stamp.pulseChanges === undefined) {
+      this._stamp = { ...this._stamp, pulseChanges: watcher.pulseChanges };
+    }
+    if (primed && event) this._hooks.afterFeed(event);
+    else this._host.background.spawn(this.load());
     this._unsubscribePulse = watcher.addListener(this._onPulse);
     this._host.background.run(() => watcher.watch());
     this._minuteTimer = setInterval(this._onPulse, minuteReload);
@@ -118,6 +139,9 @@ export class FeedFeature implements BoardFeature<FeedSlice> {
     this._fastLane = false;
     this._marks = undefined;
     this._error = undefined;
+    this._board = undefined;
+    this._stamp = undefined;
+    this._order.reset();
     this._failures.reset();
   }
 
@@ -134,9 +158,31 @@ export class FeedFeature implements BoardFeature<FeedSlice> {
     return (this._marks?.unseenLines.size ?? 0) > 0;
   }
 
+  /** Stamps a request that brings a board, right before it goes out. */
+  sending(): BoardStamp {
+    return { order: this._order.send(), pulseChanges: this._watcher?.pulseChanges };
+  }
+
+  /**
+   * Whether the service may hold more than the board on screen shows: no feed of this start is
+   * on screen yet (a kept board), or the pulse moved since the board on screen was asked for.
+   */
+  mayHoldMore(): boolean {
+    const stamp = this._stamp;
+    if (stamp === undefined) return true;
+    const now = this._watcher?.pulseChanges;
+    return now !== undefined && stamp.pulseChanges !== undefined && now !== stamp.pulseChanges;
+  }
+
+  /** An action of this screen completed these lines (or the ticket): they stay gone until a later board shows them. */
+  completed(ticketId: string, lines: readonly number[] | 'ticket'): void {
+    this._order.completed(ticketId, lines);
+  }
+
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     const live = this._host.whileShown();
     let board: KitchenBoard;
+    const stamp = this.sending();
     try {
       board = await this._host.deps.api.board();
     } catch (error) {
@@ -156,11 +202,30 @@ export class FeedFeature implements BoardFeature<FeedSlice> {
       else if (changed) this._host.emit();
       return;
     }
-    if (live()) this.apply(board, true);
+    if (live()) this.apply(board, true, stamp);
   }
 
-  /** Applies a feed: state, one redraw, then its sound and keeping. An action's answer never rings. */
-  apply(board: KitchenBoard, announce: boolean): void {
+  /**
+   * Applies a feed: state, one redraw, then its sound and keeping. An action's answer never rings.
+   * An answer to a request sent before the board on screen was asked for is an older state of the
+   * kitchen and is dropped; what this screen completed since still leaves the screen.
+   */
+  apply(answer: KitchenBoard, announce: boolean, stamp: BoardStamp): void {
+    if (this._order.take(stamp.order)) {
+      this._show(answer, announce, stamp);
+      return;
+    }
+    const board = this._board;
+    const shown = this._stamp;
+    if (board === undefined || shown === undefined) return;
+    if (this._order.withoutCompleted(shown.order, this._tickets) !== this._tickets)
+      this._show(board, false, shown);
+  }
+
+  private _show(answer: KitchenBoard, announce: boolean, stamp: BoardStamp): void {
+    this._board = answer;
+    this._stamp = stamp;
+    const board = this._withoutCompleted(answer, stamp);
     timingMark(applyMark);
     this._applies++;
     const marks = feedMarks(board);
@@ -185,6 +250,20 @@ export class FeedFeature implements BoardFeature<FeedSlice> {
   showError(message: string): void {
     this._error = message;
     this._host.emit();
+  }
+
+  private _withoutCompleted(board: KitchenBoard, stamp: BoardStamp): KitchenBoard {
+    const tickets = this._order.withoutCompleted(stamp.order, board.tickets);
+    if (tickets === board.tickets) return board;
+    const shown = Object.freeze({
+      tickets: Object.freeze([...tickets]),
+      fastLane: board.fastLane,
+      columns: board.columns,
+    });
+    // The status page reads the answer's size from the board it is handed.
+    const bytes = answerBytes(board);
+    if (bytes !== undefined) noteAnswerBytes(shown, bytes);
+    return shown;
   }
 
   private _take({ board, marks }: FeedEvent): void {

@@ -269,6 +269,28 @@ describe('what waits across a restart', () => {
     },
   );
 
+  it('a sign-out over the kept board sends them, by their lines, before the gate is told', async () => {
+    const stored = await interrupted();
+    const t = setup({ localeCode: 'en' });
+    t.settings.stored.undoSeconds = '5';
+    t.settings.stored.pending = stored;
+    t.keep.keepOrders([seven(), eight()], Date.now() - 60_000);
+    t.kitchen.orders = [seven(), eight()];
+    t.kitchen.hold();
+    t.board.start();
+    await flush();
+    expect(t.snap().keptAt).toBeDefined();
+    t.board.signOut();
+    await flush();
+    // The first load is still on its way: the kept tickets stand in, and no round is closed unseen.
+    expect(t.kitchen.held).toEqual(['board', 'readyLine 7:0', 'readyLine 8:0']);
+    for (const label of ['readyLine 7:0', 'readyLine 8:0', 'readyLine 7:1', 'readyLine 7:2']) {
+      await t.kitchen.release(label);
+    }
+    expect(t.signedOut).toHaveBeenCalledTimes(1);
+    expect(t.kitchen.orders).toEqual([]);
+  });
+
   it('wait behind a kept board until a feed of this start comes in', async () => {
     const stored = await interrupted();
     const t = setup({ localeCode: 'en' });
@@ -286,14 +308,37 @@ describe('what waits across a restart', () => {
     expect(t.kitchen.sent).toEqual(['board', 'board', 'ready 7', 'readyLine 8:0']);
   });
 
-  it('a damaged stored list sends nothing and hides nothing', async () => {
+  it.each([
+    { name: 'an entry without its ticket', text: '{"format":1,"actions":[{"id":"x","action":"ready"}]}' },
+    { name: 'text that is not JSON', text: '{"format":1,"actions":[{"id":' },
+    { name: 'a list that is not a list', text: '{"format":1,"actions":"ready 7"}' },
+  ])('a damaged stored list ($name) sends nothing, hides nothing, is reported and cleared', async (c) => {
     const t = setup({ localeCode: 'en' });
-    t.settings.stored.pending = '{"format":1,"actions":[{"id":"x","action":"ready"}]}';
+    t.settings.stored.pending = c.text;
     t.kitchen.orders = [seven()];
     t.board.start();
     await flush();
     expect(t.ids()).toEqual(['7']);
     expect(t.kitchen.sent).toEqual(['board']);
+    expect(t.reported.map((r) => (r as [string, Error])[1].name)).toEqual(['PendingActionsDamaged']);
+    expect(t.settings.saves.filter(([name]) => name === 'pending')).toEqual([['pending', '']]);
+  });
+
+  it('the readable actions of a partly damaged list are kept and sent; only the damage goes', async () => {
+    const stored = JSON.parse(await interrupted());
+    stored.actions.push({ id: 'broken', action: 'ready' });
+    const t = setup({ localeCode: 'en' });
+    t.settings.stored.undoSeconds = '5';
+    t.settings.stored.pending = JSON.stringify(stored);
+    t.kitchen.orders = [seven(), eight()];
+    t.board.start();
+    await flush();
+    expect(t.reported).toHaveLength(1);
+    const rewritten = t.settings.saves.find(([name]) => name === 'pending')?.[1] as string;
+    expect(JSON.parse(rewritten).actions.map((a: { id: string }) => a.id)).toEqual(
+      stored.actions.slice(0, 2).map((a: { id: string }) => a.id),
+    );
+    expect(t.kitchen.sent).toEqual(['board', 'ready 7', 'readyLine 8:0']);
   });
 });
 
@@ -330,17 +375,41 @@ describe('signing out with actions waiting', () => {
     expect(t.updates.held).toBe(0);
   });
 
-  it('a failure that is not a service refusal is reported, shows the ticket again and lets the cook sign out', async () => {
+  it.each([
+    {
+      name: 'the service cannot be reached',
+      fail: (t: Board) => t.kitchen.failNext(0, undefined, 'No connection'),
+    },
+    {
+      name: 'a failure that is not a service refusal',
+      fail: (t: Board) => t.kitchen.throwNext(new TypeError('bad answer')),
+    },
+  ])('$name: the ticket shows again and the cook is asked before anything is dropped', async (c) => {
     const t = await withWindow();
     await t.board.readyShown(ticketOf(t.board, '7'), ticketOf(t.board, '7').items);
-    t.kitchen.throwNext(new TypeError('bad answer'));
+    t.board.askSignOut();
+    expect(t.snap().signOut).toEqual({ unsent: 0, busy: false });
+    c.fail(t);
+    t.board.signOut();
+    await flush();
+    expect(t.signedOut).not.toHaveBeenCalled();
+    expect(t.snap().signOut).toEqual({ unsent: 1, busy: false });
+    expect(t.kitchen.sent).toEqual(['board', 'ready 7']);
+    expect(t.ids()).toEqual(['7', '8']);
+    // "Cancel": still signed in, the ticket there to tap again.
+    t.board.cancelSignOut();
+    expect(t.snap().signOut).toBeUndefined();
+    t.board.askSignOut();
+    await t.board.readyShown(ticketOf(t.board, '7'), ticketOf(t.board, '7').items);
+    c.fail(t);
+    t.board.signOut();
+    await flush();
+    expect(t.snap().signOut?.unsent).toBe(1);
+    // "Sign out anyway" sends nothing more and lets the gate take over.
     t.board.signOut();
     await flush();
     expect(t.signedOut).toHaveBeenCalledTimes(1);
-    expect(t.reported.map((r) => (r as [string, Error])[0])).toEqual(['board']);
-    expect(t.kitchen.sent).toEqual(['board', 'ready 7']);
-    expect(t.ids()).toEqual(['7', '8']);
-    expect(t.updates.held).toBe(0);
+    expect(t.kitchen.sent).toEqual(['board', 'ready 7', 'ready 7']);
   });
 });
 

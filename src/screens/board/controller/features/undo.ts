@@ -64,6 +64,14 @@ function lineMoved(tapped: KitchenItem, now: KitchenTicket): boolean {
   return parts.qty || parts.name || parts.modifiers || parts.notes;
 }
 
+/** Stored actions that cannot be read back: the taps they were are lost, so support hears of it. */
+class PendingActionsDamaged extends Error {
+  constructor(count: number) {
+    super(`${count} stored action(s) waiting to be sent cannot be read`);
+    this.name = 'PendingActionsDamaged';
+  }
+}
+
 export class UndoFeature implements BoardFeature<UndoSlice> {
   private readonly _host: BoardHost;
   private readonly _feed: FeedFeature;
@@ -81,6 +89,8 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
   // A change that ended a wait, told after the feed's redraw.
   private _toTell: string | undefined;
   private readonly _sends = new Set<Promise<void>>();
+  // Actions that were due and that the service did not take, since the last `sendWaiting`.
+  private _unsent = 0;
   // The tickets last shown, kept while neither the feed's list nor what is held changes.
   private _version = 0;
   private _shown:
@@ -198,6 +208,14 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
     });
   }
 
+  /** Before a sign-out: everything held goes now; answers how many the service did not take. */
+  sendWaiting(): Promise<number> | undefined {
+    if (this._held.length === 0) return undefined;
+    this._unsent = 0;
+    for (const held of [...this._held]) this._dispatch(held);
+    return Promise.allSettled([...this._sends]).then(() => this._unsent);
+  }
+
   async readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
     if (this._seconds === 0) return this._sent(this._actions.readyLine(ticket, line));
     if (this._host.refuses({ action: 'ready', ticket, line })) return;
@@ -260,7 +278,7 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
       state: 'window',
       subject: tap.subject,
       seconds,
-      endsAt: performance.now() + seconds * 1000,
+      endsAt: this._host.deps.monotonicNow() + seconds * 1000,
       timer: undefined,
     };
     held.timer = setTimeout(() => this._dispatch(held), seconds * 1000);
@@ -275,7 +293,16 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
 
   private _restore(text: string): void {
     const known = new Set(this._held.map((held) => held.id));
-    const due = readActions(text).filter((action) => !known.has(action.id));
+    const { actions, damaged } = readActions(text);
+    if (damaged > 0) {
+      // Written again without what cannot be read, so it is reported once, not at every start.
+      this._host.background.report(new PendingActionsDamaged(damaged));
+      this._host.save(
+        'pendingActions',
+        actionsText([...this._held, ...actions.filter((a) => !known.has(a.id))]),
+      );
+    }
+    const due = actions.filter((action) => !known.has(action.id));
     if (due.length === 0) return;
     const held = due.map(
       (action): Held => ({ ...action, state: 'due', subject: [], seconds: 0, endsAt: 0, timer: undefined }),
@@ -323,9 +350,11 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
     const ticket = now ?? (this._fed ? undefined : held.ticket);
     const lines = ticket?.items.filter((line) => held.lines.includes(line.index)) ?? [];
     const due = ticket !== undefined && (lines.length > 0 || held.extras.length > 0);
+    let took = false;
     try {
-      if (due) await this._request(held, ticket, lines);
+      took = due && (await this._request(held, ticket, lines));
     } finally {
+      if (due && !took) this._unsent++;
       // A board left or started again meanwhile: its stored list speaks for the action.
       if (live()) {
         this._held = this._held.filter((h) => h !== held);
@@ -340,11 +369,13 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
         ...held.extras.map((key) => ({ name: key, qty: '', extraKey: key })),
         ...lines.map((item) => ({ name: item.name, qty: item.qty, item })),
       ];
-      return this._actions.fastDone(ticket, entries);
+      return this._actions.fastDone(ticket, entries, true);
     }
+    // The gate was passed at the tap: a kept board shown since refuses taps, not what was already decided.
     const [only] = lines;
-    if (held.one && only !== undefined && lines.length === 1) return this._actions.readyLine(ticket, only);
-    return this._actions.readyShown(ticket, lines);
+    if (held.one && only !== undefined && lines.length === 1)
+      return this._actions.readyLine(ticket, only, true);
+    return this._actions.readyShown(ticket, lines, true);
   }
 
   /** What is held changed: the bar, one redraw (unless inside a feed's apply), and the stored list. */
