@@ -9,6 +9,8 @@ import { type BoardCallbacks, type BoardDeps, defaultDeps } from './deps';
 import type { BoardFeature, BoardHost, FeedEvent } from './feature';
 import { ActionsFeature } from './features/actions';
 import { AlertsFeature } from './features/alerts';
+import { AllergyFeature } from './features/allergy/allergyFeature';
+import { PrintFeature } from './features/allergy/printFeature';
 import { ChangesFeature } from './features/changes';
 import { DeviceFeature } from './features/device';
 import { DisplayFeature, resetDark } from './features/display';
@@ -57,6 +59,8 @@ export class BoardController extends Subscribable implements BoardActions {
   private readonly _recent: RecentDoneFeature;
   private readonly _undo: UndoFeature;
   private readonly _pages: PagesFeature;
+  private readonly _allergy: AllergyFeature;
+  private readonly _print: PrintFeature;
 
   constructor(callbacks: BoardCallbacks, options: { localeCode?: string; deps?: Partial<BoardDeps> } = {}) {
     super();
@@ -82,6 +86,8 @@ export class BoardController extends Subscribable implements BoardActions {
     this._recent = new RecentDoneFeature(host);
     this._undo = new UndoFeature(host, feed, this._actions, this._recent);
     this._pages = new PagesFeature(host);
+    this._allergy = new AllergyFeature(host);
+    this._print = new PrintFeature(host, notice);
     const kept = new KeptBoardFeature(host, feed, notice);
     const link = new LinkFeature(host, kept, (online) => {
       this._each((feature) => feature.onLink?.(online));
@@ -100,6 +106,8 @@ export class BoardController extends Subscribable implements BoardActions {
       this._sections,
       new ShiftFeature(host, this._actions),
       this._pages,
+      this._allergy,
+      this._print,
       this._device,
       link,
     ];
@@ -166,11 +174,14 @@ export class BoardController extends Subscribable implements BoardActions {
 
   // The members the views call, by name.
 
-  readyLine = (ticket: KitchenTicket, line: KitchenItem) => this._undo.readyLine(ticket, line);
+  // A Ready on a ticket with an unchecked allergy asks first.
+  readyLine = (ticket: KitchenTicket, line: KitchenItem) =>
+    this._allergy.guard(ticket, () => this._undo.readyLine(ticket, line));
   seenLine = (ticket: KitchenTicket, line: KitchenItem) => this._actions.seenLine(ticket, line);
   acknowledgeChange = (ticket: KitchenTicket, line: KitchenItem) => this._changes.acknowledge(ticket, line);
-  ready = (ticket: KitchenTicket) => this._undo.ready(ticket);
-  readyShown = (ticket: KitchenTicket, lines: readonly KitchenItem[]) => this._undo.readyShown(ticket, lines);
+  ready = (ticket: KitchenTicket) => this._allergy.guard(ticket, () => this._undo.ready(ticket));
+  readyShown = (ticket: KitchenTicket, lines: readonly KitchenItem[]) =>
+    this._allergy.guard(ticket, () => this._undo.readyShown(ticket, lines));
   _fastDone = (ticket: KitchenTicket, entries: readonly FastEntry[]) => this._undo.fastDone(ticket, entries);
   undo = (id: string) => this._undo.undo(id);
   recall = (entryId: string) => this._recent.recall(entryId);
@@ -190,6 +201,10 @@ export class BoardController extends Subscribable implements BoardActions {
   closeSections = () => this._sections.close();
   showPage: BoardActions['showPage'] = (page) => this._pages.show(page);
   toggleLocale = () => this._callbacks.onToggleLocale();
+  acknowledgeAllergy = (ticketId: string) => this._allergy.acknowledge(ticketId);
+  answerAllergy = (go: boolean) => this._allergy.answer(go);
+  print = (ticket: KitchenTicket) => this._print.print(ticket);
+  sheetReady = (serial: number, html: string) => this._print.sheetReady(serial, html);
 
   setSetting<K extends SettingName>(name: K, value: StoredSettings[K]): void {
     this._settings.apply(name, value);

@@ -5,7 +5,7 @@ import { ApiException, KitchenBoard, KitchenLink, type KitchenTicket } from '../
 import type { CachedBoard } from '../../../boardCache';
 import { nodePlatform } from '../../../nodePlatform';
 import { installPlatform, platform, StorageFullError } from '../../../platform';
-import type { SoundName } from '../../../platform/types';
+import type { PrintJob, SoundName } from '../../../platform/types';
 import { BoardController } from './boardController';
 import type { BoardApi, BoardDeps, BoardKeep, BoardWatcher } from './deps';
 import type { BoardSettings, SettingName, StoredSettings } from './settings';
@@ -194,6 +194,11 @@ const storedAs = {
   recentDone: 'recent',
   recalled: 'recalled',
   showAverage: 'showAverage',
+  flagAllergies: 'flagAllergies',
+  allergyChecked: 'allergyChecked',
+  printNew: 'printNew',
+  printWidth: 'printWidth',
+  printed: 'printed',
 } as const satisfies Record<SettingName, string>;
 
 class FakeSettings implements BoardSettings {
@@ -211,6 +216,11 @@ class FakeSettings implements BoardSettings {
     recent: string;
     recalled: string;
     showAverage: boolean;
+    flagAllergies: boolean;
+    allergyChecked: string[];
+    printNew: boolean;
+    printWidth: string;
+    printed: string[];
   } = {
     view: 'board',
     lanes: [],
@@ -226,6 +236,11 @@ class FakeSettings implements BoardSettings {
     recent: '',
     recalled: '',
     showAverage: false,
+    flagAllergies: true,
+    allergyChecked: [],
+    printNew: false,
+    printWidth: '80',
+    printed: [],
   };
   readonly reads: SettingName[] = [];
   readonly saves: [string, unknown][] = [];
@@ -314,6 +329,7 @@ export function setup(
   const keepAlive: string[][] = [];
   const statusBar: string[] = [];
   const reported: unknown[] = [];
+  const printed: PrintJob[] = [];
   const unauthorized = vi.fn(async () => {});
   const signedOut = vi.fn(async () => {});
   const toggledLocale = vi.fn();
@@ -356,6 +372,9 @@ export function setup(
     shiftLog,
     updates,
     playSound: (name) => sounds.push({ name, at: Date.now() }),
+    print: async (job) => {
+      printed.push(job);
+    },
     setStatusBarIcons: async (style) => {
       statusBar.push(style);
     },
@@ -391,6 +410,7 @@ export function setup(
     keepAlive,
     statusBar,
     reported,
+    printed,
     unauthorized,
     signedOut,
     toggledLocale,

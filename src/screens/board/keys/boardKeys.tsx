@@ -141,6 +141,10 @@ export function useBoardKeys(
           }
           return true;
         }
+        case 'print':
+          if (!ticket) return false;
+          board.print(ticket);
+          return true;
         case 'ticketReady':
           if (!ticket || now.listed) return false;
           if (ticket.canMarkReady && ticket.items.length > 0 && snap.busyKey !== ticket.id) {
@@ -161,7 +165,8 @@ export function useBoardKeys(
 
     const onKey = (event: KeyboardEvent) => {
       const { snap } = latest.current;
-      if (event.defaultPrevented || snap.sectionsOpen || snap.page !== undefined) return;
+      // The question before a Ready keeps its own keys: Enter answers it, never the board under it.
+      if (event.defaultPrevented || snap.sectionsOpen || snap.page !== undefined || snap.allergyAsk) return;
       const command = commandFor(event);
       if (command === undefined) return;
       const target = event.target instanceof Element ? event.target : null;

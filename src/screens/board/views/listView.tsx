@@ -5,8 +5,10 @@ import type { KitchenItem, KitchenTicket } from '../../../api';
 import type { LineMark, TicketChanges } from '../model/changes';
 import { isRecalled } from '../model/recalled';
 import type { BoardPartProps } from '../model/types';
+import { AllergyMark } from './allergy/allergyMark';
 import { CardFlash, flashOf } from './flash';
 import { lineFace, MarkBadge, Was } from './lineMarks';
+import { useLongPress } from './print/longPress';
 import { usePulsePhase } from './pulsePhase';
 import { type CardSelection, RecalledMark, TicketCard } from './ticketCard';
 import './listView.css';
@@ -88,8 +90,10 @@ export const ListRow = memo(function ListRow({ board, snap, ticket, current, sel
   const flash = flashOf(snap, ticket.id);
   const changes = snap.changes.get(ticket.id);
   const recalled = isRecalled(ticket);
+  const press = useLongPress(() => board.print(ticket));
   return (
     <button
+      {...press}
       type="button"
       className={`list-row${selected ? ' is-selected' : ''}${recalled ? ' is-recalled' : ''}`}
       data-ticket={ticket.id}
@@ -106,14 +110,18 @@ export const ListRow = memo(function ListRow({ board, snap, ticket, current, sel
               #{ticket.reference}
               {recalled && <RecalledMark ar={ar} />}
             </span>
+            <AllergyMark ticket={ticket} ar={ar} still />
             {markKinds(changes).map((kind) => (
               <MarkBadge key={kind} kind={kind} ar={ar} />
             ))}
           </span>
         ) : (
-          <span className="list-ref">
-            #{ticket.reference}
-            {recalled && <RecalledMark ar={ar} />}
+          <span className="list-top">
+            <span className="list-ref">
+              #{ticket.reference}
+              {recalled && <RecalledMark ar={ar} />}
+            </span>
+            <AllergyMark ticket={ticket} ar={ar} still />
           </span>
         )}
         <span className="list-summary">
