@@ -330,6 +330,8 @@ export function setup(
   const statusBar: string[] = [];
   const reported: unknown[] = [];
   const printed: PrintJob[] = [];
+  /** The next `fails` jobs are refused, as a printer out of paper refuses them. */
+  const printer = { fails: 0 };
   const unauthorized = vi.fn(async () => {});
   const signedOut = vi.fn(async () => {});
   const toggledLocale = vi.fn();
@@ -373,6 +375,10 @@ export function setup(
     updates,
     playSound: (name) => sounds.push({ name, at: Date.now() }),
     print: async (job) => {
+      if (printer.fails > 0) {
+        printer.fails--;
+        throw new Error('the printer is out of paper');
+      }
       printed.push(job);
     },
     setStatusBarIcons: async (style) => {
@@ -411,6 +417,7 @@ export function setup(
     statusBar,
     reported,
     printed,
+    printer,
     unauthorized,
     signedOut,
     toggledLocale,

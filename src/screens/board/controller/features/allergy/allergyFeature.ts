@@ -24,7 +24,10 @@ export class AllergyFeature implements BoardFeature<AllergySlice> {
     },
     // Checks made on this screen before the stored ones arrived are kept too.
     allergyChecked: (ids) => {
-      this._state = { ...this._state, checked: new Set([...ids, ...this._state.checked]) };
+      const early = [...this._state.checked].filter((id) => !ids.has(id));
+      this._state = { ...this._state, checked: new Set([...ids, ...early].slice(-checkedKept)) };
+      // Their save went before the stored list was in, and wrote over it.
+      if (early.length > 0) this._host.save('allergyChecked', this._state.checked);
     },
   };
 

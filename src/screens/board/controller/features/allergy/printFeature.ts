@@ -39,7 +39,10 @@ export class PrintFeature implements BoardFeature<PrintSlice> {
       this._width = width === '58' ? '58' : '80';
     },
     printed: (ids) => {
-      this._printed = new Set([...ids, ...(this._printed ?? [])]);
+      const early = [...(this._printed ?? [])].filter((id) => !ids.has(id));
+      this._printed = new Set([...ids, ...early].slice(-printedKept));
+      // Their save went before the stored list was in, and wrote over it.
+      if (early.length > 0) this._host.save('printed', this._printed);
       this._catchUp();
     },
   };
