@@ -22,7 +22,8 @@ type Board = Awaited<ReturnType<typeof board>>;
 
 const readies = {
   'the whole ticket': (t: Board, id: string) => t.board.ready(ticketOf(t.board, id)),
-  'the lines shown': (t: Board, id: string) => t.board.readyShown(ticketOf(t.board, id), ticketOf(t.board, id).items),
+  'the lines shown': (t: Board, id: string) =>
+    t.board.readyShown(ticketOf(t.board, id), ticketOf(t.board, id).items),
   'one line': (t: Board, id: string) =>
     t.board.readyLine(ticketOf(t.board, id), ticketOf(t.board, id).items[1] as never),
 };

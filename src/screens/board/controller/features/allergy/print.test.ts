@@ -83,7 +83,12 @@ describe('printing new tickets as they arrive', () => {
     expect(lastPrintedSave(t)).toEqual(['1', '2', '3']);
 
     // The next start (a reload of the page, a new build) reads what this one kept.
-    const next = await board({ printNew: true, printed: lastPrintedSave(t) as string[] }, ['1', '2', '3', '4']);
+    const next = await board({ printNew: true, printed: lastPrintedSave(t) as string[] }, [
+      '1',
+      '2',
+      '3',
+      '4',
+    ]);
     expect(await drawSheets(next)).toEqual(['4']);
   });
 
