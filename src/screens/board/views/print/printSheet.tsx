@@ -25,10 +25,14 @@ function Sheet({ ticket, ar, width }: { ticket: KitchenTicket; ar: boolean; widt
   ].filter((text) => text !== '');
   return (
     <>
-      <div className="print-ref">#{ticket.reference}</div>
+      <div className="print-ref">
+        <bdi>#{ticket.reference}</bdi>
+      </div>
       <div className="print-place">{_placeLabel(ticket, ar)}</div>
       {ticket.sourceLabel !== '' && <div className="print-meta">{ticket.sourceLabel}</div>}
-      {ticket.fulfillmentLabel !== '' && <div className="print-meta">{ticket.fulfillmentLabel}</div>}
+      {ticket.fulfillmentLabel !== '' && ticket.fulfillmentLabel !== _placeLabel(ticket, ar) && (
+        <div className="print-meta">{ticket.fulfillmentLabel}</div>
+      )}
       <div className="print-meta">
         {times.map((text) => (
           <bdi key={text} className="print-time">
