@@ -133,9 +133,9 @@ const FastTile = memo(function FastTile({ board, snap, ticket }: FastTileProps) 
     <li className="fast-tile" data-ticket={ticket.id} {...press}>
       <div className="fast-tile-top">
         <span className="fast-ref">#{ticket.reference}</span>
-        <AllergyMark ticket={ticket} ar={ar} />
         <span className={urgent ? 'fast-wait is-urgent' : 'fast-wait'}>{_shortWait(ticket, ar)}</span>
       </div>
+      <AllergyMark ticket={ticket} ar={ar} />
       <ul className="fast-entries">
         {shown.map((entry, position) => (
           // Two equal extras of one line share a key, so the position keeps rows apart.

@@ -110,18 +110,14 @@ export const ListRow = memo(function ListRow({ board, snap, ticket, current, sel
               #{ticket.reference}
               {recalled && <RecalledMark ar={ar} />}
             </span>
-            <AllergyMark ticket={ticket} ar={ar} still />
             {markKinds(changes).map((kind) => (
               <MarkBadge key={kind} kind={kind} ar={ar} />
             ))}
           </span>
         ) : (
-          <span className="list-top">
-            <span className="list-ref">
-              #{ticket.reference}
-              {recalled && <RecalledMark ar={ar} />}
-            </span>
-            <AllergyMark ticket={ticket} ar={ar} still />
+          <span className="list-ref">
+            #{ticket.reference}
+            {recalled && <RecalledMark ar={ar} />}
           </span>
         )}
         <span className="list-summary">
@@ -142,6 +138,7 @@ export const ListRow = memo(function ListRow({ board, snap, ticket, current, sel
                 </Fragment>
               ))}
         </span>
+        <AllergyMark ticket={ticket} ar={ar} still short />
       </span>
       {ticket.fulfillmentLabel !== '' && <span className="list-label">{ticket.fulfillmentLabel}</span>}
       {chevronIcon}

@@ -21,7 +21,7 @@ function markText(ticket: KitchenTicket, ar: boolean): string {
   return names === '' ? word : `${word}: ${names}`;
 }
 
-/** The mark of an unchecked allergy where the view's own tap is taken (a list row opens its ticket): it pulses, and the ticket's card takes the check. */
+/** An unchecked allergy where the view's own tap is taken (a list row opens its ticket): it pulses, and the ticket's card takes the check. */
 function StillUnchecked({ ticket, label }: { ticket: KitchenTicket; label: string }) {
   const phase = usePulsePhase<HTMLSpanElement>();
   return (
@@ -78,14 +78,18 @@ export function AllergyMark({
   ticket,
   ar,
   still = false,
+  short = false,
 }: {
   ticket: KitchenTicket;
   ar: boolean;
+  /** Where the view's own tap is taken: the mark shows, and the ticket's card takes the check. */
   still?: boolean;
+  /** The word alone, where a narrow row has no room for the foods (the ticket's card names them). */
+  short?: boolean;
 }) {
   const { state } = useAllergy();
   if (!state.on || ticketAllergies(ticket).length === 0) return null;
-  const label = markText(ticket, ar);
+  const label = short ? (ar ? allergyWord.ar : allergyWord.en) : markText(ticket, ar);
   if (!state.checked.has(ticket.id)) {
     return still ? (
       <StillUnchecked ticket={ticket} label={label} />
