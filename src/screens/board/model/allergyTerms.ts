@@ -60,7 +60,7 @@ const table: readonly (AllergyTerm & { readonly words: readonly string[] })[] = 
 const arabicMarks = /[\u0610-\u061a\u064b-\u065f\u0670\u06d6-\u06ed\u0640]/g;
 
 /** One spelling of a word: letter case, Arabic marks and the alif, hamza and taa marbuta forms folded. */
-export function foldWord(word: string): string {
+function foldWord(word: string): string {
   return word
     .normalize('NFC')
     .replace(arabicMarks, '')

@@ -6,7 +6,7 @@ import type { BoardActions, BoardSnapshot } from '../../model/types';
 import './allergy.css';
 
 /** "This ticket has an allergy: nuts. Mark ready?", or without names when only the word "allergy" was written. */
-export function askText(names: string, ar: boolean): string {
+function askText(names: string, ar: boolean): string {
   if (ar)
     return names === ''
       ? 'في هذه التذكرة حساسية. هل تُعلَّم جاهزة؟'

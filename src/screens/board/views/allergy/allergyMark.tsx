@@ -9,7 +9,7 @@ import { useAllergy } from './allergyContext';
 import './allergy.css';
 
 export const allergyWord = { en: 'Allergy', ar: 'حساسية' } as const;
-export const allergyChecked = { en: 'Allergy checked', ar: 'تم التحقق من الحساسية' } as const;
+const allergyChecked = { en: 'Allergy checked', ar: 'تم التحقق من الحساسية' } as const;
 
 const warningIcon = <TriangleAlert className="allergy-icon" aria-hidden="true" />;
 const checkIcon = <Check className="allergy-icon" aria-hidden="true" />;

@@ -6,7 +6,7 @@ import './print.css';
 
 const printerIcon = <Printer size={20} aria-hidden="true" />;
 
-export const printWord = { en: 'Print', ar: 'طباعة' } as const;
+const printWord = { en: 'Print', ar: 'طباعة' } as const;
 
 export function PrintButton({
   board,
