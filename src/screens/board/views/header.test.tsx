@@ -38,9 +38,10 @@ describe('menu', () => {
   const ringing = { en: 'Keep ringing until acknowledged', ar: 'استمر بالرنين حتى التأكيد' };
   const undoTimes = { en: ['Off', '3 s', '5 s', '10 s'], ar: ['إيقاف', '3 ث', '5 ث', '10 ث'] };
   const recent = { en: 'Recently done', ar: 'أُنجز مؤخراً' };
-  const paper = {
-    en: ['Flag allergies', 'Print new tickets', '80 mm', '58 mm'],
-    ar: ['تمييز الحساسية', 'طباعة التذاكر الجديدة', '80 مم', '58 مم'],
+  const widths = { en: ['80 mm', '58 mm'], ar: ['80 مم', '58 مم'] };
+  const switches = {
+    en: ['Flag allergies', 'Print new tickets'],
+    ar: ['تمييز الحساسية', 'طباعة التذاكر الجديدة'],
   };
   const pages = { en: ['Shift', 'Device status'], ar: ['الوردية', 'حالة الجهاز'] };
 
@@ -54,8 +55,9 @@ describe('menu', () => {
         'العربية',
         ...sizes.en,
         ...undoTimes.en,
+        ...widths.en,
         ringing.en,
-        ...paper.en,
+        ...switches.en,
         recent.en,
         ...pages.en,
         'Sign out',
@@ -70,8 +72,9 @@ describe('menu', () => {
         'العربية',
         ...sizes.en,
         ...undoTimes.en,
+        ...widths.en,
         ringing.en,
-        ...paper.en,
+        ...switches.en,
         recent.en,
         ...pages.en,
         'Sign out',
@@ -86,8 +89,9 @@ describe('menu', () => {
         'English',
         ...sizes.ar,
         ...undoTimes.ar,
+        ...widths.ar,
         ringing.ar,
-        ...paper.ar,
+        ...switches.ar,
         recent.ar,
         ...pages.ar,
         'تسجيل الخروج',
@@ -102,8 +106,9 @@ describe('menu', () => {
         'English',
         ...sizes.ar,
         ...undoTimes.ar,
+        ...widths.ar,
         ringing.ar,
-        ...paper.ar,
+        ...switches.ar,
         recent.ar,
         ...pages.ar,
         'تسجيل الخروج',

@@ -153,21 +153,6 @@ export function MenuButton({ board, snap }: BoardPartProps) {
             ),
           )}
         </MenuGroup>
-      </div>
-      <MenuDivider />
-      {choice(
-        'check',
-        snap.keepRinging,
-        ar ? 'استمر بالرنين حتى التأكيد' : 'Keep ringing until acknowledged',
-        () => board.toggleKeepRinging(),
-      )}
-      {choice('check', snap.allergy.on, ar ? 'تمييز الحساسية' : 'Flag allergies', () =>
-        board.setSetting('flagAllergies', !snap.allergy.on),
-      )}
-      {choice('check', snap.printNew, ar ? 'طباعة التذاكر الجديدة' : 'Print new tickets', () =>
-        board.setSetting('printNew', !snap.printNew),
-      )}
-      <div className="menu-inline">
         <MenuGroup label={ar ? 'عرض الورق' : 'Paper width'}>
           {(['80', '58'] as const).map((width) =>
             choice('radio', snap.printWidth === width, ar ? `${width} مم` : `${width} mm`, () =>
@@ -175,6 +160,22 @@ export function MenuButton({ board, snap }: BoardPartProps) {
             ),
           )}
         </MenuGroup>
+      </div>
+      <MenuDivider />
+      {/* The switches share rows, so the menu stays whole on a landscape screen at the larger text sizes. */}
+      <div className="menu-pages">
+        {choice(
+          'check',
+          snap.keepRinging,
+          ar ? 'استمر بالرنين حتى التأكيد' : 'Keep ringing until acknowledged',
+          () => board.toggleKeepRinging(),
+        )}
+        {choice('check', snap.allergy.on, ar ? 'تمييز الحساسية' : 'Flag allergies', () =>
+          board.setSetting('flagAllergies', !snap.allergy.on),
+        )}
+        {choice('check', snap.printNew, ar ? 'طباعة التذاكر الجديدة' : 'Print new tickets', () =>
+          board.setSetting('printNew', !snap.printNew),
+        )}
       </div>
       <MenuDivider />
       {/* The pages over the board share one row, so the menu stays whole on a landscape screen. */}
