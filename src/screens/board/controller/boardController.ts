@@ -182,7 +182,8 @@ export class BoardController extends Subscribable implements BoardActions {
   ready = (ticket: KitchenTicket) => this._allergy.guard(ticket, () => this._undo.ready(ticket));
   readyShown = (ticket: KitchenTicket, lines: readonly KitchenItem[]) =>
     this._allergy.guard(ticket, () => this._undo.readyShown(ticket, lines));
-  _fastDone = (ticket: KitchenTicket, entries: readonly FastEntry[]) => this._undo.fastDone(ticket, entries);
+  _fastDone = (ticket: KitchenTicket, entries: readonly FastEntry[]) =>
+    this._allergy.guard(ticket, () => this._undo.fastDone(ticket, entries));
   undo = (id: string) => this._undo.undo(id);
   recall = (entryId: string) => this._recent.recall(entryId);
   clearRecalled = (ticketId: string) => this._recent.clear(ticketId);

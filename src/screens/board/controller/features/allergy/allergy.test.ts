@@ -5,7 +5,12 @@ import { flush, freshBoardEachTest, line, order, setup, ticketOf } from '../../c
 
 freshBoardEachTest();
 
-const nuts = () => order('7', 9, [line(0, 'Salad', { notes: 'No nuts please' }), line(1, 'Soup')]);
+const nuts = () =>
+  order('7', 9, [
+    line(0, 'Salad', { notes: 'No nuts please' }),
+    line(1, 'Soup'),
+    line(2, 'Latte', { fast: true }),
+  ]);
 const plain = () => order('8', 4, [line(0, 'Bread')]);
 
 async function board(stored: { checked?: string[]; flag?: boolean } = {}) {
@@ -26,6 +31,14 @@ const readies = {
     t.board.readyShown(ticketOf(t.board, id), ticketOf(t.board, id).items),
   'one line': (t: Board, id: string) =>
     t.board.readyLine(ticketOf(t.board, id), ticketOf(t.board, id).items[1] as never),
+  "the fast-service column's Done": (t: Board, id: string) => {
+    const ticket = ticketOf(t.board, id);
+    const fast = ticket.items.filter((item) => item.fast);
+    return t.board._fastDone(
+      ticket,
+      fast.map((item) => ({ name: item.name, qty: item.qty, item })),
+    );
+  },
 };
 const eachReady = Object.entries(readies).map(([name, act]) => ({ name, act }));
 
