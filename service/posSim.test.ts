@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { laneOf } from './feed';
 import { Kitchen } from './kitchen';
-import { simulatedOrder, startPosSim } from './posSim';
+import { allergyNotes, simulatedOrder, startPosSim } from './posSim';
 
 /** A small deterministic generator, so runs repeat. */
 function seeded(seed: number): () => number {
@@ -21,6 +21,16 @@ afterEach(() => {
 });
 
 describe('simulated point-of-sale', () => {
+  it('now and then writes an allergy into a note, in English and in Arabic', () => {
+    const kitchen = new Kitchen(Date.now());
+    const random = seeded(7);
+    const written = Array.from({ length: 400 }, () => simulatedOrder(kitchen, random))
+      .flatMap((order) => order.items.map((line) => line.notes))
+      .filter((note): note is string => note !== undefined && allergyNotes.includes(note));
+    expect(written.some((note) => /[a-z]/i.test(note))).toBe(true);
+    expect(written.some((note) => /[\u0600-\u06ff]/.test(note))).toBe(true);
+  });
+
   it('creates orders at the given rate and stops when told', async () => {
     const kitchen = new Kitchen(Date.now());
     const seedCount = kitchen.orders.length;

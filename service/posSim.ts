@@ -24,7 +24,17 @@ const openOrderLimit = 30;
 /** The first branch gets most of the traffic, as the one a demo screen pairs with. */
 const firstBranchShare = 0.8;
 
-const notes = ['Allergic to nuts', 'Cut in half', 'Sauce on the side', 'بدون ملح', 'Pack separately'];
+const plainNotes = ['Cut in half', 'Sauce on the side', 'بدون ملح', 'Pack separately'];
+/** Allergies as guests give them at the till, in either language: the board finds them in the text. */
+export const allergyNotes = [
+  'Allergic to nuts',
+  'حساسية من المكسرات',
+  'Gluten free - coeliac',
+  'بدون بيض، حساسية',
+  'No sesame please',
+  'حساسية من الحليب',
+];
+const notes = [...plainNotes, ...allergyNotes];
 
 type Lane = 'table' | 'internal' | 'takeaway' | 'delivery';
 

@@ -61,6 +61,13 @@ const storedSettings = {
   recentDone: signedInText('kitchen_recent_done'),
   recalled: signedInText('kitchen_recalled'),
   showAverage: flag('kitchen_show_average', false),
+  flagAllergies: flag('kitchen_flag_allergies', true),
+  // Tickets whose allergy a cook checked on this screen, newest last.
+  allergyChecked: textSet('kitchen_allergy_checked'),
+  printNew: flag('kitchen_print_new', false),
+  printWidth: text('kitchen_print_width', '80'),
+  // Tickets already printed as they arrived, newest last, so a reload never prints one again.
+  printed: textSet('kitchen_printed'),
 } as const;
 
 type Table = typeof storedSettings;

@@ -17,6 +17,7 @@ import {
   recordingClipboard,
   recordingNative,
 } from './node/native';
+import { type RecordingPrint, recordingPrint } from './node/print';
 import { type RecordingSounds, recordingSounds } from './node/sounds';
 import { filePrefsStore, fileSecureStore, memoryPrefsStore, memorySecureStore } from './node/stores';
 import { nodeWebSockets } from './node/websocket';
@@ -44,6 +45,7 @@ export interface NodePlatform extends Platform {
   sounds: RecordingSounds;
   native: RecordingNative;
   clipboard: RecordingClipboard;
+  print: RecordingPrint;
   createHttpClient(): NodeHttpClient;
 }
 
@@ -78,5 +80,6 @@ export function nodeAdapter(options: NodeAdapterOptions): NodePlatform {
     clock: performanceClock,
     tabLock: heldTabLock(),
     tabMessages: noTabMessages(),
+    print: recordingPrint(),
   } satisfies NodePlatform;
 }

@@ -181,6 +181,19 @@ export interface DeviceInfo {
   screenAwake(): boolean | undefined;
 }
 
+/** One ticket on paper: its sheet is drawn in the page's print layout before the job is handed over. */
+export interface PrintJob {
+  /** The job's name in a print queue: "Ticket #101". */
+  readonly title: string;
+  /** The sheet's markup, for a shell that hands it to a printer plugin of its own. */
+  readonly html: string;
+}
+
+/** Printing; resolves once the job was handed to the printer (or its dialog closed). */
+export interface PrintService {
+  print(job: PrintJob): Promise<void>;
+}
+
 export interface Platform {
   prefs: PrefsStore;
   secure: SecureStore;
@@ -198,4 +211,5 @@ export interface Platform {
   clock: MonotonicClock;
   tabLock: TabLock;
   tabMessages: TabMessages;
+  print: PrintService;
 }

@@ -5,6 +5,7 @@ import { webDeviceInfo } from './web/device';
 import { fetchHttpClient } from './web/http';
 import { webNativeChannel } from './web/native';
 import { webPrefsStore } from './web/prefs';
+import { browserPrint } from './web/print';
 import { webSecureStore } from './web/secure';
 import { webClipboard, webOrientation, webOsVersion, webStatusBar, webUnhandledErrors } from './web/shell';
 import { webSounds } from './web/sounds';
@@ -30,5 +31,6 @@ export function webPlatform(): Platform {
     clock: performanceClock,
     tabLock: webTabLock(),
     tabMessages: webTabMessages(),
+    print: browserPrint(),
   } satisfies Platform;
 }

@@ -89,6 +89,11 @@ export function snapshotOf(change: Partial<BoardSnapshot> = {}): BoardSnapshot {
     shiftLog: [],
     showAverage: false,
     recentAverage: undefined,
+    allergy: { on: true, checked: new Set() },
+    allergyAsk: undefined,
+    printing: undefined,
+    printNew: false,
+    printWidth: '80',
     ...change,
   };
 }
@@ -115,6 +120,11 @@ export function quietBoardDeps(
     recentDone: '',
     recalled: '',
     showAverage: false,
+    flagAllergies: true,
+    allergyChecked: new Set(),
+    printNew: false,
+    printWidth: '80',
+    printed: new Set(),
     ...rest,
     viewMode: view,
     darkMode: dark,
@@ -143,6 +153,7 @@ export function quietBoardDeps(
     shiftLog: { read: async () => undefined, save: async () => {} },
     updates: { hold: () => () => {} },
     playSound: () => {},
+    print: async () => {},
     setStatusBarIcons: async () => {},
     reportError: async () => {},
   };

@@ -43,6 +43,10 @@ export function recordingBoard(): { board: BoardActions; calls: ActionCall[] } {
     clearRecalled: sync('clearRecalled'),
     openRecent: sync('openRecent'),
     closeRecent: sync('closeRecent'),
+    acknowledgeAllergy: sync('acknowledgeAllergy'),
+    answerAllergy: sync('answerAllergy'),
+    print: sync('print'),
+    sheetReady: sync('sheetReady'),
   };
   return { board, calls };
 }

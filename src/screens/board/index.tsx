@@ -3,6 +3,7 @@ import {
   type CSSProperties,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -13,7 +14,10 @@ import type { BoardCallbacks, BoardDeps } from './controller/deps';
 import { commitMark, timingMark } from './controller/timing';
 import { Layout } from './layout';
 import { TextScale } from './model/textScale';
+import { AllergyAsk } from './views/allergy/allergyAsk';
+import { AllergyContext } from './views/allergy/allergyContext';
 import { EdgeFlash } from './views/flash';
+import { PrintSheet } from './views/print/printSheet';
 import './model/palette.css';
 import './board.css';
 
@@ -88,6 +92,11 @@ export function BoardScreen({
     };
   }, [controller]);
 
+  const allergy = useMemo(
+    () => ({ state: snap.allergy, acknowledge: controller.acknowledgeAllergy }),
+    [snap.allergy, controller],
+  );
+
   const textScale = { '--kitchen-text-scale': TextScale.factor(snap.textScale) } as CSSProperties;
   return (
     <div
@@ -97,7 +106,11 @@ export function BoardScreen({
       data-ringing={snap.ringing ? 'true' : undefined}
       style={textScale}
     >
-      <Layout board={controller} snap={snap} />
+      <AllergyContext.Provider value={allergy}>
+        <Layout board={controller} snap={snap} />
+        <AllergyAsk board={controller} snap={snap} />
+        <PrintSheet board={controller} snap={snap} />
+      </AllergyContext.Provider>
       {snap.flash && <EdgeFlash key={snap.flash.serial} />}
     </div>
   );

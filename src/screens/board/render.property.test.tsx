@@ -103,6 +103,11 @@ function snapshotOf(board: KitchenBoard, s: Settings): BoardSnapshot {
     shiftLog: [],
     showAverage: false,
     recentAverage: undefined,
+    allergy: { on: true, checked: new Set() },
+    allergyAsk: undefined,
+    printing: undefined,
+    printNew: false,
+    printWidth: '80',
     flash:
       s.flashPick === undefined
         ? undefined

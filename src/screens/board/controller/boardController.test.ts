@@ -188,6 +188,11 @@ describe('a first feed already in when the board is made', () => {
     recentDone: '',
     recalled: '',
     showAverage: false,
+    flagAllergies: true,
+    allergyChecked: new Set<string>(),
+    printNew: false,
+    printWidth: '80',
+    printed: new Set<string>(),
   };
 
   it('is drawn by the first render with its settings, asks nothing again and rings only for later tickets', async () => {
@@ -246,6 +251,11 @@ describe('settings and language', () => {
       recent: '',
       recalled: '',
       showAverage: true,
+      flagAllergies: true,
+      allergyChecked: [],
+      printNew: false,
+      printWidth: '80',
+      printed: [],
     };
     t.board.start();
     expect(t.settings.reads).toEqual([
@@ -262,6 +272,11 @@ describe('settings and language', () => {
       'recentDone',
       'recalled',
       'showAverage',
+      'flagAllergies',
+      'allergyChecked',
+      'printNew',
+      'printWidth',
+      'printed',
     ]);
     const seen: string[] = [];
     const look = () => {

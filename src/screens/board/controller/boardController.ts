@@ -10,6 +10,8 @@ import { Dispatcher } from './dispatcher';
 import type { BoardHost } from './feature';
 import { ActionsFeature } from './features/actions';
 import { AlertsFeature } from './features/alerts';
+import { AllergyFeature } from './features/allergy/allergyFeature';
+import { PrintFeature } from './features/allergy/printFeature';
 import { ChangesFeature } from './features/changes';
 import { DeviceFeature } from './features/device';
 import { DisplayFeature, resetDark } from './features/display';
@@ -57,6 +59,8 @@ export class BoardController extends Subscribable implements BoardActions {
   private readonly _undo: UndoFeature;
   private readonly _pages: PagesFeature;
   private readonly _signOut: SignOutFeature;
+  private readonly _allergy: AllergyFeature;
+  private readonly _print: PrintFeature;
 
   constructor(callbacks: BoardCallbacks, options: { localeCode?: string; deps?: Partial<BoardDeps> } = {}) {
     super();
@@ -79,6 +83,8 @@ export class BoardController extends Subscribable implements BoardActions {
     this._undo = new UndoFeature(host, feed, this._actions, notice);
     this._pages = new PagesFeature(host);
     this._signOut = new SignOutFeature(host, this._dispatcher);
+    this._allergy = new AllergyFeature(host);
+    this._print = new PrintFeature(host, notice);
     const kept = new KeptBoardFeature(host, feed, notice);
     const link = new LinkFeature(host, kept, (online) => {
       this._dispatcher.onLink(online);
@@ -101,6 +107,8 @@ export class BoardController extends Subscribable implements BoardActions {
       new ShiftFeature(host),
       this._pages,
       this._signOut,
+      this._allergy,
+      this._print,
       this._device,
       link,
     ]);
@@ -169,12 +177,16 @@ export class BoardController extends Subscribable implements BoardActions {
 
   // The members the views call, by name.
 
-  readyLine = (ticket: KitchenTicket, line: KitchenItem) => this._undo.readyLine(ticket, line);
+  // A Ready on a ticket with an unchecked allergy asks first.
+  readyLine = (ticket: KitchenTicket, line: KitchenItem) =>
+    this._allergy.guard(ticket, () => this._undo.readyLine(ticket, line));
   seenLine = (ticket: KitchenTicket, line: KitchenItem) => this._actions.seenLine(ticket, line);
   acknowledgeChange = (ticket: KitchenTicket, line: KitchenItem) => this._changes.acknowledge(ticket, line);
-  ready = (ticket: KitchenTicket) => this._undo.ready(ticket);
-  readyShown = (ticket: KitchenTicket, lines: readonly KitchenItem[]) => this._undo.readyShown(ticket, lines);
-  _fastDone = (ticket: KitchenTicket, entries: readonly FastEntry[]) => this._undo.fastDone(ticket, entries);
+  ready = (ticket: KitchenTicket) => this._allergy.guard(ticket, () => this._undo.ready(ticket));
+  readyShown = (ticket: KitchenTicket, lines: readonly KitchenItem[]) =>
+    this._allergy.guard(ticket, () => this._undo.readyShown(ticket, lines));
+  _fastDone = (ticket: KitchenTicket, entries: readonly FastEntry[]) =>
+    this._allergy.guard(ticket, () => this._undo.fastDone(ticket, entries));
   undo = (id: string) => this._undo.undo(id);
   recall = (entryId: string) => this._recent.recall(entryId);
   clearRecalled = (ticketId: string) => this._recent.clear(ticketId);
@@ -193,6 +205,10 @@ export class BoardController extends Subscribable implements BoardActions {
   closeSections = () => this._pages.close('sections');
   showPage: BoardActions['showPage'] = (page) => this._pages.show(page);
   toggleLocale = () => this._callbacks.onToggleLocale();
+  acknowledgeAllergy = (ticketId: string) => this._allergy.acknowledge(ticketId);
+  answerAllergy = (go: boolean) => this._allergy.answer(go);
+  print = (ticket: KitchenTicket) => this._print.print(ticket);
+  sheetReady = (serial: number, html: string) => this._print.sheetReady(serial, html);
 
   setSetting<K extends SettingName>(name: K, value: StoredSettings[K]): void {
     this._settings.apply(name, value);

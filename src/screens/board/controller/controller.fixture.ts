@@ -5,7 +5,7 @@ import { ApiException, KitchenBoard, KitchenLink, type KitchenTicket } from '../
 import type { CachedBoard } from '../../../boardCache';
 import { nodePlatform } from '../../../nodePlatform';
 import { installPlatform, platform, StorageFullError } from '../../../platform';
-import type { SoundName } from '../../../platform/types';
+import type { PrintJob, SoundName } from '../../../platform/types';
 import { BoardController } from './boardController';
 import type { BoardApi, BoardDeps, BoardKeep, BoardWatcher } from './deps';
 import type { BoardSettings, SettingName, StoredSettings } from './settings';
@@ -227,6 +227,11 @@ const storedAs = {
   recentDone: 'recent',
   recalled: 'recalled',
   showAverage: 'showAverage',
+  flagAllergies: 'flagAllergies',
+  allergyChecked: 'allergyChecked',
+  printNew: 'printNew',
+  printWidth: 'printWidth',
+  printed: 'printed',
 } as const satisfies Record<SettingName, string>;
 
 class FakeSettings implements BoardSettings {
@@ -244,6 +249,11 @@ class FakeSettings implements BoardSettings {
     recent: string;
     recalled: string;
     showAverage: boolean;
+    flagAllergies: boolean;
+    allergyChecked: string[];
+    printNew: boolean;
+    printWidth: string;
+    printed: string[];
   } = {
     view: 'board',
     lanes: [],
@@ -259,6 +269,11 @@ class FakeSettings implements BoardSettings {
     recent: '',
     recalled: '',
     showAverage: false,
+    flagAllergies: true,
+    allergyChecked: [],
+    printNew: false,
+    printWidth: '80',
+    printed: [],
   };
   readonly reads: SettingName[] = [];
   readonly saves: [string, unknown][] = [];
@@ -347,6 +362,9 @@ export function setup(
   const keepAlive: string[][] = [];
   const statusBar: string[] = [];
   const reported: unknown[] = [];
+  const printed: PrintJob[] = [];
+  /** The next `fails` jobs are refused, as a printer out of paper refuses them. */
+  const printer = { fails: 0 };
   const unauthorized = vi.fn(async () => {});
   const signedOut = vi.fn(async () => {});
   const toggledLocale = vi.fn();
@@ -389,6 +407,13 @@ export function setup(
     shiftLog,
     updates,
     playSound: (name) => sounds.push({ name, at: Date.now() }),
+    print: async (job) => {
+      if (printer.fails > 0) {
+        printer.fails--;
+        throw new Error('the printer is out of paper');
+      }
+      printed.push(job);
+    },
     setStatusBarIcons: async (style) => {
       statusBar.push(style);
     },
@@ -424,6 +449,8 @@ export function setup(
     keepAlive,
     statusBar,
     reported,
+    printed,
+    printer,
     unauthorized,
     signedOut,
     toggledLocale,

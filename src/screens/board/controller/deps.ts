@@ -4,7 +4,7 @@ import { KitchenApi, type KitchenBoard, KitchenLink } from '../../../api';
 import { BoardCache, type CachedBoard } from '../../../boardCache';
 import { ErrorReport } from '../../../errorReport';
 import { platform } from '../../../platform';
-import type { SoundName } from '../../../platform/types';
+import type { PrintJob, SoundName } from '../../../platform/types';
 import { PulseWatcher } from '../../../pulse';
 import { ScreenKeepAlive } from '../../../screenKeepAlive';
 import { Session } from '../../../session';
@@ -77,6 +77,7 @@ export interface BoardDeps {
   shiftLog: BoardShiftStore;
   updates: BoardUpdates;
   playSound: (name: SoundName) => void;
+  print: (job: PrintJob) => Promise<void>;
   setStatusBarIcons: (style: 'dark' | 'light') => Promise<void>;
   reportError: (error: unknown, stack: string | undefined, context: string) => Promise<void>;
   /** The time of day (epoch ms): only for times shown or kept, such as when a feed arrived. */
@@ -105,6 +106,7 @@ export function defaultDeps(): BoardDeps {
     shiftLog: { read: () => Session.shiftLog(), save: (days) => Session.saveShiftLog(days) },
     updates: UpdateSwitch.instance,
     playSound: (name) => platform().sounds.play(name),
+    print: (job) => platform().print.print(job),
     setStatusBarIcons: (style) => platform().statusBar.setIconStyle(style),
     reportError: (error, stack, context) => ErrorReport.report(error, stack, context),
     now: () => Date.now(),

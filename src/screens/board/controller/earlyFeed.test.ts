@@ -26,6 +26,11 @@ function storedSettings(fails = false): SettingReads {
     recentDone: '',
     recalled: '',
     showAverage: true,
+    flagAllergies: true,
+    allergyChecked: new Set(),
+    printNew: false,
+    printWidth: '80',
+    printed: new Set(),
   };
   return {
     setting: async (name) => {
@@ -100,6 +105,11 @@ describe('the early board feed', () => {
         recentDone: '',
         recalled: '',
         showAverage: true,
+        flagAllergies: true,
+        allergyChecked: new Set(),
+        printNew: false,
+        printWidth: '80',
+        printed: new Set(),
       });
       // Taken once: the board's own loads ask the service.
       expect(takeArrivedBoard(10_000 + takenAfter)).toBeUndefined();

@@ -180,6 +180,29 @@ describe('useBoardKeys', () => {
     ]);
   });
 
+  it('P prints the selected ticket, in the list too, and nothing without a selection', () => {
+    for (const view of ['rail', 'list'] as const) {
+      const { calls, press, view: drawn } = mount({ view });
+      expect(press('p', 'KeyP')).toBe(false);
+      // To the second ticket: across in the rail, down the list.
+      press('ArrowDown');
+      press(view === 'rail' ? 'ArrowRight' : 'ArrowDown');
+      expect(press('p', 'KeyP')).toBe(true);
+      expect(calls.map(([action, ticket]) => [action, (ticket as KitchenTicket).id])).toEqual([
+        ['print', '42'],
+      ]);
+      drawn.unmount();
+    }
+  });
+
+  it('while the question before a Ready is open the keys leave the board alone', () => {
+    const { calls, press } = mount({ allergyAsk: { ticket: soup } });
+    press('ArrowDown');
+    expect(press('b')).toBe(false);
+    expect(press('Enter')).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
   it('with nothing selected the acting keys do nothing', () => {
     const { calls, press } = mount();
     expect(press('Enter')).toBe(false);

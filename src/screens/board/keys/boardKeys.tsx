@@ -142,6 +142,10 @@ export function useBoardKeys(
           }
           return true;
         }
+        case 'print':
+          if (!ticket) return false;
+          board.print(ticket);
+          return true;
         case 'ticketReady':
           if (!ticket || now.listed) return false;
           if (ticket.canMarkReady && ticket.items.length > 0 && snap.busyKey !== ticket.id) {
@@ -163,9 +167,11 @@ export function useBoardKeys(
     const onKey = (event: KeyboardEvent) => {
       const { snap } = latest.current;
       // The key help and recently done take the board's keys; the other pages keep them for themselves.
+      // The question before a Ready keeps its own keys: Enter answers it, never the board under it.
       if (
         event.defaultPrevented ||
         snap.signOut !== undefined ||
+        snap.allergyAsk !== undefined ||
         (snap.page !== undefined && !pagesWithBoardKeys.has(snap.page))
       )
         return;

@@ -60,6 +60,7 @@ export function keyHelpRows(ar: boolean): HelpRow[] {
     row('ticketReady', 'Whole ticket ready', 'الطلب كله جاهز'),
     row('undo', 'Undo the last Ready or Done', 'التراجع عن آخر «جاهز» أو «تم»'),
     row('recent', 'Recently done', 'أُنجز مؤخرًا'),
+    row('print', 'Print the ticket', 'طباعة الطلب'),
     row(
       'clear',
       'Clear the selection (in a ticket: back to all orders)',

@@ -28,6 +28,7 @@ describe('commandFor', () => {
     { name: 'u', at: press('u', 'KeyU'), command: 'undo' },
     { name: 'Backspace', at: press('Backspace', 'Backspace'), command: 'undo' },
     { name: 'R', at: press('R', 'KeyR'), command: 'recent' },
+    { name: 'the P key under an Arabic layout', at: press('ح', 'KeyP'), command: 'print' },
     { name: 'Escape', at: press('Escape', 'Escape'), command: 'clear' },
     { name: '?', at: press('?', 'Slash'), command: 'help' },
     { name: 'the Arabic question mark', at: press('؟', 'Slash'), command: 'help' },

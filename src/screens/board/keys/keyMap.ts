@@ -8,7 +8,7 @@ type PickCommand = `pick${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9}`;
  * Arabic); pickN selects the n-th ticket on screen; act marks the selected line
  * ready, or acknowledges it while it is new; ticketReady marks the whole ticket;
  * undo takes back the newest Ready or Done still in its window; recent opens or
- * closes the recently done page.
+ * closes the recently done page; print puts the selected ticket on paper.
  */
 export type KeyCommand =
   | 'lineUp'
@@ -22,6 +22,7 @@ export type KeyCommand =
   | 'ticketReady'
   | 'undo'
   | 'recent'
+  | 'print'
   | 'clear'
   | 'help';
 
@@ -53,6 +54,9 @@ export const keyTable: Readonly<Record<string, KeyCommand>> = {
   r: 'recent',
   R: 'recent',
   KeyR: 'recent',
+  p: 'print',
+  P: 'print',
+  KeyP: 'print',
   Escape: 'clear',
   '?': 'help',
   '؟': 'help',

@@ -57,6 +57,11 @@ export const palette = {
   // A recalled card: a local copy of a done ticket, told apart from every live one.
   recalledBand: { dark: '#123c40', light: '#d3f1ef' },
   recalledInk: { dark: '#a6ecef', light: '#0b4f55' },
+  // An allergy: a hue of its own, apart from the age colours (red already means late).
+  allergy: { dark: '#f07fd6', light: '#9c0a78' },
+  onAllergy: { dark: '#1f0a19', light: '#ffffff' },
+  allergySoft: { dark: '#4a1640', light: '#fde4f5' },
+  allergyInk: { dark: '#ffc4ee', light: '#7a0560' },
 } as const satisfies Record<string, RoleColours>;
 
 type PaletteRole = keyof typeof palette;

@@ -110,6 +110,26 @@ export interface DoneEntry {
   readonly recalled: boolean;
 }
 
+/** Allergy finding as the views draw it: whether it is on, and the tickets a cook checked. */
+export interface AllergyState {
+  readonly on: boolean;
+  readonly checked: ReadonlySet<string>;
+}
+
+/** A Ready held back to ask first: its ticket has an allergy nobody checked. */
+export interface AllergyAsk {
+  readonly ticket: KitchenTicket;
+}
+
+/** The paper width of a printed ticket, in millimetres. */
+export type PrintWidth = '80' | '58';
+
+/** The ticket being printed now; `serial` is new for each job, so a reprint is a job of its own. */
+export interface PrintingTicket {
+  readonly serial: number;
+  readonly ticket: KitchenTicket;
+}
+
 /** What the views draw from; a new object on every change. */
 /** The sign-out question: plain, or naming the actions that could not be sent. */
 export interface SignOutAsk {
@@ -185,6 +205,13 @@ export interface BoardSnapshot {
   showAverage: boolean;
   /** That average in minutes, while shown; absent without a ticket in the last hour. */
   recentAverage: number | undefined;
+  allergy: AllergyState;
+  allergyAsk: AllergyAsk | undefined;
+  /** The ticket whose sheet is drawn for the printer now, if any. */
+  printing: PrintingTicket | undefined;
+  /** Each new ticket is printed once as it first arrives. */
+  printNew: boolean;
+  printWidth: PrintWidth;
 }
 
 /** The board's controller surface that the view components call. */
@@ -225,6 +252,14 @@ export interface BoardActions {
   clearRecalled(ticketId: string): void;
   openRecent(): void;
   closeRecent(): void;
+  /** The cook checked this ticket's allergy. */
+  acknowledgeAllergy(ticketId: string): void;
+  /** The answer to the question before a Ready on an unchecked allergy: go on, or not. */
+  answerAllergy(go: boolean): void;
+  /** Puts a ticket on paper (after any printing before it). */
+  print(ticket: KitchenTicket): void;
+  /** The sheet of this job is drawn: hands it to the printer. */
+  sheetReady(serial: number, html: string): void;
 }
 
 /** Props every board part receives. */

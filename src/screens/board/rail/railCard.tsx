@@ -17,8 +17,10 @@ import { distinctKeys, lineKey } from '../model/ordering';
 import { isRecalled } from '../model/recalled';
 import { _minutes, _shortWait, isUrgent, timingText } from '../model/ticketText';
 import type { BoardActions } from '../model/types';
+import { AllergyLine, AllergyMark, AllergyText } from '../views/allergy/allergyMark';
 import { CardFlash } from '../views/flash';
 import { acknowledgeLine, lineFace, lineRowClass, MarkBadge, Was } from '../views/lineMarks';
+import { useLongPress } from '../views/print/longPress';
 import { releaseFocus } from '../views/releaseFocus';
 import { ClearRecalled, RecalledMark } from '../views/ticketCard';
 import { _place, _sourceIcon } from '../views/ticketIcons';
@@ -64,15 +66,17 @@ function AgeMark({ band, ar }: { band: AgeBand; ar: boolean }) {
 
 type HeadProps = { ticket: KitchenTicket; ar: boolean };
 
-const RailHead = memo(function RailHead({ ticket, ar }: HeadProps) {
+// A long press on the head prints the ticket: the rail's cards have no room for a button of their own.
+const RailHead = memo(function RailHead({ ticket, ar, board }: HeadProps & { board: BoardActions }) {
   const ref = useMeasured('head', ticket);
+  const press = useLongPress(() => board.print(ticket));
   const [PlaceIcon, placeLabel] = _place(ticket, ar);
   const SourceIcon = _sourceIcon(ticket.source);
   const timing = timingText(ticket, ar);
   const band = ageBand(ticket.waitMinutes);
   const due = ticket.scheduledFor !== '';
   return (
-    <div ref={ref} className="rail-part">
+    <div ref={ref} className="rail-part" {...press}>
       {/*
        * One row: the reference, where the order goes with where and when it came, and the wait
        * with its age at the end. A narrow card wraps the row rather than squeezing a word.
@@ -112,6 +116,7 @@ const RailHead = memo(function RailHead({ ticket, ar }: HeadProps) {
             {timing !== undefined && <span className="rail-timing">{breakable(timing)}</span>}
           </div>
         )}
+        <AllergyMark ticket={ticket} ar={ar} />
       </header>
     </div>
   );
@@ -178,11 +183,12 @@ const RailLine = memo(function RailLine({
           {breakable(line.name)}
           {unseen && <span className="rail-new">{ar ? 'جديد' : 'New'}</span>}
           {mark && <MarkBadge kind={mark.kind} ar={ar} />}
+          <AllergyLine line={line} ar={ar} />
         </span>
         {face.modifiers.map((modifier, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: modifiers may repeat; the feed fixes their order
           <span key={i} className={modifier.added ? 'rail-modifier is-added' : 'rail-modifier'}>
-            {breakable(`+ ${modifier.text}`)}
+            <AllergyText text={`+ ${modifier.text}`} />
           </span>
         ))}
         {face.modifiersGone.map((modifier, i) => (
@@ -190,7 +196,11 @@ const RailLine = memo(function RailLine({
           <Was key={`gone${i}`}>{breakable(`+ ${modifier}`)}</Was>
         ))}
         {face.notesWas !== undefined && <Was>{breakable(face.notesWas)}</Was>}
-        {line.notes !== '' && <span className="rail-notes">{breakable(line.notes)}</span>}
+        {line.notes !== '' && (
+          <span className="rail-notes">
+            <AllergyText text={line.notes} />
+          </span>
+        )}
         {ownWait && (
           <span className={isUrgent(line.waitMinutes) ? 'rail-line-wait is-urgent' : 'rail-line-wait'}>
             {clockSmallIcon}
@@ -321,7 +331,11 @@ function RailPieceView(props: RailPieceProps) {
       data-continued={continued ? 'true' : undefined}
       data-selected={selected ? 'true' : undefined}
     >
-      {continued ? <RailContinuedHead ticket={ticket} ar={ar} /> : <RailHead ticket={ticket} ar={ar} />}
+      {continued ? (
+        <RailContinuedHead ticket={ticket} ar={ar} />
+      ) : (
+        <RailHead ticket={ticket} ar={ar} board={board} />
+      )}
       {lines.slice(fromLine, toLine).map((line, i) => (
         <RailLine
           key={keys[fromLine + i]}

@@ -8,7 +8,9 @@ import type { LineMark, TicketChanges } from '../model/changes';
 import { _fastEntries, distinctKeys, extraKey } from '../model/ordering';
 import { _shortWait, isUrgent } from '../model/ticketText';
 import type { BoardPartProps, FastEntry } from '../model/types';
+import { AllergyMark } from './allergy/allergyMark';
 import { lineFace, MarkBadge, Was } from './lineMarks';
+import { useLongPress } from './print/longPress';
 import './fastColumn.css';
 
 /** A tile's height before it is measured, and the tiles' gap (fastColumn.css). */
@@ -126,12 +128,14 @@ const FastTile = memo(function FastTile({ board, snap, ticket }: FastTileProps) 
   const changes = snap.changes.get(ticket.id);
   const { shown, live: entries } = tileEntries(ticket, changes, snap.extrasDone);
   const urgent = isUrgent(ticket.waitMinutes);
+  const press = useLongPress(() => board.print(ticket));
   return (
-    <li className="fast-tile" data-ticket={ticket.id}>
+    <li className="fast-tile" data-ticket={ticket.id} {...press}>
       <div className="fast-tile-top">
         <span className="fast-ref">#{ticket.reference}</span>
         <span className={urgent ? 'fast-wait is-urgent' : 'fast-wait'}>{_shortWait(ticket, ar)}</span>
       </div>
+      <AllergyMark ticket={ticket} ar={ar} />
       <ul className="fast-entries">
         {shown.map((entry, position) => (
           // Two equal extras of one line share a key, so the position keeps rows apart.

@@ -38,6 +38,11 @@ describe('menu', () => {
   const ringing = { en: 'Keep ringing until acknowledged', ar: 'استمر بالرنين حتى التأكيد' };
   const undoTimes = { en: ['Off', '3 s', '5 s', '10 s'], ar: ['إيقاف', '3 ث', '5 ث', '10 ث'] };
   const recent = { en: 'Recently done', ar: 'أُنجز مؤخرًا' };
+  const widths = { en: ['80 mm', '58 mm'], ar: ['80 مم', '58 مم'] };
+  const switches = {
+    en: ['Flag allergies', 'Print new tickets'],
+    ar: ['تمييز الحساسية', 'طباعة التذاكر الجديدة'],
+  };
   const pages = { en: ['Shift', 'Device status'], ar: ['الوردية', 'حالة الجهاز'] };
 
   it.each([
@@ -50,7 +55,9 @@ describe('menu', () => {
         'العربية',
         ...sizes.en,
         ...undoTimes.en,
+        ...widths.en,
         ringing.en,
+        ...switches.en,
         recent.en,
         ...pages.en,
         'Sign out',
@@ -65,7 +72,9 @@ describe('menu', () => {
         'العربية',
         ...sizes.en,
         ...undoTimes.en,
+        ...widths.en,
         ringing.en,
+        ...switches.en,
         recent.en,
         ...pages.en,
         'Sign out',
@@ -80,7 +89,9 @@ describe('menu', () => {
         'English',
         ...sizes.ar,
         ...undoTimes.ar,
+        ...widths.ar,
         ringing.ar,
+        ...switches.ar,
         recent.ar,
         ...pages.ar,
         'تسجيل الخروج',
@@ -95,7 +106,9 @@ describe('menu', () => {
         'English',
         ...sizes.ar,
         ...undoTimes.ar,
+        ...widths.ar,
         ringing.ar,
+        ...switches.ar,
         recent.ar,
         ...pages.ar,
         'تسجيل الخروج',
@@ -122,21 +135,21 @@ describe('menu', () => {
       textScale: 'normal',
       keepRinging: false,
       undoSeconds: 0,
-      checked: [true, false, false, true, false, false, false, false],
+      checked: [true, false, false, true, false, false, false, true, false, false],
     },
     {
       name: 'large, ringing',
       textScale: 'large',
       keepRinging: true,
       undoSeconds: 5,
-      checked: [false, true, false, false, false, true, false, true],
+      checked: [false, true, false, false, false, true, false, true, false, true],
     },
     {
       name: 'extra large, not ringing',
       textScale: 'extra_large',
       keepRinging: false,
       undoSeconds: 10,
-      checked: [false, false, true, false, false, false, true, false],
+      checked: [false, false, true, false, false, false, true, true, false, false],
     },
   ] as const)(
     'shows which size and undo time are chosen and whether it keeps ringing: $name',
@@ -144,7 +157,10 @@ describe('menu', () => {
       const { board } = recordingBoard();
       render(<MenuButton board={board} snap={snapshotOf({ textScale, keepRinging, undoSeconds })} />);
       open();
-      const shown = [...screen.getAllByRole('menuitemradio'), screen.getByRole('menuitemcheckbox')];
+      const shown = [
+        ...screen.getAllByRole('menuitemradio'),
+        screen.getByRole('menuitemcheckbox', { name: 'Keep ringing until acknowledged' }),
+      ];
       expect(shown.map((row) => row.getAttribute('aria-checked'))).toEqual(checked.map(String));
     },
   );
@@ -162,6 +178,9 @@ describe('menu', () => {
     { row: 'Shift', call: ['showPage', 'shift'] },
     { row: 'Device status', call: ['showPage', 'status'] },
     { row: 'Sign out', call: ['askSignOut'] },
+    { row: 'Flag allergies', call: ['setSetting', 'flagAllergies', false] },
+    { row: 'Print new tickets', call: ['setSetting', 'printNew', true] },
+    { row: '58 mm', call: ['setSetting', 'printWidth', '58'] },
   ])('"$row" closes the menu and calls $call.0 at once, without confirmation', ({ row, call }) => {
     const { board, calls } = recordingBoard();
     render(<MenuButton board={board} snap={snapshotOf()} />);

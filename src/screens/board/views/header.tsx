@@ -100,7 +100,7 @@ function undoTimeLabel(time: UndoTime, ar: boolean): string {
 
 /**
  * The board's menu: dark mode, the other language, full screen where the browser allows it,
- * recently done, text size, undo time, the repeating ding, sign-out.
+ * recently done, text size, undo time, the repeating ding, allergies and printing, sign-out.
  */
 export function MenuButton({ board, snap }: BoardPartProps) {
   const ar = isArabic(snap.localeCode);
@@ -153,14 +153,30 @@ export function MenuButton({ board, snap }: BoardPartProps) {
             ),
           )}
         </MenuGroup>
+        <MenuGroup label={ar ? 'عرض الورق' : 'Paper width'}>
+          {(['80', '58'] as const).map((width) =>
+            choice('radio', snap.printWidth === width, ar ? `${width} مم` : `${width} mm`, () =>
+              board.setSetting('printWidth', width),
+            ),
+          )}
+        </MenuGroup>
       </div>
       <MenuDivider />
-      {choice(
-        'check',
-        snap.keepRinging,
-        ar ? 'استمر بالرنين حتى التأكيد' : 'Keep ringing until acknowledged',
-        () => board.toggleKeepRinging(),
-      )}
+      {/* The switches share rows, so the menu stays whole on a landscape screen at the larger text sizes. */}
+      <div className="menu-pages">
+        {choice(
+          'check',
+          snap.keepRinging,
+          ar ? 'استمر بالرنين حتى التأكيد' : 'Keep ringing until acknowledged',
+          () => board.toggleKeepRinging(),
+        )}
+        {choice('check', snap.allergy.on, ar ? 'تمييز الحساسية' : 'Flag allergies', () =>
+          board.setSetting('flagAllergies', !snap.allergy.on),
+        )}
+        {choice('check', snap.printNew, ar ? 'طباعة التذاكر الجديدة' : 'Print new tickets', () =>
+          board.setSetting('printNew', !snap.printNew),
+        )}
+      </div>
       <MenuDivider />
       {/* The pages over the board share one row, so the menu stays whole on a landscape screen. */}
       <div className="menu-pages">

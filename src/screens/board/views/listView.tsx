@@ -7,8 +7,10 @@ import type { LineMark, TicketChanges } from '../model/changes';
 import { isRecalled } from '../model/recalled';
 import { _shortWait } from '../model/ticketText';
 import type { BoardPartProps } from '../model/types';
+import { AllergyMark } from './allergy/allergyMark';
 import { CardFlash, flashOf } from './flash';
 import { lineFace, MarkBadge, Was } from './lineMarks';
+import { useLongPress } from './print/longPress';
 import { usePulsePhase } from './pulsePhase';
 import { type CardSelection, RecalledMark, TicketCard } from './ticketCard';
 import './listView.css';
@@ -108,8 +110,10 @@ export const ListRow = memo(function ListRow({ board, snap, ticket, current, sel
   const flash = flashOf(snap, ticket.id);
   const changes = snap.changes.get(ticket.id);
   const recalled = isRecalled(ticket);
+  const press = useLongPress(() => board.print(ticket));
   return (
     <button
+      {...press}
       type="button"
       className={`list-row${selected ? ' is-selected' : ''}${recalled ? ' is-recalled' : ''}`}
       data-ticket={ticket.id}
@@ -148,6 +152,7 @@ export const ListRow = memo(function ListRow({ board, snap, ticket, current, sel
                 </Fragment>
               ))}
         </span>
+        <AllergyMark ticket={ticket} ar={ar} still short />
       </span>
       {ticket.fulfillmentLabel !== '' && <span className="list-label">{ticket.fulfillmentLabel}</span>}
       {chevronIcon}

@@ -38,18 +38,18 @@ describe('recently done', () => {
       localeCode: 'en',
       title: 'Recently done',
       rows: [
-        '12:07Table 7 · #101×2 Mixed grill   ×1 HummusRecall',
-        '12:06Table 7 · #101Done elsewhere×2 Mixed grill   ×1 HummusRecall',
-        '12:02Table 7 · #101Left the board×2 Mixed grill   ×1 HummusRecalled',
+        '12:07Table 7 · #101×2 Mixed grill   ×1 HummusReprintRecall',
+        '12:06Table 7 · #101Done elsewhere×2 Mixed grill   ×1 HummusReprintRecall',
+        '12:02Table 7 · #101Left the board×2 Mixed grill   ×1 HummusReprintRecalled',
       ],
     },
     {
       localeCode: 'ar',
       title: 'أُنجز مؤخرًا',
       rows: [
-        '12:07طاولة 7 · #101×2 Mixed grill   ×1 Hummusاسترجاع',
-        '12:06طاولة 7 · #101أُنجز في مكان آخر×2 Mixed grill   ×1 Hummusاسترجاع',
-        '12:02طاولة 7 · #101خرج من اللوحة×2 Mixed grill   ×1 Hummusمُسترجع',
+        '12:07طاولة 7 · #101×2 Mixed grill   ×1 Hummusإعادة الطباعةاسترجاع',
+        '12:06طاولة 7 · #101أُنجز في مكان آخر×2 Mixed grill   ×1 Hummusإعادة الطباعةاسترجاع',
+        '12:02طاولة 7 · #101خرج من اللوحة×2 Mixed grill   ×1 Hummusإعادة الطباعةمُسترجع',
       ],
     },
   ])(
@@ -70,7 +70,7 @@ describe('recently done', () => {
     const [first, , second] = screen.getAllByRole('listitem');
     expect(
       within(second as HTMLElement)
-        .getByRole('button')
+        .getByRole('button', { name: 'Recalled' })
         .hasAttribute('disabled'),
     ).toBe(true);
     fireEvent.click(within(first as HTMLElement).getByRole('button', { name: 'Recall' }));

@@ -1,8 +1,9 @@
 // The recently done page: what this screen completed in the last half hour, newest first, each with its Recall.
-import { History, RotateCcw, X } from 'lucide-react';
+import { History, Printer, RotateCcw, X } from 'lucide-react';
 import { textIn } from '../../../lib/texts';
 import { _placeLabel } from '../model/ticketText';
 import type { BoardPartProps, DoneEntry } from '../model/types';
+import { AllergyMark } from './allergy/allergyMark';
 import { clockTime } from './keptBanner';
 import { lineSummary } from './listView';
 import './recentDone.css';
@@ -16,6 +17,7 @@ const endedWords = {
 const historyIcon = <History size={26} aria-hidden="true" />;
 const recallIcon = <RotateCcw size={22} aria-hidden="true" />;
 const closeIcon = <X size={26} aria-hidden="true" />;
+const printIcon = <Printer size={22} aria-hidden="true" />;
 
 /** "Table 7 · #101". */
 function placeText(entry: DoneEntry, ar: boolean): string {
@@ -44,7 +46,16 @@ function Entry({ board, entry, ar }: { board: BoardPartProps['board']; entry: Do
         <span className="recent-lines">
           <bdi>{lineSummary(entry.ticket)}</bdi>
         </span>
+        <AllergyMark ticket={entry.ticket} ar={ar} still />
       </span>
+      <button
+        type="button"
+        className="recent-recall recent-reprint"
+        onClick={() => board.print(entry.ticket)}
+      >
+        {printIcon}
+        <span>{ar ? 'إعادة الطباعة' : 'Reprint'}</span>
+      </button>
       <button type="button" className="recent-recall" disabled={entry.recalled} onClick={recall}>
         {recallIcon}
         <span>{entry.recalled ? (ar ? 'مُسترجع' : 'Recalled') : ar ? 'استرجاع' : 'Recall'}</span>

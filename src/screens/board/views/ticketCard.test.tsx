@@ -52,6 +52,10 @@ function actions(): BoardActions & Record<string, ReturnType<typeof vi.fn>> {
     clearRecalled: vi.fn(),
     openRecent: vi.fn(),
     closeRecent: vi.fn(),
+    acknowledgeAllergy: vi.fn(),
+    answerAllergy: vi.fn(),
+    print: vi.fn(),
+    sheetReady: vi.fn(),
   };
 }
 

@@ -7,8 +7,10 @@ import { distinctKeys, lineKey } from '../model/ordering';
 import { isRecalled } from '../model/recalled';
 import { _minutes, _shortWait, isUrgent, timingText } from '../model/ticketText';
 import type { BoardPartProps } from '../model/types';
+import { AllergyLine, AllergyMark, AllergyText } from './allergy/allergyMark';
 import { CardFlash, flashOf } from './flash';
 import { acknowledgeLine, lineFace, lineRowClass, MarkBadge, Was } from './lineMarks';
+import { PrintButton } from './print/printButton';
 import { usePulsePhase } from './pulsePhase';
 import { releaseFocus } from './releaseFocus';
 import { _place, _sourceIcon } from './ticketIcons';
@@ -95,11 +97,12 @@ function ItemRow({ board, snap, ticket, line, size: b, selected }: ItemRowProps)
           {breakable(line.name)}
           {unseen && <span className="item-new">{ar ? 'جديد' : 'New'}</span>}
           {mark && <MarkBadge kind={mark.kind} ar={ar} />}
+          <AllergyLine line={line} ar={ar} />
         </span>
         {face.modifiers.map((modifier, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: modifiers may repeat; the feed fixes their order
           <span key={i} className={modifier.added ? 'item-modifier is-added' : 'item-modifier'}>
-            {breakable(`+ ${modifier.text}`)}
+            <AllergyText text={`+ ${modifier.text}`} />
           </span>
         ))}
         {face.modifiersGone.map((modifier, i) => (
@@ -107,7 +110,11 @@ function ItemRow({ board, snap, ticket, line, size: b, selected }: ItemRowProps)
           <Was key={`gone${i}`}>{breakable(`+ ${modifier}`)}</Was>
         ))}
         {face.notesWas !== undefined && <Was>{breakable(face.notesWas)}</Was>}
-        {line.notes !== '' && <span className="item-notes">{breakable(line.notes)}</span>}
+        {line.notes !== '' && (
+          <span className="item-notes">
+            <AllergyText text={line.notes} />
+          </span>
+        )}
       </span>
       {line.waitMinutes >= 0 && !removed && (
         <span className="item-timing">
@@ -287,9 +294,12 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
           {clockIcon}
           <span>{_shortWait(ticket, ar)}</span>
         </div>
+        {/* A recalled card is a copy of a done ticket: Recently done reprints it. */}
+        {!recalled && <PrintButton board={board} ticket={ticket} ar={ar} />}
       </header>
       <div className="ticket-divider" />
       <div className="ticket-badges">
+        <AllergyMark ticket={ticket} ar={ar} />
         {recalled && <RecalledMark ar={ar} />}
         {ticket.sourceLabel !== '' && (
           <span className="ticket-source">
