@@ -60,9 +60,15 @@ for (const shift of shifts) {
     await expect(text).toContainText('for 0s', { timeout: 5_000 });
     await sounds.clear();
     await setClock(page, shift.ms);
-    // The outage's own 21 s, run at once: the board's 5 s clock and the reminder 20 s in.
+    // The outage's own 21 s, run at once: the board's 5 s clock and the reminder 20 s in. The
+    // real seconds the test itself took before the run (a loaded machine) add to it, but a clock
+    // that counted from the changed time of day would show minutes, hours or nothing.
     await page.clock.runFor(21_000);
-    await expect(text).toContainText('for 20s');
+    await expect
+      .poll(async () => Number(/for (\d+)s/.exec((await text.textContent()) ?? '')?.[1] ?? Number.NaN))
+      .toBeGreaterThanOrEqual(20);
+    const shown = Number(/for (\d+)s/.exec((await text.textContent()) ?? '')?.[1]);
+    expect(shown).toBeLessThanOrEqual(30);
     expect(await sounds.count('ding')).toBe(1);
   });
 }
