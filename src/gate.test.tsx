@@ -7,7 +7,7 @@ import { Gate, startRestore } from './gate';
 import { _resetFirstScreen, afterFirstScreen } from './lib/firstScreen';
 import { nodePlatform } from './nodePlatform';
 import { installPlatform } from './platform';
-import { takeEarlyBoard } from './screens/board/controller/earlyFeed';
+import { takeEarlyBoard } from './screens/board/controller/features/feed/earlyFeed';
 import { Session } from './session';
 import { connectFakeKitchen, type FakeAnswer, type FakeKitchenService } from './shell.fixture';
 

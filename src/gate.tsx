@@ -5,7 +5,11 @@ import { ErrorReport } from './errorReport';
 import { firstScreenDrawn } from './lib/firstScreen';
 import { within } from './lib/within';
 import { platform } from './platform';
-import { askBoardEarly, dropEarlyBoard, earlyBoardSettled } from './screens/board/controller/earlyFeed';
+import {
+  askBoardEarly,
+  dropEarlyBoard,
+  earlyBoardSettled,
+} from './screens/board/controller/features/feed/earlyFeed';
 import { LoginScreen } from './screens/login';
 import { Session } from './session';
 import { afterNextPaint, whenIdle } from './ui/afterPaint';

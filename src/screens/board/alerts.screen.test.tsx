@@ -6,8 +6,8 @@ import { KitchenBoard, KitchenLink } from '../../api';
 import { installPlatform, type Platform } from '../../platform';
 import type { SoundName } from '../../platform/types';
 import { quietBoardDeps, type Wire, wireOrder } from './board.fixture';
-import { ringRepeatInterval } from './controller/alerts';
 import { BoardController } from './controller/boardController';
+import { ringRepeatInterval } from './controller/features/alerts/newTicketAlerts';
 import { BoardScreen } from './index';
 import { flashPulseMs, flashPulses } from './model/types';
 

@@ -11,7 +11,7 @@ import {
 import { afterNextPaint } from '../../ui/afterPaint';
 import { BoardController } from './controller/boardController';
 import type { BoardCallbacks, BoardDeps } from './controller/deps';
-import { commitMark, timingMark } from './controller/timing';
+import { commitMark, timingMark } from './controller/features/feed/timing';
 import { Layout } from './layout';
 import { TextScale } from './model/textScale';
 import { AllergyAsk } from './views/allergy/allergyAsk';

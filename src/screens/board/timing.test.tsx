@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KitchenBoard, KitchenLink } from '../../api';
 import { installPlatform, type Platform } from '../../platform';
 import { quietBoardDeps, wireOrder } from './board.fixture';
-import { applyMark, commitMark } from './controller/timing';
+import { applyMark, commitMark } from './controller/features/feed/timing';
 import { BoardScreen } from './index';
 
 beforeEach(() => {

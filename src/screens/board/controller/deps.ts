@@ -9,7 +9,7 @@ import { PulseWatcher } from '../../../pulse';
 import { ScreenKeepAlive } from '../../../screenKeepAlive';
 import { Session } from '../../../session';
 import { UpdateSwitch } from '../../../updateSwitch';
-import { takeArrivedBoard, takeEarlyBoard } from './earlyFeed';
+import { takeArrivedBoard, takeEarlyBoard } from './features/feed/earlyFeed';
 import type { BoardSettings, StoredSettings } from './settings';
 
 /** What the gate hands the board. */

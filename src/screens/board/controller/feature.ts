@@ -3,10 +3,10 @@
 import type { KitchenBoard, KitchenItem, KitchenTicket } from '../../../api';
 import type { SoundName } from '../../../platform/types';
 import type { BoardSnapshot, FailedAction } from '../model/types';
-import type { FeedMarks } from './announce';
 import type { BackgroundWork } from './background';
 import type { BoardCallbacks, BoardDeps } from './deps';
 import type { SettingName, SettingTargets, StoredSettings } from './settings';
+import type { FeedMarks } from './shared/announce';
 
 /** A feed being applied, as every feature sees it. */
 export interface FeedEvent {

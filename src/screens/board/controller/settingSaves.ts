@@ -4,7 +4,7 @@
 import { type Texts, textIn } from '../../../lib/texts';
 import { StorageFullError } from '../../../platform';
 import type { BoardHost } from './feature';
-import type { NoticeFeature } from './features/notice';
+import type { NoticeFeature } from './features/notice/noticeFeature';
 import type { SettingName, StoredSettings } from './settings';
 
 const notKept: Texts = {
