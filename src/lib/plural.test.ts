@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { counted, nouns } from './plural';
+import { counted, countedAfter, nouns } from './plural';
 
 describe('counted', () => {
   it.each([
@@ -26,6 +26,16 @@ describe('counted', () => {
   ])('$count minutes and seconds take their Arabic forms', ({ count, minute, second }) => {
     expect(counted(count, nouns.minute, 'ar')).toBe(minute);
     expect(counted(count, nouns.second, 'ar')).toBe(second);
+  });
+
+  it.each([
+    { count: 1, ar: 'منذ 1 دقيقة' },
+    { count: 2, ar: 'منذ دقيقتين' },
+    { count: 3, ar: 'منذ 3 دقائق' },
+    { count: 11, ar: 'منذ 11 دقيقة' },
+  ])('after a preposition $count minutes read "$ar", the dual alone in the genitive', ({ count, ar }) => {
+    expect(`منذ ${countedAfter(count, nouns.minute, 'ar')}`).toBe(ar);
+    expect(countedAfter(count, nouns.minute, 'en')).toBe(counted(count, nouns.minute, 'en'));
   });
 
   it('follows the language rule: anything but "en" is Arabic', () => {

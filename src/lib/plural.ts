@@ -5,6 +5,8 @@ import { type Language, languageOf } from './texts';
 export interface CountedNoun {
   en: Readonly<{ one: string; other: string }>;
   ar: Readonly<Record<Intl.LDMLPluralRule, string>>;
+  /** The Arabic dual after a preposition, where a noun is counted after one. */
+  arTwoGenitive?: string;
 }
 
 const rules: Record<Language, Intl.PluralRules> = {
@@ -25,6 +27,19 @@ export function counted(count: number, noun: CountedNoun, localeCode: string | u
   return `${count} ${nounFor(count, noun, localeCode)}`;
 }
 
+/**
+ * A count after a preposition ("منذ …"): the Arabic dual stands alone in the genitive
+ * ("منذ دقيقتين"), as a numeral before a dual reads wrong; every other form as `counted`.
+ */
+export function countedAfter(
+  count: number,
+  noun: CountedNoun & { arTwoGenitive: string },
+  localeCode: string | undefined,
+): string {
+  if (languageOf(localeCode) === 'ar' && rules.ar.select(count) === 'two') return noun.arTwoGenitive;
+  return counted(count, noun, localeCode);
+}
+
 /** Arabic numbers from 11 on take the singular accusative; 100, 1000 and their kin take the genitive singular. */
 export const nouns = {
   order: {
@@ -39,9 +54,11 @@ export const nouns = {
   minute: {
     en: { one: 'minute', other: 'minutes' },
     ar: { zero: 'دقيقة', one: 'دقيقة', two: 'دقيقتان', few: 'دقائق', many: 'دقيقة', other: 'دقيقة' },
+    arTwoGenitive: 'دقيقتين',
   },
   second: {
     en: { one: 'second', other: 'seconds' },
     ar: { zero: 'ثانية', one: 'ثانية', two: 'ثانيتان', few: 'ثوانٍ', many: 'ثانية', other: 'ثانية' },
+    arTwoGenitive: 'ثانيتين',
   },
 } as const satisfies Record<string, CountedNoun>;

@@ -1,7 +1,7 @@
 // StatusPage: the device's health for the person who installs or supports it, live, with a report to copy or scan.
 import { Copy } from 'lucide-react';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { counted, nouns } from '../../lib/plural';
+import { counted, countedAfter, nouns } from '../../lib/plural';
 import { type Texts, textIn } from '../../lib/texts';
 import { type ClipboardService, platform } from '../../platform';
 import type { WorkerState } from '../../updateSwitch';
@@ -94,7 +94,7 @@ function Connection({
     : status.downSince === undefined
       ? t(liveWords.offline)
       : ar
-        ? `غير متصل منذ ${counted(minutesDown, nouns.minute, 'ar')}`
+        ? `غير متصل منذ ${countedAfter(minutesDown, nouns.minute, 'ar')}`
         : `Offline for ${minutesDown} min`;
   const end = status.lastSocketEnd;
   return (

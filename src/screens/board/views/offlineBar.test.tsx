@@ -24,7 +24,7 @@ describe('offline bar text', () => {
     {
       seconds: 125,
       en: 'No connection to the server for 2 min — new orders are not arriving and this board may be out of date',
-      ar: 'لا يوجد اتصال بالخادم منذ 2 دقيقتان — الطلبات الجديدة لا تصل، وما يظهر قد يكون قديمًا',
+      ar: 'لا يوجد اتصال بالخادم منذ دقيقتين — الطلبات الجديدة لا تصل، وما يظهر قد يكون قديمًا',
     },
   ])('after $seconds s', ({ seconds, en, ar }) => {
     expect(offlineText(seconds, false)).toBe(en);

@@ -1,6 +1,6 @@
 // The offline bar: how long the service has been out of reach, under the header.
 import { WifiOff } from 'lucide-react';
-import { counted, nouns } from '../../../lib/plural';
+import { countedAfter, nouns } from '../../../lib/plural';
 import type { BoardPartProps } from '../model/types';
 import { KeptNote } from './keptBanner';
 import './offlineBar.css';
@@ -9,10 +9,10 @@ import './offlineBar.css';
 export function offlineText(seconds: number, ar: boolean): string {
   let duration: string;
   if (seconds < 60) {
-    duration = ar ? `منذ ${counted(seconds, nouns.second, 'ar')}` : `for ${seconds}s`;
+    duration = ar ? `منذ ${countedAfter(seconds, nouns.second, 'ar')}` : `for ${seconds}s`;
   } else {
     const minutes = Math.trunc(seconds / 60);
-    duration = ar ? `منذ ${counted(minutes, nouns.minute, 'ar')}` : `for ${minutes} min`;
+    duration = ar ? `منذ ${countedAfter(minutes, nouns.minute, 'ar')}` : `for ${minutes} min`;
   }
   return ar
     ? `لا يوجد اتصال بالخادم ${duration} — الطلبات الجديدة لا تصل، وما يظهر قد يكون قديمًا`
