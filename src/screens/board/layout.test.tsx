@@ -132,10 +132,16 @@ describe('frame', () => {
     expect(down.view.container.textContent).toContain('No connection to the server');
   });
 
-  // One band under the header at most: the outage says the most, then failing reloads, then the kept board.
+  // One notice in the foot at a time: a failed tap, then tickets that left, then the outage, failing
+  // reloads and the kept board; the link's state comes back once the others have had their seconds.
   const notUpdating = { lastUpdate: undefined, message: 'Simulated failure' };
   const keptAt = Date.now() - 60_000;
+  const failed = { id: 1, message: 'Storage is full' };
+  const departures = [{ id: 1, ticket: ticket('gone', 3) }];
   it.each([
+    { name: 'a failed tap while offline', change: { online: false, notice: failed }, band: '.snackbar' },
+    { name: 'a ticket left while offline', change: { online: false, departures }, band: '.left-notices' },
+    { name: 'a failed tap as a ticket left', change: { notice: failed, departures }, band: '.snackbar' },
     { name: 'offline', change: { online: false }, band: '.offline-bar' },
     { name: 'offline, reloads failing', change: { online: false, notUpdating }, band: '.offline-bar' },
     { name: 'offline over a kept board', change: { online: false, keptAt }, band: '.offline-bar' },
@@ -143,11 +149,12 @@ describe('frame', () => {
     { name: 'reloads failing over a kept board', change: { notUpdating, keptAt }, band: '.not-updating-bar' },
     { name: 'a kept board', change: { keptAt }, band: '.board-stale' },
     { name: 'current', change: {}, band: undefined },
-  ])('$name: one band under the header', ({ change, band }) => {
+  ])('$name: one notice in the foot', ({ change, band }) => {
     const { view } = layout(change);
+    const foot = view.container.querySelector('.board-foot-notices') as HTMLElement;
     const bands = [
-      ...view.container.querySelectorAll(
-        '.offline-bar, .not-updating-bar, :not(.offline-bar) > .board-stale',
+      ...foot.querySelectorAll(
+        '.snackbar, .left-notices, .offline-bar, .not-updating-bar, :not(.offline-bar) > .board-stale',
       ),
     ];
     expect(bands.map((element) => `.${element.classList[0]}`)).toEqual(band === undefined ? [] : [band]);

@@ -37,6 +37,8 @@ const wideFrom = 900;
 /** A list row's height before it is measured, and the list's gap (layout.css). */
 const listRowEstimate = 88;
 const listRowGap = 10;
+/** From this main-area width the list puts its rows in two columns: one row that wide is mostly empty. */
+const listPairsFrom = 1600;
 
 export function orderCountText(count: number, ar: boolean): string {
   if (ar) return `${count} طلب`;
@@ -86,9 +88,16 @@ function _empty(message: string): ReactNode {
   );
 }
 
+function pairsOf<T>(items: readonly T[]): T[][] {
+  const pairs: T[][] = [];
+  for (let i = 0; i < items.length; i += 2) pairs.push(items.slice(i, i + 2));
+  return pairs;
+}
+
 function _chefPane(
   props: BoardPartProps,
   chef: readonly KitchenTicket[],
+  width: number,
   selection: Selection | undefined,
   railAside?: ReactNode,
 ): ReactNode {
@@ -104,6 +113,39 @@ function _chefPane(
   }
   if (snap.view === 'list') {
     const keys = distinctKeys(chef.map((ticket) => ticket.id));
+    const row = (ticket: KitchenTicket, i: number) => (
+      <ListRow
+        key={keys[i]}
+        board={board}
+        snap={snap}
+        ticket={ticket}
+        current={i === 0}
+        selected={selection?.ticketAt === i}
+      />
+    );
+    if (width >= listPairsFrom) {
+      // Two rows side by side, read across then down, so the longest wait stays first.
+      const pairs = pairsOf(chef.map((ticket, i) => ({ ticket, i })));
+      const pairKeys = pairs.map((pair) => pair.map(({ i }) => keys[i]).join('|'));
+      return (
+        <div className="board-chef">
+          <Windowed
+            as="div"
+            className="board-list is-pairs"
+            items={pairs}
+            keys={pairKeys}
+            estimate={listRowEstimate}
+            gap={listRowGap}
+            follow={selection?.ticketAt === undefined ? undefined : Math.floor(selection.ticketAt / 2)}
+            render={(pair, n) => (
+              <div key={pairKeys[n]} className="board-list-pair">
+                {pair.map(({ ticket, i }) => row(ticket, i))}
+              </div>
+            )}
+          />
+        </div>
+      );
+    }
     return (
       <div className="board-chef">
         <Windowed
@@ -114,16 +156,7 @@ function _chefPane(
           estimate={listRowEstimate}
           gap={listRowGap}
           follow={selection?.ticketAt}
-          render={(ticket, i) => (
-            <ListRow
-              key={keys[i]}
-              board={board}
-              snap={snap}
-              ticket={ticket}
-              current={i === 0}
-              selected={selection?.ticketAt === i}
-            />
-          )}
+          render={row}
         />
       </div>
     );
@@ -144,6 +177,7 @@ function _chefPane(
           snap={snap}
           ticket={first}
           selection={selection && { line: selection.line }}
+          behind={chef.length - 1}
         />
       </div>
     </div>
@@ -167,7 +201,7 @@ function _split(
   const slimFast = railShown && fast.length === 0 && snap.fastLane;
   const showFast = !slimFast && (snap.fastLane || fast.length > 0);
   const railAside = slimFast ? <FastCard board={board} snap={snap} tickets={fast} slim /> : undefined;
-  const pane = _chefPane(props, chef, selection, railAside);
+  const pane = _chefPane(props, chef, width, selection, railAside);
   if (!showFast && !showTotals) return pane;
 
   const totalsCard = showTotals && <TotalsCard board={board} snap={snap} tickets={cooking} />;
@@ -196,7 +230,20 @@ function _split(
   );
 }
 
-/** The whole board: header, bars and the main area. */
+/**
+ * The one notice the foot shows, the most pressing first: a failed tap, tickets that left,
+ * then the link's state, which comes back once the others have had their seconds.
+ */
+function _footNotice({ board, snap }: BoardPartProps): ReactNode {
+  if (snap.notice !== undefined) return <FailureNotice notice={snap.notice} localeCode={snap.localeCode} />;
+  if (snap.departures.length > 0)
+    return <LeftBoardNotices departures={snap.departures} localeCode={snap.localeCode} />;
+  if (!snap.online) return <OfflineBar board={board} snap={snap} />;
+  if (snap.notUpdating !== undefined) return <NotUpdatingBar snap={snap} />;
+  return <KeptBanner snap={snap} />;
+}
+
+/** The whole board: header, lanes, the main area and the foot. */
 export function Layout(props: BoardPartProps) {
   const { board, snap } = props;
   const ar = snap.localeCode !== 'en';
@@ -238,9 +285,6 @@ export function Layout(props: BoardPartProps) {
           <SoundNotice localeCode={snap.localeCode} />
         </div>
       </header>
-      {!snap.online && <OfflineBar board={board} snap={snap} />}
-      <NotUpdatingBar snap={snap} />
-      <KeptBanner snap={snap} />
       <LaneBar board={board} snap={snap} />
       <div className="board-main" ref={mainRef}>
         {focused ? (
@@ -254,14 +298,16 @@ export function Layout(props: BoardPartProps) {
           _split(props, chef, fast, width, selection, cooking)
         )}
       </div>
-      <FailureNotice notice={snap.notice} localeCode={snap.localeCode} />
-      {/* Tickets that left the board, for a few seconds: in the flow, so they cover no card or bar. */}
-      {snap.departures.length > 0 && (
-        <div className="board-notices">
-          <LeftBoardNotices departures={snap.departures} localeCode={snap.localeCode} />
+      {/*
+        The foot is always there, one notice and the undo window in room of their own: neither
+        coming nor going moves a card or a button above them.
+      */}
+      <footer className="board-foot">
+        <div className="board-foot-notices">{_footNotice(props)}</div>
+        <div className="board-foot-undo">
+          <UndoBar board={board} snap={snap} />
         </div>
-      )}
-      <UndoBar board={board} snap={snap} />
+      </footer>
       {keys.helpOpen && <KeyHelp ar={ar} onClose={keys.closeHelp} />}
       {snap.recentOpen && <RecentDonePage board={board} snap={snap} />}
       {snap.sectionsOpen && (

@@ -28,8 +28,8 @@ import './rail.css';
 const minColumnWidth = 300;
 const columnGrowthPerScale = 110;
 /** Space around the track and between cards and columns (rail.css uses the same). */
-const railPadding = 12;
-const cardGap = 12;
+const railPadding = 8;
+const cardGap = 8;
 /** A piece's border, top and bottom together (rail.css .rail-piece). */
 const pieceFrame = 4;
 /** Columns drawn beyond each side of the screen, so a short scroll shows drawn cards. */

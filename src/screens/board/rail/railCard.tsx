@@ -15,10 +15,10 @@ import { type AgeBand, ageBand, ageWord } from '../model/ageBand';
 import type { LineMark, TicketChanges } from '../model/changes';
 import { distinctKeys, lineKey } from '../model/ordering';
 import { isRecalled } from '../model/recalled';
-import { _minutes, _shortWait, isUrgent, timingText } from '../model/ticketText';
+import { _shortWait, timingText } from '../model/ticketText';
 import type { BoardActions } from '../model/types';
 import { CardFlash } from '../views/flash';
-import { acknowledgeLine, lineFace, lineRowClass, MarkBadge, Was } from '../views/lineMarks';
+import { LineRow, railLook } from '../views/lineRow';
 import { ClearRecalled, RecalledMark } from '../views/ticketCard';
 import { _place, _sourceIcon } from '../views/ticketIcons';
 import type { RailPartKind } from './railSizes';
@@ -43,7 +43,6 @@ function useMeasured(kind: RailPartKind, source: KitchenTicket | KitchenItem): R
 // Icons that never change, made once.
 const clockIcon = <Clock className="rail-icon" aria-hidden="true" />;
 const checkIcon = <Check className="rail-icon" aria-hidden="true" />;
-const clockSmallIcon = <Clock className="rail-icon is-small" aria-hidden="true" />;
 const continuedIcon = <CornerLeftDown className="rail-icon rail-mirror" aria-hidden="true" />;
 const ageIcons: Record<AgeBand, ReactNode> = {
   fresh: null,
@@ -147,92 +146,17 @@ type LineProps = {
   mark: LineMark | undefined;
 };
 
-const RailLine = memo(function RailLine({
-  board,
-  ticket,
-  line,
-  ar,
-  lineBusy,
-  ticketBusy,
-  selected,
-  mark,
-}: LineProps) {
+const RailLine = memo(function RailLine(props: LineProps) {
+  const { ticket, line } = props;
   const ref = useMeasured('line', line);
-  const key = lineKey(ticket, line);
-  const removed = mark?.kind === 'removed';
-  // A removed line is gone from the service: nothing of it is sent any more.
-  const unseen = line.unseen && !removed;
-  const face = lineFace(line, mark);
-  // A line's own wait shows only where it differs from the ticket's: a later round.
-  const ownWait = line.waitMinutes >= 0 && line.waitMinutes !== ticket.waitMinutes && !removed;
-  const content = (
-    <>
-      <span className="rail-qty">
-        {face.qtyWas !== undefined && <Was>{`${face.qtyWas}×`}</Was>}
-        {`${line.qty}×`}
-      </span>
-      <span className="rail-line-body">
-        <span className="rail-name">
-          {face.nameWas !== undefined && <Was>{breakable(face.nameWas)}</Was>}
-          {breakable(line.name)}
-          {unseen && <span className="rail-new">{ar ? 'جديد' : 'New'}</span>}
-          {mark && <MarkBadge kind={mark.kind} ar={ar} />}
-        </span>
-        {face.modifiers.map((modifier, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: modifiers may repeat; the feed fixes their order
-          <span key={i} className={modifier.added ? 'rail-modifier is-added' : 'rail-modifier'}>
-            {breakable(`+ ${modifier.text}`)}
-          </span>
-        ))}
-        {face.modifiersGone.map((modifier, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: modifiers may repeat; the feed fixes their order
-          <Was key={`gone${i}`}>{breakable(`+ ${modifier}`)}</Was>
-        ))}
-        {face.notesWas !== undefined && <Was>{breakable(face.notesWas)}</Was>}
-        {line.notes !== '' && <span className="rail-notes">{breakable(line.notes)}</span>}
-        {ownWait && (
-          <span className={isUrgent(line.waitMinutes) ? 'rail-line-wait is-urgent' : 'rail-line-wait'}>
-            {clockSmallIcon}
-            {_minutes(line.waitMinutes, ar)}
-            {line.sentAt !== '' && ` · ${line.sentAt}`}
-          </span>
-        )}
-      </span>
-    </>
-  );
-  const className = lineRowClass('rail-part rail-line', unseen, mark, selected);
   return (
-    <div
-      ref={ref}
-      className={className}
-      data-line={key}
-      data-mark={mark?.kind}
-      data-selected={selected ? 'true' : undefined}
-    >
-      {unseen || mark ? (
-        // Tapping a new, changed or removed line acknowledges it.
-        <button
-          type="button"
-          className="rail-line-main"
-          disabled={unseen && lineBusy}
-          onClick={() => acknowledgeLine(board, ticket, line, mark, unseen)}
-        >
-          {content}
-        </button>
-      ) : (
-        <div className="rail-line-main">{content}</div>
-      )}
-      {ticket.canMarkReady && !removed && (
-        <button
-          type="button"
-          className="rail-line-ready"
-          disabled={lineBusy || ticketBusy}
-          onClick={() => void board.readyLine(ticket, line)}
-        >
-          {ar ? 'جاهز' : 'Ready'}
-        </button>
-      )}
-    </div>
+    <LineRow
+      {...props}
+      look={railLook}
+      // A line's own wait shows only where it differs from the ticket's: a later round.
+      showWait={line.waitMinutes !== ticket.waitMinutes}
+      rowRef={ref}
+    />
   );
 });
 
