@@ -99,7 +99,8 @@ function _chefPane(
   chef: readonly KitchenTicket[],
   width: number,
   selection: Selection | undefined,
-  railAside?: ReactNode,
+  railAside: ReactNode,
+  railFooterIn: HTMLElement | null,
 ): ReactNode {
   const { board, snap } = props;
   const first = chef[0];
@@ -164,7 +165,14 @@ function _chefPane(
   if (snap.view === 'rail') {
     return (
       <div className="board-chef">
-        <Rail board={board} snap={snap} tickets={chef} selection={selection} aside={railAside} />
+        <Rail
+          board={board}
+          snap={snap}
+          tickets={chef}
+          selection={selection}
+          aside={railAside}
+          footerIn={railFooterIn}
+        />
       </div>
     );
   }
@@ -192,6 +200,7 @@ function _split(
   width: number,
   selection: Selection | undefined,
   cooking: readonly KitchenTicket[],
+  railFooterIn: HTMLElement | null,
 ): ReactNode {
   const { board, snap } = props;
   const showTotals = snap.showTotals;
@@ -201,7 +210,7 @@ function _split(
   const slimFast = railShown && fast.length === 0 && snap.fastLane;
   const showFast = !slimFast && (snap.fastLane || fast.length > 0);
   const railAside = slimFast ? <FastCard board={board} snap={snap} tickets={fast} slim /> : undefined;
-  const pane = _chefPane(props, chef, width, selection, railAside);
+  const pane = _chefPane(props, chef, width, selection, railAside, railFooterIn);
   if (!showFast && !showTotals) return pane;
 
   const totalsCard = showTotals && <TotalsCard board={board} snap={snap} tickets={cooking} />;
@@ -260,6 +269,9 @@ export function Layout(props: BoardPartProps) {
   const fast = useMemo(() => _sorted({ tickets, lanes, extrasDone }, true), [tickets, lanes, extrasDone]);
   const keys = useBoardKeys(board, snap, chef, focused, mainRef);
   const { selection } = keys;
+  // A wide rail's footer joins the board's foot, so the rail has the height the foot would take.
+  const railInFoot = snap.view === 'rail' && !focused && chef.length > 0 && width >= wideFrom;
+  const [pagerSlot, setPagerSlot] = useState<HTMLElement | null>(null);
 
   return (
     <>
@@ -295,7 +307,7 @@ export function Layout(props: BoardPartProps) {
             selection={selection && { line: selection.line }}
           />
         ) : (
-          _split(props, chef, fast, width, selection, cooking)
+          _split(props, chef, fast, width, selection, cooking, railInFoot ? pagerSlot : null)
         )}
       </div>
       {/*
@@ -303,6 +315,7 @@ export function Layout(props: BoardPartProps) {
         coming nor going moves a card or a button above them.
       */}
       <footer className="board-foot">
+        {railInFoot && <div className="board-foot-pager" ref={setPagerSlot} />}
         <div className="board-foot-notices">{_footNotice(props)}</div>
         <div className="board-foot-undo">
           <UndoBar board={board} snap={snap} />

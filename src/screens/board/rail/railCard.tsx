@@ -78,21 +78,24 @@ const RailHead = memo(function RailHead({ ticket, ar }: HeadProps) {
       <header className="rail-head" data-band={band}>
         <h2 className="rail-ref">#{ticket.reference}</h2>
         <div className="rail-where">
+          {/* The sending time beside the place, so the head keeps to one row beside the wait. */}
           <span className="rail-place-row">
             <PlaceIcon className="rail-icon is-small" aria-hidden="true" />
             <span className="rail-place">{breakable(placeLabel)}</span>
+            {ticket.sentAt !== '' && (
+              <span className="rail-sent">
+                {/* The word is for the screen reader: beside the place the time reads as sent. */}
+                <span className="rail-said">{ar ? 'أُرسل ' : 'sent '}</span>
+                {ticket.sentAt}
+              </span>
+            )}
           </span>
-          {(ticket.sourceLabel !== '' || ticket.sentAt !== '') && (
+          {ticket.sourceLabel !== '' && (
             <span className="rail-origin">
-              {ticket.sourceLabel !== '' && (
-                <span className="rail-source">
-                  <SourceIcon className="rail-icon is-small" aria-hidden="true" />
-                  <span>{breakable(ticket.sourceLabel)}</span>
-                </span>
-              )}
-              {ticket.sentAt !== '' && (
-                <span className="rail-sent">{`${ar ? 'أُرسل ' : 'sent '}${ticket.sentAt}`}</span>
-              )}
+              <span className="rail-source">
+                <SourceIcon className="rail-icon is-small" aria-hidden="true" />
+                <span>{breakable(ticket.sourceLabel)}</span>
+              </span>
             </span>
           )}
         </div>
