@@ -115,6 +115,19 @@ describe('frame', () => {
     expect(rows.map((e) => e.getAttribute('aria-current'))).toEqual(['true', null, null]);
   });
 
+  it.each([
+    { localeCode: 'en', count: 3, told: '+2 waiting' },
+    { localeCode: 'ar', count: 10, told: '+9 بالانتظار' },
+    { localeCode: 'en', count: 1, told: undefined },
+  ])(
+    'the queue card tells how many wait behind it ($localeCode, $count tickets)',
+    ({ localeCode, count, told }) => {
+      const tickets = Array.from({ length: count }, (_, i) => ticket(`t${i}`, 20 - i));
+      const { main } = layout({ tickets, localeCode });
+      expect(main.querySelector('.ticket-card .ticket-behind')?.textContent).toBe(told);
+    },
+  );
+
   it('the focus view shows its ticket even outside the selected lanes', () => {
     const { main } = layout({
       tickets: [ticket('a', 3), ticket('b', 12)],
@@ -207,14 +220,15 @@ describe('split by width', () => {
       const tickets = fast ? [ticket('a', 1), fastTicket] : [ticket('a', 1)];
       const { main } = layout({ tickets, fastLane: true, view });
       FakeResizeObserver.resize(1200);
-      const slim = main.querySelector('.rail-footer .fast-card.is-slim');
+      // A wide rail's footer stands in the board's foot, beside the main area.
+      const slim = document.querySelector('.rail-footer .fast-card.is-slim');
       const column = main.querySelector('.board-card-slot .fast-card:not(.is-slim)');
       expect({ slim: slim !== null, column: column !== null }).toEqual({
         slim: card !== 'column',
         column: card === 'column',
       });
       // The count says how much there is either way.
-      expect(main.querySelector('[data-testid="fast-count"]')?.textContent).toBe(fast ? '1' : '0');
+      expect(document.querySelector('[data-testid="fast-count"]')?.textContent).toBe(fast ? '1' : '0');
     },
   );
 });

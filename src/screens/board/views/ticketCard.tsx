@@ -56,7 +56,7 @@ function sentText(ticket: KitchenTicket, ar: boolean): string {
 }
 
 /** "+8 waiting" / "+8 بالانتظار": the tickets behind the one the queue shows. */
-export function waitingText(count: number, ar: boolean): string {
+function waitingText(count: number, ar: boolean): string {
   return ar ? `+${count} بالانتظار` : `+${count} waiting`;
 }
 
