@@ -159,3 +159,82 @@ for (const size of [
     }
   });
 }
+
+/** Buttons smaller than the finger's target, and pairs nearer than its margin, as drawn now. */
+function targetProblems(page: Page, least: number) {
+  return page.evaluate((side) => {
+    const problems: string[] = [];
+    const name = (b: Element) =>
+      `${b.className} "${(b.getAttribute('aria-label') ?? b.textContent ?? '').slice(0, 24)}"`;
+    const shown = [...document.querySelectorAll<HTMLButtonElement>('.board button')]
+      .map((b) => ({ b, r: b.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight)
+      .filter(({ r }) => r.right > 0 && r.left < innerWidth)
+      // Only what a finger can reach: a card scrolled past its pane's edge lies under another.
+      .filter(({ b, r }) => {
+        const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+        return hit !== null && (hit === b || b.contains(hit));
+      });
+    // The header's, the lanes' and the board's own: a page with fewer was not drawn.
+    if (shown.length < 12) problems.push(`only ${shown.length} buttons in reach`);
+    for (const { b, r } of shown) {
+      if (Math.min(r.width, r.height) < side - 0.5)
+        problems.push(`${name(b)} is ${Math.round(r.width)}×${Math.round(r.height)}`);
+    }
+    for (const [i, one] of shown.entries()) {
+      for (const other of shown.slice(i + 1)) {
+        // A row that acknowledges a tap holds its own Ready: one target inside another is meant.
+        if (one.b.contains(other.b) || other.b.contains(one.b)) continue;
+        if (one.b.closest('[data-line]') && one.b.closest('[data-line]') === other.b.closest('[data-line]'))
+          continue;
+        const dx = Math.max(0, other.r.left - one.r.right, one.r.left - other.r.right);
+        const dy = Math.max(0, other.r.top - one.r.bottom, one.r.top - other.r.bottom);
+        if (Math.hypot(dx, dy) < 7.5)
+          problems.push(`${name(one.b)} and ${name(other.b)}: ${Math.hypot(dx, dy).toFixed(1)} px apart`);
+      }
+    }
+    return problems;
+  }, least);
+}
+
+test('every target is 48 px or more, 8 px from the next, and grows with the text size', async ({
+  page,
+  service,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, { locale: 'en' });
+  for (const n of [1, 2, 3, 4]) {
+    await createOrder(service, {
+      reference: `T${n}`,
+      source: 'pos',
+      table_number: String(n),
+      items: [
+        { name: 'Mixed grill', modifiers: ['Spicy'] },
+        { name: 'Hummus' },
+        { name: 'Cola', fast: true },
+      ],
+    });
+  }
+  const first = (await service.state()).branches[0]?.orders[0];
+  if (first) await service.addLines(String(first.id), [{ name: 'Fries' }]);
+  await expect(page.locator('.fast-tile').first()).toBeVisible();
+  for (const [scale, side] of [
+    ['Normal', 48],
+    ['Large', 60],
+  ] as const) {
+    if (scale !== 'Normal') {
+      await page.locator('.menu-button').click();
+      await page
+        .getByRole('menu')
+        .locator('[role^="menuitem"]', { hasText: /^Large$/ })
+        .click();
+      await expect(board(page)).toHaveAttribute('data-text-scale', 'large');
+    }
+    for (const [view, parts] of Object.entries(views)) {
+      await page.locator('.view-switch').getByRole('button', { name: parts.chip, exact: true }).click();
+      await expect(page.locator(parts.drawn).first()).toBeVisible();
+      await settled(page);
+      expect(await targetProblems(page, side), `${view} at ${scale}`).toEqual([]);
+    }
+  }
+});
