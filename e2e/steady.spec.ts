@@ -8,6 +8,12 @@ import { board, createOrder, reset, signIn } from './support';
 
 test.use({ undoSeconds: '3' });
 
+// Given a folder, the tests save a screenshot of every state they judge there, to be looked at.
+const shots = process.env.KITCHEN_SHOTS;
+async function shoot(page: Page, name: string) {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
 test.beforeEach(async ({ service }) => {
   await reset(service);
 });
@@ -123,6 +129,7 @@ for (const size of [
       await expect(page.locator('.undo-row')).toHaveCount(1);
       await settled(page);
       const inWindow = await buttonBoxes(page);
+      await shoot(page, `steady-${size.width}-${view}-undo`);
       await expect(page.locator('.undo-row')).toHaveCount(0, { timeout: 10_000 });
       await check('the undo window ended', inWindow);
       if (view !== 'list') open = open.slice(1);
@@ -133,6 +140,7 @@ for (const size of [
       await expect(page.locator('.left-notice')).toHaveCount(1);
       await settled(page);
       const told = await buttonBoxes(page);
+      await shoot(page, `steady-${size.width}-${view}-left`);
       await expect(page.locator('.left-notice')).toHaveCount(0, { timeout: 15_000 });
       await check('the notice went', told);
 
