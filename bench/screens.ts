@@ -25,6 +25,9 @@ const settleMs = 1_200;
 const layouts = {
   wide: { width: 1280, height: 800 },
   narrow: { width: 800, height: 1280 },
+  // A 7-inch tablet on its side and a 22-inch monitor, the ends of the screens a kitchen hangs.
+  compact: { width: 1024, height: 600 },
+  monitor: { width: 1920, height: 1080 },
 } as const;
 
 const orders: DevOrder[] = [
@@ -247,7 +250,8 @@ async function main(): Promise<number> {
   const earlier = earlierArg ? resolve(earlierArg) : undefined;
   await mkdir(dir, { recursive: true });
 
-  const port = await freePort();
+  // PORT pins the stand-in's port where the machine hands each person their own.
+  const port = Number(process.env.PORT) || (await freePort());
   const baseURL = `http://localhost:${port}`;
   await buildApp(port);
   const standIn = await startStandIn({ port, ordersPerMinute: 0, appDir, minVersion: null });

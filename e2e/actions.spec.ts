@@ -168,6 +168,8 @@ test('a new line acknowledges a tap on its row padding and on the gap before Rea
   await expect(row(2).getByText('New', { exact: true })).toHaveCount(0);
   // The gap between the line and its Ready button.
   const ready = row(3).getByRole('button', { name: 'Ready' });
+  // The card's lines scroll: the row is brought whole into sight before a point of it is tapped.
+  await row(3).scrollIntoViewIfNeeded();
   const readyBox = await ready.boundingBox();
   const rowBox = await row(3).boundingBox();
   if (!readyBox || !rowBox) throw new Error('row not laid out');

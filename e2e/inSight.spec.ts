@@ -40,6 +40,8 @@ type Size = keyof typeof sizes;
 
 const landscape = { width: 1280, height: 800 };
 const portrait = { width: 800, height: 1280 };
+const small = { width: 1024, height: 600 };
+const monitor = { width: 1920, height: 1080 };
 
 /**
  * Signs in on the demo's second branch, whose three seeded orders the cook then clears with their
@@ -168,7 +170,13 @@ function wholeInSight(page: Page, lines: number) {
       const pieces = [...document.querySelectorAll<HTMLElement>(`.rail-piece[data-ticket="${id}"]`)];
       const reference = pieces.find((p) => !p.dataset.continued)?.querySelector('.rail-ref');
       const rows = pieces.flatMap((p) => [...p.querySelectorAll('.rail-line')]);
-      return reference != null && rows.length === expectedLines && [reference, ...rows].every(seen);
+      const ready = pieces.flatMap((p) => [...p.querySelectorAll('.rail-ready')]);
+      return (
+        reference != null &&
+        rows.length === expectedLines &&
+        ready.length === 1 &&
+        [reference, ...rows, ...ready].every(seen)
+      );
     });
     return { whole, range: document.querySelector('.rail-range')?.textContent ?? '' };
   }, lines);
@@ -180,6 +188,9 @@ const figures: { name: string; screen: typeof landscape; size: Size; totals: boo
   { name: 'landscape, extra large', screen: landscape, size: 'extra_large', totals: true, atLeast: 2 },
   { name: 'portrait, as it starts', screen: portrait, size: 'normal', totals: true, atLeast: 3 },
   { name: 'portrait, extra large', screen: portrait, size: 'extra_large', totals: true, atLeast: 2 },
+  { name: '7-inch', screen: small, size: 'normal', totals: true, atLeast: 1 },
+  { name: '7-inch, large', screen: small, size: 'large', totals: true, atLeast: 1 },
+  { name: '22-inch monitor', screen: monitor, size: 'normal', totals: true, atLeast: 12 },
 ];
 
 test.beforeEach(async ({ service }) => {

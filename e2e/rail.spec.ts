@@ -383,7 +383,7 @@ for (const locale of ['en', 'ar'] as const) {
       const label = `${locale}-dark-800x1280-scale-${scale}`;
       await expect.poll(() => railProblems(page), { message: label }).toEqual([]);
       // Retried: the flow may replace the first piece while it is being read.
-      await expect(page.locator('.rail-ref').first()).toHaveCSS('font-size', `${30 * Number(scale)}px`);
+      await expect(page.locator('.rail-ref').first()).toHaveCSS('font-size', `${28 * Number(scale)}px`);
       await page.screenshot({ path: `${shots}/${label}.png` });
     }
     // Measuring and flowing raised nothing for the error hooks to report (a ResizeObserver loop, say).

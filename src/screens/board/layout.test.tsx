@@ -118,6 +118,19 @@ describe('frame', () => {
     expect(rows.map((e) => e.getAttribute('aria-current'))).toEqual(['true', null, null]);
   });
 
+  it.each([
+    { localeCode: 'en', count: 3, told: '+2 waiting' },
+    { localeCode: 'ar', count: 10, told: '+9 بالانتظار' },
+    { localeCode: 'en', count: 1, told: undefined },
+  ])(
+    'the queue card tells how many wait behind it ($localeCode, $count tickets)',
+    ({ localeCode, count, told }) => {
+      const tickets = Array.from({ length: count }, (_, i) => ticket(`t${i}`, 20 - i));
+      const { main } = layout({ tickets, localeCode });
+      expect(main.querySelector('.ticket-card .ticket-behind')?.textContent).toBe(told);
+    },
+  );
+
   it('the focus view shows its ticket even outside the selected lanes', () => {
     const { main } = layout({
       tickets: [ticket('a', 3), ticket('b', 12)],
@@ -135,10 +148,16 @@ describe('frame', () => {
     expect(down.view.container.textContent).toContain('No connection to the server');
   });
 
-  // One band under the header at most: the outage says the most, then failing reloads, then the kept board.
+  // One notice in the foot at a time: a failed tap, then tickets that left, then the outage, failing
+  // reloads and the kept board; the link's state comes back once the others have had their seconds.
   const notUpdating = { lastUpdate: undefined, message: 'Simulated failure' };
   const keptAt = Date.now() - 60_000;
+  const failed = { id: 1, message: 'Storage is full' };
+  const departures = [{ id: 1, why: 'left' as const, ticket: ticket('gone', 3) }];
   it.each([
+    { name: 'a failed tap while offline', change: { online: false, notice: failed }, band: '.snackbar' },
+    { name: 'a ticket left while offline', change: { online: false, departures }, band: '.left-notices' },
+    { name: 'a failed tap as a ticket left', change: { notice: failed, departures }, band: '.snackbar' },
     { name: 'offline', change: { online: false }, band: '.offline-bar' },
     { name: 'offline, reloads failing', change: { online: false, notUpdating }, band: '.offline-bar' },
     { name: 'offline over a kept board', change: { online: false, keptAt }, band: '.offline-bar' },
@@ -146,11 +165,12 @@ describe('frame', () => {
     { name: 'reloads failing over a kept board', change: { notUpdating, keptAt }, band: '.not-updating-bar' },
     { name: 'a kept board', change: { keptAt }, band: '.board-stale' },
     { name: 'current', change: {}, band: undefined },
-  ])('$name: one band under the header', ({ change, band }) => {
+  ])('$name: one notice in the foot', ({ change, band }) => {
     const { view } = layout(change);
+    const foot = view.container.querySelector('.board-foot-notices') as HTMLElement;
     const bands = [
-      ...view.container.querySelectorAll(
-        '.offline-bar, .not-updating-bar, :not(.offline-bar) > .board-stale',
+      ...foot.querySelectorAll(
+        '.snackbar, .left-notices, .offline-bar, .not-updating-bar, :not(.offline-bar) > .board-stale',
       ),
     ];
     expect(bands.map((element) => `.${element.classList[0]}`)).toEqual(band === undefined ? [] : [band]);
@@ -203,14 +223,15 @@ describe('split by width', () => {
       const tickets = fast ? [ticket('a', 1), fastTicket] : [ticket('a', 1)];
       const { main } = layout({ tickets, fastLane: true, view });
       FakeResizeObserver.resize(1200);
-      const slim = main.querySelector('.rail-footer .fast-card.is-slim');
+      // A wide rail's footer stands in the board's foot, beside the main area.
+      const slim = document.querySelector('.rail-footer .fast-card.is-slim');
       const column = main.querySelector('.board-card-slot .fast-card:not(.is-slim)');
       expect({ slim: slim !== null, column: column !== null }).toEqual({
         slim: card !== 'column',
         column: card === 'column',
       });
       // The count says how much there is either way.
-      expect(main.querySelector('[data-testid="fast-count"]')?.textContent).toBe(fast ? '1' : '0');
+      expect(document.querySelector('[data-testid="fast-count"]')?.textContent).toBe(fast ? '1' : '0');
     },
   );
 });

@@ -36,6 +36,8 @@ const wideFrom = 900;
 /** A list row's height before it is measured, and the list's gap (layout.css). */
 const listRowEstimate = 88;
 const listRowGap = 10;
+/** From this main-area width the list puts its rows in two columns: one row that wide is mostly empty. */
+const listPairsFrom = 1600;
 
 export function orderCountText(count: number, ar: boolean): string {
   return counted(count, nouns.order, ar ? 'ar' : 'en');
@@ -84,11 +86,19 @@ function _empty(message: string): ReactNode {
   );
 }
 
+function pairsOf<T>(items: readonly T[]): T[][] {
+  const pairs: T[][] = [];
+  for (let i = 0; i < items.length; i += 2) pairs.push(items.slice(i, i + 2));
+  return pairs;
+}
+
 function _chefPane(
   props: BoardPartProps,
   chef: readonly KitchenTicket[],
+  width: number,
   selection: Selection | undefined,
-  railAside?: ReactNode,
+  railAside: ReactNode,
+  railFooterIn: HTMLElement | null,
 ): ReactNode {
   const { board, snap } = props;
   const first = chef[0];
@@ -102,6 +112,39 @@ function _chefPane(
   }
   if (snap.view === 'list') {
     const keys = distinctKeys(chef.map((ticket) => ticket.id));
+    const row = (ticket: KitchenTicket, i: number) => (
+      <ListRow
+        key={keys[i]}
+        board={board}
+        snap={snap}
+        ticket={ticket}
+        current={i === 0}
+        selected={selection?.ticketAt === i}
+      />
+    );
+    if (width >= listPairsFrom) {
+      // Two rows side by side, read across then down, so the longest wait stays first.
+      const pairs = pairsOf(chef.map((ticket, i) => ({ ticket, i })));
+      const pairKeys = pairs.map((pair) => pair.map(({ i }) => keys[i]).join('|'));
+      return (
+        <div className="board-chef">
+          <Windowed
+            as="div"
+            className="board-list is-pairs"
+            items={pairs}
+            keys={pairKeys}
+            estimate={listRowEstimate}
+            gap={listRowGap}
+            follow={selection?.ticketAt === undefined ? undefined : Math.floor(selection.ticketAt / 2)}
+            render={(pair, n) => (
+              <div key={pairKeys[n]} className="board-list-pair">
+                {pair.map(({ ticket, i }) => row(ticket, i))}
+              </div>
+            )}
+          />
+        </div>
+      );
+    }
     return (
       <div className="board-chef">
         <Windowed
@@ -112,16 +155,7 @@ function _chefPane(
           estimate={listRowEstimate}
           gap={listRowGap}
           follow={selection?.ticketAt}
-          render={(ticket, i) => (
-            <ListRow
-              key={keys[i]}
-              board={board}
-              snap={snap}
-              ticket={ticket}
-              current={i === 0}
-              selected={selection?.ticketAt === i}
-            />
-          )}
+          render={row}
         />
       </div>
     );
@@ -129,7 +163,14 @@ function _chefPane(
   if (snap.view === 'rail') {
     return (
       <div className="board-chef">
-        <Rail board={board} snap={snap} tickets={chef} selection={selection} aside={railAside} />
+        <Rail
+          board={board}
+          snap={snap}
+          tickets={chef}
+          selection={selection}
+          aside={railAside}
+          footerIn={railFooterIn}
+        />
       </div>
     );
   }
@@ -142,6 +183,7 @@ function _chefPane(
           snap={snap}
           ticket={first}
           selection={selection && { line: selection.line }}
+          behind={chef.length - 1}
         />
       </div>
     </div>
@@ -156,6 +198,7 @@ function _split(
   width: number,
   selection: Selection | undefined,
   cooking: readonly KitchenTicket[],
+  railFooterIn: HTMLElement | null,
 ): ReactNode {
   const { board, snap } = props;
   const showTotals = snap.showTotals;
@@ -165,7 +208,7 @@ function _split(
   const slimFast = railShown && fast.length === 0 && snap.fastLane;
   const showFast = !slimFast && (snap.fastLane || fast.length > 0);
   const railAside = slimFast ? <FastCard board={board} snap={snap} tickets={fast} slim /> : undefined;
-  const pane = _chefPane(props, chef, selection, railAside);
+  const pane = _chefPane(props, chef, width, selection, railAside, railFooterIn);
   if (!showFast && !showTotals) return pane;
 
   const totalsCard = showTotals && <TotalsCard board={board} snap={snap} tickets={cooking} />;
@@ -194,7 +237,20 @@ function _split(
   );
 }
 
-/** The whole board: header, bars and the main area. */
+/**
+ * The one notice the foot shows, the most pressing first: a failed tap, tickets that left,
+ * then the link's state, which comes back once the others have had their seconds.
+ */
+function _footNotice({ board, snap }: BoardPartProps): ReactNode {
+  if (snap.notice !== undefined) return <FailureNotice notice={snap.notice} localeCode={snap.localeCode} />;
+  if (snap.departures.length > 0)
+    return <LeftBoardNotices departures={snap.departures} localeCode={snap.localeCode} />;
+  if (!snap.online) return <OfflineBar board={board} snap={snap} />;
+  if (snap.notUpdating !== undefined) return <NotUpdatingBar snap={snap} />;
+  return <KeptBanner snap={snap} />;
+}
+
+/** The whole board: header, lanes, the main area and the foot. */
 export function Layout(props: BoardPartProps) {
   const { board, snap } = props;
   const ar = snap.localeCode !== 'en';
@@ -211,6 +267,9 @@ export function Layout(props: BoardPartProps) {
   const fast = useMemo(() => _sorted({ tickets, lanes, extrasDone }, true), [tickets, lanes, extrasDone]);
   const keys = useBoardKeys(board, snap, chef, focused, mainRef);
   const { selection } = keys;
+  // A wide rail's footer joins the board's foot, so the rail has the height the foot would take.
+  const railInFoot = snap.view === 'rail' && !focused && chef.length > 0 && width >= wideFrom;
+  const [pagerSlot, setPagerSlot] = useState<HTMLElement | null>(null);
 
   return (
     <>
@@ -238,9 +297,6 @@ export function Layout(props: BoardPartProps) {
           <SoundNotice localeCode={snap.localeCode} />
         </div>
       </header>
-      {!snap.online && <OfflineBar board={board} snap={snap} />}
-      <NotUpdatingBar snap={snap} />
-      <KeptBanner snap={snap} />
       <LaneBar board={board} snap={snap} />
       <main className="board-main" ref={mainRef}>
         {focused ? (
@@ -251,17 +307,20 @@ export function Layout(props: BoardPartProps) {
             selection={selection && { line: selection.line }}
           />
         ) : (
-          _split(props, chef, fast, width, selection, cooking)
+          _split(props, chef, fast, width, selection, cooking, railInFoot ? pagerSlot : null)
         )}
       </main>
-      <FailureNotice notice={snap.notice} localeCode={snap.localeCode} />
-      {/* Tickets that left the board, for a few seconds: in the flow, so they cover no card or bar. */}
-      {snap.departures.length > 0 && (
-        <div className="board-notices">
-          <LeftBoardNotices departures={snap.departures} localeCode={snap.localeCode} />
+      {/*
+        The foot is always there, one notice and the undo window in room of their own: neither
+        coming nor going moves a card or a button above them.
+      */}
+      <footer className="board-foot">
+        {railInFoot && <div className="board-foot-pager" ref={setPagerSlot} />}
+        <div className="board-foot-notices">{_footNotice(props)}</div>
+        <div className="board-foot-undo">
+          <UndoBar board={board} snap={snap} />
         </div>
-      )}
-      <UndoBar board={board} snap={snap} />
+      </footer>
       <PushedPages board={board} snap={snap} />
       <SignOutDialog board={board} snap={snap} />
     </>

@@ -192,15 +192,22 @@ function expectFlashes(root: HTMLElement, snap: BoardSnapshot) {
 function expectDrawn(root: HTMLElement, snap: BoardSnapshot) {
   expectFlashes(root, snap);
   expect(root.querySelector('[data-lane="all"] .lane-count')?.textContent).toBe(String(snap.tickets.length));
-  expect(root.querySelector('.offline-bar') !== null).toBe(!snap.online);
+  // The outage is told in the foot whenever no failed tap or ticket that left has it for their seconds.
+  expect(root.querySelector('.offline-bar') !== null).toBe(
+    !snap.online && snap.notice === undefined && snap.departures.length === 0,
+  );
   // The bottom message shows the failure as plain text, whatever the names and message hold.
   const notice = root.querySelector('.snackbar');
   expect(notice?.textContent).toBe(
     snap.notice?.failure && failedActionText(snap.notice.failure, snap.localeCode !== 'en'),
   );
-  // Each ticket that left is told as plain text.
+  // Each ticket that left is told as plain text, once no failed tap holds the foot.
   expect([...root.querySelectorAll('.left-notice:not(.is-more)')].map((e) => e.textContent)).toEqual(
-    snap.departures.slice(-2).map((d) => 'ticket' in d && leftBoardText(d.ticket, snap.localeCode !== 'en')),
+    snap.notice === undefined
+      ? snap.departures
+          .slice(-2)
+          .map((d) => 'ticket' in d && leftBoardText(d.ticket, snap.localeCode !== 'en'))
+      : [],
   );
   const drawnLines = (ticket: KitchenTicket) => snap.changes.get(ticket.id)?.lines ?? ticket.items;
   const focused = snap.focusId === undefined ? undefined : snap.tickets.find((t) => t.id === snap.focusId);

@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { createPortal } from 'react-dom';
 import type { KitchenItem, KitchenTicket } from '../../../api';
 import type { Selection } from '../keys/selection';
 import { distinctKeys, lineKey } from '../model/ordering';
@@ -28,8 +29,8 @@ import './rail.css';
 const minColumnWidth = 300;
 const columnGrowthPerScale = 110;
 /** Space around the track and between cards and columns (rail.css uses the same). */
-const railPadding = 12;
-const cardGap = 12;
+const railPadding = 8;
+const cardGap = 8;
 /** A piece's border, top and bottom together (rail.css .rail-piece). */
 const pieceFrame = 4;
 /** Columns drawn beyond each side of the screen, so a short scroll shows drawn cards. */
@@ -40,6 +41,8 @@ type RailProps = BoardPartProps & {
   selection: Selection | undefined;
   /** Drawn at the end of the footer: the slim heading of a side card with nothing to show. */
   aside?: ReactNode;
+  /** Where the footer goes when the board keeps it a place of its own (its foot); else under the rail. */
+  footerIn?: HTMLElement | null;
 };
 
 /** The narrowest a column may be at a text scale. */
@@ -98,7 +101,7 @@ function busyWithin(busyKey: string | undefined, ticket: KitchenTicket): string 
   return ticket.items.some((line) => lineKey(ticket, line) === busyKey) ? busyKey : undefined;
 }
 
-export function Rail({ board, snap, tickets, selection, aside }: RailProps) {
+export function Rail({ board, snap, tickets, selection, aside, footerIn }: RailProps) {
   const ar = snap.localeCode !== 'en';
   const paneRef = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState<PaneBox>({ width: 0, height: 0, scale: 1 });
@@ -246,6 +249,18 @@ export function Rail({ board, snap, tickets, selection, aside }: RailProps) {
     pane.scrollBy?.({ left: by, behavior: 'smooth' });
   };
 
+  const footer = (
+    <RailFooter
+      ar={ar}
+      from={to < 0 ? 0 : from + 1}
+      to={to + 1}
+      total={tickets.length}
+      earlier={firstColumn > 0}
+      later={firstColumn + columnsOnScreen < flow.columns}
+      step={step}
+      aside={aside}
+    />
+  );
   return (
     <div className="rail-view">
       <div className="rail" ref={paneRef} onScroll={onScroll} data-columns={flow.columns}>
@@ -261,16 +276,7 @@ export function Rail({ board, snap, tickets, selection, aside }: RailProps) {
           </div>
         </RailMeasureContext.Provider>
       </div>
-      <RailFooter
-        ar={ar}
-        from={to < 0 ? 0 : from + 1}
-        to={to + 1}
-        total={tickets.length}
-        earlier={firstColumn > 0}
-        later={firstColumn + columnsOnScreen < flow.columns}
-        step={step}
-        aside={aside}
-      />
+      {footerIn ? createPortal(footer, footerIn) : footer}
     </div>
   );
 }

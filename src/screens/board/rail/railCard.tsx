@@ -15,11 +15,11 @@ import { type AgeBand, ageBand, ageWord } from '../model/ageBand';
 import type { LineMark, TicketChanges } from '../model/changes';
 import { distinctKeys, lineKey } from '../model/ordering';
 import { isRecalled } from '../model/recalled';
-import { _minutes, _shortWait, isUrgent, timingText } from '../model/ticketText';
+import { _shortWait, timingText } from '../model/ticketText';
 import type { BoardActions } from '../model/types';
-import { AllergyLine, AllergyMark, AllergyText } from '../views/allergy/allergyMark';
+import { AllergyMark } from '../views/allergy/allergyMark';
 import { CardFlash } from '../views/flash';
-import { acknowledgeLine, lineFace, lineRowClass, MarkBadge, Was } from '../views/lineMarks';
+import { LineRow, railLook } from '../views/lineRow';
 import { useLongPress } from '../views/print/longPress';
 import { releaseFocus } from '../views/releaseFocus';
 import { ClearRecalled, RecalledMark } from '../views/ticketCard';
@@ -46,7 +46,6 @@ function useMeasured(kind: RailPartKind, source: KitchenTicket | KitchenItem): R
 // Icons that never change, made once.
 const clockIcon = <Clock className="rail-icon" aria-hidden="true" />;
 const checkIcon = <Check className="rail-icon" aria-hidden="true" />;
-const clockSmallIcon = <Clock className="rail-icon is-small" aria-hidden="true" />;
 const continuedIcon = <CornerLeftDown className="rail-icon rail-mirror" aria-hidden="true" />;
 const ageIcons: Record<AgeBand, ReactNode> = {
   fresh: null,
@@ -84,21 +83,24 @@ const RailHead = memo(function RailHead({ ticket, ar, board }: HeadProps & { boa
       <header className="rail-head" data-band={band}>
         <h2 className="rail-ref">#{ticket.reference}</h2>
         <div className="rail-where">
+          {/* The sending time beside the place, so the head keeps to one row beside the wait. */}
           <span className="rail-place-row">
             <PlaceIcon className="rail-icon is-small" aria-hidden="true" />
             <span className="rail-place">{breakable(placeLabel)}</span>
+            {ticket.sentAt !== '' && (
+              <span className="rail-sent">
+                {/* The word is for the screen reader: beside the place the time reads as sent. */}
+                <span className="rail-said">{ar ? 'أُرسل ' : 'sent '}</span>
+                {ticket.sentAt}
+              </span>
+            )}
           </span>
-          {(ticket.sourceLabel !== '' || ticket.sentAt !== '') && (
+          {ticket.sourceLabel !== '' && (
             <span className="rail-origin">
-              {ticket.sourceLabel !== '' && (
-                <span className="rail-source">
-                  <SourceIcon className="rail-icon is-small" aria-hidden="true" />
-                  <span>{breakable(ticket.sourceLabel)}</span>
-                </span>
-              )}
-              {ticket.sentAt !== '' && (
-                <span className="rail-sent">{`${ar ? 'أُرسل ' : 'sent '}${ticket.sentAt}`}</span>
-              )}
+              <span className="rail-source">
+                <SourceIcon className="rail-icon is-small" aria-hidden="true" />
+                <span>{breakable(ticket.sourceLabel)}</span>
+              </span>
             </span>
           )}
         </div>
@@ -153,100 +155,17 @@ type LineProps = {
   mark: LineMark | undefined;
 };
 
-const RailLine = memo(function RailLine({
-  board,
-  ticket,
-  line,
-  ar,
-  lineBusy,
-  ticketBusy,
-  selected,
-  mark,
-}: LineProps) {
+const RailLine = memo(function RailLine(props: LineProps) {
+  const { ticket, line } = props;
   const ref = useMeasured('line', line);
-  const key = lineKey(ticket, line);
-  const removed = mark?.kind === 'removed';
-  // A removed line is gone from the service: nothing of it is sent any more.
-  const unseen = line.unseen && !removed;
-  const face = lineFace(line, mark);
-  // A line's own wait shows only where it differs from the ticket's: a later round.
-  const ownWait = line.waitMinutes >= 0 && line.waitMinutes !== ticket.waitMinutes && !removed;
-  const content = (
-    <>
-      <span className="rail-qty">
-        {face.qtyWas !== undefined && <Was>{`${face.qtyWas}×`}</Was>}
-        {`${line.qty}×`}
-      </span>
-      <span className="rail-line-body">
-        <span className="rail-name">
-          {face.nameWas !== undefined && <Was>{breakable(face.nameWas)}</Was>}
-          {breakable(line.name)}
-          {unseen && <span className="rail-new">{ar ? 'جديد' : 'New'}</span>}
-          {mark && <MarkBadge kind={mark.kind} ar={ar} />}
-          <AllergyLine line={line} ar={ar} />
-        </span>
-        {face.modifiers.map((modifier, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: modifiers may repeat; the feed fixes their order
-          <span key={i} className={modifier.added ? 'rail-modifier is-added' : 'rail-modifier'}>
-            <AllergyText text={`+ ${modifier.text}`} />
-          </span>
-        ))}
-        {face.modifiersGone.map((modifier, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: modifiers may repeat; the feed fixes their order
-          <Was key={`gone${i}`}>{breakable(`+ ${modifier}`)}</Was>
-        ))}
-        {face.notesWas !== undefined && <Was>{breakable(face.notesWas)}</Was>}
-        {line.notes !== '' && (
-          <span className="rail-notes">
-            <AllergyText text={line.notes} />
-          </span>
-        )}
-        {ownWait && (
-          <span className={isUrgent(line.waitMinutes) ? 'rail-line-wait is-urgent' : 'rail-line-wait'}>
-            {clockSmallIcon}
-            {_minutes(line.waitMinutes, ar)}
-            {line.sentAt !== '' && ` · ${line.sentAt}`}
-          </span>
-        )}
-      </span>
-    </>
-  );
-  const className = lineRowClass('rail-part rail-line', unseen, mark, selected);
   return (
-    <div
-      ref={ref}
-      className={className}
-      data-line={key}
-      data-mark={mark?.kind}
-      data-selected={selected ? 'true' : undefined}
-    >
-      {unseen || mark ? (
-        // Tapping a new, changed or removed line acknowledges it.
-        <button
-          type="button"
-          className="rail-line-main"
-          disabled={unseen && lineBusy}
-          onClick={() => acknowledgeLine(board, ticket, line, mark, unseen)}
-        >
-          {content}
-        </button>
-      ) : (
-        <div className="rail-line-main">{content}</div>
-      )}
-      {ticket.canMarkReady && !removed && (
-        <button
-          type="button"
-          className="rail-line-ready"
-          disabled={lineBusy || ticketBusy}
-          onClick={(event) => {
-            releaseFocus(event.currentTarget);
-            void board.readyLine(ticket, line);
-          }}
-        >
-          {ar ? 'جاهز' : 'Ready'}
-        </button>
-      )}
-    </div>
+    <LineRow
+      {...props}
+      look={railLook}
+      // A line's own wait shows only where it differs from the ticket's: a later round.
+      showWait={line.waitMinutes !== ticket.waitMinutes}
+      rowRef={ref}
+    />
   );
 });
 

@@ -17,23 +17,24 @@ const size = {
   headSides: 8,
   headGap: 8,
   headRowGap: 2,
-  referenceText: 30,
+  referenceText: 28,
   referenceLine: 1.1,
   placeText: 16,
   placeIcon: 18,
-  originText: 13,
+  originText: 16,
   waitText: 18,
-  ageText: 13,
+  ageText: 16,
   pillRow: 22,
   lineSides: 10,
-  linePadding: 9.5,
+  linePadding: 4,
   nameText: 20,
   smallText: 17,
   qtyRoom: 44,
-  readyRoom: 76,
-  lineWaitText: 15,
-  readyTarget: 44,
-  foot: 48,
+  readyRoom: 86,
+  lineWaitText: 16,
+  /** A line's Ready with 4 px either side, so two lines' Readys are 8 px apart. */
+  lineRow: 56,
+  foot: 52,
   continuedHead: 37,
   lineHeight: 1.25,
   /** A glyph's mean advance as a share of its size, bold text, Latin and Arabic alike. */
@@ -49,17 +50,17 @@ function textWidth(text: string, fontPx: number): number {
   return text.length * fontPx * size.advance;
 }
 
-function estimateHead(ticket: KitchenTicket, width: number, ar: boolean, scale: number): number {
+function estimateHead(ticket: KitchenTicket, width: number, scale: number): number {
   const s = (px: number) => px * scale;
   const inner = width - 2 * s(size.headSides);
   const reference = textWidth(`#${ticket.reference}`, s(size.referenceText));
-  const origin = `${ticket.sourceLabel} ${ar ? 'أُرسل ' : 'sent '}${ticket.sentAt}`;
+  const sent = ticket.sentAt === '' ? '' : ` ${ticket.sentAt}`;
   const where = Math.max(
-    textWidth('Takeaway', s(size.placeText)) + s(size.placeIcon),
-    textWidth(origin, s(size.originText)),
+    textWidth(`Takeaway${sent}`, s(size.placeText)) + s(size.placeIcon),
+    textWidth(ticket.sourceLabel, s(size.originText)) + s(size.placeIcon),
   );
   const clock = textWidth('Urgent 00m', s(size.waitText));
-  const whereHigh = s(size.placeText + size.originText) * size.lineHeight;
+  const whereHigh = s(size.placeText + (ticket.sourceLabel === '' ? 0 : size.originText)) * size.lineHeight;
   const clockHigh =
     s(size.waitText) * 1.2 + (ticket.waitMinutes >= 10 ? s(size.ageText) * size.lineHeight : 0);
   const referenceHigh =
@@ -113,9 +114,8 @@ function estimateLine(
   if (line.waitMinutes >= 0 && line.waitMinutes !== ticket.waitMinutes) {
     text += s(size.lineWaitText) * size.lineHeight;
   }
-  const target = ticket.canMarkReady ? s(size.readyTarget) : 0;
   // A hairline between lines.
-  return Math.ceil(Math.max(text + 2 * s(size.linePadding), target) + 1);
+  return Math.ceil(Math.max(text + 2 * s(size.linePadding), s(size.lineRow)) + 1);
 }
 
 interface TicketHeights {
@@ -154,7 +154,7 @@ export class RailHeights {
     // A recalled card's foot holds its Clear.
     const hasFoot = (ticket.canMarkReady || isRecalled(ticket)) && ticket.items.length > 0;
     const sizes: RailTicketSize = {
-      head: measured?.head ?? estimateHead(ticket, this.width, this.ar, scale),
+      head: measured?.head ?? estimateHead(ticket, this.width, scale),
       continuedHead: measured?.continuedHead ?? Math.ceil(size.continuedHead * scale),
       lines: (changes?.lines ?? ticket.items).map((line) => {
         this._ticketOf.set(line, ticket);

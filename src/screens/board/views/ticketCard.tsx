@@ -2,14 +2,13 @@
 import { Check, Clock, RotateCcw, X } from 'lucide-react';
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import type { KitchenItem, KitchenTicket } from '../../../api';
-import { breakable } from '../../../ui/breakable';
 import { distinctKeys, lineKey } from '../model/ordering';
 import { isRecalled } from '../model/recalled';
-import { _minutes, _shortWait, isUrgent, timingText } from '../model/ticketText';
+import { _shortWait, isUrgent, timingText } from '../model/ticketText';
 import type { BoardPartProps } from '../model/types';
-import { AllergyLine, AllergyMark, AllergyText } from './allergy/allergyMark';
+import { AllergyMark } from './allergy/allergyMark';
 import { CardFlash, flashOf } from './flash';
-import { acknowledgeLine, lineFace, lineRowClass, MarkBadge, Was } from './lineMarks';
+import { cardLook, LineRow } from './lineRow';
 import { PrintButton } from './print/printButton';
 import { usePulsePhase } from './pulsePhase';
 import { releaseFocus } from './releaseFocus';
@@ -55,9 +54,13 @@ export function ClearRecalled({
   );
 }
 
-function subtitleText(ticket: KitchenTicket, ar: boolean): string {
-  const sent = ticket.sentAt === '' ? '' : ` · ${ar ? 'أُرسل ' : 'sent '}${ticket.sentAt}`;
-  return `#${ticket.reference}${sent}`;
+function sentText(ticket: KitchenTicket, ar: boolean): string {
+  return ticket.sentAt === '' ? '' : ` · ${ar ? 'أُرسل ' : 'sent '}${ticket.sentAt}`;
+}
+
+/** "+8 waiting" / "+8 بالانتظار": the tickets behind the one the queue shows. */
+function waitingText(count: number, ar: boolean): string {
+  return ar ? `+${count} بالانتظار` : `+${count} waiting`;
 }
 
 type ItemRowProps = BoardPartProps & {
@@ -70,99 +73,25 @@ type ItemRowProps = BoardPartProps & {
 
 /** One line of a ticket, with base text size b. */
 function ItemRow({ board, snap, ticket, line, size: b, selected }: ItemRowProps) {
-  const ar = snap.localeCode !== 'en';
-  const key = lineKey(ticket, line);
-  const lineBusy = snap.busyKey === key;
-  const ticketBusy = snap.busyKey === ticket.id;
-  const mark = snap.changes.get(ticket.id)?.marks.get(line.index);
-  const removed = mark?.kind === 'removed';
-  // A removed line is gone from the service: nothing of it is sent any more.
-  const unseen = line.unseen && !removed;
-  const face = lineFace(line, mark);
   const sizes = {
     '--row-qty': `${b - 2}px`,
     '--row-name': `${b}px`,
     '--row-small': `${b - 3}px`,
   } as CSSProperties;
-
-  const content = (
-    <>
-      <span className="item-qty">
-        {face.qtyWas !== undefined && <Was>{`${face.qtyWas}×`}</Was>}
-        {`${line.qty}×`}
-      </span>
-      <span className="item-body">
-        <span className="item-name">
-          {face.nameWas !== undefined && <Was>{breakable(face.nameWas)}</Was>}
-          {breakable(line.name)}
-          {unseen && <span className="item-new">{ar ? 'جديد' : 'New'}</span>}
-          {mark && <MarkBadge kind={mark.kind} ar={ar} />}
-          <AllergyLine line={line} ar={ar} />
-        </span>
-        {face.modifiers.map((modifier, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: modifiers may repeat; the feed fixes their order
-          <span key={i} className={modifier.added ? 'item-modifier is-added' : 'item-modifier'}>
-            <AllergyText text={`+ ${modifier.text}`} />
-          </span>
-        ))}
-        {face.modifiersGone.map((modifier, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: modifiers may repeat; the feed fixes their order
-          <Was key={`gone${i}`}>{breakable(`+ ${modifier}`)}</Was>
-        ))}
-        {face.notesWas !== undefined && <Was>{breakable(face.notesWas)}</Was>}
-        {line.notes !== '' && (
-          <span className="item-notes">
-            <AllergyText text={line.notes} />
-          </span>
-        )}
-      </span>
-      {line.waitMinutes >= 0 && !removed && (
-        <span className="item-timing">
-          <span className={isUrgent(line.waitMinutes) ? 'item-wait is-urgent' : 'item-wait'}>
-            {_minutes(line.waitMinutes, ar)}
-          </span>
-          {line.sentAt !== '' && <span className="item-sent">{line.sentAt}</span>}
-        </span>
-      )}
-    </>
-  );
-
-  const className = lineRowClass('item-row', unseen, mark, selected);
   return (
-    <div
-      className={className}
+    <LineRow
+      look={cardLook}
+      board={board}
+      ticket={ticket}
+      line={line}
+      ar={snap.localeCode !== 'en'}
+      mark={snap.changes.get(ticket.id)?.marks.get(line.index)}
+      lineBusy={snap.busyKey === lineKey(ticket, line)}
+      ticketBusy={snap.busyKey === ticket.id}
+      selected={selected}
+      showWait
       style={sizes}
-      data-line={key}
-      data-mark={mark?.kind}
-      data-selected={selected ? 'true' : undefined}
-    >
-      {unseen || mark ? (
-        // A tap anywhere on a new, changed or removed line's row acknowledges it: the button stretches over the row in CSS.
-        <button
-          type="button"
-          className="item-main"
-          disabled={unseen && lineBusy}
-          onClick={() => acknowledgeLine(board, ticket, line, mark, unseen)}
-        >
-          {content}
-        </button>
-      ) : (
-        <div className="item-main">{content}</div>
-      )}
-      {ticket.canMarkReady && !removed && (
-        <button
-          type="button"
-          className="item-ready"
-          disabled={lineBusy || ticketBusy}
-          onClick={(event) => {
-            releaseFocus(event.currentTarget);
-            void board.readyLine(ticket, line);
-          }}
-        >
-          {ar ? 'جاهز' : 'Ready'}
-        </button>
-      )}
-    </div>
+    />
   );
 }
 
@@ -237,7 +166,12 @@ export interface CardSelection {
   line: number | undefined;
 }
 
-type TicketCardProps = BoardPartProps & { ticket: KitchenTicket; selection?: CardSelection };
+type TicketCardProps = BoardPartProps & {
+  ticket: KitchenTicket;
+  selection?: CardSelection;
+  /** The tickets waiting behind this one, told on the card where it stands alone for the queue. */
+  behind?: number;
+};
 
 /** The busy key when it names this ticket or one of its lines, else undefined. */
 function busyWithin(busyKey: string | undefined, ticket: KitchenTicket): string | undefined {
@@ -255,6 +189,7 @@ function sameCard(a: TicketCardProps, b: TicketCardProps): boolean {
     (a.selection === undefined) === (b.selection === undefined) &&
     a.selection?.line === b.selection?.line &&
     a.board === b.board &&
+    a.behind === b.behind &&
     (a.snap.localeCode !== 'en') === (b.snap.localeCode !== 'en') &&
     busyWithin(a.snap.busyKey, a.ticket) === busyWithin(b.snap.busyKey, b.ticket)
   );
@@ -287,7 +222,10 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
         </span>
         <div className="ticket-titles">
           <h2 className="ticket-title">{placeLabel}</h2>
-          <div className="ticket-subtitle">{subtitleText(ticket, ar)}</div>
+          <div className="ticket-subtitle">
+            <span className="ticket-ref">#{ticket.reference}</span>
+            {sentText(ticket, ar)}
+          </div>
           {timing !== undefined && <span className="ticket-timing">{timing}</span>}
         </div>
         <div className={urgent ? 'ticket-wait is-urgent' : 'ticket-wait'} data-urgent={urgent}>
@@ -309,6 +247,9 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
         )}
         {ticket.scheduledFor !== '' && (
           <span className="ticket-due">{`${ar ? 'موعد ' : 'Due '}${ticket.scheduledFor}`}</span>
+        )}
+        {props.behind !== undefined && props.behind > 0 && (
+          <span className="ticket-behind">{waitingText(props.behind, ar)}</span>
         )}
       </div>
       <div className="ticket-divider" />

@@ -100,7 +100,7 @@ describe('the bar', () => {
     expect(document.querySelector('.undo-left')?.textContent).toBe('5 ث');
   });
 
-  it('keeps three rows in sight and says how many more are below, each with its Undo', () => {
+  it('keeps one row in sight and says how many more are below, each with its Undo', () => {
     const { board } = recordingBoard();
     const undo = ['e', 'd', 'c', 'b', 'a'].map((id) => entry(id));
     render(<UndoBar board={board} snap={snapshotOf({ undo })} />);
@@ -112,6 +112,6 @@ describe('the bar', () => {
       'a',
     ]);
     expect(screen.getAllByRole('button', { name: /^Undo: / })).toHaveLength(5);
-    expect(document.querySelector('.undo-more')?.textContent).toBe('2 more below');
+    expect(document.querySelector('.undo-more')?.textContent).toBe('4 more below');
   });
 });

@@ -8,7 +8,7 @@ import type { BoardActions, BoardPartProps, UndoEntry } from '../model/types';
 import './undoBar.css';
 
 /** The rows in sight at once (undoBar.css keeps the same); the rest scroll, and the bar says so. */
-const rowsShown = 3;
+const rowsShown = 1;
 
 const undoIcon = <Undo2 size={26} aria-hidden="true" />;
 
