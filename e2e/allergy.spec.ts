@@ -104,6 +104,9 @@ for (const locale of ['en', 'ar'] as const) {
     page,
     service,
   }) => {
+    // The demo's open tickets closed first, so the new one is on the rail's first page.
+    const branch = (await service.state()).branches[0];
+    for (const order of branch?.orders ?? []) await service.readyOrder(String(order.id));
     const id = await createOrder(service, {
       reference: `AL-${locale}`,
       source: 'pos',
