@@ -190,6 +190,7 @@ const figures: { name: string; screen: typeof landscape; size: Size; totals: boo
   { name: 'portrait, extra large', screen: portrait, size: 'extra_large', totals: true, atLeast: 2 },
   { name: '7-inch', screen: small, size: 'normal', totals: true, atLeast: 1 },
   { name: '7-inch, large', screen: small, size: 'large', totals: true, atLeast: 1 },
+  { name: '7-inch, extra large', screen: small, size: 'extra_large', totals: true, atLeast: 1 },
   { name: '22-inch monitor', screen: monitor, size: 'normal', totals: true, atLeast: 12 },
 ];
 
