@@ -117,7 +117,12 @@ function busyWithin(busyKey: string | undefined, ticket: KitchenTicket): string 
 export function Rail({ board, snap, tickets, selection, aside, footerIn }: RailProps) {
   const ar = snap.localeCode !== 'en';
   const paneRef = useRef<HTMLDivElement>(null);
-  const [box, setBox] = useState<PaneBox>({ width: 0, height: 0, scale: 1, paddingBlock: defaultPaddingBlock });
+  const [box, setBox] = useState<PaneBox>({
+    width: 0,
+    height: 0,
+    scale: 1,
+    paddingBlock: defaultPaddingBlock,
+  });
   const [firstColumn, setFirstColumn] = useState(0);
   const [measured, reflow] = useReducer((n: number) => n + 1, 0);
 
