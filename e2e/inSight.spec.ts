@@ -409,6 +409,61 @@ for (const locale of ['en', 'ar'] as const) {
   });
 }
 
+// A till's paste gone wrong: a name of 10,000 letters, with spaces or as one word.
+const hugeNames = [
+  { name: 'one word', text: 'W'.repeat(10_000) },
+  { name: 'many words', text: 'Lamb kofta '.repeat(910) },
+];
+
+for (const huge of hugeNames) {
+  test(`a dish name of 10,000 letters keeps its line a few rows high, its Ready in reach (${huge.name})`, async ({
+    page,
+    service,
+  }) => {
+    test.setTimeout(90_000);
+    const branchId = await signInEmpty(page, service, 'en');
+    await createOrder(service, {
+      branch_id: branchId,
+      items: [{ name: huge.text }, { name: 'Hummus' }],
+    });
+    await expect(page.locator('.board-count')).toHaveText('1 order');
+    for (const [view, screen] of [
+      ['focus', landscape],
+      ['rail', small],
+    ] as const) {
+      await page.setViewportSize(screen);
+      if (view === 'focus') {
+        await chooseView(page, 'en', 'list');
+        await page.locator('.list-row').first().click();
+      } else {
+        await chooseView(page, 'en', 'rail');
+      }
+      await settled(page);
+      const row = page.locator(view === 'focus' ? '.focus-body .item-row' : '.rail-line').first();
+      const name = row.locator(view === 'focus' ? '.item-name' : '.rail-name');
+      // The whole text stays in the page, for a screen reader, however little of it shows.
+      await expect(name).toHaveText(huge.text, { useInnerText: false });
+      const { rowHeight, nameLine } = await row.evaluate(
+        (e, selector) => {
+          const text = e.querySelector(selector) as HTMLElement;
+          const style = getComputedStyle(text);
+          return {
+            rowHeight: e.getBoundingClientRect().height,
+            nameLine: Number.parseFloat(style.lineHeight) || Number.parseFloat(style.fontSize) * 1.3,
+          };
+        },
+        view === 'focus' ? '.item-name' : '.rail-name',
+      );
+      expect(rowHeight, view).toBeLessThan(5 * nameLine + 48);
+      await expect(row.locator(view === 'focus' ? '.item-ready' : '.rail-line-ready')).toBeInViewport({
+        ratio: 1,
+      });
+      await shoot(page, `huge-name-${huge.name.replace(' ', '-')}-${view}`);
+      if (view === 'focus') await page.locator('.focus-back').click();
+    }
+  });
+}
+
 test('the list keeps the key selection on screen (en)', async ({ page, service }) => {
   const branchId = await signInEmpty(page, service, 'en');
   for (let n = 0; n < 30; n++) {
