@@ -409,6 +409,58 @@ for (const locale of ['en', 'ar'] as const) {
   });
 }
 
+for (const locale of ['en', 'ar'] as const) {
+  test(`at 1024×600 the queue card shows its title and every line, at normal and large text (${locale})`, async ({
+    page,
+    service,
+  }) => {
+    const branchId = await signInEmpty(page, service, locale);
+    // Seven lines with a modifier and a note: more than the card holds at extra large.
+    await createOrder(service, {
+      branch_id: branchId,
+      source: 'table_qr',
+      table_number: '4',
+      items: [...dishes[0], ...dishes[1], 'Umm Ali'].map((name, n) => ({
+        name,
+        ...(n === 1 ? { modifiers: ['Extra garlic'] } : {}),
+        ...(n === 4 ? { notes: 'No salt' } : {}),
+      })),
+    });
+    await page.setViewportSize(small);
+    await chooseView(page, locale, 'queue');
+    const card = page.locator('.board-queue .ticket-card').first();
+    const title = card.locator('.ticket-title');
+    // Extra large: the card between both side cards leaves no room for a line; not met yet.
+    for (const size of ['normal', 'large'] as const) {
+      await textSize(page, locale, size);
+      await settled(page);
+      await shoot(page, `queue-${locale}-1024x600-${size}`);
+      await expect(title, size).toBeInViewport({ ratio: 1 });
+      const rows = card.locator('.item-row');
+      await expect(rows).toHaveCount(7);
+      // Each line is in sight, or comes into sight by scrolling inside the card: the title stays.
+      for (let n = 0; n < 7; n++) {
+        await rows.nth(n).scrollIntoViewIfNeeded();
+        // Whole inside every box that clips it and the screen, to a pixel's rounding.
+        const cut = await rows.nth(n).evaluate((row) => {
+          const r = row.getBoundingClientRect();
+          const clips = [{ top: 0, bottom: window.innerHeight, name: 'the screen' }];
+          for (let a = row.parentElement; a; a = a.parentElement) {
+            if (getComputedStyle(a).overflowY !== 'visible') {
+              const box = a.getBoundingClientRect();
+              clips.push({ top: box.top, bottom: box.bottom, name: a.className });
+            }
+          }
+          return clips.filter((c) => r.top < c.top - 1 || r.bottom > c.bottom + 1).map((c) => c.name);
+        });
+        expect(cut, `${size}, line ${n + 1}`).toEqual([]);
+        await expect(title, `${size}, line ${n + 1}`).toBeInViewport({ ratio: 1 });
+      }
+      await expect(card.locator('.ticket-ready'), size).toBeInViewport({ ratio: 1 });
+    }
+  });
+}
+
 // A till's paste gone wrong: a name of 10,000 letters, with spaces or as one word.
 const hugeNames = [
   { name: 'one word', text: 'W'.repeat(10_000) },
