@@ -190,6 +190,7 @@ const figures: { name: string; screen: typeof landscape; size: Size; totals: boo
   { name: 'portrait, extra large', screen: portrait, size: 'extra_large', totals: true, atLeast: 2 },
   { name: '7-inch', screen: small, size: 'normal', totals: true, atLeast: 1 },
   { name: '7-inch, large', screen: small, size: 'large', totals: true, atLeast: 1 },
+  { name: '7-inch, extra large', screen: small, size: 'extra_large', totals: true, atLeast: 1 },
   { name: '22-inch monitor', screen: monitor, size: 'normal', totals: true, atLeast: 12 },
 ];
 
@@ -405,6 +406,113 @@ for (const locale of ['en', 'ar'] as const) {
     }
     // The word longer than a card did break (with its hyphen), so the check above saw it do so.
     expect(longWordBroken).toBe(true);
+  });
+}
+
+for (const locale of ['en', 'ar'] as const) {
+  test(`at 1024×600 the queue card shows its title and every line, at normal and large text (${locale})`, async ({
+    page,
+    service,
+  }) => {
+    const branchId = await signInEmpty(page, service, locale);
+    // Seven lines with a modifier and a note: more than the card holds at extra large.
+    await createOrder(service, {
+      branch_id: branchId,
+      source: 'table_qr',
+      table_number: '4',
+      items: [...dishes[0], ...dishes[1], 'Umm Ali'].map((name, n) => ({
+        name,
+        ...(n === 1 ? { modifiers: ['Extra garlic'] } : {}),
+        ...(n === 4 ? { notes: 'No salt' } : {}),
+      })),
+    });
+    await page.setViewportSize(small);
+    await chooseView(page, locale, 'queue');
+    const card = page.locator('.board-queue .ticket-card').first();
+    const title = card.locator('.ticket-title');
+    // Extra large: the card between both side cards leaves no room for a line; not met yet.
+    for (const size of ['normal', 'large'] as const) {
+      await textSize(page, locale, size);
+      await settled(page);
+      await shoot(page, `queue-${locale}-1024x600-${size}`);
+      await expect(title, size).toBeInViewport({ ratio: 1 });
+      const rows = card.locator('.item-row');
+      await expect(rows).toHaveCount(7);
+      // Each line is in sight, or comes into sight by scrolling inside the card: the title stays.
+      for (let n = 0; n < 7; n++) {
+        await rows.nth(n).scrollIntoViewIfNeeded();
+        // Whole inside every box that clips it and the screen, to a pixel's rounding.
+        const cut = await rows.nth(n).evaluate((row) => {
+          const r = row.getBoundingClientRect();
+          const clips = [{ top: 0, bottom: window.innerHeight, name: 'the screen' }];
+          for (let a = row.parentElement; a; a = a.parentElement) {
+            if (getComputedStyle(a).overflowY !== 'visible') {
+              const box = a.getBoundingClientRect();
+              clips.push({ top: box.top, bottom: box.bottom, name: a.className });
+            }
+          }
+          return clips.filter((c) => r.top < c.top - 1 || r.bottom > c.bottom + 1).map((c) => c.name);
+        });
+        expect(cut, `${size}, line ${n + 1}`).toEqual([]);
+        await expect(title, `${size}, line ${n + 1}`).toBeInViewport({ ratio: 1 });
+      }
+      await expect(card.locator('.ticket-ready'), size).toBeInViewport({ ratio: 1 });
+    }
+  });
+}
+
+// A till's paste gone wrong: a name of 10,000 letters, with spaces or as one word.
+const hugeNames = [
+  { name: 'one word', text: 'W'.repeat(10_000) },
+  { name: 'many words', text: 'Lamb kofta '.repeat(910) },
+];
+
+for (const huge of hugeNames) {
+  test(`a dish name of 10,000 letters keeps its line a few rows high, its Ready in reach (${huge.name})`, async ({
+    page,
+    service,
+  }) => {
+    test.setTimeout(90_000);
+    const branchId = await signInEmpty(page, service, 'en');
+    await createOrder(service, {
+      branch_id: branchId,
+      items: [{ name: huge.text }, { name: 'Hummus' }],
+    });
+    await expect(page.locator('.board-count')).toHaveText('1 order');
+    for (const [view, screen] of [
+      ['focus', landscape],
+      ['rail', small],
+    ] as const) {
+      await page.setViewportSize(screen);
+      if (view === 'focus') {
+        await chooseView(page, 'en', 'list');
+        await page.locator('.list-row').first().click();
+      } else {
+        await chooseView(page, 'en', 'rail');
+      }
+      await settled(page);
+      const row = page.locator(view === 'focus' ? '.focus-body .item-row' : '.rail-line').first();
+      const name = row.locator(view === 'focus' ? '.item-name' : '.rail-name');
+      // The whole text stays in the page, for a screen reader, however little of it shows.
+      await expect(name).toHaveText(huge.text, { useInnerText: false });
+      const { rowHeight, nameLine } = await row.evaluate(
+        (e, selector) => {
+          const text = e.querySelector(selector) as HTMLElement;
+          const style = getComputedStyle(text);
+          return {
+            rowHeight: e.getBoundingClientRect().height,
+            nameLine: Number.parseFloat(style.lineHeight) || Number.parseFloat(style.fontSize) * 1.3,
+          };
+        },
+        view === 'focus' ? '.item-name' : '.rail-name',
+      );
+      expect(rowHeight, view).toBeLessThan(5 * nameLine + 48);
+      await expect(row.locator(view === 'focus' ? '.item-ready' : '.rail-line-ready')).toBeInViewport({
+        ratio: 1,
+      });
+      await shoot(page, `huge-name-${huge.name.replace(' ', '-')}-${view}`);
+      if (view === 'focus') await page.locator('.focus-back').click();
+    }
   });
 }
 

@@ -30,6 +30,8 @@ const minColumnWidth = 300;
 const columnGrowthPerScale = 110;
 /** Space around the track and between cards and columns (rail.css uses the same). */
 const railPadding = 8;
+/** Above and below the track, unless rail.css gives a short screen less (--rail-padding-block). */
+const defaultPaddingBlock = railPadding;
 const cardGap = 8;
 /** A piece's border, top and bottom together (rail.css .rail-piece). */
 const pieceFrame = 4;
@@ -54,6 +56,7 @@ interface PaneBox {
   width: number;
   height: number;
   scale: number;
+  paddingBlock: number;
 }
 
 function readScale(element: HTMLElement): number {
@@ -61,9 +64,19 @@ function readScale(element: HTMLElement): number {
   return Number.isFinite(scale) && scale > 0 ? scale : 1;
 }
 
+function readPaddingBlock(element: HTMLElement): number {
+  const padding = Number.parseFloat(getComputedStyle(element).getPropertyValue('--rail-padding-block'));
+  return Number.isFinite(padding) && padding >= 0 ? padding : defaultPaddingBlock;
+}
+
 function readBox(element: HTMLElement): PaneBox {
   const rect = element.getBoundingClientRect();
-  return { width: rect.width, height: rect.height, scale: readScale(element) };
+  return {
+    width: rect.width,
+    height: rect.height,
+    scale: readScale(element),
+    paddingBlock: readPaddingBlock(element),
+  };
 }
 
 /** Measures drawn parts with one observer; a changed height asks for a new flow. */
@@ -104,7 +117,12 @@ function busyWithin(busyKey: string | undefined, ticket: KitchenTicket): string 
 export function Rail({ board, snap, tickets, selection, aside, footerIn }: RailProps) {
   const ar = snap.localeCode !== 'en';
   const paneRef = useRef<HTMLDivElement>(null);
-  const [box, setBox] = useState<PaneBox>({ width: 0, height: 0, scale: 1 });
+  const [box, setBox] = useState<PaneBox>({
+    width: 0,
+    height: 0,
+    scale: 1,
+    paddingBlock: defaultPaddingBlock,
+  });
   const [firstColumn, setFirstColumn] = useState(0);
   const [measured, reflow] = useReducer((n: number) => n + 1, 0);
 
@@ -122,7 +140,7 @@ export function Rail({ board, snap, tickets, selection, aside, footerIn }: RailP
   const columnsOnScreen = Math.max(1, Math.floor((inner + cardGap) / (railColumnMin(box.scale) + cardGap)));
   const pitch = (inner + cardGap) / columnsOnScreen;
   const pieceWidth = Math.max(0, Math.floor(pitch - cardGap));
-  const columnHeight = Math.max(0, box.height - 2 * railPadding);
+  const columnHeight = Math.max(0, box.height - 2 * box.paddingBlock);
 
   // A new text scale changes every part's height, drawn or not: measure afresh.
   const heights = useMemo(() => new RailHeights(pieceWidth, ar, box.scale), [pieceWidth, ar, box.scale]);
@@ -222,7 +240,7 @@ export function Rail({ board, snap, tickets, selection, aside, footerIn }: RailP
         toLine={s.toLine}
         continued={s.continued}
         continues={s.continues}
-        top={railPadding + s.top}
+        top={box.paddingBlock + s.top}
         start={railPadding + s.column * pitch}
         width={pieceWidth}
         selected={selected}
@@ -269,7 +287,7 @@ export function Rail({ board, snap, tickets, selection, aside, footerIn }: RailP
             className="rail-track"
             style={{
               inlineSize: 2 * railPadding + columns * pitch - cardGap,
-              blockSize: 2 * railPadding + bottom,
+              blockSize: 2 * box.paddingBlock + bottom,
             }}
           >
             {pieces}

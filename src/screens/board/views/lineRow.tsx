@@ -2,7 +2,7 @@
 // notes, the line's own wait and its Ready. The views differ only in their classes and where the
 // wait stands.
 import { Clock } from 'lucide-react';
-import type { CSSProperties, Ref } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 import type { KitchenItem, KitchenTicket } from '../../../api';
 import { breakable } from '../../../ui/breakable';
 import type { LineMark } from '../model/changes';
@@ -12,6 +12,7 @@ import type { BoardActions } from '../model/types';
 import { AllergyLine, AllergyText } from './allergy/allergyMark';
 import { acknowledgeLine, lineFace, lineRowClass, MarkBadge, Was } from './lineMarks';
 import { releaseFocus } from './releaseFocus';
+import './lineRow.css';
 
 /** A view's classes for the parts of a row, and where it puts the line's wait. */
 export interface LineLook {
@@ -56,6 +57,13 @@ export const railLook: LineLook = {
   ready: 'rail-line-ready',
   waitAt: 'body',
 };
+
+/** A name longer than this keeps to a few lines (lineRow.css), so its row and its Ready stay in reach. */
+const longName = 120;
+
+function nameText(text: string): ReactNode {
+  return text.length > longName ? <span className="line-name-long">{breakable(text)}</span> : breakable(text);
+}
 
 const clockSmallIcon = <Clock className="rail-icon is-small" aria-hidden="true" />;
 
@@ -110,8 +118,8 @@ export function LineRow(props: LineRowProps) {
       </span>
       <span className={look.body}>
         <span className={look.name}>
-          {face.nameWas !== undefined && <Was>{breakable(face.nameWas)}</Was>}
-          {breakable(line.name)}
+          {face.nameWas !== undefined && <Was>{nameText(face.nameWas)}</Was>}
+          {nameText(line.name)}
           {unseen && <span className={look.fresh}>{ar ? 'جديد' : 'New'}</span>}
           {mark && <MarkBadge kind={mark.kind} ar={ar} />}
           <AllergyLine line={line} ar={ar} />
