@@ -100,6 +100,20 @@ describe('fast-service card', () => {
     ]);
   });
 
+  it('"Done" has let go of its focus when the board takes the tile off', () => {
+    const { board, fastDone } = fakeBoard();
+    let focusedWhenDone: Element | null = null;
+    fastDone.mockImplementation(async () => {
+      focusedWhenDone = document.activeElement;
+    });
+    render(<FastCard board={board} snap={snapOf()} tickets={[withFastLine(true)]} />);
+    const done = doneOf('41') as HTMLButtonElement;
+    done.focus();
+    fireEvent.click(done);
+    expect(fastDone).toHaveBeenCalledTimes(1);
+    expect(focusedWhenDone).not.toBe(done);
+  });
+
   it('heads with the number of tickets, marks a wait of 20 urgent, and speaks Arabic', () => {
     const { board } = fakeBoard();
     render(

@@ -11,6 +11,7 @@ import type { BoardPartProps, FastEntry } from '../model/types';
 import { AllergyMark } from './allergy/allergyMark';
 import { lineFace, MarkBadge, Was } from './lineMarks';
 import { useLongPress } from './print/longPress';
+import { releaseFocus } from './releaseFocus';
 import './fastColumn.css';
 
 /** A tile's height before it is measured, and the tiles' gap (fastColumn.css). */
@@ -155,7 +156,10 @@ const FastTile = memo(function FastTile({ board, snap, ticket }: FastTileProps) 
           type="button"
           className="fast-done"
           disabled={snap.busyKey === ticket.id}
-          onClick={() => void board._fastDone(ticket, entries)}
+          onClick={(event) => {
+            releaseFocus(event.currentTarget);
+            void board._fastDone(ticket, entries);
+          }}
         >
           {ar ? 'تم' : 'Done'}
         </button>

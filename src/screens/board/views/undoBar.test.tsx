@@ -81,6 +81,20 @@ describe('the bar', () => {
     expect(calls).toEqual([['undo', 'a']]);
   });
 
+  it('its Undo has let go of its focus when the row goes', () => {
+    const board = { ...recordingBoard().board };
+    let focusedWhenUndone: Element | null = null;
+    board.undo = () => {
+      focusedWhenUndone = document.activeElement;
+    };
+    render(<UndoBar board={board} snap={snapshotOf({ undo: [entry('a')] })} />);
+    const undo = screen.getByRole('button', { name: 'Undo: Table 7 · #101 ready' });
+    undo.focus();
+    fireEvent.click(undo);
+    expect(focusedWhenUndone).not.toBeNull();
+    expect(focusedWhenUndone).not.toBe(undo);
+  });
+
   it('counts on the platform’s monotonic clock, which need not be the page’s', async () => {
     // A clock that stands far from performance.now(), as a shell's own clock may.
     let now = 7_000_000;

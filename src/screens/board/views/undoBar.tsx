@@ -5,6 +5,7 @@ import { counted, nouns } from '../../../lib/plural';
 import { platform } from '../../../platform';
 import { _placeLabel } from '../model/ticketText';
 import type { BoardActions, BoardPartProps, UndoEntry } from '../model/types';
+import { releaseFocus } from './releaseFocus';
 import './undoBar.css';
 
 /** The rows in sight at once (undoBar.css keeps the same); the rest scroll, and the bar says so. */
@@ -76,7 +77,10 @@ const UndoRow = memo(function UndoRow({
         type="button"
         className="undo-button"
         aria-label={`${ar ? 'تراجع' : 'Undo'}: ${text}`}
-        onClick={() => board.undo(entry.id)}
+        onClick={(event) => {
+          releaseFocus(event.currentTarget);
+          board.undo(entry.id);
+        }}
       >
         {undoIcon}
         <span>{ar ? 'تراجع' : 'Undo'}</span>
