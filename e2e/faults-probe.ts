@@ -16,6 +16,8 @@ export interface ProbeEvent {
   text?: string;
   /** Ticket ids of an answer that carries a board feed. */
   ids?: string[];
+  /** For an answer's body: when its request went out. */
+  sent?: number;
   name?: string;
 }
 
@@ -132,16 +134,17 @@ export async function installProbe(page: Page): Promise<void> {
 
     // fetch, and the answer text read in the order the app reads it: the log entry is made
     // just before the app's own continuation runs, so the log follows the app's apply order.
-    const metas = new WeakMap<Response, { method: string; url: string }>();
+    const metas = new WeakMap<Response, { method: string; url: string; sent: number }>();
     const origFetch = window.fetch.bind(window);
     window.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
       const url = input instanceof Request ? input.url : String(input);
       const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
-      events.push({ t: now(), kind: 'fetch-start', method, url });
+      const sent = now();
+      events.push({ t: sent, kind: 'fetch-start', method, url });
       try {
         const response = await origFetch(input, init);
         events.push({ t: now(), kind: 'fetch-end', method, url, status: response.status });
-        metas.set(response, { method, url });
+        metas.set(response, { method, url, sent });
         return response;
       } catch (error) {
         events.push({ t: now(), kind: 'fetch-fail', method, url, text: String(error) });
@@ -175,6 +178,7 @@ export async function installProbe(page: Page): Promise<void> {
             method: meta.method,
             url: meta.url,
             status: this.status,
+            sent: meta.sent,
             ...(text.length <= 2_000 ? { text } : {}),
             ...(ids ? { ids } : {}),
           });
@@ -218,11 +222,19 @@ export function pathOf(url: string | undefined): string {
 
 const feedPath = /^\/api\/v1\/kitchen\/(board|orders\/[^/]+\/(ready|lines\/ready|lines\/seen))$/;
 
-/** Board feeds the app read, in the order it read them, with their ticket ids. */
+/**
+ * Board feeds the app applied, in the order it read them, with their ticket ids: an answer whose
+ * request went out before the last applied one's is an older state of the kitchen, which the
+ * board drops.
+ */
 export function feedsOf(events: ProbeEvent[]): { t: number; announce: boolean; ids: string[] }[] {
   const feeds: { t: number; announce: boolean; ids: string[] }[] = [];
+  let lastSent = Number.NEGATIVE_INFINITY;
   for (const e of events) {
     if (e.kind !== 'body' || !feedPath.test(pathOf(e.url)) || (e.status ?? 0) >= 400 || !e.ids) continue;
+    const sent = e.sent ?? e.t;
+    if (sent < lastSent) continue;
+    lastSent = sent;
     feeds.push({ t: e.t, announce: e.method === 'GET', ids: e.ids });
   }
   return feeds;
