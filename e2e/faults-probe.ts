@@ -225,19 +225,28 @@ const feedPath = /^\/api\/v1\/kitchen\/(board|orders\/[^/]+\/(ready|lines\/ready
 /**
  * Board feeds the app applied, in the order it read them, with their ticket ids: an answer whose
  * request went out before the last applied one's is an older state of the kitchen, which the
- * board drops.
+ * board drops. The board numbers a request as it asks for it, a moment before the page's fetch
+ * starts (the sign-in is read first), so where two feed requests were in flight together the page
+ * cannot tell which the board kept: `overlapping` counts those answers.
  */
-export function feedsOf(events: ProbeEvent[]): { t: number; announce: boolean; ids: string[] }[] {
+export function feedsOf(events: ProbeEvent[]): { t: number; announce: boolean; ids: string[] }[] & {
+  overlapping: number;
+} {
+  const answers = events.filter(
+    (e) => e.kind === 'body' && feedPath.test(pathOf(e.url)) && (e.status ?? 0) < 400 && e.ids !== undefined,
+  );
   const feeds: { t: number; announce: boolean; ids: string[] }[] = [];
   let lastSent = Number.NEGATIVE_INFINITY;
-  for (const e of events) {
-    if (e.kind !== 'body' || !feedPath.test(pathOf(e.url)) || (e.status ?? 0) >= 400 || !e.ids) continue;
+  let overlapping = 0;
+  for (const e of answers) {
     const sent = e.sent ?? e.t;
+    if (answers.some((other) => other !== e && (other.sent ?? other.t) < e.t && other.t > sent))
+      overlapping += 1;
     if (sent < lastSent) continue;
     lastSent = sent;
-    feeds.push({ t: e.t, announce: e.method === 'GET', ids: e.ids });
+    feeds.push({ t: e.t, announce: e.method === 'GET', ids: e.ids ?? [] });
   }
-  return feeds;
+  return Object.assign(feeds, { overlapping });
 }
 
 /** How many dings the board owes for these feeds: one per reload that brings an unknown id. */
