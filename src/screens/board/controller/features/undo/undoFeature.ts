@@ -1,9 +1,6 @@
 // The undo window: a Ready or Done leaves the board at once and is sent when its window ends, unless taken back.
 
 import type { KitchenItem, KitchenTicket } from '../../../../../api';
-import { changedParts } from '../../../model/changes';
-import { extraKey } from '../../../model/ordering';
-import { _placeLabel } from '../../../model/ticketText';
 import type { BoardSnapshot, FastEntry, UndoEntry } from '../../../model/types';
 import { UndoTime } from '../../../model/undoTime';
 import type { BoardFeature, BoardHost } from '../../feature';
@@ -12,6 +9,8 @@ import { actionsText, readActions, type StoredAction } from '../../shared/doneRe
 import { type ActionsFeature, about } from '../actions/actionsFeature';
 import type { FeedFeature } from '../feed/feedFeature';
 import type { NoticeFeature } from '../notice/noticeFeature';
+import { HiddenTickets } from './hiddenTickets';
+import { changedText, closedText, lineMoved, PendingActionsDamaged } from './tillInWindow';
 
 type UndoSlice = Pick<BoardSnapshot, 'undo' | 'undoSeconds'>;
 
@@ -29,48 +28,11 @@ interface Held extends StoredAction {
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
-interface Hidden {
-  readonly lines: Set<number>;
-  readonly extras: Set<string>;
-}
-
 // Actions on their way, for the whole process: a board started again while one is in flight
 // (it is still in the stored list) must not send it a second time.
 const inFlight = new Set<string>();
 
 const names = (lines: readonly KitchenItem[]) => lines.map((line) => line.name);
-
-/** "Table 7 · #101", as the notices name a ticket. */
-function ticketName(ticket: KitchenTicket, ar: boolean): string {
-  const place = _placeLabel(ticket, ar);
-  return ticket.reference === '' ? place : `${place} · #${ticket.reference}`;
-}
-
-const changedText = (ticket: KitchenTicket, ar: boolean) =>
-  ar
-    ? `${ticketName(ticket, true)} تغيّرت — راجعها قبل جاهز`
-    : `${ticketName(ticket, false)} changed — check before Ready`;
-
-const closedText = (ticket: KitchenTicket, ar: boolean) =>
-  ar
-    ? `${ticketName(ticket, true)} أُغلقت في مكان آخر — لا شيء لإرجاعه`
-    : `${ticketName(ticket, false)} was closed elsewhere — nothing to bring back`;
-
-/** Whether a line the cook made ready in the window is gone or differs in what the cook cooks from. */
-function lineMoved(tapped: KitchenItem, now: KitchenTicket): boolean {
-  const line = now.items.find((item) => item.index === tapped.index);
-  if (line === undefined) return true;
-  const parts = changedParts(tapped, line);
-  return parts.qty || parts.name || parts.modifiers || parts.notes;
-}
-
-/** Stored actions that cannot be read back: the taps they were are lost, so support hears of it. */
-class PendingActionsDamaged extends Error {
-  constructor(count: number) {
-    super(`${count} stored action(s) waiting to be sent cannot be read`);
-    this.name = 'PendingActionsDamaged';
-  }
-}
 
 export class UndoFeature implements BoardFeature<UndoSlice> {
   private readonly _host: BoardHost;
@@ -91,12 +53,9 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
   private readonly _sends = new Set<Promise<void>>();
   // Actions that were due and that the service did not take, since the last `sendWaiting`.
   private _unsent = 0;
-  // The tickets last shown, kept while neither the feed's list nor what is held changes.
+  // Bumped whenever what is held changes, so the tickets shown are worked out again.
   private _version = 0;
-  private _shown:
-    | { from: readonly KitchenTicket[]; version: number; tickets: readonly KitchenTicket[] }
-    | undefined;
-  private readonly _without = new WeakMap<KitchenTicket, { key: string; ticket: KitchenTicket }>();
+  private readonly _hidden = new HiddenTickets();
 
   readonly settings: SettingTargets = {
     undoSeconds: (code) => {
@@ -118,7 +77,7 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
 
   /** The board's tickets without what waits in a window or is on its way, so counts and totals follow. */
   shownTickets(tickets: readonly KitchenTicket[]): readonly KitchenTicket[] {
-    return this._visible(tickets);
+    return this._hidden.shown(tickets, this._held, this._version);
   }
 
   dispose(): void {
@@ -395,46 +354,5 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
     if (redraw) this._host.emit();
     if (!this._stopped)
       this._host.save('pendingActions', actionsText(this._held.filter((h) => h.state !== 'ended')));
-  }
-
-  private _visible(tickets: readonly KitchenTicket[]): readonly KitchenTicket[] {
-    if (this._held.length === 0) return tickets;
-    const last = this._shown;
-    if (last?.from === tickets && last.version === this._version) return last.tickets;
-    const hidden = new Map<string, Hidden>();
-    for (const held of this._held) {
-      const entry = hidden.get(held.ticket.id) ?? { lines: new Set(), extras: new Set() };
-      for (const index of held.lines) entry.lines.add(index);
-      for (const key of held.extras) entry.extras.add(key);
-      hidden.set(held.ticket.id, entry);
-    }
-    const shown = tickets.flatMap((ticket) => {
-      const entry = hidden.get(ticket.id);
-      if (entry === undefined) return [ticket];
-      const left = this._ticketWithout(ticket, entry);
-      return left === undefined ? [] : [left];
-    });
-    this._shown = { from: tickets, version: this._version, tickets: shown };
-    return shown;
-  }
-
-  /** The ticket without the held lines and extras; the same object while they stay the same. */
-  private _ticketWithout(ticket: KitchenTicket, hidden: Hidden): KitchenTicket | undefined {
-    const items = ticket.items.flatMap((item) => {
-      if (hidden.lines.has(item.index)) return [];
-      const extras = item.fastExtras.filter((extra) => !hidden.extras.has(extraKey(ticket, item, extra)));
-      return [
-        extras.length === item.fastExtras.length ? item : Object.freeze({ ...item, fastExtras: extras }),
-      ];
-    });
-    if (items.length === 0) return undefined;
-    if (items.length === ticket.items.length && items.every((item, i) => item === ticket.items[i]))
-      return ticket;
-    const key = `${[...hidden.lines].join(',')}|${[...hidden.extras].join('\n')}`;
-    const known = this._without.get(ticket);
-    if (known?.key === key) return known.ticket;
-    const left = Object.freeze({ ...ticket, items: Object.freeze(items) });
-    this._without.set(ticket, { key, ticket: left });
-    return left;
   }
 }
