@@ -410,7 +410,7 @@ for (const locale of ['en', 'ar'] as const) {
 }
 
 for (const locale of ['en', 'ar'] as const) {
-  test(`at 1024×600 the queue card shows its title and every line, at normal and large text (${locale})`, async ({
+  test(`at 1024×600 the queue card shows its whole title at every text size, and every line at normal and large text (${locale})`, async ({
     page,
     service,
   }) => {
@@ -430,12 +430,16 @@ for (const locale of ['en', 'ar'] as const) {
     await chooseView(page, locale, 'queue');
     const card = page.locator('.board-queue .ticket-card').first();
     const title = card.locator('.ticket-title');
-    // Extra large: the card between both side cards leaves no room for a line; not met yet.
-    for (const size of ['normal', 'large'] as const) {
+    for (const size of ['normal', 'large', 'extra_large'] as const) {
       await textSize(page, locale, size);
       await settled(page);
       await shoot(page, `queue-${locale}-1024x600-${size}`);
       await expect(title, size).toBeInViewport({ ratio: 1 });
+      // The whole title, never cut to "Tabl…" by the controls beside it.
+      expect(await title.evaluate((h) => h.scrollWidth <= h.clientWidth), size).toBe(true);
+      await expect(card.locator('.ticket-ready'), size).toBeInViewport({ ratio: 1 });
+      // Extra large: the card between both side cards leaves no room for a whole line.
+      if (size === 'extra_large') continue;
       const rows = card.locator('.item-row');
       await expect(rows).toHaveCount(7);
       // Each line is in sight, or comes into sight by scrolling inside the card: the title stays.
