@@ -177,16 +177,12 @@ export class BoardController extends Subscribable implements BoardActions {
 
   // The members the views call, by name.
 
-  // A Ready on a ticket with an unchecked allergy asks first.
-  readyLine = (ticket: KitchenTicket, line: KitchenItem) =>
-    this._allergy.guard(ticket, () => this._undo.readyLine(ticket, line));
+  readyLine = (ticket: KitchenTicket, line: KitchenItem) => this._undo.readyLine(ticket, line);
   seenLine = (ticket: KitchenTicket, line: KitchenItem) => this._actions.seenLine(ticket, line);
   acknowledgeChange = (ticket: KitchenTicket, line: KitchenItem) => this._changes.acknowledge(ticket, line);
-  ready = (ticket: KitchenTicket) => this._allergy.guard(ticket, () => this._undo.ready(ticket));
-  readyShown = (ticket: KitchenTicket, lines: readonly KitchenItem[]) =>
-    this._allergy.guard(ticket, () => this._undo.readyShown(ticket, lines));
-  _fastDone = (ticket: KitchenTicket, entries: readonly FastEntry[]) =>
-    this._allergy.guard(ticket, () => this._undo.fastDone(ticket, entries));
+  ready = (ticket: KitchenTicket) => this._undo.ready(ticket);
+  readyShown = (ticket: KitchenTicket, lines: readonly KitchenItem[]) => this._undo.readyShown(ticket, lines);
+  _fastDone = (ticket: KitchenTicket, entries: readonly FastEntry[]) => this._undo.fastDone(ticket, entries);
   undo = (id: string) => this._undo.undo(id);
   recall = (entryId: string) => this._recent.recall(entryId);
   clearRecalled = (ticketId: string) => this._recent.clear(ticketId);

@@ -82,18 +82,25 @@ describe('the dispatcher', () => {
     expect(() => dispatcher.register(features)).toThrow(new SliceClash(key));
   });
 
-  it('answers a query from the first feature that says yes', () => {
+  it.each<{ query: string; hook: keyof BoardFeature; run: (d: Dispatcher) => boolean }>([
+    { query: 'completing', hook: 'completing', run: (d) => d.completing(board.tickets[0] as KitchenTicket) },
+    {
+      query: 'a question before an action',
+      hook: 'askFirst',
+      run: (d) => d.asksFirst({ action: 'ready', ticket: board.tickets[0] as KitchenTicket }, async () => {}),
+    },
+  ])('answers $query from the first feature that says yes, and asks no later one', ({ hook, run }) => {
     const asked: string[] = [];
     const dispatcher = new Dispatcher();
     const says = (name: string, yes: boolean): BoardFeature => ({
       slice: () => ({}),
-      completing: () => {
+      [hook]: () => {
         asked.push(name);
         return yes;
       },
     });
     dispatcher.register([says('actions', false), says('undo', true), says('later', true)]);
-    expect(dispatcher.completing(board.tickets[0] as KitchenTicket)).toBe(true);
+    expect(run(dispatcher)).toBe(true);
     expect(asked).toEqual(['actions', 'undo']);
   });
 });

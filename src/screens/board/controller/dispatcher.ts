@@ -73,6 +73,11 @@ export class Dispatcher {
     return this._features.some((feature) => feature.refuse?.(about) ?? false);
   }
 
+  /** The first feature in the list that holds the action asks its question; the rest are not asked. */
+  asksFirst(about: ActionAbout, again: () => Promise<void>): boolean {
+    return this._features.some((feature) => feature.askFirst?.(about, again) ?? false);
+  }
+
   /** What every feature sends before the gate is told, in order; a refusal answers nothing. */
   signingOut(refused: boolean): Promise<void>[] {
     const work: Promise<void>[] = [];

@@ -60,6 +60,11 @@ export interface BoardHost {
   ended(ended: TicketEnded): void;
   /** Whether any feature refuses this action now (and has told the cook why). */
   refuses(about: ActionAbout): boolean;
+  /**
+   * Whether a feature holds this action until the cook answers a question about it; `again`
+   * takes the action from the start after a yes, so every gate sees it afresh.
+   */
+  asksFirst(about: ActionAbout, again: () => Promise<void>): boolean;
   /** The service refused the sign-in: the features stop what a signed-out board must not do. */
   unauthorized(): Promise<void>;
 }
@@ -86,6 +91,8 @@ export interface BoardFeature<Slice extends Partial<BoardSnapshot> = Partial<Boa
   holdsUpdates?(): boolean;
   /** Refuses an action, telling the cook why; answers whether it did. */
   refuse?(about: ActionAbout): boolean;
+  /** Holds an action until the cook answers (see `BoardHost.asksFirst`); answers whether it does. */
+  askFirst?(about: ActionAbout, again: () => Promise<void>): boolean;
   /**
    * Sign-out (`refused` false) or a refused sign-in (true): called before the gate is told.
    * A sign-out waits for what it answers (work to send while the sign-in still holds).

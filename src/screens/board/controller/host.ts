@@ -48,6 +48,7 @@ export function boardHost(owner: HostOwner): BoardHost {
     completing: (ticket, line) => owner.dispatcher.completing(ticket, line),
     ended: (ended) => owner.dispatcher.ticketEnded(ended),
     refuses: (about: ActionAbout) => owner.dispatcher.refuses(about),
+    asksFirst: (about, again) => owner.dispatcher.asksFirst(about, again),
     unauthorized: () => {
       owner.dispatcher.signingOut(true);
       return owner.callbacks.onUnauthorized();

@@ -13,10 +13,11 @@ const nuts = () =>
   ]);
 const plain = () => order('8', 4, [line(0, 'Bread')]);
 
-async function board(stored: { checked?: string[]; flag?: boolean } = {}) {
+async function board(stored: { checked?: string[]; flag?: boolean; undoSeconds?: string } = {}) {
   const t = setup({ localeCode: 'en' });
   t.settings.stored.allergyChecked = stored.checked ?? [];
   t.settings.stored.flagAllergies = stored.flag ?? true;
+  if (stored.undoSeconds !== undefined) t.settings.stored.undoSeconds = stored.undoSeconds;
   t.kitchen.orders = [nuts(), plain()];
   t.board.start();
   await flush();
@@ -76,6 +77,23 @@ describe('a Ready on a ticket with an allergy', () => {
     expect(t.snap().allergyAsk).toBeUndefined();
     expect(t.kitchen.sent.length).toBe(2);
   });
+
+  it.each(eachReady)(
+    'with the undo window on, opens the window only after a yes ($name)',
+    async ({ act }) => {
+      const t = await board({ undoSeconds: '5' });
+      await act(t, '7');
+      await flush();
+      expect(t.snap().allergyAsk?.ticket.id).toBe('7');
+      expect(t.snap().undo).toEqual([]);
+
+      t.board.answerAllergy(true);
+      await flush();
+      expect(t.snap().allergyAsk).toBeUndefined();
+      expect(t.snap().undo.map((entry) => entry.ticket.id)).toEqual(['7']);
+      expect(t.kitchen.sent).toEqual(['board']);
+    },
+  );
 
   it('switching finding off drops a question still open', async () => {
     const t = await board();

@@ -4,7 +4,7 @@
 import type { KitchenTicket } from '../../../../../api';
 import { ticketAllergies } from '../../../model/allergyTerms';
 import type { AllergyAsk, AllergyState, BoardSnapshot } from '../../../model/types';
-import type { BoardFeature, BoardHost } from '../../feature';
+import type { ActionAbout, BoardFeature, BoardHost } from '../../feature';
 import type { SettingTargets } from '../../settings';
 
 /** Checked tickets kept on the device: enough for a long day, the oldest going first. */
@@ -60,12 +60,12 @@ export class AllergyFeature implements BoardFeature<AllergySlice> {
     this._host.save('allergyChecked', this._state.checked);
   }
 
-  /** A Ready on a ticket with an unchecked allergy waits for the cook's answer; any other goes at once. */
-  guard(ticket: KitchenTicket, go: () => Promise<void>): Promise<void> {
-    if (!this.unchecked(ticket)) return go();
-    this._ask = { ticket, go };
+  /** A Ready or Done on a ticket with an unchecked allergy waits for the cook's answer. */
+  askFirst(about: ActionAbout, again: () => Promise<void>): boolean {
+    if (about.action === 'seen' || !this.unchecked(about.ticket)) return false;
+    this._ask = { ticket: about.ticket, go: again };
     this._host.emit();
-    return Promise.resolve();
+    return true;
   }
 
   /** Going on counts as the check: the cook was just told which allergy it has. */

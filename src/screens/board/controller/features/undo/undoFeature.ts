@@ -175,18 +175,23 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
     return Promise.allSettled([...this._sends]).then(() => this._unsent);
   }
 
+  // Each Ready and Done first passes any feature that asks the cook a question about it.
+
   async readyLine(ticket: KitchenTicket, line: KitchenItem): Promise<void> {
+    if (this._host.asksFirst({ action: 'ready', ticket, line }, () => this.readyLine(ticket, line))) return;
     if (this._seconds === 0) return this._sent(this._actions.readyLine(ticket, line));
     if (this._host.refuses({ action: 'ready', ticket, line })) return;
     this._open({ action: 'ready', ticket, lines: [line], extras: [], one: true, subject: [line.name] });
   }
 
   async ready(ticket: KitchenTicket): Promise<void> {
+    if (this._host.asksFirst({ action: 'ready', ticket }, () => this.ready(ticket))) return;
     if (this._seconds === 0) return this._sent(this._actions.ready(ticket));
     await this.readyShown(ticket, ticket.items);
   }
 
   async readyShown(ticket: KitchenTicket, lines: readonly KitchenItem[]): Promise<void> {
+    if (this._host.asksFirst(about('ready', ticket, lines), () => this.readyShown(ticket, lines))) return;
     if (this._seconds === 0) return this._sent(this._actions.readyShown(ticket, lines));
     if (this._host.refuses(about('ready', ticket, lines))) return;
     const subject = lines.length === ticket.items.length ? [] : names(lines);
@@ -195,6 +200,7 @@ export class UndoFeature implements BoardFeature<UndoSlice> {
 
   async fastDone(ticket: KitchenTicket, entries: readonly FastEntry[]): Promise<void> {
     const lines = entries.flatMap((entry) => (entry.item === undefined ? [] : [entry.item]));
+    if (this._host.asksFirst(about('done', ticket, lines), () => this.fastDone(ticket, entries))) return;
     if (this._seconds === 0) return this._sent(this._actions.fastDone(ticket, entries));
     if (this._host.refuses(about('done', ticket, lines))) return;
     const extras = entries.flatMap((entry) => (entry.extraKey === undefined ? [] : [entry]));
