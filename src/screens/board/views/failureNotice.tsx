@@ -4,6 +4,7 @@ import { SnackbarMessage } from '../../../ui/snackbar';
 import { _placeLabel } from '../model/ticketText';
 import type { BoardSnapshot, FailedAction } from '../model/types';
 import './failureNotice.css';
+import './noticeText.css';
 
 const verbs: Record<FailedAction['action'], { en: string; ar: string }> = {
   ready: { en: 'not marked ready', ar: 'لم يُعلَّم جاهزًا' },

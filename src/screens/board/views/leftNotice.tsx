@@ -5,6 +5,7 @@ import { counted, nouns } from '../../../lib/plural';
 import { _placeLabel } from '../model/ticketText';
 import type { BoardSnapshot, Departure } from '../model/types';
 import './leftNotice.css';
+import './noticeText.css';
 
 /** The newest this many are told at once; the rest are counted in one line above them. */
 const shownAtOnce = 2;
