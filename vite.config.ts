@@ -41,6 +41,23 @@ const noFixtures: Plugin = {
   },
 };
 
+// Two things in each lucide icon module that a built page never uses, dropped in place so the
+// module's source map still fits: a read of `__iconData.node` whose value nobody takes (the
+// minifier keeps a property read it cannot prove harmless), and a random key on every part of
+// the drawing, which only keeps a development build of React quiet about the fixed list of an
+// icon's paths (React in production matches them by their place, as it does with no key).
+const leanIcons: Plugin = {
+  name: 'kitchen-lean-icons',
+  apply: 'build',
+  transform: {
+    filter: { id: /lucide-react\/dist\/esm\/icons\/[\w-]+\.mjs$/ },
+    handler: (code) => ({
+      code: code.replace(/^__iconData\.node;$/m, '').replace(/,(\s*)key: "\w+"(\s*)\}/g, '$1$2}'),
+      map: null,
+    }),
+  },
+};
+
 // The weights and scripts the first screens draw in: fetched with the page instead of
 // when layout first asks for them, so the first frame is not laid out a second time
 // when they arrive.
@@ -81,6 +98,7 @@ export default defineConfig({
     generatedReaders,
     react(),
     noFixtures,
+    leanIcons,
     buildLabelTag(),
     preloadFirstFonts(),
     VitePWA({
