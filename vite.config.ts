@@ -116,6 +116,13 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,woff2,wav,png,svg,ico,webmanifest}'],
         // The worker itself is never in its own list.
         globIgnores: ['sw.js'],
+        // A file without a hash in its name is kept under the first 40 bits of its content's
+        // hash: as sure to change with the file as the whole hash, and a third of the bytes.
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.map((entry) => ({ ...entry, revision: entry.revision?.slice(0, 10) ?? null })),
+          }),
+        ],
         sourcemap: false,
       },
     }),
