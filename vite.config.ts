@@ -136,6 +136,15 @@ export default defineConfig({
     // Every browser the board runs in (Chromium WebViews, current desktop browsers) knows
     // modulepreload: its polyfill would only add to the first screen's script.
     modulePreload: { polyfill: false },
+    // Six characters of content hash (36 bits) in each file's name: enough that a changed file
+    // never keeps its old name, and the names recur in every chunk's imports and the worker's list.
+    rolldownOptions: {
+      output: {
+        entryFileNames: 'assets/[name]-[hash:6].js',
+        chunkFileNames: 'assets/[name]-[hash:6].js',
+        assetFileNames: 'assets/[name]-[hash:6][extname]',
+      },
+    },
     // The Content-Security-Policy allows fonts only from the app's own origin, never data: URLs.
     assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/i.test(file) ? false : undefined),
   },
