@@ -115,7 +115,10 @@ describe('the header, the lane bar and the totals follow every change they show'
     {
       name: 'one more order',
       change: { tickets: [pickup, table, delivery] },
-      reads: (root: HTMLElement) => [root.querySelector('.board-count')?.textContent, laneCounts(root).join()],
+      reads: (root: HTMLElement) => [
+        root.querySelector('.board-count')?.textContent,
+        laneCounts(root).join(),
+      ],
       before: ['2 orders', '2,1,1,0,0'],
       after: ['3 orders', '3,1,1,0,1'],
     },
