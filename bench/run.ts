@@ -53,7 +53,8 @@ function chosen(): Set<Section> {
 async function main(): Promise<number> {
   const wanted = chosen();
   const inBrowser = sections.some((name) => wanted.has(name));
-  const port = await freePort();
+  // PORT pins the stand-in's port where the machine hands each person their own.
+  const port = Number(process.env.PORT) || (await freePort());
   const baseURL = `http://localhost:${port}`;
   if (inBrowser) {
     log(`building the app for ${baseURL} and the reference pages`);

@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
 import { ChefHat } from 'lucide-react';
-import { type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import wordmark from '../../../assets/dovra-wordmark.png';
 import type { KitchenTicket } from '../../api';
 import { counted, nouns } from '../../lib/plural';
@@ -250,10 +250,64 @@ function _footNotice({ board, snap }: BoardPartProps): ReactNode {
   return <KeptBanner snap={snap} />;
 }
 
+/** What the header shows of the board; a feed that changes none of it leaves the header as it is. */
+function sameHeader(a: BoardPartProps, b: BoardPartProps): boolean {
+  const x = a.snap;
+  const y = b.snap;
+  return (
+    a.board === b.board &&
+    x.localeCode === y.localeCode &&
+    x.tickets.length === y.tickets.length &&
+    x.recalled.length === y.recalled.length &&
+    x.notUpdating === y.notUpdating &&
+    x.view === y.view &&
+    x.showTotals === y.showTotals &&
+    x.showAverage === y.showAverage &&
+    x.recentAverage === y.recentAverage &&
+    x.dark === y.dark &&
+    x.textScale === y.textScale &&
+    x.undoSeconds === y.undoSeconds &&
+    x.printWidth === y.printWidth &&
+    x.keepRinging === y.keepRinging &&
+    x.allergy.on === y.allergy.on &&
+    x.printNew === y.printNew
+  );
+}
+
+/** The header bar: link dot, the view's controls, the wordmark, the order count and the menu. */
+const BoardHeader = memo(function BoardHeader({ board, snap }: BoardPartProps) {
+  const ar = snap.localeCode !== 'en';
+  return (
+    <header className="board-header">
+      {/* Named for a screen reader, which starts from the page's one top heading. */}
+      <h1 className="board-title">{ar ? 'مطبخ دوفرا' : 'Kitchen Display'}</h1>
+      <div className="board-link-slot">
+        <LinkDot snap={snap} />
+      </div>
+      <div className="board-header-row">
+        <SectionsButton board={board} snap={snap} />
+        <span className="board-gap-10" />
+        <ViewSwitch board={board} snap={snap} />
+        <span className="board-gap-10" />
+        <TotalsToggle board={board} snap={snap} />
+        <div className="board-wordmark">
+          <img src={wordmark} alt="Dovra" />
+        </div>
+        <div className="board-header-end">
+          <AverageChip snap={snap} />
+          <span className="board-count">{countText(snap.tickets.length, snap.recalled.length, ar)}</span>
+          <span className="board-gap-8" />
+          <MenuButton board={board} snap={snap} />
+        </div>
+        <SoundNotice localeCode={snap.localeCode} />
+      </div>
+    </header>
+  );
+}, sameHeader);
+
 /** The whole board: header, lanes, the main area and the foot. */
 export function Layout(props: BoardPartProps) {
   const { board, snap } = props;
-  const ar = snap.localeCode !== 'en';
   const mainRef = useRef<HTMLElement>(null);
   const width = useWidth(mainRef);
   const { tickets, lanes, extrasDone, recalled } = snap;
@@ -273,30 +327,7 @@ export function Layout(props: BoardPartProps) {
 
   return (
     <>
-      <header className="board-header">
-        {/* Named for a screen reader, which starts from the page's one top heading. */}
-        <h1 className="board-title">{ar ? 'مطبخ دوفرا' : 'Kitchen Display'}</h1>
-        <div className="board-link-slot">
-          <LinkDot snap={snap} />
-        </div>
-        <div className="board-header-row">
-          <SectionsButton board={board} snap={snap} />
-          <span className="board-gap-10" />
-          <ViewSwitch board={board} snap={snap} />
-          <span className="board-gap-10" />
-          <TotalsToggle board={board} snap={snap} />
-          <div className="board-wordmark">
-            <img src={wordmark} alt="Dovra" />
-          </div>
-          <div className="board-header-end">
-            <AverageChip snap={snap} />
-            <span className="board-count">{countText(snap.tickets.length, recalled.length, ar)}</span>
-            <span className="board-gap-8" />
-            <MenuButton board={board} snap={snap} />
-          </div>
-          <SoundNotice localeCode={snap.localeCode} />
-        </div>
-      </header>
+      <BoardHeader board={board} snap={snap} />
       <LaneBar board={board} snap={snap} />
       <main className="board-main" ref={mainRef}>
         {focused ? (

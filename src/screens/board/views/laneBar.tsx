@@ -1,4 +1,5 @@
 // The lane bar: one chip per lane with its count, filtering the board by where orders go.
+import { memo } from 'react';
 import type { KitchenTicket } from '../../../api';
 import { _laneOf } from '../model/ordering';
 import type { BoardPartProps, LaneChipCode } from '../model/types';
@@ -27,7 +28,17 @@ function laneSelected(lanes: ReadonlySet<string>, code: LaneChipCode): boolean {
   return code === 'all' ? lanes.size === 0 : lanes.has(code);
 }
 
-export function LaneBar({ board, snap }: BoardPartProps) {
+/** The bar draws only the counts, the selection and the language: a feed that moves no count leaves it as it is. */
+function sameBar(a: BoardPartProps, b: BoardPartProps): boolean {
+  if (a.board !== b.board || a.snap.lanes !== b.snap.lanes) return false;
+  if ((a.snap.localeCode !== 'en') !== (b.snap.localeCode !== 'en')) return false;
+  if (a.snap.tickets === b.snap.tickets) return true;
+  const before = laneCounts(a.snap.tickets);
+  const after = laneCounts(b.snap.tickets);
+  return laneChips.every(({ code }) => before[code] === after[code]);
+}
+
+export const LaneBar = memo(function LaneBar({ board, snap }: BoardPartProps) {
   const ar = snap.localeCode !== 'en';
   const counts = laneCounts(snap.tickets);
   return (
@@ -51,4 +62,4 @@ export function LaneBar({ board, snap }: BoardPartProps) {
       })}
     </section>
   );
-}
+}, sameBar);

@@ -47,6 +47,16 @@ export function totals(tickets: readonly KitchenTicket[]): Totals {
 // Made once: the heading renders again with every new total.
 const totalsIcon = <UtensilsCrossed className="totals-icon" size={20} aria-hidden="true" />;
 
+/** One name and its count; a new total leaves the rows whose count stayed as they are. */
+const TotalsRow = memo(function TotalsRow({ name, count }: TotalRow) {
+  return (
+    <li className="totals-row">
+      <span className="totals-name">{breakable(name)}</span>
+      <span className="totals-count">{count}</span>
+    </li>
+  );
+});
+
 type TotalsCardProps = BoardPartProps & { tickets: readonly KitchenTicket[] };
 
 /** The card draws only the chef list and the language. */
@@ -72,10 +82,7 @@ export const TotalsCard = memo(function TotalsCard({ snap, tickets }: TotalsCard
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a list that scrolls must be reachable by keys to scroll it
         <ul className="totals-rows" tabIndex={0} aria-label={ar ? 'إجمالي الطلبات' : 'Order totals'}>
           {rows.map((row) => (
-            <li key={row.name} className="totals-row">
-              <span className="totals-name">{breakable(row.name)}</span>
-              <span className="totals-count">{row.count}</span>
-            </li>
+            <TotalsRow key={row.name} name={row.name} count={row.count} />
           ))}
         </ul>
       )}
