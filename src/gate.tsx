@@ -128,6 +128,8 @@ export interface RestoreStart {
  * no cook signed in opens straight on its login rather than on the progress page first.
  */
 export function startRestore(allowed: Promise<boolean> = Promise.resolve(true)): RestoreStart {
+  // A kept token is seen before it is opened: the board's bundle loads while the key is read.
+  if (Session.holdsToken()) void loadBoard().catch(() => undefined);
   const held = stored().then((found) => {
     // Signed in: the board will most likely show, so its bundle and its feed load while the
     // tab lock answers and `me` is asked. The feed is a read: a tab that turns out not to hold

@@ -184,6 +184,14 @@ export function encryptedLocalStore(options: EncryptedStoreOptions = {}): Secure
     async delete(name) {
       storage.removeItem(entryPrefix + name);
     },
+    holds: (name) => {
+      try {
+        return storage.getItem(entryPrefix + name) !== null;
+      } catch {
+        // A store the page may not read: the start reads it the long way and finds out.
+        return false;
+      }
+    },
   };
 }
 
