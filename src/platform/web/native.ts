@@ -4,6 +4,7 @@
 // comes back into view or changes to or from full screen, because the browser may drop
 // it on either.
 
+import { registerPlugin } from '@capacitor/core';
 import { type NativeChannel, screenChannel } from '../types';
 import { isNative } from './isNative';
 
@@ -28,34 +29,19 @@ export interface WebNativeChannel extends NativeChannel {
 }
 
 function pluginChannel(): WebNativeChannel {
-  // Capacitor's core is loaded at the first call, so it stays out of the first screen's script.
-  // Held in an object: the plugin answers every property, `then` too.
-  let loaded: Promise<{ plugin: KitchenScreenPlugin }> | undefined;
-  const screen = (): Promise<{ plugin: KitchenScreenPlugin }> => {
-    if (!loaded) {
-      const loading = import('@capacitor/core').then((core) => ({
-        plugin: core.registerPlugin<KitchenScreenPlugin>('KitchenScreen'),
-      }));
-      // A failed download is tried again at the next call.
-      loading.catch(() => {
-        if (loaded === loading) loaded = undefined;
-      });
-      loaded = loading;
-    }
-    return loaded;
-  };
+  const plugin = registerPlugin<KitchenScreenPlugin>('KitchenScreen');
   // The plugin cannot be asked; what it last answered stands.
   let started = false;
   return {
     async invoke(channel, method, args) {
       if (channel === screenChannel && method === 'start') {
-        await (await screen()).plugin.start(screenArgs(args));
+        await plugin.start(screenArgs(args));
         started = true;
         return;
       }
       if (channel === screenChannel && method === 'stop') {
         started = false;
-        return (await screen()).plugin.stop();
+        return plugin.stop();
       }
       throw unknownCall(channel, method);
     },
