@@ -76,6 +76,48 @@ function preloadFirstFonts(): Plugin {
   };
 }
 
+// The early script (src/platform/web/earlyStart.ts) is built as an entry of its own, which
+// imports nothing, so it runs as a plain async script; its tag names the board's bundle for it
+// and comes first, so it runs before the app's script is compiled.
+const earlyStartModule = 'src/platform/web/earlyStart.ts';
+const boardModule = '/src/screens/board/index.tsx';
+
+function earlyStart(): Plugin {
+  let base = '/';
+  return {
+    name: 'kitchen-early-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: earlyStartModule, name: 'earlyStart' });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((file) => file.type === 'chunk');
+        const early = chunks.find((chunk) => chunk.isEntry && chunk.name === 'earlyStart');
+        if (!early) return [];
+        if (early.imports.length > 0) throw new Error(`${earlyStartModule} must import nothing`);
+        const board = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(boardModule));
+        const boardCss = board ? [...(board.viteMetadata?.importedCss ?? [])][0] : undefined;
+        return [
+          {
+            tag: 'script',
+            attrs: {
+              src: `${base}${early.fileName}`,
+              ...(board ? { 'data-board': `${base}${board.fileName}` } : {}),
+              ...(boardCss ? { 'data-board-css': `${base}${boardCss}` } : {}),
+            },
+            injectTo: 'head-prepend' as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     generatedReaders,
@@ -83,6 +125,7 @@ export default defineConfig({
     noFixtures,
     buildLabelTag(),
     preloadFirstFonts(),
+    earlyStart(),
     VitePWA({
       // Our own small worker (src/platform/web/sw.ts, built to /sw.js), given the build's file list.
       strategies: 'injectManifest',
