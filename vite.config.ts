@@ -77,10 +77,9 @@ function preloadFirstFonts(): Plugin {
 }
 
 // The early script (src/platform/web/earlyStart.ts) is built as an entry of its own, which
-// imports nothing, so it runs as a plain async script; its tag names the board's bundle for it
-// and comes first, so it runs before the app's script is compiled.
+// imports nothing, so it runs as a plain script; it comes first, so it runs before the app's
+// script is compiled.
 const earlyStartModule = 'src/platform/web/earlyStart.ts';
-const boardModule = '/src/screens/board/index.tsx';
 
 function earlyStart(): Plugin {
   let base = '/';
@@ -100,18 +99,8 @@ function earlyStart(): Plugin {
         const early = chunks.find((chunk) => chunk.isEntry && chunk.name === 'earlyStart');
         if (!early) return [];
         if (early.imports.length > 0) throw new Error(`${earlyStartModule} must import nothing`);
-        const board = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(boardModule));
-        const boardCss = board ? [...(board.viteMetadata?.importedCss ?? [])][0] : undefined;
         return [
-          {
-            tag: 'script',
-            attrs: {
-              src: `${base}${early.fileName}`,
-              ...(board ? { 'data-board': `${base}${board.fileName}` } : {}),
-              ...(boardCss ? { 'data-board-css': `${base}${boardCss}` } : {}),
-            },
-            injectTo: 'head-prepend' as const,
-          },
+          { tag: 'script', attrs: { src: `${base}${early.fileName}` }, injectTo: 'head-prepend' as const },
         ];
       },
     },

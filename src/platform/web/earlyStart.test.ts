@@ -1,5 +1,5 @@
-// The early script of index.html reads the secure store's key before the app's script runs, and
-// with a sign-in kept asks for the board's bundle; the secure store takes the key over.
+// The early script of index.html reads the secure store's key before the app's script runs; the
+// secure store takes the key over.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encryptedLocalStore } from './secure';
 
@@ -62,9 +62,8 @@ class MemoryStorage {
 const page = globalThis as { kitchenEarlyKey?: Promise<unknown> };
 let indexedDb: FakeIndexedDb;
 let storage: MemoryStorage;
-let links: { rel?: string; href?: string; as?: string }[];
 
-/** The early script, run as a page runs it, its tag naming the board's files. */
+/** The early script, run as a page runs it. */
 async function runEarlyScript(): Promise<void> {
   vi.resetModules();
   const script = './earlyStart';
@@ -74,14 +73,8 @@ async function runEarlyScript(): Promise<void> {
 beforeEach(() => {
   indexedDb = new FakeIndexedDb();
   storage = new MemoryStorage();
-  links = [];
   vi.stubGlobal('indexedDB', indexedDb);
   vi.stubGlobal('localStorage', storage);
-  vi.stubGlobal('document', {
-    currentScript: { dataset: { board: '/assets/board-1.js', boardCss: '/assets/board-1.css' } },
-    createElement: () => ({}),
-    head: { append: (link: (typeof links)[number]) => links.push(link) },
-  });
 });
 
 afterEach(() => {
@@ -111,23 +104,15 @@ describe('the early script', () => {
   });
 
   it.each([
-    { name: 'a cook signed in', kept: ['kitchen_device', 'kitchen_token'], key: true, board: true },
-    { name: 'paired, nobody signed in', kept: ['kitchen_device'], key: true, board: false },
-    { name: 'nothing kept', kept: [], key: false, board: false },
-  ])('with $name: reads the key $key, asks for the board $board', async ({ kept, key, board }) => {
+    { name: 'a cook signed in', kept: ['kitchen_device', 'kitchen_token'], reads: true },
+    { name: 'paired, nobody signed in', kept: ['kitchen_device'], reads: true },
+    { name: 'nothing kept', kept: [], reads: false },
+  ])('with $name: reads the key $reads', async ({ kept, reads }) => {
     await keptSignIn(kept);
     const opensBefore = indexedDb.opens;
     await runEarlyScript();
-    expect(page.kitchenEarlyKey !== undefined).toBe(key);
-    expect(indexedDb.opens - opensBefore).toBe(key ? 1 : 0);
-    expect(links).toEqual(
-      board
-        ? [
-            { rel: 'modulepreload', href: '/assets/board-1.js', crossOrigin: '' },
-            { rel: 'preload', href: '/assets/board-1.css', as: 'style', crossOrigin: '' },
-          ]
-        : [],
-    );
+    expect(page.kitchenEarlyKey !== undefined).toBe(reads);
+    expect(indexedDb.opens - opensBefore).toBe(reads ? 1 : 0);
   });
 });
 
