@@ -76,37 +76,6 @@ function preloadFirstFonts(): Plugin {
   };
 }
 
-// The early script (src/platform/web/earlyStart.ts) is built as an entry of its own, which
-// imports nothing, so it runs as a plain script; it comes first, so it runs before the app's
-// script is compiled.
-const earlyStartModule = 'src/platform/web/earlyStart.ts';
-
-function earlyStart(): Plugin {
-  let base = '/';
-  return {
-    name: 'kitchen-early-start',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    buildStart() {
-      this.emitFile({ type: 'chunk', id: earlyStartModule, name: 'earlyStart' });
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const chunks = Object.values(context.bundle ?? {}).filter((file) => file.type === 'chunk');
-        const early = chunks.find((chunk) => chunk.isEntry && chunk.name === 'earlyStart');
-        if (!early) return [];
-        if (early.imports.length > 0) throw new Error(`${earlyStartModule} must import nothing`);
-        return [
-          { tag: 'script', attrs: { src: `${base}${early.fileName}` }, injectTo: 'head-prepend' as const },
-        ];
-      },
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     generatedReaders,
@@ -114,7 +83,6 @@ export default defineConfig({
     noFixtures,
     buildLabelTag(),
     preloadFirstFonts(),
-    earlyStart(),
     VitePWA({
       // Our own small worker (src/platform/web/sw.ts, built to /sw.js), given the build's file list.
       strategies: 'injectManifest',

@@ -24,14 +24,6 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** The read of the key that index.html's early script began (earlyStart.ts), taken once. */
-function takeEarlyKey(): Promise<unknown> | undefined {
-  const page = globalThis as { kitchenEarlyKey?: Promise<unknown> };
-  const early = page.kitchenEarlyKey;
-  delete page.kitchenEarlyKey;
-  return early;
-}
-
 function indexedDbVault(factory: IDBFactory = globalThis.indexedDB): KeyVault {
   const open = () => {
     const req = factory.open(database, 1);
@@ -40,10 +32,6 @@ function indexedDbVault(factory: IDBFactory = globalThis.indexedDB): KeyVault {
   };
   return {
     async load() {
-      // Only a key found counts: after a failed or empty early read the vault is read again, so
-      // a mistake there can never make the store make a new key over the kept one.
-      const early = await takeEarlyKey()?.catch(() => undefined);
-      if (early instanceof CryptoKey) return early;
       const db = await open();
       try {
         const key = await request(db.transaction(objectStore).objectStore(objectStore).get(keyName));
