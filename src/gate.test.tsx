@@ -316,6 +316,34 @@ describe('Gate with a restore begun before it', () => {
     expect(service.pathsCalled().filter((p) => p === 'GET /me')).toHaveLength(1);
   });
 
+  it.each<{ name: string; me?: FakeAnswer; first: Shown; earlyKept: boolean }>([
+    {
+      name: 'answered: the board in the first render, no progress page before it',
+      first: 'board',
+      earlyKept: true,
+    },
+    {
+      name: 'refused: the PIN field in the first render, the early board let go',
+      me: { status: 401, body: { message: 'Unauthenticated' } },
+      first: 'pin',
+      earlyKept: false,
+    },
+  ])(
+    'signed in, the whole restore in before the first render, `me` $name',
+    async ({ me, first, earlyKept }) => {
+      await Session.saveDevice('d1');
+      await Session.save('t1');
+      if (me) service.failNext('/me', me);
+      const start = startRestore();
+      await start.whole;
+      render(<Gate onToggleLocale={() => undefined} localeCode="en" restoring={start} />);
+      expect(shown()).toBe(first);
+      await act(async () => {});
+      expect(service.pathsCalled().filter((p) => p === 'GET /me')).toHaveLength(1);
+      if (!earlyKept) expect(takeEarlyBoard()).toBeUndefined();
+    },
+  );
+
   it('signed in: asks for the board while the tab lock answers, and `me` only once the tab holds it', async () => {
     await Session.saveDevice('d1');
     await Session.save('t1');

@@ -35,12 +35,19 @@ interface Restored {
 type BoardModule = typeof import('./screens/board/index');
 type BoardComponent = BoardModule['BoardScreen'];
 let boardModule: Promise<BoardModule> | undefined;
+/** The bundle once it is in, so a first render can draw the board at once. */
+let boardLoaded: BoardModule | undefined;
 function loadBoard(): Promise<BoardModule> {
   boardModule ??= import('./screens/board/index');
-  // A failed download is tried again the next time the board is wanted.
-  boardModule.catch(() => {
-    boardModule = undefined;
-  });
+  boardModule.then(
+    (module) => {
+      boardLoaded = module;
+    },
+    // A failed download is tried again the next time the board is wanted.
+    () => {
+      boardModule = undefined;
+    },
+  );
   return boardModule;
 }
 
@@ -121,6 +128,13 @@ export interface RestoreStart {
   /** Settles when the store has answered: with the result where no `me` is needed. */
   readonly local: Promise<Restored | undefined>;
   signedOut: Restored | undefined;
+  /**
+   * Settles once the first render can draw the screen the restore chose: the restore is done
+   * and, with a cook signed in, the board's bundle and its first feed are in (or the feed
+   * failed); `ready` is set then.
+   */
+  readonly whole: Promise<void>;
+  ready: Restored | undefined;
 }
 
 /**
@@ -128,6 +142,8 @@ export interface RestoreStart {
  * no cook signed in opens straight on its login rather than on the progress page first.
  */
 export function startRestore(allowed: Promise<boolean> = Promise.resolve(true)): RestoreStart {
+  // A kept token is seen before it is opened: the board's bundle loads while the key is read.
+  if (Session.holdsToken()) void loadBoard().catch(() => undefined);
   const held = stored().then((found) => {
     // Signed in: the board will most likely show, so its bundle and its feed load while the
     // tab lock answers and `me` is asked. The feed is a read: a tab that turns out not to hold
@@ -138,20 +154,21 @@ export function startRestore(allowed: Promise<boolean> = Promise.resolve(true)):
     }
     return found;
   });
+  // The store is read at once; `me` is asked only once `allowed` says this tab holds the
+  // board (another tab's board needs no sign-in check from this one).
+  const done = held
+    .then(async (found) => {
+      if (await allowed) return restore(found);
+      dropEarlyBoard();
+      return { user: undefined, paired: found.paired };
+    })
+    .catch((err: unknown) => {
+      // A failing store: the login screen is the one place the cook can go on from.
+      void ErrorReport.report(err, stackOf(err), 'gate');
+      return { user: undefined, paired: false } satisfies Restored;
+    });
   const start: RestoreStart = {
-    // The store is read at once; `me` is asked only once `allowed` says this tab holds the
-    // board (another tab's board needs no sign-in check from this one).
-    done: held
-      .then(async (found) => {
-        if (await allowed) return restore(found);
-        dropEarlyBoard();
-        return { user: undefined, paired: found.paired };
-      })
-      .catch((err: unknown) => {
-        // A failing store: the login screen is the one place the cook can go on from.
-        void ErrorReport.report(err, stackOf(err), 'gate');
-        return { user: undefined, paired: false } satisfies Restored;
-      }),
+    done,
     local: held.then(
       (found) => {
         if (found.signedIn) return undefined;
@@ -161,7 +178,19 @@ export function startRestore(allowed: Promise<boolean> = Promise.resolve(true)):
       () => undefined,
     ),
     signedOut: undefined,
+    whole: done.then(async (restored) => {
+      if (restored.user) {
+        await loadBoard();
+        await earlyBoardSettled();
+      } else {
+        dropEarlyBoard();
+      }
+      start.ready = restored;
+    }),
+    ready: undefined,
   };
+  // A failed download leaves `ready` unset: the gate then loads the board itself.
+  start.whole.catch(() => undefined);
   return start;
 }
 
@@ -172,13 +201,16 @@ function told(): void {
 
 /** Chooses between the login screen and the board, and owns the moves between them. */
 export function Gate({ onToggleLocale, localeCode, restoring: begun }: GateProps) {
-  // Known before the first render: no cook signed in, so the login shows at once.
-  const known = begun?.signedOut;
-  const [user, setUser] = useState<KitchenUser | undefined>();
+  // Known before the first render: no cook signed in, so the login shows at once; or the whole
+  // restore with the board's bundle and feed, so the board is drawn in the first commit.
+  const [known] = useState(() => begun?.signedOut ?? begun?.ready);
+  const [user, setUser] = useState<KitchenUser | undefined>(known?.user);
   const [restoring, setRestoring] = useState(known === undefined);
   // Not React.lazy: a lazy component shows its fallback at least once and then holds it
   // for React's reveal throttle, about 300 ms, even when the bundle is already there.
-  const [board, setBoard] = useState<LoadedBoard | undefined>();
+  const [board, setBoard] = useState<LoadedBoard | undefined>(() =>
+    known?.user && boardLoaded ? { screen: boardLoaded.BoardScreen } : undefined,
+  );
   const [paired, setPaired] = useState(known?.paired ?? false);
   const shown = useRef(true);
   const restoreStarted = useRef(false);

@@ -37,6 +37,9 @@ const storeWaitMs = 300;
 /** Longest a start waits for the tab lock: a reload finds it held a moment by the page it replaces. */
 const lockWaitMs = 300;
 
+/** Longest a signed-in start waits to draw the board in its first render, before the progress page. */
+const boardWaitMs = 300;
+
 export async function main(): Promise<void> {
   installPlatform(webPlatform());
   ErrorReport.install();
@@ -72,6 +75,9 @@ export async function main(): Promise<void> {
   const beforeLock = restoring.signedOut !== undefined && lock.state === 'asking';
   // A tab that got the board only later starts its own restore then.
   const ownsBoard = beforeLock || (await held);
+  // Signed in: the first render waits a moment for `me`, the board's bundle and its first feed,
+  // so it draws the board at once instead of a progress page and then the board.
+  if (ownsBoard && restoring.signedOut === undefined) await within(restoring.whole, boardWaitMs);
 
   createRoot(element, {
     onUncaughtError: (error, info) => ErrorReport.toolkitError(error, info, 'react root'),

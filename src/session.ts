@@ -47,6 +47,11 @@ export class Session {
     return secure().read(tokenKey);
   }
 
+  /** A sign-in token is kept, as far as the store can tell without opening it. */
+  static holdsToken(): boolean {
+    return secure().holds?.(tokenKey) === true;
+  }
+
   /** Pairing may choose another branch: the last board, the name and the shift figures of the old one go. */
   static async saveDevice(deviceToken: string): Promise<void> {
     await withRoom(() => secure().write(deviceKey, deviceToken));

@@ -17,6 +17,11 @@ export interface SecureStore {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Whether an entry is kept, told at once without opening it (a start uses it to begin what
+   * a sign-in will need); absent where the store cannot tell without a read.
+   */
+  holds?(key: string): boolean;
 }
 
 export interface HttpRequest {

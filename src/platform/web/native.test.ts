@@ -9,12 +9,15 @@ const capacitor = vi.hoisted(() => ({
   registered: [] as string[],
 }));
 
-vi.mock('@capacitor/core', () => ({
-  registerPlugin: (name: string) => {
-    capacitor.registered.push(name);
-    return capacitor.plugin;
-  },
-}));
+vi.mock('@capacitor/core', async () => {
+  const { capacitorPlugin } = await import('./capacitorPlugin.fixture');
+  return {
+    registerPlugin: (name: string) => {
+      capacitor.registered.push(name);
+      return capacitorPlugin(capacitor.plugin);
+    },
+  };
+});
 
 const { webNativeChannel } = await import('./native');
 

@@ -21,11 +21,13 @@ function localBackend(storage: Storage): TextBackend {
 }
 
 function capacitorBackend(): TextBackend {
-  const plugin = import('@capacitor/preferences').then((module) => module.Preferences);
+  // Held in an object: a Capacitor plugin answers every property, `then` too, so a promise
+  // resolved with the plugin itself would wait on it forever.
+  const loaded = import('@capacitor/preferences').then((module) => ({ plugin: module.Preferences }));
   return {
-    get: async (key) => (await (await plugin).get({ key })).value,
-    set: async (key, value) => (await plugin).set({ key, value }),
-    remove: async (key) => (await plugin).remove({ key }),
+    get: async (key) => (await (await loaded).plugin.get({ key })).value,
+    set: async (key, value) => (await loaded).plugin.set({ key, value }),
+    remove: async (key) => (await loaded).plugin.remove({ key }),
   };
 }
 

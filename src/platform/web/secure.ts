@@ -184,15 +184,26 @@ export function encryptedLocalStore(options: EncryptedStoreOptions = {}): Secure
     async delete(name) {
       storage.removeItem(entryPrefix + name);
     },
+    holds: (name) => {
+      try {
+        return storage.getItem(entryPrefix + name) !== null;
+      } catch {
+        // A store the page may not read: the start reads it the long way and finds out.
+        return false;
+      }
+    },
   };
 }
 
 function nativeStore(): SecureStore {
-  const plugin = import('@aparajita/capacitor-secure-storage').then((module) => module.SecureStorage);
+  // In an object, as the plugin is thenable (see the preferences' backend).
+  const loaded = import('@aparajita/capacitor-secure-storage').then((module) => ({
+    plugin: module.SecureStorage,
+  }));
   return {
-    read: async (name) => (await (await plugin).getItem(name)) ?? undefined,
-    write: async (name, value) => (await plugin).setItem(name, value),
-    delete: async (name) => (await plugin).removeItem(name),
+    read: async (name) => (await (await loaded).plugin.getItem(name)) ?? undefined,
+    write: async (name, value) => (await loaded).plugin.setItem(name, value),
+    delete: async (name) => (await loaded).plugin.removeItem(name),
   };
 }
 
