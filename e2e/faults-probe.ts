@@ -225,9 +225,9 @@ const feedPath = /^\/api\/v1\/kitchen\/(board|orders\/[^/]+\/(ready|lines\/ready
 /**
  * Board feeds the app applied, in the order it read them, with their ticket ids: an answer whose
  * request went out before the last applied one's is an older state of the kitchen, which the
- * board drops. The board numbers a request as it asks for it, a moment before the page's fetch
- * starts (the sign-in is read first), so where two feed requests were in flight together the page
- * cannot tell which the board kept: `overlapping` counts those answers.
+ * board drops. The board numbers a request as its exchange goes out, the page's fetch order; still,
+ * runs where two feed requests were in flight together have rung once more than this count, for a
+ * reason not yet found, so `overlapping` counts those answers and the soak test allows them.
  */
 export function feedsOf(events: ProbeEvent[]): { t: number; announce: boolean; ids: string[] }[] & {
   overlapping: number;

@@ -73,8 +73,10 @@ export class KitchenApi {
     return send(method, path, options);
   }
 
-  static async board(): Promise<KitchenBoard> {
-    return KitchenApi._board(await KitchenApi._send('GET', `${base}/board`));
+  // `sent`: see `SendOptions.sent`; a board answer is ordered by when its request went out.
+
+  static async board(sent?: () => void): Promise<KitchenBoard> {
+    return KitchenApi._board(await KitchenApi._send('GET', `${base}/board`, { sent }));
   }
 
   static _board(obj: Record<string, unknown>): KitchenBoard {
@@ -142,19 +144,19 @@ export class KitchenApi {
     }
   }
 
-  static async readyLine(orderId: string, index: number): Promise<KitchenBoard> {
+  static async readyLine(orderId: string, index: number, sent?: () => void): Promise<KitchenBoard> {
     const path = `${base}/orders/${orderSegment(orderId)}/lines/ready`;
-    return KitchenApi._board(await KitchenApi._send('POST', path, { body: { index } }));
+    return KitchenApi._board(await KitchenApi._send('POST', path, { body: { index }, sent }));
   }
 
-  static async seenLine(orderId: string, index: number): Promise<KitchenBoard> {
+  static async seenLine(orderId: string, index: number, sent?: () => void): Promise<KitchenBoard> {
     const path = `${base}/orders/${orderSegment(orderId)}/lines/seen`;
-    return KitchenApi._board(await KitchenApi._send('POST', path, { body: { index } }));
+    return KitchenApi._board(await KitchenApi._send('POST', path, { body: { index }, sent }));
   }
 
-  static async ready(orderId: string): Promise<KitchenBoard> {
+  static async ready(orderId: string, sent?: () => void): Promise<KitchenBoard> {
     const path = `${base}/orders/${orderSegment(orderId)}/ready`;
-    return KitchenApi._board(await KitchenApi._send('POST', path));
+    return KitchenApi._board(await KitchenApi._send('POST', path, { sent }));
   }
 
   static pulse(): Promise<Record<string, unknown>> {

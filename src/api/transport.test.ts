@@ -222,6 +222,37 @@ describe('answers', () => {
   });
 });
 
+describe('the moment a request goes out', () => {
+  it('is told after the sign-in is read and before the exchange starts, and only then', async () => {
+    const heard: string[] = [];
+    let signIn: (token: string | undefined) => void = () => {};
+    installPlatform({
+      ...platform,
+      secure: { ...platform.secure, read: () => new Promise((resolve) => (signIn = resolve)) },
+    });
+    KitchenApi._client = {
+      send: async () => {
+        heard.push('exchange');
+        return { status: 200, headers: { 'content-type': 'application/json' }, body: new Uint8Array() };
+      },
+    };
+    const answer = KitchenApi._send('GET', '/api/v1/kitchen/board', { sent: () => heard.push('sent') });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Still reading the sign-in: a request sent later may go out first.
+    expect(heard).toEqual([]);
+    signIn(undefined);
+    await answer;
+    expect(heard).toEqual(['sent', 'exchange']);
+  });
+
+  it('is not told for a request whose sign-in could not be read', async () => {
+    const sent = vi.fn();
+    installPlatform({ ...platform, secure: { ...platform.secure, read: () => Promise.reject(new Error('locked')) } });
+    await expect(KitchenApi._send('GET', '/p', { sent })).rejects.toThrow('locked');
+    expect(sent).not.toHaveBeenCalled();
+  });
+});
+
 describe('charsets', () => {
   const cases: Array<{ name: string; type?: string; bytes: number[]; text?: string }> = [
     { name: 'JSON without charset is UTF-8', type: 'application/json', bytes: [0xd8, 0xb4], text: 'ش' },

@@ -112,6 +112,8 @@ export const transport = {
 
 export interface SendOptions {
   body?: object;
+  /** Called as the exchange goes out, after the sign-in and the language are read. */
+  sent?: () => void;
 }
 
 export async function send(
@@ -150,6 +152,7 @@ export async function send(
     });
   try {
     const body = post ? new TextEncoder().encode(JSON.stringify(options.body ?? {})) : undefined;
+    options.sent?.();
     response = await withinLimit(
       client.send({
         method: post ? 'POST' : 'GET',

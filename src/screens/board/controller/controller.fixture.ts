@@ -117,19 +117,19 @@ class FakeKitchen {
   }
 
   readonly api: BoardApi = {
-    board: () => this.answer('board', () => {}),
-    readyLine: (id, index) =>
-      this.answer(`readyLine ${id}:${index}`, () => {
+    board: (sent) => this.answer('board', sent, () => {}),
+    readyLine: (id, index, sent) =>
+      this.answer(`readyLine ${id}:${index}`, sent, () => {
         const o = this.find(id);
         o.items = o.items.filter((l) => l.index !== index);
         if (o.items.length === 0) this.orders = this.orders.filter((x) => x !== o);
       }),
-    seenLine: (id, index) =>
-      this.answer(`seenLine ${id}:${index}`, () => {
+    seenLine: (id, index, sent) =>
+      this.answer(`seenLine ${id}:${index}`, sent, () => {
         for (const l of this.find(id).items) if (l.index === index) l.unseen = false;
       }),
-    ready: (id) =>
-      this.answer(`ready ${id}`, () => {
+    ready: (id, sent) =>
+      this.answer(`ready ${id}`, sent, () => {
         // A closed or unknown order answers 404, as the service does.
         const o = this.find(id);
         this.orders = this.orders.filter((x) => x !== o);
@@ -142,8 +142,10 @@ class FakeKitchen {
     return o;
   }
 
-  private async answer(label: string, change: () => void): Promise<KitchenBoard> {
+  /** Goes out at once, as the service's exchange does once the sign-in is read. */
+  private async answer(label: string, sent: () => void, change: () => void): Promise<KitchenBoard> {
     this.sent.push(label);
+    sent();
     if (this.holding) {
       const atSend = feed(this.orders, this.fastLane, this.columns);
       let asSent = false;

@@ -19,11 +19,15 @@ export interface BoardCallbacks {
   onToggleLocale(): void;
 }
 
+/**
+ * The requests that bring a board. Each calls `sent` as its exchange goes out (at once for one
+ * already out): answers come back in any order, and the board keeps the one sent last.
+ */
 export interface BoardApi {
-  board(): Promise<KitchenBoard>;
-  readyLine(orderId: string, index: number): Promise<KitchenBoard>;
-  seenLine(orderId: string, index: number): Promise<KitchenBoard>;
-  ready(orderId: string): Promise<KitchenBoard>;
+  board(sent: () => void): Promise<KitchenBoard>;
+  readyLine(orderId: string, index: number, sent: () => void): Promise<KitchenBoard>;
+  seenLine(orderId: string, index: number, sent: () => void): Promise<KitchenBoard>;
+  ready(orderId: string, sent: () => void): Promise<KitchenBoard>;
 }
 
 export interface BoardWatcher {
@@ -91,11 +95,16 @@ export interface BoardDeps {
 export function defaultDeps(): BoardDeps {
   return {
     api: {
-      // The first load takes the feed the gate asked for while it checked the sign-in.
-      board: () => takeEarlyBoard() ?? KitchenApi.board(),
-      readyLine: (orderId, index) => KitchenApi.readyLine(orderId, index),
-      seenLine: (orderId, index) => KitchenApi.seenLine(orderId, index),
-      ready: (orderId) => KitchenApi.ready(orderId),
+      // The first load takes the feed the gate asked for while it checked the sign-in: out already.
+      board: (sent) => {
+        const early = takeEarlyBoard();
+        if (early === undefined) return KitchenApi.board(sent);
+        sent();
+        return early;
+      },
+      readyLine: (orderId, index, sent) => KitchenApi.readyLine(orderId, index, sent),
+      seenLine: (orderId, index, sent) => KitchenApi.seenLine(orderId, index, sent),
+      ready: (orderId, sent) => KitchenApi.ready(orderId, sent),
     },
     arrived: () => takeArrivedBoard(),
     watcher: () => PulseWatcher.instance,

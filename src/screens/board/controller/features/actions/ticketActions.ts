@@ -45,8 +45,8 @@ interface Answer {
   readonly stamp: BoardStamp;
 }
 
-/** Sends one request, stamped as it goes out. */
-type Stamped = (request: () => Promise<KitchenBoard>) => Promise<Answer>;
+/** Sends one request, stamped as it goes out (the request calls `sent` then). */
+type Stamped = (request: (sent: () => void) => Promise<KitchenBoard>) => Promise<Answer>;
 
 /** Whether an answer shows the ticket finished: the service no longer holds it. */
 const gone = (ticket: KitchenTicket) => (board: KitchenBoard | undefined) =>
@@ -66,7 +66,7 @@ export class TicketActions {
     return this._send(
       lineKey(ticket, line),
       { action: 'ready', ticket, line },
-      (stamped) => stamped(() => this._host.api.readyLine(ticket.id, line.index)),
+      (stamped) => stamped((sent) => this._host.api.readyLine(ticket.id, line.index, sent)),
       gone(ticket),
       [line.index],
     );
@@ -75,7 +75,7 @@ export class TicketActions {
   async seenLine(ticket: KitchenTicket, line: KitchenItem): Promise<boolean> {
     if (!line.unseen) return false;
     return this._send(lineKey(ticket, line), { action: 'seen', ticket, line }, (stamped) =>
-      stamped(() => this._host.api.seenLine(ticket.id, line.index)),
+      stamped((sent) => this._host.api.seenLine(ticket.id, line.index, sent)),
     );
   }
 
@@ -104,7 +104,7 @@ export class TicketActions {
     return this._send(
       ticket.id,
       { action, ticket },
-      (stamped) => stamped(() => this._host.api.ready(ticket.id)),
+      (stamped) => stamped((sent) => this._host.api.ready(ticket.id, sent)),
       () => true,
       'ticket',
     );
@@ -127,7 +127,8 @@ export class TicketActions {
       async (stamped) => {
         // One line after another; only the last answer is shown, and a failure stops the rest.
         let last: Answer | undefined;
-        for (const line of lines) last = await stamped(() => this._host.api.readyLine(ticket.id, line.index));
+        for (const line of lines)
+          last = await stamped((sent) => this._host.api.readyLine(ticket.id, line.index, sent));
         return last;
       },
       gone(ticket),
@@ -150,8 +151,12 @@ export class TicketActions {
     const id = about.ticket.id;
     this._host.setBusy(key);
     const stamped: Stamped = async (send) => {
-      const stamp = this._host.sending();
-      return { board: await send(), stamp };
+      let stamp: BoardStamp | undefined;
+      const board = await send(() => {
+        stamp = this._host.sending();
+      });
+      // A request that never said it went out counts from its answer.
+      return { board, stamp: stamp ?? this._host.sending() };
     };
     try {
       const answer = await request(stamped);

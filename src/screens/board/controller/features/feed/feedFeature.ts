@@ -182,9 +182,11 @@ export class FeedFeature implements BoardFeature<FeedSlice> {
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     const live = this._host.whileShown();
     let board: KitchenBoard;
-    const stamp = this.sending();
+    let sentAs: BoardStamp | undefined;
     try {
-      board = await this._host.deps.api.board();
+      board = await this._host.deps.api.board(() => {
+        sentAs = this.sending();
+      });
     } catch (error) {
       const api = error instanceof ApiException;
       if (api && isUnauthorized(error)) {
@@ -202,7 +204,8 @@ export class FeedFeature implements BoardFeature<FeedSlice> {
       else if (changed) this._host.emit();
       return;
     }
-    if (live()) this.apply(board, true, stamp);
+    // A request that never said it went out counts from its answer.
+    if (live()) this.apply(board, true, sentAs ?? this.sending());
   }
 
   /**
