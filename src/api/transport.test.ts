@@ -247,7 +247,10 @@ describe('the moment a request goes out', () => {
 
   it('is not told for a request whose sign-in could not be read', async () => {
     const sent = vi.fn();
-    installPlatform({ ...platform, secure: { ...platform.secure, read: () => Promise.reject(new Error('locked')) } });
+    installPlatform({
+      ...platform,
+      secure: { ...platform.secure, read: () => Promise.reject(new Error('locked')) },
+    });
     await expect(KitchenApi._send('GET', '/p', { sent })).rejects.toThrow('locked');
     expect(sent).not.toHaveBeenCalled();
   });
