@@ -11,7 +11,7 @@ import { CardFlash, flashOf } from './flash';
 import { cardLook, LineRow } from './lineRow';
 import { PrintButton } from './print/printButton';
 import { usePulsePhase } from './pulsePhase';
-import { releaseFocus } from './releaseFocus';
+import { noPointerFocus, releaseFocus } from './releaseFocus';
 import { _place, _sourceIcon } from './ticketIcons';
 import './ticketCard.css';
 
@@ -276,6 +276,7 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
           type="button"
           className="ticket-ready"
           disabled={ticketBusy}
+          onMouseDown={noPointerFocus}
           onClick={(event) => {
             releaseFocus(event.currentTarget);
             void board.readyShown(ticket, ticket.items);

@@ -5,7 +5,7 @@ import { counted, nouns } from '../../../lib/plural';
 import { platform } from '../../../platform';
 import { _placeLabel } from '../model/ticketText';
 import type { BoardActions, BoardPartProps, UndoEntry } from '../model/types';
-import { releaseFocus } from './releaseFocus';
+import { noPointerFocus, releaseFocus } from './releaseFocus';
 import './undoBar.css';
 
 /** The rows in sight at once (undoBar.css keeps the same); the rest scroll, and the bar says so. */
@@ -77,6 +77,7 @@ const UndoRow = memo(function UndoRow({
         type="button"
         className="undo-button"
         aria-label={`${ar ? 'تراجع' : 'Undo'}: ${text}`}
+        onMouseDown={noPointerFocus}
         onClick={(event) => {
           releaseFocus(event.currentTarget);
           board.undo(entry.id);
