@@ -124,20 +124,19 @@ export function UndoBar({ board, snap }: BoardPartProps) {
   if (undo.length === 0 && spareAt === undefined) return null;
   const ar = snap.localeCode !== 'en';
   const more = undo.length - rowsShown;
-  // Rows are kept by their place, so the one that takes a new entry is the spare already there.
+  // Rows are kept by their place, in one list, so the one that takes a new entry is the spare already there.
+  const rows = undo.map((entry, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: a row is its place, filled by whichever entry stands there
+    <UndoRow key={i} board={board} entry={entry} ar={ar} />
+  ));
+  if (spareAt !== undefined) rows.push(<UndoRow key={spareAt} board={board} entry={undefined} ar={ar} />);
   return (
     <section
       className="undo-bar"
       aria-label={ar ? 'تراجع' : 'Undo'}
       aria-hidden={undo.length === 0 ? 'true' : undefined}
     >
-      <div className="undo-rows">
-        {undo.map((entry, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a row is its place, filled by whichever entry stands there
-          <UndoRow key={i} board={board} entry={entry} ar={ar} />
-        ))}
-        {spareAt !== undefined && <UndoRow key={spareAt} board={board} entry={undefined} ar={ar} />}
-      </div>
+      <div className="undo-rows">{rows}</div>
       {more > 0 && <div className="undo-more">{ar ? `و${more} أخرى في الأسفل` : `${more} more below`}</div>}
     </section>
   );
