@@ -26,7 +26,8 @@ const warmTaps = 1;
 const targetPairs = pairsWanted(15);
 const contextPairs = pairsWanted(5);
 const maxRatio = 1.2;
-const limitMs = 100;
+/** Never over this at 4× CPU, whatever the reference takes. */
+const limitMs = 50;
 /** Event Timing leaves out events shorter than this. */
 const eventThresholdMs = 16;
 const actionRoute = /\/api\/v1\/kitchen\/orders\/[^/]+\/(lines\/)?ready(\?|$)/;
@@ -68,7 +69,7 @@ const isTarget = (rate: number, size: number) => rate === 4 && size === 100;
 const pairsFor = (rate: number, size: number) => (isTarget(rate, size) ? targetPairs : contextPairs);
 const figureName = (view: ViewEntry, button: Button, size: number, rate: number) =>
   `tap to feedback: ${button} Ready, ${size} tickets, ${view.name}, ${rate}× CPU`;
-const targetBound = { max: maxRatio, text: `≤ ${maxRatio}× reference, < ${limitMs} ms` };
+const targetBound = { max: maxRatio, text: `≤ ${maxRatio}× reference, ≤ ${limitMs} ms` };
 
 async function holdActions(tap: TapPage): Promise<void> {
   await tap.probe.page.route(actionRoute, async (route) => {

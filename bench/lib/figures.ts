@@ -128,20 +128,20 @@ export function forJson(figures: readonly Figure[]): unknown[] {
 /**
  * A figure measured in interleaved pairs: the app's and the reference's medians, the median of
  * the pairs' ratios with its 95 % interval, and the verdict of that interval against `maxRatio`
- * (and, with `below`, of the app's own median's interval against that limit). Without
- * `maxRatio` it is shown for context.
+ * (and, with `atMost`, of the app's own median's interval against that limit, which it may
+ * reach). Without `maxRatio` it is shown for context.
  */
 export function pairedFigure(
   name: string,
   pairs: readonly Pair[],
   unit: string,
   maxRatio?: number,
-  below?: number,
+  atMost?: number,
 ): Figure {
   const interval = pairedRatio(pairs);
   if (interval.pairs === 0) {
     const bound =
-      maxRatio === undefined ? undefined : { max: maxRatio, text: targetText(unit, maxRatio, below) };
+      maxRatio === undefined ? undefined : { max: maxRatio, text: targetText(unit, maxRatio, atMost) };
     return missing(name, unit, bound, 'no pair was measured');
   }
   const value = median(pairs.map(([app]) => app));
@@ -161,11 +161,11 @@ export function pairedFigure(
   };
   if (maxRatio === undefined) return base;
   const verdicts = [verdictOf(interval, maxRatio)];
-  if (below !== undefined) verdicts.push(verdictOf(medianInterval(pairs.map(([app]) => app)), below, true));
+  if (atMost !== undefined) verdicts.push(verdictOf(medianInterval(pairs.map(([app]) => app)), atMost));
   const verdict = combined(verdicts);
-  return { ...base, target: targetText(unit, maxRatio, below), met: verdict === 'met', verdict };
+  return { ...base, target: targetText(unit, maxRatio, atMost), met: verdict === 'met', verdict };
 }
 
-function targetText(unit: string, maxRatio: number, below?: number): string {
-  return `≤ ${maxRatio}× reference${below === undefined ? '' : `, < ${below} ${unit}`}`;
+function targetText(unit: string, maxRatio: number, atMost?: number): string {
+  return `≤ ${maxRatio}× reference${atMost === undefined ? '' : `, ≤ ${atMost} ${unit}`}`;
 }

@@ -98,11 +98,15 @@ describe('a figure measured in pairs', () => {
     expect(fails(f)).toBe(failsRun);
   });
 
-  it('misses on its own limit even when the ratio is within', () => {
-    const pairs: Pair[] = Array.from({ length: 15 }, () => [120, 110] as const);
-    const f = pairedFigure('tap', pairs, 'ms', 1.2, 100);
+  it.each([
+    { name: 'past its own limit, the ratio within', app: 56, verdict: 'missed' },
+    { name: 'on its own limit', app: 50, verdict: 'met' },
+  ])('$name: $verdict', ({ app, verdict }) => {
+    const pairs: Pair[] = Array.from({ length: 15 }, () => [app, 48] as const);
+    const f = pairedFigure('tap', pairs, 'ms', 1.2, 50);
     expect(f.ratio).toBeLessThan(1.2);
-    expect(f.verdict).toBe('missed');
+    expect(f.verdict).toBe(verdict);
+    expect(f.target).toBe('≤ 1.2× reference, ≤ 50 ms');
   });
 
   it('with no pair measured, fails the run with its reason', () => {

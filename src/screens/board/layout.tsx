@@ -22,8 +22,8 @@ import { LeftBoardNotices } from './views/leftNotice';
 import { FocusBody, ListRow } from './views/listView';
 import { NotUpdatingBar } from './views/notUpdatingBar';
 import { OfflineBar } from './views/offlineBar';
+import { QueueView } from './views/queueView';
 import { SignOutDialog } from './views/signOutDialog';
-import { TicketCard } from './views/ticketCard';
 import { TotalsCard } from './views/totals';
 import { UndoBar } from './views/undoBar';
 import './layout.css';
@@ -176,16 +176,7 @@ function _chefPane(
   }
   return (
     <div className="board-chef">
-      <div className="board-queue">
-        <TicketCard
-          key={first.id}
-          board={board}
-          snap={snap}
-          ticket={first}
-          selection={selection && { line: selection.line }}
-          behind={chef.length - 1}
-        />
-      </div>
+      <QueueView board={board} snap={snap} chef={chef} selection={selection && { line: selection.line }} />
     </div>
   );
 }

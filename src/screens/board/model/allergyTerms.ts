@@ -141,8 +141,22 @@ function matchAt(words: readonly Token[], at: number): { length: number; term: A
   return undefined;
 }
 
+// Every line row reads its texts on each redraw; a board holds few distinct texts, so each is
+// read once (the cache starts over should a long shift fill it).
+const textCache = new Map<string, readonly AllergyMatch[]>();
+const textCacheSize = 2_000;
+
 /** The allergy words of a text, whole words only, in the order they stand. */
-export function findAllergies(text: string): AllergyMatch[] {
+export function findAllergies(text: string): readonly AllergyMatch[] {
+  const cached = textCache.get(text);
+  if (cached !== undefined) return cached;
+  if (textCache.size >= textCacheSize) textCache.clear();
+  const found = readAllergies(text);
+  textCache.set(text, found);
+  return found;
+}
+
+function readAllergies(text: string): AllergyMatch[] {
   const words = tokens(text);
   const found: AllergyMatch[] = [];
   for (let at = 0; at < words.length; ) {
@@ -160,6 +174,7 @@ export function findAllergies(text: string): AllergyMatch[] {
 
 /** What a line's free text names: its notes and each of its modifiers. */
 export function lineAllergies(line: Pick<KitchenItem, 'notes' | 'modifiers'>): AllergyTerm[] {
+  if (line.notes === '' && line.modifiers.length === 0) return [];
   return [line.notes, ...line.modifiers].flatMap((text) => findAllergies(text).map((match) => match.term));
 }
 

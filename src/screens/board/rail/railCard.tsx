@@ -21,7 +21,7 @@ import { AllergyMark } from '../views/allergy/allergyMark';
 import { CardFlash } from '../views/flash';
 import { LineRow, railLook } from '../views/lineRow';
 import { useLongPress } from '../views/print/longPress';
-import { releaseFocus } from '../views/releaseFocus';
+import { noPointerFocus, releaseFocus } from '../views/releaseFocus';
 import { ClearRecalled, RecalledMark } from '../views/ticketCard';
 import { _place, _sourceIcon } from '../views/ticketIcons';
 import type { RailPartKind } from './railSizes';
@@ -194,6 +194,7 @@ const RailFoot = memo(function RailFoot({
         type="button"
         className="rail-ready"
         disabled={busy}
+        onMouseDown={noPointerFocus}
         onClick={(event) => {
           releaseFocus(event.currentTarget);
           void board.readyShown(ticket, ticket.items);

@@ -33,20 +33,27 @@ export interface LineFace {
   qtyWas: string | undefined;
   nameWas: string | undefined;
   /** The modifiers now, each with whether it is new to the cook, and the ones taken off. */
-  modifiers: { text: string; added: boolean }[];
-  modifiersGone: string[];
+  modifiers: readonly { readonly text: string; readonly added: boolean }[];
+  modifiersGone: readonly string[];
   notesWas: string | undefined;
 }
 
+// A line the till left alone looks the same on every redraw: its face is made once.
+const plainFaces = new WeakMap<KitchenItem, LineFace>();
+
 export function lineFace(line: KitchenItem, mark: LineMark | undefined): LineFace {
   if (mark?.kind !== 'changed') {
-    return {
+    const known = plainFaces.get(line);
+    if (known !== undefined) return known;
+    const face: LineFace = {
       qtyWas: undefined,
       nameWas: undefined,
       modifiers: line.modifiers.map((text) => ({ text, added: false })),
       modifiersGone: [],
       notesWas: undefined,
     };
+    plainFaces.set(line, face);
+    return face;
   }
   const { was } = mark;
   const parts = changedParts(was, line);

@@ -11,7 +11,7 @@ import { _minutes, isUrgent } from '../model/ticketText';
 import type { BoardActions } from '../model/types';
 import { AllergyLine, AllergyText } from './allergy/allergyMark';
 import { acknowledgeLine, lineFace, lineRowClass, MarkBadge, Was } from './lineMarks';
-import { releaseFocus } from './releaseFocus';
+import { noPointerFocus, releaseFocus } from './releaseFocus';
 import './lineRow.css';
 
 /** A view's classes for the parts of a row, and where it puts the line's wait. */
@@ -173,6 +173,7 @@ export function LineRow(props: LineRowProps) {
           type="button"
           className={look.ready}
           disabled={lineBusy || ticketBusy}
+          onMouseDown={noPointerFocus}
           onClick={(event) => {
             releaseFocus(event.currentTarget);
             void board.readyLine(ticket, line);

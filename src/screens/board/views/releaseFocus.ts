@@ -6,3 +6,11 @@
 export function releaseFocus(control: Element): void {
   if (control instanceof HTMLElement && control.ownerDocument.activeElement === control) control.blur();
 }
+
+/**
+ * For the same controls' mouse down: a finger or mouse never gives them the focus, so the tap
+ * spends nothing moving it there and back (the keys still can, and `releaseFocus` lets go).
+ */
+export function noPointerFocus(event: { preventDefault(): void }): void {
+  event.preventDefault();
+}

@@ -11,7 +11,7 @@ import { CardFlash, flashOf } from './flash';
 import { cardLook, LineRow } from './lineRow';
 import { PrintButton } from './print/printButton';
 import { usePulsePhase } from './pulsePhase';
-import { releaseFocus } from './releaseFocus';
+import { noPointerFocus, releaseFocus } from './releaseFocus';
 import { _place, _sourceIcon } from './ticketIcons';
 import './ticketCard.css';
 
@@ -171,6 +171,11 @@ type TicketCardProps = BoardPartProps & {
   selection?: CardSelection;
   /** The tickets waiting behind this one, told on the card where it stands alone for the queue. */
   behind?: number;
+  /**
+   * The queue's next card, built and laid out behind the shown one before it is needed: out of
+   * sight, reach and the accessibility tree, and none of the selectors that find the board's cards.
+   */
+  standby?: boolean;
 };
 
 /** The busy key when it names this ticket or one of its lines, else undefined. */
@@ -190,13 +195,15 @@ function sameCard(a: TicketCardProps, b: TicketCardProps): boolean {
     a.selection?.line === b.selection?.line &&
     a.board === b.board &&
     a.behind === b.behind &&
+    a.standby === b.standby &&
     (a.snap.localeCode !== 'en') === (b.snap.localeCode !== 'en') &&
     busyWithin(a.snap.busyKey, a.ticket) === busyWithin(b.snap.busyKey, b.ticket)
   );
 }
 
 export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
-  const { board, snap, ticket, selection } = props;
+  const { board, snap, ticket, standby = false } = props;
+  const selection = standby ? undefined : props.selection;
   const ar = snap.localeCode !== 'en';
   const [PlaceIcon, placeLabel] = _place(ticket, ar);
   const SourceIcon = _sourceIcon(ticket.source);
@@ -204,17 +211,19 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
   const urgent = isUrgent(ticket.waitMinutes);
   const ticketBusy = snap.busyKey === ticket.id;
   const timing = timingText(ticket, ar);
-  const flash = flashOf(snap, ticket.id);
+  // A card out of sight runs no animation: its glow and flash start when it shows.
+  const flash = standby ? undefined : flashOf(snap, ticket.id);
   const recalled = isRecalled(ticket);
 
   return (
     <article
-      className={`ticket-card${hasNew ? ' has-new' : ''}${selection ? ' is-selected' : ''}${recalled ? ' is-recalled' : ''}`}
-      data-ticket={ticket.id}
+      className={`${standby ? 'ticket-standby' : 'ticket-card'}${hasNew ? ' has-new' : ''}${selection ? ' is-selected' : ''}${recalled ? ' is-recalled' : ''}`}
+      data-ticket={standby ? undefined : ticket.id}
       data-selected={selection ? 'true' : undefined}
       aria-label={`${placeLabel} #${ticket.reference}`}
+      aria-hidden={standby ? 'true' : undefined}
     >
-      {hasNew && <CardGlow />}
+      {hasNew && !standby && <CardGlow />}
       {flash !== undefined && <CardFlash key={flash} />}
       <header className="ticket-head">
         <span className="ticket-place">
@@ -237,7 +246,8 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
       </header>
       <div className="ticket-divider" />
       <div className="ticket-badges">
-        <AllergyMark ticket={ticket} ar={ar} />
+        {/* A new mark as the card shows, so its pulse starts in step with the board's. */}
+        <AllergyMark key={standby ? 'standby' : 'shown'} ticket={ticket} ar={ar} dormant={standby} />
         {recalled && <RecalledMark ar={ar} />}
         {ticket.sourceLabel !== '' && (
           <span className="ticket-source">
@@ -266,6 +276,7 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
           type="button"
           className="ticket-ready"
           disabled={ticketBusy}
+          onMouseDown={noPointerFocus}
           onClick={(event) => {
             releaseFocus(event.currentTarget);
             void board.readyShown(ticket, ticket.items);

@@ -114,6 +114,34 @@ describe('the bar', () => {
     expect(document.querySelector('.undo-left')?.textContent).toBe('5 ث');
   });
 
+  it('a spare row stands by once a frame is drawn, out of sight and reach, and is the row the next entry fills', async () => {
+    const { board } = recordingBoard();
+    const view = render(<UndoBar board={board} snap={snapshotOf()} />);
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    const spare = document.querySelector('.undo-spare');
+    expect(spare?.getAttribute('aria-hidden')).toBe('true');
+    expect(spare?.hasAttribute('data-undo')).toBe(false);
+    expect(document.querySelector('.undo-bar')?.getAttribute('aria-hidden')).toBe('true');
+    expect(document.querySelectorAll('.undo-row')).toHaveLength(0);
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+
+    view.rerender(<UndoBar board={board} snap={snapshotOf({ undo: [entry('a')] })} />);
+    const rows = document.querySelectorAll('.undo-row');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toBe(spare);
+    expect(rows[0]?.getAttribute('data-undo')).toBe('a');
+    expect(document.querySelector('.undo-spare')).toBeNull();
+    expect(screen.getAllByRole('button', { name: /^Undo: / })).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(document.querySelectorAll('.undo-spare')).toHaveLength(1);
+
+    // The window ends: its row becomes the spare, and nothing is left to read or press.
+    view.rerender(<UndoBar board={board} snap={snapshotOf()} />);
+    expect(document.querySelector('.undo-spare')).toBe(spare);
+    expect(document.querySelectorAll('.undo-row')).toHaveLength(0);
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
   it('keeps one row in sight and says how many more are below, each with its Undo', () => {
     const { board } = recordingBoard();
     const undo = ['e', 'd', 'c', 'b', 'a'].map((id) => entry(id));

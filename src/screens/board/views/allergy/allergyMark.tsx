@@ -40,17 +40,27 @@ function StillUnchecked({ ticket, label }: { ticket: KitchenTicket; label: strin
   );
 }
 
-function Unchecked({ ticket, ar, label }: { ticket: KitchenTicket; ar: boolean; label: string }) {
+function Unchecked({
+  ticket,
+  ar,
+  label,
+  dormant,
+}: {
+  ticket: KitchenTicket;
+  ar: boolean;
+  label: string;
+  dormant: boolean;
+}) {
   const { acknowledge } = useAllergy();
   const phase = usePulsePhase<HTMLButtonElement>();
   const checkedText = ar ? allergyChecked.ar : allergyChecked.en;
   return (
     <button
       type="button"
-      className="allergy-mark is-unchecked"
+      className={dormant ? 'allergy-mark is-unchecked is-dormant' : 'allergy-mark is-unchecked'}
       data-allergy={ticket.id}
       data-checked="false"
-      style={phase.style}
+      style={dormant ? undefined : phase.style}
       ref={phase.ref}
       onClick={(event) => {
         // The card under the mark has taps of its own (a list row opens the ticket).
@@ -79,6 +89,7 @@ export function AllergyMark({
   ar,
   still = false,
   short = false,
+  dormant = false,
 }: {
   ticket: KitchenTicket;
   ar: boolean;
@@ -86,6 +97,8 @@ export function AllergyMark({
   still?: boolean;
   /** The word alone, where a narrow row has no room for the foods (the ticket's card names them). */
   short?: boolean;
+  /** On a card out of sight: the same box, without its pulse (the card mounts a live one as it shows). */
+  dormant?: boolean;
 }) {
   const { state } = useAllergy();
   if (!state.on || ticketAllergies(ticket).length === 0) return null;
@@ -94,7 +107,7 @@ export function AllergyMark({
     return still ? (
       <StillUnchecked ticket={ticket} label={label} />
     ) : (
-      <Unchecked ticket={ticket} ar={ar} label={label} />
+      <Unchecked ticket={ticket} ar={ar} label={label} dormant={dormant} />
     );
   }
   return (
