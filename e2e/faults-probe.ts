@@ -222,31 +222,41 @@ export function pathOf(url: string | undefined): string {
 
 const feedPath = /^\/api\/v1\/kitchen\/(board|orders\/[^/]+\/(ready|lines\/ready|lines\/seen))$/;
 
+const lineReadyPath = /^\/api\/v1\/kitchen\/orders\/([^/]+)\/lines\/ready$/;
+
+/**
+ * Whether this line Ready's answer was one step of a ticket's Ready sent line by line: the next
+ * line of the same order went out as it arrived. The board shows only the last step's answer.
+ */
+function stepOfTicketReady(answer: ProbeEvent, answers: readonly ProbeEvent[]): boolean {
+  const order = lineReadyPath.exec(pathOf(answer.url))?.[1];
+  if (order === undefined) return false;
+  return answers.some((other) => {
+    if (other === answer || lineReadyPath.exec(pathOf(other.url))?.[1] !== order) return false;
+    const sent = other.sent ?? other.t;
+    return sent >= answer.t && sent - answer.t < 1_000;
+  });
+}
+
 /**
  * Board feeds the app applied, in the order it read them, with their ticket ids: an answer whose
  * request went out before the last applied one's is an older state of the kitchen, which the
- * board drops. The board numbers a request as its exchange goes out, the page's fetch order; still,
- * runs where two feed requests were in flight together have rung once more than this count, for a
- * reason not yet found, so `overlapping` counts those answers and the soak test allows them.
+ * board drops (it numbers a request as its exchange goes out, the page's fetch order), and of a
+ * ticket's Ready sent line by line only the last answer is shown.
  */
-export function feedsOf(events: ProbeEvent[]): { t: number; announce: boolean; ids: string[] }[] & {
-  overlapping: number;
-} {
+export function feedsOf(events: ProbeEvent[]): { t: number; announce: boolean; ids: string[] }[] {
   const answers = events.filter(
     (e) => e.kind === 'body' && feedPath.test(pathOf(e.url)) && (e.status ?? 0) < 400 && e.ids !== undefined,
   );
   const feeds: { t: number; announce: boolean; ids: string[] }[] = [];
   let lastSent = Number.NEGATIVE_INFINITY;
-  let overlapping = 0;
   for (const e of answers) {
     const sent = e.sent ?? e.t;
-    if (answers.some((other) => other !== e && (other.sent ?? other.t) < e.t && other.t > sent))
-      overlapping += 1;
-    if (sent < lastSent) continue;
+    if (sent < lastSent || stepOfTicketReady(e, answers)) continue;
     lastSent = sent;
     feeds.push({ t: e.t, announce: e.method === 'GET', ids: e.ids ?? [] });
   }
-  return Object.assign(feeds, { overlapping });
+  return feeds;
 }
 
 /** How many dings the board owes for these feeds: one per reload that brings an unknown id. */

@@ -147,10 +147,7 @@ test('a long shift: bounded heap, nothing left after sign-out, one ding per new 
     'heap after GC (MB): after warm-up, at the end',
     `${mb(heaps[0] as number)}, ${mb(heaps[1] as number)} (growth ${mb((heaps[1] as number) - (heaps[0] as number))})`,
   );
-  // Exact, but for answers whose request was in flight beside another's: the page cannot see
-  // which of them the board kept, so each may ring once more or once less.
-  figure('feed answers in flight beside another', feeds.overlapping);
-  expect(Math.abs(dings - owed)).toBeLessThanOrEqual(feeds.overlapping);
+  expect(dings).toBe(owed);
   expect(dings).toBeGreaterThan(cycles);
   expect(dings).toBeLessThanOrEqual(created.length);
 
