@@ -65,8 +65,9 @@ interface TapPage {
   held: Route[];
 }
 
-const isTarget = (rate: number, size: number) => rate === 4 && size === 100;
-const pairsFor = (rate: number, size: number) => (isTarget(rate, size) ? targetPairs : contextPairs);
+// The cheap tablet's figures: at 4×, at both sizes.
+const isTarget = (rate: number) => rate === 4;
+const pairsFor = (rate: number) => (isTarget(rate) ? targetPairs : contextPairs);
 const figureName = (view: ViewEntry, button: Button, size: number, rate: number) =>
   `tap to feedback: ${button} Ready, ${size} tickets, ${view.name}, ${rate}× CPU`;
 const targetBound = { max: maxRatio, text: `≤ ${maxRatio}× reference, ≤ ${limitMs} ms` };
@@ -198,18 +199,17 @@ async function openPages(
 async function tapPairs(
   pages: readonly TapPage[],
   view: ViewEntry,
-  size: number,
   button: Button,
   baseURL: string,
 ): Promise<Map<number, { pairs: Pair[]; presented: Pair[] }>> {
   const out = new Map(
     rates.map((rate) => [rate as number, { pairs: [] as Pair[], presented: [] as Pair[] }]),
   );
-  const most = Math.max(...rates.map((rate) => pairsFor(rate, size)));
+  const most = Math.max(...rates.map((rate) => pairsFor(rate)));
   for (let k = 0; k < warmTaps + most; k++) {
     for (const rate of k % 2 === 0 ? rates : [...rates].reverse()) {
       const n = k - warmTaps;
-      if (n >= pairsFor(rate, size)) continue;
+      if (n >= pairsFor(rate)) continue;
       const app = pages.find((p) => p.side === 'app' && p.rate === rate) as TapPage;
       const ref = pages.find((p) => p.side === 'reference' && p.rate === rate) as TapPage;
       const taken = new Map<TapPage, Tap>();
@@ -257,7 +257,7 @@ export async function tapFigures(
                 missing(
                   figureName(view, button, size, rate),
                   'ms',
-                  isTarget(rate, size) ? targetBound : undefined,
+                  isTarget(rate) ? targetBound : undefined,
                   reasonOf(error),
                 ),
               );
@@ -275,7 +275,7 @@ export async function tapFigures(
           let measured: Awaited<ReturnType<typeof tapPairs>> | undefined;
           let reason = '';
           try {
-            measured = await tapPairs(pages, view, size, button, baseURL);
+            measured = await tapPairs(pages, view, button, baseURL);
           } catch (error) {
             reason = reasonOf(error);
             log(`tap ${view.name} ${button} Ready, ${size} tickets: not measured: ${reason}`);
@@ -285,10 +285,10 @@ export async function tapFigures(
             const name = figureName(view, button, size, rate);
             const taken = measured?.get(rate);
             if (!taken) {
-              figures.push(missing(name, 'ms', isTarget(rate, size) ? targetBound : undefined, reason));
+              figures.push(missing(name, 'ms', isTarget(rate) ? targetBound : undefined, reason));
               continue;
             }
-            const row = isTarget(rate, size)
+            const row = isTarget(rate)
               ? pairedFigure(name, taken.pairs, 'ms', maxRatio, limitMs)
               : pairedFigure(name, taken.pairs, 'ms');
             const under = (side: 0 | 1) => taken.pairs.filter((p) => p[side] <= eventThresholdMs).length;
