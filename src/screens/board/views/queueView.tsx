@@ -1,8 +1,7 @@
 // The queue: the longest-waiting chef ticket as one card, with the next one's card kept ready
 // behind it, out of sight, so a Ready does not build and lay out a whole card in its own frame.
-import { startTransition, useEffect, useState } from 'react';
 import type { KitchenTicket } from '../../../api';
-import { afterNextPaint } from '../../../ui/afterPaint';
+import { usePainted } from '../../../ui/usePainted';
 import type { BoardPartProps } from '../model/types';
 import { type CardSelection, TicketCard } from './ticketCard';
 import './queueView.css';
@@ -19,12 +18,7 @@ type QueueViewProps = BoardPartProps & {
  * frame that reveals one card never builds the next; it follows in a later task.
  */
 function useStandby(next: string | undefined): string | undefined {
-  const [ready, setReady] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    if (next === ready) return undefined;
-    return afterNextPaint(() => startTransition(() => setReady(next)));
-  }, [next, ready]);
-  return next === ready ? ready : undefined;
+  return usePainted(next) === next ? next : undefined;
 }
 
 export function QueueView({ board, snap, chef, selection }: QueueViewProps) {

@@ -1,9 +1,9 @@
 // The undo bar: every Ready or Done still in its window, newest first, each with the seconds left and its Undo.
 import { Undo2 } from 'lucide-react';
-import { type CSSProperties, memo, startTransition, useEffect, useReducer, useState } from 'react';
+import { type CSSProperties, memo, useEffect, useReducer, useState } from 'react';
 import { counted, nouns } from '../../../lib/plural';
 import { platform } from '../../../platform';
-import { afterNextPaint } from '../../../ui/afterPaint';
+import { usePainted } from '../../../ui/usePainted';
 import { _placeLabel } from '../model/ticketText';
 import type { BoardActions, BoardPartProps, UndoEntry } from '../model/types';
 import { noPointerFocus, releaseFocus } from './releaseFocus';
@@ -110,12 +110,8 @@ const UndoRow = memo(function UndoRow({
  * own frame never builds a row. Rows that go become the spare, as they are already there.
  */
 function useSpareAt(rows: number): number | undefined {
-  const [spareAt, setSpareAt] = useState<number | undefined>(undefined);
-  useEffect(() => {
-    if (spareAt === rows) return undefined;
-    return afterNextPaint(() => startTransition(() => setSpareAt(rows)));
-  }, [rows, spareAt]);
-  return spareAt !== undefined && spareAt >= rows ? rows : undefined;
+  const painted = usePainted(rows);
+  return painted !== undefined && painted >= rows ? rows : undefined;
 }
 
 export function UndoBar({ board, snap }: BoardPartProps) {
